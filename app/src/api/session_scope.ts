@@ -1,0 +1,4 @@
+// Process-wide review flag; the application root listens to it for the banner.
+import { Observable } from './observable.ts';
+
+export const reviewStatus = new Observable<boolean>(false);

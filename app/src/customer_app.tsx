@@ -1,0 +1,61 @@
+// The application root: right-to-left theme, the review banner above every page, and the home.
+import { useSyncExternalStore, type ReactNode } from 'react';
+import { CacheProvider } from '@emotion/react';
+import createCache from '@emotion/cache';
+import { prefixer } from 'stylis';
+import rtlPlugin from 'stylis-plugin-rtl';
+import CssBaseline from '@mui/material/CssBaseline';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { ThemeProvider } from '@mui/material/styles';
+import { theme, brand } from './ui/theme.ts';
+import { reviewStatus } from './api/session_scope.ts';
+import { HomeRoot } from './home/home_root.tsx';
+
+export const appTitle = 'زرقون — الزبون';
+export const reviewBannerText = 'ZIRUVOVI1 — وضع الفحص · بيانات ومبالغ تجريبية';
+
+const rtlCache = createCache({ key: 'zq-rtl', stylisPlugins: [prefixer, rtlPlugin] });
+
+export function ReviewBanner() {
+  const review = useSyncExternalStore(reviewStatus.subscribe, reviewStatus.getSnapshot);
+  if (!review) return null;
+  return (
+    <Box role="status" sx={{ bgcolor: brand.amber, color: brand.ink, py: 0.5, px: 1 }}>
+      <Typography dir="rtl" align="center" sx={{ fontWeight: 700, fontSize: 12 }}>
+        {reviewBannerText}
+      </Typography>
+    </Box>
+  );
+}
+
+/** White page with the review banner and a bottom margin of at least 12 px over the system inset. */
+export function PageFrame({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        bgcolor: brand.white,
+        minHeight: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        paddingBottom: 'max(12px, env(safe-area-inset-bottom))',
+      }}
+    >
+      <ReviewBanner />
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>{children}</Box>
+    </Box>
+  );
+}
+
+export function CustomerApp() {
+  return (
+    <CacheProvider value={rtlCache}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <PageFrame>
+          <HomeRoot />
+        </PageFrame>
+      </ThemeProvider>
+    </CacheProvider>
+  );
+}

@@ -1,0 +1,13 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/700.css';
+import '@fontsource/noto-sans-arabic/arabic-400.css';
+import '@fontsource/noto-sans-arabic/arabic-700.css';
+import { CustomerApp } from './customer_app.tsx';
+
+createRoot(document.getElementById('root')!).render(
+  <StrictMode>
+    <CustomerApp />
+  </StrictMode>,
+);

@@ -1,0 +1,29 @@
+import { defineConfig, loadEnv } from 'vite';
+import react from '@vitejs/plugin-react';
+
+// A release talks to its service over HTTPS only; loopback stays allowed for the local service.
+function checkServiceBaseUrl(value: string | undefined): void {
+  if (!value) return;
+  const url = new URL(value);
+  const loopback =
+    ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname) || url.hostname.startsWith('127.');
+  if (url.protocol !== 'https:' && !loopback) {
+    throw new Error(`VITE_API_BASE_URL must be an HTTPS origin for a production build (got ${value}).`);
+  }
+}
+
+export default defineConfig(({ mode, command }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  if (command === 'build' && mode === 'production') checkServiceBaseUrl(env.VITE_API_BASE_URL);
+  return {
+    plugins: [react()],
+    server: {
+      proxy: {
+        '/api': 'http://127.0.0.1:8787',
+        '/review': 'http://127.0.0.1:8787',
+        '/lebanon-places.json': 'http://127.0.0.1:8787',
+      },
+    },
+    build: { target: 'es2022', chunkSizeWarningLimit: 600 },
+  };
+});
