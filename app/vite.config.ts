@@ -24,6 +24,16 @@ export default defineConfig(({ mode, command }) => {
         '/lebanon-places.json': 'http://127.0.0.1:8787',
       },
     },
-    build: { target: 'es2022', chunkSizeWarningLimit: 600 },
+    build: {
+      target: 'es2022',
+      chunkSizeWarningLimit: 600,
+      // Browser tests also build the component harness (app/harness/); releases never carry it.
+      rollupOptions: {
+        input:
+          process.env.ZARQON_HARNESS === '1'
+            ? { main: 'index.html', harness: 'harness/index.html' }
+            : 'index.html',
+      },
+    },
   };
 });

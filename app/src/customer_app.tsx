@@ -1,21 +1,17 @@
 // The application root: right-to-left theme, the review banner above every page, and the home.
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { CacheProvider } from '@emotion/react';
-import createCache from '@emotion/cache';
-import { prefixer } from 'stylis';
-import rtlPlugin from 'stylis-plugin-rtl';
 import CssBaseline from '@mui/material/CssBaseline';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
 import { theme, brand } from './ui/theme.ts';
+import { rtlCache } from './ui/rtl_cache.ts';
 import { reviewStatus } from './api/session_scope.ts';
 import { HomeRoot } from './home/home_root.tsx';
 
 export const appTitle = 'زرقون — الزبون';
 export const reviewBannerText = 'ZIRUVOVI1 — وضع الفحص · بيانات ومبالغ تجريبية';
-
-const rtlCache = createCache({ key: 'zq-rtl', stylisPlugins: [prefixer, rtlPlugin] });
 
 export function ReviewBanner() {
   const review = useSyncExternalStore(reviewStatus.subscribe, reviewStatus.getSnapshot);

@@ -1,0 +1,28 @@
+// Component harness for browser tests: /harness/?view=NAME mounts one component inside the app's theme.
+import { StrictMode, lazy, Suspense, type ComponentType } from 'react';
+import { createRoot } from 'react-dom/client';
+import { CacheProvider } from '@emotion/react';
+import { ThemeProvider } from '@mui/material/styles';
+import CssBaseline from '@mui/material/CssBaseline';
+import { theme } from '../src/ui/theme.ts';
+import { rtlCache } from '../src/ui/rtl_cache.ts';
+
+// Each view registers here: name -> lazy module whose default export is the harness component.
+const views: Record<string, () => Promise<{ default: ComponentType }>> = {};
+
+const name = new URLSearchParams(location.search).get('view') ?? '';
+const load = views[name];
+const View = load ? lazy(load) : () => <p>unknown view: {name}</p>;
+
+createRoot(document.getElementById('root')!).render(
+  <StrictMode>
+    <CacheProvider value={rtlCache}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <Suspense fallback={null}>
+          <View />
+        </Suspense>
+      </ThemeProvider>
+    </CacheProvider>
+  </StrictMode>,
+);
