@@ -1,0 +1,422 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { pendingEmailCodes } from '../operator/console.ts';
+import {
+  call,
+  demoPassword,
+  isArabic,
+  otherDevice,
+  signIn,
+  startTestService,
+  type TestService,
+} from '../test_support.ts';
+
+let service: TestService;
+beforeEach(async () => {
+  service = await startTestService();
+});
+afterEach(async () => {
+  await service.dispose();
+});
+
+const registration = {
+  name: ' ريم حداد ',
+  email: 'Reem@Example.com',
+  password: 'a good password',
+  whatsapp: '+96170123456',
+  network_id: 2,
+};
+
+async function register(body: object = registration) {
+  return call(service, '/api/v1/auth/register-customer', { body });
+}
+
+function codeFor(email: string): string {
+  const code = pendingEmailCodes(service.scopes.live, email)[0]?.code;
+  if (!code) throw new Error(`no pending code for ${email}`);
+  return code;
+}
+
+describe('sign-in', () => {
+  it('signs a customer in by e-mail or by phone and answers auth/me with the same account', async () => {
+    const byEmail = await call(service, '/api/v1/auth/login', {
+      body: { email: ' DEMO@zarqon.example ', password: demoPassword },
+    });
+    expect(byEmail.statusCode).toBe(200);
+    const session = byEmail.json();
+    expect(session.role).toBe('customer');
+    expect(session.access_token).toMatch(/^zqa_/);
+    expect(session.refresh_token).toMatch(/^zqr_/);
+
+    // The phone as a customer types it, with spaces and without the country code.
+    const byPhone = await call(service, '/api/v1/auth/customer-phone-login', {
+      body: { phone: '71 123 456', password: demoPassword },
+    });
+    expect(byPhone.statusCode).toBe(200);
+
+    for (const token of [session.access_token, byPhone.json().access_token]) {
+      const me = await call(service, '/api/v1/auth/me', { token });
+      expect(me.statusCode).toBe(200);
+      expect(me.json()).toMatchObject({
+        id: session.user_id,
+        role: 'customer',
+        email: 'demo@zarqon.example',
+      });
+    }
+  });
+
+  it('stores tokens only as digests', async () => {
+    const session = await signIn(service, 'demo@zarqon.example');
+    const db = service.scopes.live.db;
+    const stored = JSON.stringify([
+      db.prepare('SELECT * FROM access_tokens').all(),
+      db.prepare('SELECT * FROM refresh_tokens').all(),
+      db.prepare('SELECT password_hash FROM accounts').all(),
+    ]);
+    expect(stored).not.toContain(session.access_token);
+    expect(stored).not.toContain(session.refresh_token);
+    expect(stored).not.toContain(demoPassword);
+  });
+
+  it.each([
+    [
+      'wrong password',
+      '/api/v1/auth/login',
+      { email: 'demo@zarqon.example', password: 'not it at all' },
+      401,
+    ],
+    [
+      'unknown account',
+      '/api/v1/auth/login',
+      { email: 'nobody@zarqon.example', password: demoPassword },
+      401,
+    ],
+    [
+      'phone of no account',
+      '/api/v1/auth/customer-phone-login',
+      { phone: '76999999', password: demoPassword },
+      401,
+    ],
+    ['phone that is no number', '/api/v1/auth/customer-phone-login', { phone: 'x', password: 'y' }, 401],
+  ])('refuses a %s with an Arabic detail', async (_case, path, body, status) => {
+    const reply = await call(service, path, { body });
+    expect(reply.statusCode).toBe(status);
+    expect(isArabic(reply.json().detail)).toBe(true);
+  });
+
+  it('answers a driver sign-in with its role, and refuses it on the customer phone login', async () => {
+    const driver = await call(service, '/review/api/v1/auth/login', {
+      body: { email: 'test+driver@zarqon.example', password: demoPassword },
+    });
+    expect(driver.statusCode).toBe(200);
+    expect(driver.json().role).toBe('driver');
+    const phone = service.scopes.review.db
+      .prepare("SELECT phone FROM accounts WHERE email = 'test+driver@zarqon.example'")
+      .get() as { phone: string };
+    const byPhone = await call(service, '/review/api/v1/auth/customer-phone-login', {
+      body: { phone: phone.phone, password: demoPassword },
+    });
+    expect(byPhone.statusCode).toBe(403);
+  });
+
+  it('limits failed sign-ins per identifier and per device with 429', async () => {
+    const wrong = { email: 'demo@zarqon.example', password: 'wrong password' };
+    for (let i = 0; i < 10; i++)
+      expect((await call(service, '/api/v1/auth/login', { body: wrong })).statusCode).toBe(401);
+    // Over the limit even the right password is refused, from this and from another device.
+    const right = { email: 'demo@zarqon.example', password: demoPassword };
+    const limited = await call(service, '/api/v1/auth/login', { body: right });
+    expect(limited.statusCode).toBe(429);
+    expect(isArabic(limited.json().detail)).toBe(true);
+    expect(
+      (await call(service, '/api/v1/auth/login', { body: right, deviceId: otherDevice })).statusCode,
+    ).toBe(429);
+    // The device is limited for other identifiers too.
+    const owner = { email: 'owner@zarqon.example', password: demoPassword };
+    expect((await call(service, '/api/v1/auth/login', { body: owner })).statusCode).toBe(429);
+    service.advance(15 * 60 * 1000 + 1);
+    expect((await call(service, '/api/v1/auth/login', { body: right })).statusCode).toBe(200);
+  });
+
+  it('serves a review identifier only in the review scope', async () => {
+    const body = { email: 'test@zarqon.example', password: demoPassword };
+    expect((await call(service, '/api/v1/auth/login', { body })).statusCode).toBe(401);
+    const review = await call(service, '/review/api/v1/auth/login', { body });
+    expect(review.statusCode).toBe(200);
+    const byPhone = await call(service, '/review/api/v1/auth/customer-phone-login', {
+      body: { phone: '+96170000001', password: demoPassword },
+    });
+    expect(byPhone.json().role).toBe('customer');
+    // A review token means nothing to the live scope.
+    expect((await call(service, '/api/v1/auth/me', { token: review.json().access_token })).statusCode).toBe(
+      401,
+    );
+    for (const email of [
+      'ziruvovi1-customer03@zarqon.example',
+      'customer@test.example',
+      'ziruvovi1@zarqon.example',
+    ]) {
+      expect((await signIn(service, email, { prefix: '/review/api/v1' })).role).toBe('customer');
+    }
+  });
+
+  it('needs the device identifier to sign in', async () => {
+    const reply = await call(service, '/api/v1/auth/login', {
+      body: { email: 'demo@zarqon.example', password: demoPassword },
+      deviceId: null,
+    });
+    expect(reply.statusCode).toBe(400);
+    expect(isArabic(reply.json().detail)).toBe(true);
+  });
+});
+
+describe('registration and e-mail confirmation', () => {
+  it('creates a pending customer, hands the code to the operator and signs in with it', async () => {
+    const reply = await register();
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toMatchObject({
+      role: 'customer',
+      verification_required: true,
+      delivery: 'local_operator',
+    });
+
+    // Pending: no sign-in yet, even with the right password.
+    const early = await call(service, '/api/v1/auth/login', {
+      body: { email: 'reem@example.com', password: registration.password },
+    });
+    expect(early.statusCode).toBe(403);
+
+    const code = codeFor('reem@example.com');
+    expect(code).toMatch(/^\d{6}$/);
+    expect(JSON.stringify(service.scopes.live.db.prepare('SELECT * FROM email_codes').all())).not.toContain(
+      code,
+    );
+
+    const verified = await call(service, '/api/v1/auth/verify-customer-email', {
+      body: { email: ' reem@example.com ', code: ` ${code} ` },
+    });
+    expect(verified.statusCode).toBe(200);
+    expect(verified.json()).toMatchObject({ verified: true, role: 'customer' });
+    const me = await call(service, '/api/v1/auth/me', { token: verified.json().access_token });
+    expect(me.json()).toMatchObject({ role: 'customer', name: 'ريم حداد', network_id: 2 });
+    // The outbox forgets a used code, and the same address cannot register again.
+    expect(pendingEmailCodes(service.scopes.live, 'reem@example.com')).toEqual([]);
+    expect((await register()).statusCode).toBe(409);
+  });
+
+  it.each([
+    ['an empty name', { name: '  ' }],
+    ['a malformed e-mail', { email: 'reem-at-example' }],
+    ['a short password', { password: 'short' }],
+    ['a WhatsApp number without +961', { whatsapp: '70123456' }],
+    ['the prefix twice', { whatsapp: '+961+96170123456' }],
+    ['an unknown network', { network_id: 99 }],
+    ['a review address in the live scope', { email: 'ziruvovi1-customer07@zarqon.example' }],
+  ])('refuses %s with 422 and writes nothing', async (_case, change) => {
+    const reply = await register({ ...registration, ...change });
+    expect(reply.statusCode).toBe(422);
+    expect(isArabic(reply.json().detail)).toBe(true);
+    const db = service.scopes.live.db;
+    expect(db.prepare("SELECT COUNT(*) AS n FROM accounts WHERE status = 'pending'").get()).toEqual({ n: 0 });
+    expect(db.prepare('SELECT COUNT(*) AS n FROM email_codes').get()).toEqual({ n: 0 });
+  });
+
+  it('refuses an unknown code, then closes the code at the sixth try', async () => {
+    await register();
+    const code = codeFor('reem@example.com');
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 5; i++) {
+      const reply = await call(service, '/api/v1/auth/verify-customer-email', {
+        body: { email: 'reem@example.com', code: wrong },
+      });
+      expect(reply.statusCode).toBe(400);
+      expect(isArabic(reply.json().detail)).toBe(true);
+    }
+    const sixth = await call(service, '/api/v1/auth/verify-customer-email', {
+      body: { email: 'reem@example.com', code },
+    });
+    expect(sixth.statusCode).toBe(429);
+    expect(isArabic(sixth.json().detail)).toBe(true);
+    // Registering again opens a fresh code that works.
+    await register();
+    const fresh = codeFor('reem@example.com');
+    const ok = await call(service, '/api/v1/auth/verify-customer-email', {
+      body: { email: 'reem@example.com', code: fresh },
+    });
+    expect(ok.statusCode).toBe(200);
+  });
+
+  it('refuses an expired code and a code for an address that never registered', async () => {
+    await register();
+    const code = codeFor('reem@example.com');
+    service.advance(10 * 60 * 1000 + 1);
+    expect(pendingEmailCodes(service.scopes.live)).toEqual([]);
+    const expired = await call(service, '/api/v1/auth/verify-customer-email', {
+      body: { email: 'reem@example.com', code },
+    });
+    expect(expired.statusCode).toBe(410);
+    const unknown = await call(service, '/api/v1/auth/verify-customer-email', {
+      body: { email: 'other@example.com', code },
+    });
+    expect(unknown.statusCode).toBe(400);
+  });
+
+  it('replaces the open code when the same address registers again', async () => {
+    await register();
+    const first = codeFor('reem@example.com');
+    await register({ ...registration, name: 'ريم' });
+    const second = codeFor('reem@example.com');
+    expect(pendingEmailCodes(service.scopes.live, 'reem@example.com')).toHaveLength(1);
+    if (first !== second) {
+      const stale = await call(service, '/api/v1/auth/verify-customer-email', {
+        body: { email: 'reem@example.com', code: first },
+      });
+      expect(stale.statusCode).toBe(400);
+    }
+    const reply = await call(service, '/api/v1/auth/verify-customer-email', {
+      body: { email: 'reem@example.com', code: second },
+    });
+    expect(reply.statusCode).toBe(200);
+  });
+});
+
+describe('tokens', () => {
+  it('expires the access token and renews it with the refresh token', async () => {
+    const session = await signIn(service, 'demo@zarqon.example');
+    service.advance(15 * 60 * 1000 + 1);
+    const expired = await call(service, '/api/v1/auth/me', { token: session.access_token });
+    expect(expired.statusCode).toBe(401);
+    expect(isArabic(expired.json().detail)).toBe(true);
+
+    const renewed = await call(service, '/api/v1/auth/customer-refresh', {
+      body: { refresh_token: session.refresh_token },
+    });
+    expect(renewed.statusCode).toBe(200);
+    const next = renewed.json();
+    expect(next.refresh_token).not.toBe(session.refresh_token);
+    expect((await call(service, '/api/v1/auth/me', { token: next.access_token })).statusCode).toBe(200);
+  });
+
+  it('rotates the refresh token; a reused one revokes the whole family', async () => {
+    const session = await signIn(service, 'demo@zarqon.example');
+    const first = (
+      await call(service, '/api/v1/auth/customer-refresh', { body: { refresh_token: session.refresh_token } })
+    ).json();
+    // The refresh ends the access token it replaces.
+    expect((await call(service, '/api/v1/auth/me', { token: session.access_token })).statusCode).toBe(401);
+    expect((await call(service, '/api/v1/auth/me', { token: first.access_token })).statusCode).toBe(200);
+
+    const reused = await call(service, '/api/v1/auth/customer-refresh', {
+      body: { refresh_token: session.refresh_token },
+    });
+    expect(reused.statusCode).toBe(401);
+    expect((await call(service, '/api/v1/auth/me', { token: first.access_token })).statusCode).toBe(401);
+    const successor = await call(service, '/api/v1/auth/customer-refresh', {
+      body: { refresh_token: first.refresh_token },
+    });
+    expect(successor.statusCode).toBe(401);
+  });
+
+  it('binds tokens to the device that signed in', async () => {
+    const session = await signIn(service, 'demo@zarqon.example');
+    expect(
+      (await call(service, '/api/v1/auth/me', { token: session.access_token, deviceId: otherDevice }))
+        .statusCode,
+    ).toBe(401);
+    const stolen = await call(service, '/api/v1/auth/customer-refresh', {
+      body: { refresh_token: session.refresh_token },
+      deviceId: otherDevice,
+    });
+    expect(stolen.statusCode).toBe(401);
+    // A refresh token presented from another device is treated as a copy: the family ends.
+    expect((await call(service, '/api/v1/auth/me', { token: session.access_token })).statusCode).toBe(401);
+  });
+
+  it('ends the device session at logout and leaves other devices signed in', async () => {
+    const here = await signIn(service, 'demo@zarqon.example');
+    const again = await signIn(service, 'demo@zarqon.example');
+    const there = await signIn(service, 'demo@zarqon.example', { deviceId: otherDevice });
+    const logout = await call(service, '/api/v1/auth/device/logout', { token: here.access_token, body: {} });
+    expect(logout.statusCode).toBe(200);
+    for (const session of [here, again]) {
+      expect((await call(service, '/api/v1/auth/me', { token: session.access_token })).statusCode).toBe(401);
+      const refresh = await call(service, '/api/v1/auth/customer-refresh', {
+        body: { refresh_token: session.refresh_token },
+      });
+      expect(refresh.statusCode).toBe(401);
+    }
+    expect(
+      (await call(service, '/api/v1/auth/me', { token: there.access_token, deviceId: otherDevice }))
+        .statusCode,
+    ).toBe(200);
+  });
+
+  it.each([
+    ['no token', undefined],
+    ['an unknown token', 'zqa_not-a-token'],
+  ])('answers 401 for %s', async (_case, token) => {
+    for (const path of ['/api/v1/auth/me', '/api/v1/customer/settings', '/api/v1/customer/membership']) {
+      const reply = await call(service, path, { token });
+      expect(reply.statusCode).toBe(401);
+      expect(isArabic(reply.json().detail)).toBe(true);
+    }
+    const logout = await call(service, '/api/v1/auth/device/logout', { token, body: {} });
+    expect(logout.statusCode).toBe(401);
+  });
+});
+
+describe('password reset requests', () => {
+  function requests() {
+    return service.scopes.live.db
+      .prepare('SELECT identifier, note, account_id FROM password_reset_requests')
+      .all();
+  }
+
+  it('answers the same whether or not the identifier exists, and records both for the operator', async () => {
+    const known = await call(service, '/api/v1/auth/password/admin-request', {
+      body: { identifier: ' demo@zarqon.example ', role: 'customer', note: ' نسيتها ' },
+    });
+    const unknown = await call(service, '/api/v1/auth/password/admin-request', {
+      body: { identifier: 'nobody@zarqon.example', role: 'customer', note: '' },
+    });
+    expect(known.statusCode).toBe(200);
+    expect(known.json()).toEqual(unknown.json());
+    expect(known.json().accepted).toBe(true);
+    expect(isArabic(known.json().message)).toBe(true);
+    expect(requests()).toEqual([
+      { identifier: 'demo@zarqon.example', note: 'نسيتها', account_id: 1 },
+      { identifier: 'nobody@zarqon.example', note: '', account_id: null },
+    ]);
+  });
+
+  it('takes the account from the session on the /me form', async () => {
+    const session = await signIn(service, 'demo@zarqon.example');
+    const reply = await call(service, '/api/v1/auth/password/admin-request/me', {
+      token: session.access_token,
+      body: { note: 'من صفحة الحساب' },
+    });
+    expect(reply.json().accepted).toBe(true);
+    expect(requests()).toEqual([
+      { identifier: 'demo@zarqon.example', note: 'من صفحة الحساب', account_id: 1 },
+    ]);
+    expect((await call(service, '/api/v1/auth/password/admin-request/me', { body: {} })).statusCode).toBe(
+      401,
+    );
+  });
+
+  it('refuses a two-character identifier and limits repeated requests', async () => {
+    const short = await call(service, '/api/v1/auth/password/admin-request', {
+      body: { identifier: ' ab ' },
+    });
+    expect(short.statusCode).toBe(422);
+    for (let i = 0; i < 5; i++) {
+      await call(service, '/api/v1/auth/password/admin-request', {
+        body: { identifier: 'demo@zarqon.example' },
+      });
+    }
+    const limited = await call(service, '/api/v1/auth/password/admin-request', {
+      body: { identifier: 'demo@zarqon.example' },
+    });
+    expect(limited.statusCode).toBe(429);
+    expect(requests()).toHaveLength(5);
+  });
+});

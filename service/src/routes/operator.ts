@@ -1,0 +1,44 @@
+// The operator console over HTTP, for development and browser tests. Registered only when an operator
+// token is configured; answers only loopback callers that present the token.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { sameText } from '../domain/secrets.ts';
+import { passwordResetRequests, pendingEmailCodes } from '../operator/console.ts';
+import type { Scope } from '../scope.ts';
+import { ApiError } from './errors.ts';
+
+export const operatorTexts = {
+  forbidden: 'مسار المشغّل متاح من هذا الجهاز فقط وبرمز المشغّل.',
+  scope: 'النطاق غير معروف: live أو review.',
+} as const;
+
+function loopback(address: string | undefined): boolean {
+  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
+}
+
+export interface OperatorScopes {
+  live: Scope;
+  review: Scope;
+}
+
+export function scopeOf(scopes: OperatorScopes, request: FastifyRequest): Scope {
+  const name = (request.query as { scope?: unknown }).scope ?? 'live';
+  if (name === 'live') return scopes.live;
+  if (name === 'review') return scopes.review;
+  throw new ApiError(422, operatorTexts.scope);
+}
+
+export function operatorRoutes(app: FastifyInstance, scopes: OperatorScopes, token: string): void {
+  app.addHook('onRequest', async (request) => {
+    const header = request.headers['x-operator-token'];
+    const given = typeof header === 'string' ? header : '';
+    if (!loopback(request.socket.remoteAddress) || !sameText(given, token)) {
+      throw new ApiError(403, operatorTexts.forbidden);
+    }
+  });
+
+  app.get<{ Querystring: { email?: string } }>('/email-codes', async (request) =>
+    pendingEmailCodes(scopeOf(scopes, request), request.query.email),
+  );
+
+  app.get('/password-resets', async (request) => passwordResetRequests(scopeOf(scopes, request)));
+}

@@ -1,0 +1,143 @@
+// Builds the whole local service: both scopes under their prefixes, the operator routes when a token is
+// configured, the static site, security headers on every reply and CORS only for configured origins.
+// close() stops listening and closes both databases.
+import { mkdirSync } from 'node:fs';
+import fastifyCors from '@fastify/cors';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { systemClock, type Clock } from './domain/clock.ts';
+import { authRoutes } from './routes/auth.ts';
+import type { ScopeContext } from './routes/context.ts';
+import { customerRoutes } from './routes/customer.ts';
+import { installErrorHandling } from './routes/errors.ts';
+import { operatorRoutes } from './routes/operator.ts';
+import { publicRoutes } from './routes/public.ts';
+import { staticSite } from './routes/static_site.ts';
+import { openScope, type Scope } from './scope.ts';
+import type { ServiceSettings } from './settings.ts';
+
+export const bodyLimit = 6 * 1024 * 1024;
+
+export interface Service {
+  app: FastifyInstance;
+  scopes: { live: Scope; review: Scope };
+  settings: ServiceSettings;
+  close(): Promise<void>;
+}
+
+export interface ServiceOptions {
+  clock?: Clock;
+  logger?: boolean;
+}
+
+export function contentSecurityPolicy(settings: ServiceSettings): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // The UI toolkit and the map library set inline styles.
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob: ${settings.tileOrigin}`,
+    `connect-src 'self' ${settings.geocoderOrigin}`,
+    "font-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "frame-ancestors 'none'",
+    "form-action 'self'",
+  ].join('; ');
+}
+
+export async function buildService(
+  settings: ServiceSettings,
+  options: ServiceOptions = {},
+): Promise<Service> {
+  const clock = options.clock ?? systemClock;
+  mkdirSync(settings.dataDir, { recursive: true });
+  const live = await openScope('live', settings, clock);
+  let review: Scope;
+  try {
+    review = await openScope('review', settings, clock);
+  } catch (error) {
+    live.db.close();
+    throw error;
+  }
+  const scopes = { live, review };
+
+  const app = Fastify({
+    logger: options.logger ? { level: 'info' } : false,
+    bodyLimit,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+  });
+  installErrorHandling(app);
+
+  // An empty JSON body (a DELETE from the app carries the content type without a body) reads as none.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text === '') return done(null, undefined);
+    return parseJson(request, text, done);
+  });
+
+  const csp = contentSecurityPolicy(settings);
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('Content-Security-Policy', csp);
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
+    reply.header('X-Frame-Options', 'DENY');
+    reply.header('Cross-Origin-Opener-Policy', 'same-origin');
+  });
+
+  if (settings.corsOrigins.length > 0) {
+    await app.register(fastifyCors, {
+      origin: settings.corsOrigins,
+      methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
+      allowedHeaders: [
+        'Accept',
+        'Authorization',
+        'Content-Type',
+        'Idempotency-Key',
+        'X-Zarqon-Device-Id',
+        'X-Zarqon-Device-Type',
+        'X-Zarqon-Device-Label',
+      ],
+    });
+  }
+
+  for (const [prefix, scope] of [
+    ['/api/v1', live],
+    ['/review/api/v1', review],
+  ] as const) {
+    const ctx: ScopeContext = { scope, settings, clock };
+    await app.register(
+      async (api) => {
+        api.addHook('onRequest', async (_request, reply) => {
+          reply.header('Cache-Control', 'no-store');
+        });
+        authRoutes(api, ctx);
+        publicRoutes(api, ctx);
+        customerRoutes(api, ctx);
+      },
+      { prefix },
+    );
+  }
+
+  if (settings.operatorToken) {
+    await app.register(async (operator) => operatorRoutes(operator, scopes, settings.operatorToken), {
+      prefix: '/operator',
+    });
+  }
+
+  await staticSite(app, settings);
+
+  let closed = false;
+  return {
+    app,
+    scopes,
+    settings,
+    async close() {
+      if (closed) return;
+      closed = true;
+      await app.close();
+      live.db.close();
+      review.db.close();
+    },
+  };
+}

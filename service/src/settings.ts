@@ -1,0 +1,82 @@
+// Settings of the local service, read once from the environment. Every value has a default that suits a
+// local run; nothing secret is built in: the operator token has no default (no token, no operator
+// routes) and the quote signing key is generated into the data directory when it is not given.
+import { fileURLToPath } from 'node:url';
+import { resolve } from 'node:path';
+
+export interface ServiceSettings {
+  host: string;
+  port: number;
+  /** Holds live.db, review.db, the generated quote key and parcel photos. */
+  dataDir: string;
+  /** Guards the operator routes; empty means the routes are not registered. */
+  operatorToken: string;
+  /** Password of every seeded demo and review account. */
+  demoPassword: string;
+  accessTokenSeconds: number;
+  refreshTokenSeconds: number;
+  /** Lebanese pounds per US dollar. */
+  lbpPerUsd: number;
+  /** Origins allowed to call the API from another origin; empty: no CORS headers at all. */
+  corsOrigins: string[];
+  /** HMAC key of fare quote tokens; empty: generated once into the data directory. */
+  quoteKey: string;
+  quoteSeconds: number;
+  /** Origins the app's pages may load map tiles from and reverse-geocode with. */
+  tileOrigin: string;
+  geocoderOrigin: string;
+  /** The built app served at /. */
+  appDist: string;
+  /** The places catalogue served at /lebanon-places.json. */
+  placesFile: string;
+  /** Shown on the information pages. */
+  supportMailbox: string;
+  /** The review identifiers follow the app's build settings of the same meaning. */
+  mailDomain: string;
+  reviewTestDomain: string;
+  reviewPhone: string;
+}
+
+const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+
+function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const value = env[name];
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
+}
+
+function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min) throw new Error(`${name} must be a whole number >= ${min}`);
+  return value;
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
+  const demoPassword = text(env, 'DEMO_PASSWORD', 'zarqon-demo-2026');
+  if (demoPassword.length < 8) throw new Error('DEMO_PASSWORD must have at least 8 characters');
+  return {
+    host: text(env, 'HOST', '127.0.0.1'),
+    port: whole(env, 'PORT', 8787, 0),
+    dataDir: resolve(text(env, 'DATA_DIR', './var')),
+    operatorToken: text(env, 'OPERATOR_TOKEN', ''),
+    demoPassword,
+    accessTokenSeconds: whole(env, 'ACCESS_TOKEN_SECONDS', 15 * 60, 1),
+    refreshTokenSeconds: whole(env, 'REFRESH_TOKEN_SECONDS', 30 * 24 * 3600, 1),
+    lbpPerUsd: whole(env, 'LBP_PER_USD', 89_500, 1),
+    corsOrigins: text(env, 'CORS_ORIGINS', '')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter((origin) => origin !== ''),
+    quoteKey: text(env, 'QUOTE_KEY', ''),
+    quoteSeconds: whole(env, 'QUOTE_SECONDS', 15 * 60, 1),
+    tileOrigin: text(env, 'TILE_ORIGIN', 'https://tile.openstreetmap.org'),
+    geocoderOrigin: text(env, 'GEOCODER_ORIGIN', 'https://nominatim.openstreetmap.org'),
+    appDist: resolve(text(env, 'APP_DIST', resolve(repoRoot, 'app/dist'))),
+    placesFile: resolve(text(env, 'PLACES_FILE', resolve(repoRoot, 'app/public/assets/lebanon-places.json'))),
+    supportMailbox: text(env, 'SUPPORT_MAILBOX', 'support@zarqon.example'),
+    mailDomain: text(env, 'MAIL_DOMAIN', 'zarqon.example').toLowerCase(),
+    reviewTestDomain: text(env, 'REVIEW_TEST_DOMAIN', 'test.example').toLowerCase(),
+    reviewPhone: text(env, 'REVIEW_PHONE', '+96170000001'),
+  };
+}
