@@ -12,6 +12,13 @@ export const brand = {
   muted: '#64748B',
   danger: '#DC2626',
   success: '#16A34A',
+  // Selection states, notices and pins of the map and the booking sheet.
+  selected: '#E9EFFF',
+  cardBorder: '#DDE5EE',
+  cream: '#FFF5D6',
+  fast: '#FFA800',
+  destinationPin: '#FFBA19',
+  destinationIcon: '#AE7900',
 } as const;
 
 export const theme = createTheme({

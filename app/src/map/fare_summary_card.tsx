@@ -1,0 +1,44 @@
+// The fare summary card that the home hands to the booking sheet, drawn from the pure summary model.
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import LinearProgress from '@mui/material/LinearProgress';
+import Typography from '@mui/material/Typography';
+import { brand } from '../ui/theme.ts';
+import { retryQuoteText, type FareSummaryModel } from '../booking/fare_summary.ts';
+
+export function FareSummaryCard(props: { model: FareSummaryModel; onRetry: () => void }) {
+  const { model } = props;
+  const lines = model.lines;
+  return (
+    <Card elevation={0} data-testid="fare-summary" sx={{ bgcolor: brand.selected, p: 2 }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.75 }}>
+        <Typography sx={{ fontSize: 17, fontWeight: 900, color: brand.ink }}>{model.title}</Typography>
+        {model.loading && <LinearProgress aria-label={model.title} sx={{ height: 3 }} />}
+        {model.message !== null && <Typography sx={{ color: brand.ink }}>{model.message}</Typography>}
+        {lines && (
+          <>
+            <Typography sx={{ fontSize: 27, fontWeight: 900, color: brand.primary }}>
+              <span dir="ltr">{lines.fare}</span>
+            </Typography>
+            <Typography>{lines.route}</Typography>
+            <Typography>{lines.peak}</Typography>
+            <Typography sx={{ fontSize: 12 }}>{lines.estimateNote}</Typography>
+            {lines.routeNotice !== null && (
+              <Box sx={{ bgcolor: brand.cream, borderRadius: '12px', p: 1 }}>
+                <Typography sx={{ fontWeight: 700 }}>{lines.routeNotice}</Typography>
+              </Box>
+            )}
+            <Typography>{lines.tariff}</Typography>
+            <Typography sx={{ fontSize: 12 }}>{lines.proposalNote}</Typography>
+          </>
+        )}
+        {model.retry && (
+          <Button variant="text" onClick={props.onRetry} sx={{ alignSelf: 'flex-start' }}>
+            {retryQuoteText}
+          </Button>
+        )}
+      </Box>
+    </Card>
+  );
+}

@@ -1,0 +1,315 @@
+// The booking form inside the home map's panel. It keeps no state: every value is an input and every control
+// reports to a callback, rebuilt by the home after each change.
+// Invariants: rows stay in their designed order; the request rule comes from requestEnabled, shared with the
+// nearby drivers' buttons; place fields are drawn by the owner's renderPlaceField so their typing state
+// lives with the field, not here.
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import MyLocationRounded from '@mui/icons-material/MyLocationRounded';
+import EditLocationAltRounded from '@mui/icons-material/EditLocationAltRounded';
+import HomeRounded from '@mui/icons-material/HomeRounded';
+import WorkRounded from '@mui/icons-material/WorkRounded';
+import RouteRounded from '@mui/icons-material/RouteRounded';
+import type { JsonRecord } from '../api/json_readers.ts';
+import { brand } from '../ui/theme.ts';
+import {
+  isParcelService,
+  matchingNearbyDrivers,
+  proposedPriceHint,
+  proposedPriceLabel,
+  requestEnabled,
+} from '../booking/service_presentation.ts';
+import { ServiceGrid } from './service_card.tsx';
+import { PricingTiles } from './pricing_tiles.tsx';
+import { ParcelSection } from './parcel_section.tsx';
+import { NearbyDriverList } from './nearby_driver_list.tsx';
+
+export const pickupShortcut = {
+  gps: '__GPS__',
+  manual: '__MANUAL__',
+  home: '__HOME__',
+  work: '__WORK__',
+} as const;
+
+export const sheetTitle = 'إلى أين تريد الذهاب؟';
+export const gpsPickupText = 'الانطلاق من GPS';
+export const locatingText = 'جارٍ التحديد…';
+export const manualPickupText = 'اختيار يدوي';
+export const fromHomeText = 'من المنزل';
+export const fromWorkText = 'من العمل';
+export const pickupFieldLabel = 'نقطة الانطلاق';
+export const destinationFieldLabel = 'مكان الوصول';
+export const chooseServiceText = 'اختر الخدمة';
+export const noServicesText = 'لا توجد خدمات متاحة للحجز حالياً.';
+export const reloadServicesText = 'تحديث الخدمات';
+export const pricingHeading = 'طريقة التسعير';
+export const currencyLabel = 'العملة';
+export const driverChoiceLabel = 'اختيار السائق';
+export const proposedPriceHelp = 'اتركه فارغًا لاعتماد التقدير؛ يمكن للسائق إرسال عرض مقابل';
+export const bookSignedInText = 'إرسال طلب الرحلة';
+export const bookGuestText = 'متابعة طلب الرحلة · الدخول عند التأكيد';
+export const haveAccountText = 'لدي حساب — دخول';
+
+const currencies = [
+  { value: 'USD', text: 'USD — دولار' },
+  { value: 'LBP', text: 'LBP — ليرة' },
+] as const;
+
+const genders = [
+  { value: 'any', text: 'غير محدد' },
+  { value: 'male', text: 'ذكر' },
+  { value: 'female', text: 'أنثى' },
+] as const;
+
+/** An editable text owned by the home: its current value and the handler of each edit. */
+export interface EditableText {
+  readonly value: string;
+  readonly onChange: (text: string) => void;
+}
+
+/** What the sheet asks of a place field; the owner draws the field and reports the chosen place. */
+export interface PlaceFieldSlot<Place> {
+  readonly label: string;
+  readonly initialText: string;
+  readonly direction: 'up' | 'down';
+  readonly onSelected: (place: Place) => void;
+}
+
+export interface ZarqonBookingSheetProps<Place> {
+  /** Receives "__GPS__", "__MANUAL__", "__HOME__" or "__WORK__". */
+  onPickupShortcut: (token: string) => void;
+  /** Receives "any", "male" or "female". */
+  onDriverGenderChanged: (gender: string) => void;
+  onServiceChanged: (serviceId: string) => void;
+  /** Receives "economical" or "fast". */
+  onPricingModeChanged: (mode: string) => void;
+  /** Receives "USD" or "LBP". */
+  onCurrencyChanged: (currency: string) => void;
+  onPickupPlace: (place: Place) => void;
+  onDestinationPlace: (place: Place) => void;
+  driverGender: string;
+  serviceId: string;
+  pricingMode: string;
+  pickupText: string;
+  destinationText: string;
+  pickupLabel: string;
+  destinationLabel: string;
+  currency: string;
+  onBook: () => void;
+  onSignIn: () => void;
+  /** Runs after every edit of the description; the home clears the declaration acceptance in it. */
+  onParcelDescriptionChanged: () => void;
+  busy: boolean;
+  signedIn: boolean;
+  /** A quote is present and none is loading. */
+  quoteReady: boolean;
+  parcelConsent: boolean;
+  locating: boolean;
+  onParcelConsentChanged: (accepted: boolean) => void;
+  fareSummary: ReactNode;
+  proposedPriceController: EditableText;
+  parcelDescriptionController: EditableText;
+  nearbyDrivers: readonly JsonRecord[];
+  /** Enabled services only, in the order of the reply. */
+  services: readonly JsonRecord[];
+  /** Text of the last failure to load services; empty after a successful load. */
+  servicesMessage: string;
+  parcelPhotoField: ReactNode;
+  chosenDriverCard: ReactNode | null;
+  onReloadServices: () => void;
+  savedHome: JsonRecord | null;
+  savedWork: JsonRecord | null;
+  onDirectRequest: (driver: JsonRecord) => void;
+  renderPlaceField: (slot: PlaceFieldSlot<Place>) => ReactNode;
+}
+
+function Heading({ children }: { children: ReactNode }) {
+  return <Typography sx={{ fontSize: 16, fontWeight: 900, color: brand.ink }}>{children}</Typography>;
+}
+
+export function ZarqonBookingSheet<Place>(props: ZarqonBookingSheetProps<Place>) {
+  const parcel = isParcelService(props.serviceId);
+  const rule = {
+    services: props.services,
+    busy: props.busy,
+    quoteReady: props.quoteReady,
+    serviceId: props.serviceId,
+    parcelConsent: props.parcelConsent,
+  };
+  const mainEnabled = requestEnabled({ ...rule, signedIn: props.signedIn });
+  const directEnabled = requestEnabled({ ...rule, signedIn: true });
+  const showReload = props.services.length === 0 || props.servicesMessage !== '';
+  const proposed = props.proposedPriceController;
+  const description = props.parcelDescriptionController;
+
+  return (
+    <Box data-testid="booking-sheet" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <Typography component="h2" sx={{ fontSize: 24, fontWeight: 900, color: brand.ink }}>
+        {sheetTitle}
+      </Typography>
+
+      <Box sx={{ display: 'flex', gap: 1 }}>
+        <Button
+          variant="outlined"
+          sx={{ flex: 1 }}
+          startIcon={<MyLocationRounded />}
+          disabled={props.locating}
+          onClick={() => props.onPickupShortcut(pickupShortcut.gps)}
+        >
+          {props.locating ? locatingText : gpsPickupText}
+        </Button>
+        <Button
+          variant="outlined"
+          sx={{ flex: 1 }}
+          startIcon={<EditLocationAltRounded />}
+          onClick={() => props.onPickupShortcut(pickupShortcut.manual)}
+        >
+          {manualPickupText}
+        </Button>
+      </Box>
+
+      {(props.savedHome || props.savedWork) && (
+        <Box data-testid="saved-places" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+          {props.savedHome && (
+            <Chip
+              icon={<HomeRounded />}
+              label={fromHomeText}
+              onClick={() => props.onPickupShortcut(pickupShortcut.home)}
+            />
+          )}
+          {props.savedWork && (
+            <Chip
+              icon={<WorkRounded />}
+              label={fromWorkText}
+              onClick={() => props.onPickupShortcut(pickupShortcut.work)}
+            />
+          )}
+        </Box>
+      )}
+
+      {props.renderPlaceField({
+        label: pickupFieldLabel,
+        initialText: props.pickupLabel !== '' ? props.pickupLabel : props.pickupText,
+        direction: 'up',
+        onSelected: props.onPickupPlace,
+      })}
+      {props.renderPlaceField({
+        label: destinationFieldLabel,
+        initialText: props.destinationLabel !== '' ? props.destinationLabel : props.destinationText,
+        direction: 'up',
+        onSelected: props.onDestinationPlace,
+      })}
+
+      <Heading>{chooseServiceText}</Heading>
+      {props.services.length > 0 ? (
+        <ServiceGrid
+          services={props.services}
+          serviceId={props.serviceId}
+          onServiceChanged={props.onServiceChanged}
+        />
+      ) : (
+        <Typography>{noServicesText}</Typography>
+      )}
+      {props.servicesMessage !== '' && (
+        <Typography sx={{ color: brand.danger }}>{props.servicesMessage}</Typography>
+      )}
+      {showReload && (
+        <Button variant="text" sx={{ alignSelf: 'flex-start' }} onClick={props.onReloadServices}>
+          {reloadServicesText}
+        </Button>
+      )}
+
+      <Heading>{pricingHeading}</Heading>
+      <PricingTiles pricingMode={props.pricingMode} onPricingModeChanged={props.onPricingModeChanged} />
+
+      <TextField
+        key={`currency-${props.currency}`}
+        id="currency"
+        select
+        label={currencyLabel}
+        defaultValue={props.currency}
+        onChange={(event) => props.onCurrencyChanged(event.target.value || 'USD')}
+      >
+        {currencies.map((entry) => (
+          <MenuItem key={entry.value} value={entry.value}>
+            {entry.text}
+          </MenuItem>
+        ))}
+      </TextField>
+      <TextField
+        key={`gender-${props.driverGender}`}
+        id="driver-gender"
+        select
+        label={driverChoiceLabel}
+        defaultValue={props.driverGender}
+        onChange={(event) => props.onDriverGenderChanged(event.target.value || 'any')}
+      >
+        {genders.map((entry) => (
+          <MenuItem key={entry.value} value={entry.value}>
+            {entry.text}
+          </MenuItem>
+        ))}
+      </TextField>
+
+      {props.fareSummary}
+
+      <TextField
+        id="proposed-price"
+        label={proposedPriceLabel(props.currency)}
+        placeholder={proposedPriceHint(props.currency)}
+        helperText={proposedPriceHelp}
+        value={proposed.value}
+        onChange={(event) => proposed.onChange(event.target.value)}
+        slotProps={{ htmlInput: { dir: 'ltr', inputMode: 'decimal', 'data-testid': 'proposed-price' } }}
+      />
+
+      {props.chosenDriverCard}
+
+      {parcel && (
+        <ParcelSection
+          description={description.value}
+          onDescription={(text) => {
+            description.onChange(text);
+            props.onParcelDescriptionChanged();
+          }}
+          parcelPhotoField={props.parcelPhotoField}
+          parcelConsent={props.parcelConsent}
+          onParcelConsentChanged={props.onParcelConsentChanged}
+        />
+      )}
+
+      <Button
+        variant="contained"
+        data-testid="book-button"
+        startIcon={<RouteRounded />}
+        disabled={!mainEnabled}
+        onClick={props.onBook}
+        sx={{ height: 52, fontWeight: 800, fontSize: 16 }}
+      >
+        {props.signedIn ? bookSignedInText : bookGuestText}
+      </Button>
+
+      {props.signedIn ? (
+        <NearbyDriverList
+          drivers={matchingNearbyDrivers(
+            props.nearbyDrivers,
+            props.services,
+            props.serviceId,
+            props.driverGender,
+          )}
+          enabled={directEnabled}
+          onDirectRequest={props.onDirectRequest}
+        />
+      ) : (
+        <Button variant="text" onClick={props.onSignIn} sx={{ alignSelf: 'center' }}>
+          {haveAccountText}
+        </Button>
+      )}
+    </Box>
+  );
+}
