@@ -1,0 +1,64 @@
+// Typed helpers over the local service's operator routes, for browser journeys: read the e-mail codes
+// and reset requests the administration would see, and (as the service grows) act as drivers and
+// staff. The port and token come from the environment that playwright.config.ts sets for the run.
+
+export type Scope = 'live' | 'review';
+
+export interface PendingEmailCode {
+  email: string;
+  code: string;
+  created_at: number;
+  expires_at: number;
+  tries: number;
+}
+
+export interface PasswordResetRequest {
+  id: number;
+  identifier: string;
+  role: string;
+  note: string;
+  account_id: number | null;
+  from_account: boolean;
+  created_at: number;
+}
+
+function operatorUrl(path: string, query: Record<string, string | undefined>): string {
+  const port = process.env.E2E_PORT || '4873';
+  const url = new URL(`http://127.0.0.1:${port}/operator${path}`);
+  for (const [key, value] of Object.entries(query)) if (value !== undefined) url.searchParams.set(key, value);
+  return url.href;
+}
+
+async function operator<T>(
+  method: 'GET' | 'POST' | 'PUT',
+  path: string,
+  options: { scope?: Scope; query?: Record<string, string | undefined>; body?: unknown } = {},
+): Promise<T> {
+  const token = process.env.E2E_OPERATOR_TOKEN;
+  if (!token) throw new Error('E2E_OPERATOR_TOKEN is not set: run through playwright.config.ts');
+  const response = await fetch(operatorUrl(path, { scope: options.scope ?? 'live', ...options.query }), {
+    method,
+    headers: { 'x-operator-token': token, 'content-type': 'application/json' },
+    body: method === 'GET' ? undefined : JSON.stringify(options.body ?? {}),
+  });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`operator ${method} ${path}: HTTP ${response.status} ${text}`);
+  return JSON.parse(text) as T;
+}
+
+/** Open e-mail confirmation codes, newest first; only those of `email` when given. */
+export function pendingEmailCodes(email?: string, scope: Scope = 'live'): Promise<PendingEmailCode[]> {
+  return operator('GET', '/email-codes', { scope, query: { email } });
+}
+
+/** The open code of `email`; fails when there is none. */
+export async function emailCode(email: string, scope: Scope = 'live'): Promise<string> {
+  const [latest] = await pendingEmailCodes(email, scope);
+  if (!latest) throw new Error(`no pending e-mail code for ${email}`);
+  return latest.code;
+}
+
+/** Password reset requests, newest first. */
+export function passwordResetRequests(scope: Scope = 'live'): Promise<PasswordResetRequest[]> {
+  return operator('GET', '/password-resets', { scope });
+}
