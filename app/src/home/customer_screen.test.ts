@@ -1,0 +1,229 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createServer } from 'node:net';
+import { GeneralFailure, SessionExpired } from '../api/failures.ts';
+import { refreshPeriodMs } from './customer_screen.ts';
+import { HomeKit } from './home_test_kit.ts';
+
+const expiredText = 'انتهت الجلسة أو تغيرت بيانات الحساب. سجّل الدخول مجدداً.';
+
+let kit: HomeKit;
+
+beforeEach(async () => {
+  kit = await new HomeKit().setUp();
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  await kit.tearDown();
+});
+
+/** A port on 127.0.0.1 that refuses connections. */
+async function closedPort(): Promise<string> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const port = (probe.address() as { port: number }).port;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return `http://127.0.0.1:${port}`;
+}
+
+describe('action runner', () => {
+  it('runs one action at a time and drops a second one', async () => {
+    let release!: () => void;
+    const first = kit.screen.action(() => new Promise<void>((resolve) => (release = resolve)));
+    expect(kit.screen.state.busy).toBe(true);
+    const second = vi.fn(async () => {});
+    await kit.screen.action(second);
+    expect(second).not.toHaveBeenCalled();
+    release();
+    await first;
+    expect(kit.screen.state.busy).toBe(false);
+  });
+
+  it('empties the status line at the start and shows a failure at the end', async () => {
+    kit.screen.context.store.update({ statusLine: 'old' });
+    const seen: string[] = [];
+    await kit.screen.action(async () => {
+      seen.push(kit.screen.state.statusLine);
+      throw new GeneralFailure('broken');
+    });
+    expect(seen).toEqual(['']);
+    expect(kit.screen.state.statusLine).toBe('Exception: broken');
+    expect(kit.screen.state.busy).toBe(false);
+    expect(kit.screen.state.signedIn).toBe(false);
+  });
+
+  it('signs out on SessionExpired, clearing the customer and booking fields', async () => {
+    await kit.startSignedIn();
+    kit.screen.context.store.update({
+      selectedTab: 2,
+      networkOwner: true,
+      nearbyDrivers: [{ driver_id: 1 }],
+      chosenDriver: { driver_id: 1 },
+      parcelPhoto: { bytes: new Uint8Array([1]), name: 'p.jpg', id: 'x' },
+      quote: { fare_minor: 100 },
+    });
+    await kit.screen.action(async () => {
+      throw new SessionExpired();
+    });
+    const state = kit.screen.state;
+    expect(state).toMatchObject({
+      signedIn: false,
+      networkOwner: false,
+      selectedTab: 0,
+      nearbyDrivers: [],
+      chosenDriver: null,
+      parcelPhoto: null,
+      quote: null,
+      statusLine: expiredText,
+      busy: false,
+    });
+    expect(kit.tokens).toEqual([]);
+    // A forced sign-out tells the service nothing.
+    expect(kit.count('POST /api/v1/auth/device/logout')).toBe(0);
+  });
+
+  it('signs out when a call meets a refused session', async () => {
+    await kit.startSignedIn();
+    kit.route({
+      'GET /api/v1/rides': { status: 401, json: { detail: 'expired' } },
+      'POST /api/v1/auth/customer-refresh': { status: 401, json: { detail: 'revoked' } },
+    });
+    await kit.screen.refreshNow();
+    expect(kit.screen.state.signedIn).toBe(false);
+    expect(kit.screen.state.statusLine).toBe(expiredText);
+  });
+});
+
+describe('start-up', () => {
+  it('with no stored tokens asks nothing about the account and stays a guest', async () => {
+    await kit.screen.start();
+    expect(kit.count('GET /api/v1/auth/me')).toBe(0);
+    expect(kit.screen.state.signedIn).toBe(false);
+    await vi.waitFor(() => expect(kit.count('GET /api/v1/public/registration-options')).toBe(1));
+  });
+
+  it('signs the device out when the account is not a customer', async () => {
+    kit.route({ 'GET /api/v1/auth/me': { json: { id: 3, role: 'driver' } } });
+    await kit.storeSession();
+    await kit.screen.start();
+    expect(kit.count('POST /api/v1/auth/device/logout')).toBe(1);
+    expect(kit.tokens).toEqual([]);
+    expect(kit.screen.state.signedIn).toBe(false);
+    expect(kit.count('GET /api/v1/rides')).toBe(0);
+  });
+
+  it('without network removes the stored session silently', async () => {
+    kit.screen.dispose();
+    kit.screen = kit.buildScreen(kit.client(await closedPort()));
+    await kit.storeSession();
+    await kit.screen.start();
+    expect(kit.tokens).toEqual([]);
+    expect(kit.screen.state.signedIn).toBe(false);
+    expect(kit.screen.state.statusLine).toBe('');
+  });
+
+  it('ends signed out when the first refresh fails', async () => {
+    kit.route({ 'GET /api/v1/customer/ratings': { status: 500, json: { detail: 'down' } } });
+    await kit.storeSession();
+    await kit.screen.start();
+    expect(kit.count('GET /api/v1/auth/me')).toBeGreaterThanOrEqual(1);
+    expect(kit.screen.state.signedIn).toBe(false);
+    expect(kit.screen.state.statusLine).toBe('');
+    expect(kit.tokens).toEqual([]);
+  });
+
+  it('restores a customer, reads the membership and the data', async () => {
+    kit.route({
+      'GET /api/v1/rides': { json: [{ id: 1, pickup: 'Hamra', destination: 'GPS: 33.9, 35.5' }] },
+    });
+    await kit.startSignedIn();
+    expect(kit.count('GET /api/v1/customer/membership')).toBe(2);
+    expect(kit.screen.state.rides).toEqual([
+      {
+        id: 1,
+        pickup: 'Hamra',
+        destination: 'GPS: 33.9, 35.5',
+        _pickup_display: 'Hamra',
+        _destination_display: 'named GPS: 33.900000, 35.500000',
+      },
+    ]);
+  });
+
+  it('takes the first fix only after the first frame', async () => {
+    kit.location.next = { lat: 33.89, lon: 35.5, timestampMs: 0, accuracyM: 5 };
+    void kit.screen.start();
+    expect(kit.location.positionRequests).toEqual([]);
+    kit.runFrames();
+    await vi.waitFor(() => expect(kit.screen.state.lastGpsLat).toBe(33.89));
+    expect(kit.location.positionRequests[0]?.accuracy).toBe('high');
+    expect(kit.screen.state.statusLine).toBe('');
+  });
+});
+
+describe('refresh timer', () => {
+  it('refreshes and reloads the options every 20 seconds, and skips while busy', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    await kit.startSignedIn();
+    await vi.waitFor(() => expect(kit.count('GET /api/v1/public/registration-options')).toBe(1));
+    const ridesAtStart = kit.count('GET /api/v1/rides');
+
+    await vi.advanceTimersByTimeAsync(refreshPeriodMs);
+    await vi.waitFor(() => expect(kit.count('GET /api/v1/rides')).toBe(ridesAtStart + 1));
+    await vi.waitFor(() => expect(kit.count('GET /api/v1/public/registration-options')).toBe(2));
+
+    let release!: () => void;
+    const running = kit.screen.action(() => new Promise<void>((resolve) => (release = resolve)));
+    await vi.advanceTimersByTimeAsync(refreshPeriodMs * 2);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(kit.count('GET /api/v1/rides')).toBe(ridesAtStart + 1);
+    expect(kit.count('GET /api/v1/public/registration-options')).toBe(2);
+
+    release();
+    await running;
+    await vi.advanceTimersByTimeAsync(refreshPeriodMs);
+    await vi.waitFor(() => expect(kit.count('GET /api/v1/rides')).toBe(ridesAtStart + 2));
+  });
+
+  it('a failing timer refresh shows nothing and changes nothing', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    kit.route({ 'GET /api/v1/rides': { json: [{ id: 1 }] } });
+    await kit.startSignedIn();
+    kit.route({ 'GET /api/v1/rides': { status: 503, json: { detail: 'busy' } } });
+    const failedBefore = kit.count('GET /api/v1/rides');
+    await vi.advanceTimersByTimeAsync(refreshPeriodMs);
+    await vi.waitFor(() => expect(kit.count('GET /api/v1/rides')).toBe(failedBefore + 1));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(kit.screen.state.statusLine).toBe('');
+    expect(kit.screen.state.signedIn).toBe(true);
+    expect(kit.screen.state.rides.map((ride) => ride['id'])).toEqual([1]);
+  });
+
+  it('stops with the home', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    await kit.screen.start();
+    await vi.waitFor(() => expect(kit.count('GET /api/v1/public/registration-options')).toBe(1));
+    kit.screen.dispose();
+    await vi.advanceTimersByTimeAsync(refreshPeriodMs * 3);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(kit.count('GET /api/v1/public/registration-options')).toBe(1);
+  });
+});
+
+describe('root back', () => {
+  it.each([
+    ['the sign-in view', { signInRequested: true, registrationMode: true }, true, 0],
+    ['the code step', { codeStep: true, codeText: '123' }, true, 0],
+    ['tab 3', { signedIn: true, selectedTab: 3 }, true, 0],
+    ['tab 0', { signedIn: true, selectedTab: 0 }, false, 0],
+  ])('on %s', (_, start, consumed, tab) => {
+    kit.screen.context.store.update({ ...start, statusLine: 'x' });
+    expect(kit.screen.handleRootBack()).toBe(consumed);
+    const state = kit.screen.state;
+    expect(state.selectedTab).toBe(tab);
+    expect([state.signInRequested, state.codeStep, state.registrationMode]).toEqual([false, false, false]);
+    if ('signInRequested' in start || 'codeStep' in start) {
+      expect(state.statusLine).toBe('');
+      expect(state.codeText).toBe('');
+    }
+  });
+});

@@ -1,0 +1,153 @@
+// The signed-in customer's data in one pass: seven reads together, all or nothing, then the saved
+// settings. Invariants: a failing or ill-shaped read changes nothing; a run whose ticket went stale
+// (sign-out meanwhile) or that ends after the home is gone writes nothing; the run that ends last wins.
+import { GeneralFailure } from '../api/failures.ts';
+import { asRecord, readNumber, readText, type JsonRecord } from '../api/json_readers.ts';
+import { accountFailureTexts } from '../api/zarqon_api.ts';
+import { visibleLocation, type PointNamer } from '../booking/visible_location.ts';
+import type { HomeContext } from './home_context.ts';
+import type { CustomerState } from './home_state.ts';
+
+const unexpectedReply = () => new GeneralFailure(accountFailureTexts.replyNotAnObject);
+
+/** Resolves with every value, or rejects with the failure that came first once all have ended. */
+async function allOrFirstFailure<T extends unknown[]>(reads: { [K in keyof T]: Promise<T[K]> }): Promise<T> {
+  let first: { error: unknown } | null = null;
+  const values = await Promise.all(
+    reads.map((read) =>
+      read.catch((error: unknown) => {
+        first ??= { error };
+        return undefined;
+      }),
+    ),
+  );
+  if (first !== null) throw (first as { error: unknown }).error;
+  return values as T;
+}
+
+/** Notifications, then direct messages addressed to this account, keyed so the two never collide. */
+export function inboxEntries(
+  notices: readonly JsonRecord[],
+  messages: readonly JsonRecord[],
+  accountId: number | null,
+): JsonRecord[] {
+  const entries = new Map<string, JsonRecord>();
+  for (const notice of notices) {
+    const id = readNumber(notice, 'id');
+    if (id !== null) entries.set(`notice:${id}`, { ...notice });
+  }
+  for (const message of messages) {
+    const id = readNumber(message, 'id');
+    if (id !== null && accountId !== null && readNumber(message, 'recipient_id') === accountId) {
+      entries.set(`message:${id}`, { ...message, source: 'chat' });
+    }
+  }
+  // Largest first in plain text order of the id, so "9" comes before "10".
+  return [...entries.values()].sort((a, b) => {
+    const left = String(a['id']);
+    const right = String(b['id']);
+    return left < right ? 1 : left > right ? -1 : 0;
+  });
+}
+
+export function ratingsByRide(ratings: readonly JsonRecord[]): Map<number, JsonRecord> {
+  const byRide = new Map<number, JsonRecord>();
+  for (const rating of ratings) {
+    const ride = readNumber(rating, 'ride_id');
+    if (ride !== null) byRide.set(Math.trunc(ride), rating);
+  }
+  return byRide;
+}
+
+/** Sum of the threads' unread counts; absent or null counts 0, any other non-number fails the run. */
+export function unreadTotal(threads: readonly JsonRecord[]): number {
+  let total = 0;
+  for (const thread of threads) {
+    const unread = thread['unread'];
+    if (unread === undefined || unread === null) continue;
+    if (typeof unread !== 'number' || !Number.isFinite(unread)) throw unexpectedReply();
+    total += Math.trunc(unread);
+  }
+  return total;
+}
+
+export async function withVisibleRoute(record: JsonRecord, name: PointNamer): Promise<JsonRecord> {
+  const pickup = await visibleLocation(record['pickup'], name);
+  const destination = await visibleLocation(record['destination'], name);
+  return { ...record, _pickup_display: pickup, _destination_display: destination };
+}
+
+/** The saved addresses and, unless picked by hand, the currency of a customer settings record. */
+export function settingsChange(
+  state: CustomerState,
+  record: JsonRecord,
+): { change: Partial<CustomerState>; currencyChanged: boolean } {
+  const address = (key: string) => {
+    const value = asRecord(record[key]);
+    return value ? { ...value } : null;
+  };
+  const change: Partial<CustomerState> = { savedHome: address('home'), savedWork: address('work') };
+  const currency = readText(record, 'currency') ?? 'USD';
+  const currencyChanged = !state.currencyChosenByHand && currency !== state.currency;
+  if (currencyChanged) Object.assign(change, { currency, quote: null });
+  return { change, currencyChanged };
+}
+
+export async function refresh(ctx: HomeContext): Promise<void> {
+  const { api, store } = ctx;
+  const ticket = store.ticket();
+  const [rides, notices, messages, offers, me, threads, ratings] = await allOrFirstFailure<
+    [JsonRecord[], JsonRecord[], JsonRecord[], JsonRecord[], unknown, JsonRecord[], JsonRecord[]]
+  >([
+    api.list('/api/v1/rides'),
+    api.list('/api/v1/notifications/me'),
+    api.list('/api/v1/communications/messages'),
+    api.list('/api/v1/customer/direct-offers'),
+    api.request('/api/v1/auth/me'),
+    api.list('/api/v1/communications/threads'),
+    api.list('/api/v1/customer/ratings'),
+  ]);
+  const account = asRecord(me);
+  if (!account) throw unexpectedReply();
+  const unreadChats = unreadTotal(threads);
+  const notifications = inboxEntries(notices, messages, readNumber(account, 'id'));
+  const name = ctx.deps.resolveLebanonPoint;
+  const visibleRides = await Promise.all(rides.map((ride) => withVisibleRoute(ride, name)));
+  const visibleOffers = await Promise.all(offers.map((offer) => withVisibleRoute(offer, name)));
+  if (!store.isCurrent(ticket)) return;
+  store.update({
+    rides: visibleRides,
+    directOffers: visibleOffers,
+    notifications,
+    ratingsByRide: ratingsByRide(ratings),
+    unreadChats,
+  });
+
+  let settings: JsonRecord | null;
+  try {
+    settings = asRecord(await api.request('/api/v1/customer/settings'));
+  } catch {
+    return;
+  }
+  if (!settings || !store.isCurrent(ticket)) return;
+  const { change, currencyChanged } = settingsChange(store.getSnapshot(), settings);
+  store.update(change);
+  if (currencyChanged) ctx.deps.afterFrame(() => ctx.booking.scheduleQuote());
+}
+
+/** A tap on an inbox entry: a chat opens its peer, a notification is marked read. */
+export function inboxEntryTapped(
+  ctx: HomeContext,
+  entry: JsonRecord,
+  openChat: (peer: number | null) => void,
+) {
+  if (readText(entry, 'source') === 'chat') {
+    const peer = readNumber(entry, 'sender_id');
+    openChat(peer === null ? null : Math.trunc(peer));
+    return;
+  }
+  void ctx.action(async () => {
+    await ctx.api.request(`/api/v1/notifications/${String(entry['id'])}/read`, { method: 'POST' });
+    await refresh(ctx);
+  });
+}

@@ -1,0 +1,150 @@
+// Test kit for the home controller: a screen wired to a scripted local service and device doubles.
+import { ScriptedServer, type Reply, type Handler } from '../api/scripted_server.ts';
+import { forgetDeviceIdentityForTests, storageKeys } from '../api/service_client.ts';
+import { ZarqonApi } from '../api/zarqon_api.ts';
+import { reviewStatus } from '../api/session_scope.ts';
+import { FakeSecureRandom } from '../platform/secure_random_fake.ts';
+import { FakeSecureStorage } from '../platform/secure_storage_fake.ts';
+import { FakeLocationService } from '../platform/location_fake.ts';
+import { FakeGoogleIdentity } from '../platform/google_identity_fake.ts';
+import { gpsRouteValue } from '../booking/booking_values.ts';
+import { CustomerScreen } from './customer_screen.ts';
+import { systemTimers, type HomePages } from './home_context.ts';
+
+export const demo = {
+  customer: '',
+  customerTarget: '',
+  driver: '',
+  driverTarget: '',
+  password: '',
+  passwordTarget: '',
+};
+
+/** Replies of a signed-in customer with no data; tests override single routes. */
+export function emptyCustomerRoutes(): Record<string, Reply | Handler> {
+  return {
+    'GET /api/v1/auth/me': { json: { id: 7, role: 'customer' } },
+    'GET /api/v1/customer/membership': { json: { mode: 'customer', network_id: null } },
+    'GET /api/v1/rides': { json: [] },
+    'GET /api/v1/notifications/me': { json: [] },
+    'GET /api/v1/communications/messages': { json: [] },
+    'GET /api/v1/customer/direct-offers': { json: [] },
+    'GET /api/v1/communications/threads': { json: [] },
+    'GET /api/v1/customer/ratings': { json: [] },
+    'GET /api/v1/customer/settings': { json: { currency: 'USD', home: null, work: null } },
+    'GET /api/v1/public/registration-options': {
+      json: { services: [{ id: 'motorcycle', label: 'Moto', enabled: true }], networks: [] },
+    },
+    'POST /api/v1/auth/device/logout': { json: { ok: true } },
+  };
+}
+
+export class FakePages implements HomePages {
+  chats: (number | null)[] = [];
+  accounts = 0;
+  googleRegistrationResult = false;
+
+  async openChat(peer: number | null) {
+    this.chats.push(peer);
+  }
+
+  async openAccount() {
+    this.accounts += 1;
+  }
+
+  async completeGoogleRegistration() {
+    return this.googleRegistrationResult;
+  }
+}
+
+export class HomeKit {
+  server!: ScriptedServer;
+  storage = new FakeSecureStorage();
+  location = new FakeLocationService();
+  google = new FakeGoogleIdentity();
+  pages = new FakePages();
+  opened: string[] = [];
+  openSucceeds = true;
+  frames: (() => void)[] = [];
+  quotesScheduled = 0;
+  screen!: CustomerScreen;
+  api!: ZarqonApi;
+
+  async setUp(routes: Record<string, Reply | Handler> = emptyCustomerRoutes()): Promise<this> {
+    forgetDeviceIdentityForTests();
+    reviewStatus.set(false);
+    this.server = await new ScriptedServer().start();
+    this.server.route(routes);
+    this.api = this.client(this.server.baseUrl);
+    this.screen = this.buildScreen(this.api);
+    return this;
+  }
+
+  client(baseUrl: string): ZarqonApi {
+    return new ZarqonApi({
+      serviceBaseUrl: baseUrl,
+      mailDomain: 'zarqon.example',
+      reviewTestDomain: 'test.example',
+      reviewPhone: '+96170000001',
+      demo,
+      storage: this.storage,
+      random: new FakeSecureRandom(),
+    });
+  }
+
+  buildScreen(api: ZarqonApi): CustomerScreen {
+    const screen = new CustomerScreen({
+      api,
+      location: this.location,
+      google: this.google,
+      urls: {
+        open: async (url) => {
+          this.opened.push(url);
+          return this.openSucceeds;
+        },
+      },
+      pages: this.pages,
+      timers: systemTimers,
+      now: () => 1_000_000,
+      afterFrame: (work) => this.frames.push(work),
+      resolveLebanonPoint: async (point) => `named ${gpsRouteValue(point)}`,
+    });
+    screen.context.booking = { scheduleQuote: () => (this.quotesScheduled += 1) };
+    return screen;
+  }
+
+  route(routes: Record<string, Reply | Handler>): void {
+    this.server.route({ ...emptyCustomerRoutes(), ...routes });
+  }
+
+  async storeSession(): Promise<void> {
+    await this.storage.write(storageKeys.liveAccess, 'access-1');
+    await this.storage.write(storageKeys.liveRefresh, 'refresh-1');
+  }
+
+  /** Starts with a stored customer session and waits until the restore has signed in. */
+  async startSignedIn(): Promise<void> {
+    await this.storeSession();
+    await this.screen.start();
+    if (!this.screen.state.signedIn) throw new Error('restore did not sign in');
+  }
+
+  runFrames(): void {
+    const frames = this.frames;
+    this.frames = [];
+    for (const frame of frames) frame();
+  }
+
+  count(path: string): number {
+    return this.server.paths().filter((p) => p === path).length;
+  }
+
+  get tokens(): string[] {
+    return [storageKeys.liveAccess, storageKeys.liveRefresh].filter((key) => this.storage.values.has(key));
+  }
+
+  async tearDown(): Promise<void> {
+    this.screen.dispose();
+    await this.server.stop();
+  }
+}
