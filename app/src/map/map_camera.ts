@@ -1,0 +1,118 @@
+// Camera and panel arithmetic of the home map, kept apart from the map view so it can be tested alone.
+// Invariants: pure; panel sizes are fractions of the map screen's height within 0.2..0.92; screen offsets are
+// in pixels with y growing downwards.
+import type { Point } from '../booking/booking_values.ts';
+
+export const defaultCentre: Point = { lat: 33.8938, lon: 35.5018 };
+export const initialZoom = 12;
+export const focusZoom = 15;
+export const zoomLimits = { min: 7, max: 19 } as const;
+
+export const panelInitial = 0.43;
+export const panelMin = 0.2;
+export const panelMax = 0.92;
+export const panelSnaps = [0.2, 0.55, 0.92] as const;
+export const panelRaised = 0.55;
+
+export function initialCamera(userLat: number | null, userLon: number | null) {
+  return {
+    centre: { lat: userLat ?? defaultCentre.lat, lon: userLon ?? defaultCentre.lon },
+    zoom: initialZoom,
+  };
+}
+
+export interface Insets {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+/** Screen insets of a route fit: the bottom keeps the route above the panel. */
+export function fitRouteInsets(screenHeight: number): Insets {
+  return { left: 65, top: 100, right: 30, bottom: 0.4 * screenHeight };
+}
+
+/** The points a route fit must show, or null when the road line is too short to fit. */
+export function fitRoutePoints(pickup: Point | null, line: readonly Point[], destination: Point | null) {
+  if (line.length <= 1) return null;
+  return [...(pickup ? [pickup] : []), ...line, ...(destination ? [destination] : [])];
+}
+
+export function clampPanel(size: number): number {
+  return Math.min(panelMax, Math.max(panelMin, size));
+}
+
+/**
+ * Where a released drag settles: a quick fling moves to the next snap in its direction, otherwise the
+ * nearest snap wins. Velocity is in panel fractions per second, positive when growing.
+ */
+export function snapPanel(size: number, velocity = 0): number {
+  const clamped = clampPanel(size);
+  if (Math.abs(velocity) > 1.5) {
+    const ahead =
+      velocity > 0
+        ? panelSnaps.find((snap) => snap > clamped + 1e-9)
+        : [...panelSnaps].reverse().find((snap) => snap < clamped - 1e-9);
+    if (ahead !== undefined) return ahead;
+  }
+  let best: number = panelSnaps[0];
+  for (const snap of panelSnaps) if (Math.abs(snap - clamped) < Math.abs(best - clamped)) best = snap;
+  return best;
+}
+
+/**
+ * The share of the map a focus must avoid, and the size the panel jumps to first (null: no jump).
+ * `panelSize` is null when the panel is not laid out yet.
+ */
+export function focusCover(panelOpen: boolean, panelSize: number | null) {
+  if (!panelOpen) return { cover: 0, jumpTo: null };
+  const size = panelSize ?? panelInitial;
+  if (size > panelRaised) return { cover: panelRaised, jumpTo: panelRaised };
+  return { cover: size, jumpTo: null };
+}
+
+/**
+ * The camera centre, in projected pixels, that puts `point` in the middle of the uncovered top part of the
+ * map: the centre lies half the covered height below the point.
+ */
+export function focusCentrePixel(point: { x: number; y: number }, cover: number, mapHeight: number) {
+  return { x: point.x, y: point.y + (cover * mapHeight) / 2 };
+}
+
+export interface CameraInputs {
+  readonly quote: unknown;
+  readonly pickupPoint: Point | null;
+  readonly destinationPoint: Point | null;
+  readonly userLat: number | null;
+  readonly userLon: number | null;
+}
+
+export type CameraTarget = { kind: 'fit' } | { kind: 'focus'; point: Point } | null;
+
+function samePoint(a: Point | null, b: Point | null): boolean {
+  return a === b || (a !== null && b !== null && a.lat === b.lat && a.lon === b.lon);
+}
+
+/**
+ * What a change of the map's inputs asks of the camera: a new quote object fits the route and nothing else;
+ * otherwise a changed pickup, else a changed destination, else a changed device position is focused.
+ */
+export function cameraTarget(previous: CameraInputs, next: CameraInputs): CameraTarget {
+  if (next.quote !== null && next.quote !== undefined && next.quote !== previous.quote)
+    return { kind: 'fit' };
+  if (next.pickupPoint && !samePoint(previous.pickupPoint, next.pickupPoint)) {
+    return { kind: 'focus', point: next.pickupPoint };
+  }
+  if (next.destinationPoint && !samePoint(previous.destinationPoint, next.destinationPoint)) {
+    return { kind: 'focus', point: next.destinationPoint };
+  }
+  if (
+    next.userLat !== null &&
+    next.userLon !== null &&
+    (next.userLat !== previous.userLat || next.userLon !== previous.userLon)
+  ) {
+    return { kind: 'focus', point: { lat: next.userLat, lon: next.userLon } };
+  }
+  return null;
+}

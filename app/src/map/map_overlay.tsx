@@ -1,0 +1,249 @@
+// The controls laid over the home map: the top row with the logo and the round buttons and menu, the two
+// pin buttons, the status box, and the pin-mode cross-hair with its hint and confirm/cancel buttons.
+// Invariants: stateless apart from the open menu; every icon button carries its name as label and tooltip.
+import { useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import IconButton from '@mui/material/IconButton';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import PersonRounded from '@mui/icons-material/PersonRounded';
+import MyLocationRounded from '@mui/icons-material/MyLocationRounded';
+import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
+import TripOriginRounded from '@mui/icons-material/TripOriginRounded';
+import LocationOnRounded from '@mui/icons-material/LocationOnRounded';
+import AddLocationAltRounded from '@mui/icons-material/AddLocationAltRounded';
+import CheckRounded from '@mui/icons-material/CheckRounded';
+import type { SvgIconComponent } from '@mui/icons-material';
+import { BrandLogo } from '../ui/brand_logo.tsx';
+import { brand } from '../ui/theme.ts';
+import { westernDigits } from '../booking/booking_values.ts';
+
+export type PinKind = 'pickup' | 'destination';
+
+export const profileText = 'معلومات حسابي';
+export const locateMeText = 'موقعي GPS';
+export const mapOptionsText = 'خيارات الخريطة';
+export const nearbyMenuPrefix = 'السائقون القريبون: ';
+export const showRouteText = 'إظهار المسار كاملًا';
+export const sendToAdminText = 'إرسال موقعي للإدارة';
+export const shareWhatsAppText = 'مشاركة موقعي عبر واتساب';
+export const pickupPinButtonText = 'انطلاق';
+export const destinationPinButtonText = 'وصول';
+export const cancelPinText = 'إلغاء اختيار الدبوس';
+
+const pinHints: Record<PinKind, string> = {
+  pickup: 'اضغط الخريطة لتحديد الانطلاق، أو حرّكها وثبّت الدبوس',
+  destination: 'اضغط الخريطة لتحديد الوصول، أو حرّكها وثبّت الدبوس',
+};
+const confirmTexts: Record<PinKind, string> = {
+  pickup: 'تأكيد دبوس الانطلاق',
+  destination: 'تأكيد دبوس الوصول',
+};
+
+function RoundButton(props: { label: string; Icon: SvgIconComponent; onClick: () => void; id?: string }) {
+  const { Icon } = props;
+  return (
+    <Tooltip title={props.label}>
+      <IconButton
+        aria-label={props.label}
+        id={props.id}
+        onClick={props.onClick}
+        sx={{ bgcolor: brand.selected, color: brand.ink, '&:hover': { bgcolor: brand.selected } }}
+      >
+        <Icon />
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+export interface TopRowProps {
+  nearbyCount: number;
+  onOpenProfile: () => void;
+  onLocateMe: () => void;
+  onNearbyDrivers: () => void;
+  onShowRoute: () => void;
+  onSendLocationToAdmin: () => void;
+  onShareLocation: () => void;
+  liveTrafficButton: ReactNode;
+}
+
+export function TopRow(props: TopRowProps) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const entries = [
+    { value: 'nearby', text: `${nearbyMenuPrefix}${props.nearbyCount}`, run: props.onNearbyDrivers },
+    { value: 'route', text: showRouteText, run: props.onShowRoute },
+    { value: 'admin', text: sendToAdminText, run: props.onSendLocationToAdmin },
+    { value: 'share', text: shareWhatsAppText, run: props.onShareLocation },
+  ];
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        top: 10,
+        insetInline: 10,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        zIndex: 1000,
+      }}
+    >
+      <Card sx={{ p: 0.5, borderRadius: '14px', display: 'flex' }}>
+        <BrandLogo size={42} />
+      </Card>
+      <Box sx={{ flex: 1 }} />
+      <RoundButton label={profileText} Icon={PersonRounded} onClick={props.onOpenProfile} />
+      <RoundButton label={locateMeText} Icon={MyLocationRounded} onClick={props.onLocateMe} />
+      {props.liveTrafficButton}
+      <Tooltip title={mapOptionsText}>
+        <IconButton
+          aria-label={mapOptionsText}
+          aria-haspopup="menu"
+          onClick={(event) => setAnchor(event.currentTarget)}
+          sx={{ bgcolor: brand.selected, color: brand.ink, '&:hover': { bgcolor: brand.selected } }}
+        >
+          <MoreVertRounded />
+        </IconButton>
+      </Tooltip>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        {entries.map((entry) => (
+          <MenuItem
+            key={entry.value}
+            data-value={entry.value}
+            sx={{ minHeight: 48 }}
+            onClick={() => {
+              setAnchor(null);
+              entry.run();
+            }}
+          >
+            {entry.text}
+          </MenuItem>
+        ))}
+      </Menu>
+    </Box>
+  );
+}
+
+export function PinButtons(props: { onChoose: (kind: PinKind) => void }) {
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        top: 84,
+        insetInlineEnd: 10,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: '6px',
+        zIndex: 1000,
+      }}
+    >
+      <Button
+        id="pickup-pin"
+        data-testid="pickup-pin"
+        variant="contained"
+        startIcon={<TripOriginRounded />}
+        onClick={() => props.onChoose('pickup')}
+      >
+        {pickupPinButtonText}
+      </Button>
+      <Button
+        id="destination-pin"
+        data-testid="destination-pin"
+        variant="contained"
+        startIcon={<LocationOnRounded sx={{ color: brand.destinationIcon }} />}
+        onClick={() => props.onChoose('destination')}
+        sx={{ bgcolor: brand.cream, color: brand.ink, '&:hover': { bgcolor: brand.cream } }}
+      >
+        {destinationPinButtonText}
+      </Button>
+    </Box>
+  );
+}
+
+export function StatusBox(props: { message: string }) {
+  return (
+    <Box
+      role="status"
+      data-testid="map-status"
+      sx={{
+        position: 'absolute',
+        top: 90,
+        insetInlineStart: 10,
+        insetInlineEnd: 125,
+        bgcolor: brand.cream,
+        borderRadius: '12px',
+        px: 1.5,
+        py: 1,
+        zIndex: 1000,
+      }}
+    >
+      <Typography
+        sx={{
+          fontSize: 14,
+          color: brand.ink,
+          display: '-webkit-box',
+          WebkitLineClamp: 3,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {westernDigits(props.message)}
+      </Typography>
+    </Box>
+  );
+}
+
+export function PinModeControls(props: { kind: PinKind; onConfirm: () => void; onCancel: () => void }) {
+  return (
+    <>
+      <Box
+        data-testid="pin-crosshair"
+        sx={{
+          position: 'absolute',
+          top: '50%',
+          left: '50%',
+          transform: 'translate(-50%, -50%)',
+          pointerEvents: 'none',
+          display: 'flex',
+          zIndex: 1000,
+        }}
+      >
+        <AddLocationAltRounded sx={{ fontSize: 46, color: brand.primary }} />
+      </Box>
+      <Box
+        sx={{
+          position: 'absolute',
+          insetInline: 18,
+          bottom: 65,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1,
+          zIndex: 1000,
+        }}
+      >
+        <Card sx={{ p: 1.5 }}>
+          <Typography sx={{ fontWeight: 700, color: brand.ink }}>{pinHints[props.kind]}</Typography>
+        </Card>
+        <Button
+          variant="contained"
+          startIcon={<CheckRounded />}
+          onClick={props.onConfirm}
+          sx={{ height: 48 }}
+        >
+          {confirmTexts[props.kind]}
+        </Button>
+        <Button
+          variant="text"
+          onClick={props.onCancel}
+          sx={{ bgcolor: brand.white, '&:hover': { bgcolor: brand.white } }}
+        >
+          {cancelPinText}
+        </Button>
+      </Box>
+    </>
+  );
+}
