@@ -62,3 +62,60 @@ export async function emailCode(email: string, scope: Scope = 'live'): Promise<s
 export function passwordResetRequests(scope: Scope = 'live'): Promise<PasswordResetRequest[]> {
   return operator('GET', '/password-resets', { scope });
 }
+
+/** An account: its e-mail, phone or number. */
+export type AccountRef = string | number;
+
+export interface NotificationRecord {
+  id: number;
+  title: string;
+  body: string;
+  read: boolean;
+  created: string;
+}
+
+export interface MessageRecord {
+  id: number;
+  sender_id: number;
+  recipient_id: number;
+  title: string;
+  body: string;
+  created: string;
+  read: boolean;
+}
+
+/** An in-app notification to the account. */
+export function sendNotification(
+  to: AccountRef,
+  title: string,
+  body: string,
+  scope: Scope = 'live',
+): Promise<NotificationRecord> {
+  return operator('POST', '/notifications', { scope, body: { to, title, body } });
+}
+
+/** A direct message to the account, from the administration unless `from` names the sender (a driver). */
+export function sendMessage(
+  to: AccountRef,
+  body: string,
+  options: { from?: AccountRef; title?: string; scope?: Scope } = {},
+): Promise<MessageRecord> {
+  return operator('POST', '/messages', {
+    scope: options.scope,
+    body: { to, body, from: options.from, title: options.title },
+  });
+}
+
+/** Marks the administration online (positions shared by customers are then received) or offline. */
+export function setAdminOnline(online: boolean, scope: Scope = 'live'): Promise<{ online: boolean }> {
+  return operator('PUT', '/admin-presence', { scope, body: { online } });
+}
+
+/** Positions customers sent to the administration, newest first. */
+export function locationShares(
+  scope: Scope = 'live',
+): Promise<
+  { id: number; account_id: number; email: string | null; lat: number; lon: number; created_at: number }[]
+> {
+  return operator('GET', '/location-shares', { scope });
+}

@@ -9,6 +9,8 @@ import { authRoutes } from './routes/auth.ts';
 import type { ScopeContext } from './routes/context.ts';
 import { customerRoutes } from './routes/customer.ts';
 import { installErrorHandling } from './routes/errors.ts';
+import { inboxRoutes } from './routes/inbox.ts';
+import { rideRoutes } from './routes/rides.ts';
 import { operatorRoutes } from './routes/operator.ts';
 import { publicRoutes } from './routes/public.ts';
 import { staticSite } from './routes/static_site.ts';
@@ -114,13 +116,15 @@ export async function buildService(
         authRoutes(api, ctx);
         publicRoutes(api, ctx);
         customerRoutes(api, ctx);
+        inboxRoutes(api, ctx);
+        rideRoutes(api, ctx);
       },
       { prefix },
     );
   }
 
   if (settings.operatorToken) {
-    await app.register(async (operator) => operatorRoutes(operator, scopes, settings.operatorToken), {
+    await app.register(async (operator) => operatorRoutes(operator, scopes, settings.operatorToken, clock), {
       prefix: '/operator',
     });
   }

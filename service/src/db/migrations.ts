@@ -93,4 +93,87 @@ export const migrations: string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  `
+  CREATE TABLE rides (
+    id INTEGER PRIMARY KEY,
+    customer_id INTEGER NOT NULL REFERENCES accounts(id),
+    status TEXT NOT NULL,
+    service_type TEXT NOT NULL,
+    pricing_mode TEXT NOT NULL,
+    currency TEXT NOT NULL,
+    pickup TEXT NOT NULL,
+    destination TEXT NOT NULL,
+    pickup_label TEXT NOT NULL,
+    destination_label TEXT NOT NULL,
+    pickup_lat REAL NOT NULL,
+    pickup_lon REAL NOT NULL,
+    destination_lat REAL NOT NULL,
+    destination_lon REAL NOT NULL,
+    distance_km REAL NOT NULL,
+    duration_seconds INTEGER NOT NULL,
+    fare_minor INTEGER NOT NULL,
+    proposed_fare_minor INTEGER,
+    driver_gender TEXT NOT NULL,
+    driver_id INTEGER REFERENCES accounts(id),
+    offer_minor INTEGER,
+    offer_status TEXT,
+    parcel_description TEXT,
+    parcel_photo_id TEXT,
+    declaration_version TEXT,
+    declaration_accepted_at INTEGER,
+    cancel_reason TEXT,
+    idempotency_key TEXT,
+    request_digest TEXT,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE UNIQUE INDEX rides_idempotency ON rides(customer_id, idempotency_key);
+  CREATE TABLE ratings (
+    ride_id INTEGER PRIMARY KEY REFERENCES rides(id),
+    customer_id INTEGER NOT NULL REFERENCES accounts(id),
+    driver_id INTEGER NOT NULL REFERENCES accounts(id),
+    stars INTEGER NOT NULL CHECK (stars BETWEEN 1 AND 5),
+    comment TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE notifications (
+    id INTEGER PRIMARY KEY,
+    account_id INTEGER NOT NULL REFERENCES accounts(id),
+    title TEXT NOT NULL,
+    body TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    read_at INTEGER
+  );
+  CREATE TABLE messages (
+    id INTEGER PRIMARY KEY,
+    sender_id INTEGER NOT NULL REFERENCES accounts(id),
+    recipient_id INTEGER NOT NULL REFERENCES accounts(id),
+    title TEXT NOT NULL,
+    body TEXT NOT NULL,
+    priority TEXT NOT NULL,
+    request_id TEXT,
+    created_at INTEGER NOT NULL,
+    read_at INTEGER
+  );
+  CREATE UNIQUE INDEX messages_request ON messages(sender_id, request_id);
+  CREATE TABLE location_shares (
+    id INTEGER PRIMARY KEY,
+    account_id INTEGER NOT NULL REFERENCES accounts(id),
+    lat REAL NOT NULL,
+    lon REAL NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE operator_state (
+    key TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+  CREATE TABLE parcel_photos (
+    id TEXT PRIMARY KEY,
+    customer_id INTEGER NOT NULL REFERENCES accounts(id),
+    file TEXT NOT NULL,
+    mime TEXT NOT NULL,
+    bytes INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  `,
 ];

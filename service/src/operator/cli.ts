@@ -5,31 +5,58 @@ import { parseArgs } from 'node:util';
 import { systemClock } from '../domain/clock.ts';
 import { openScope, type Scope } from '../scope.ts';
 import { readSettings } from '../settings.ts';
-import { passwordResetRequests, pendingEmailCodes } from './console.ts';
+import {
+  locationShares,
+  passwordResetRequests,
+  pendingEmailCodes,
+  sendChatMessage,
+  sendNotification,
+  setAdministrationOnline,
+} from './console.ts';
 
 const usage = `usage: npm run operator -w service -- <command> [--scope live|review]
 commands:
-  codes [email]     pending e-mail confirmation codes
-  resets            password reset requests`;
+  codes [email]                       pending e-mail confirmation codes
+  resets                              password reset requests
+  notify <account> <title> <body>     in-app notification to an account (e-mail, phone or number)
+  message <account> <body> [--from a] direct message, from the administration unless --from
+  admin online|offline                mark the administration online or offline
+  locations                           positions customers sent to the administration`;
 
 const { values, positionals } = parseArgs({
   allowPositionals: true,
-  options: { scope: { type: 'string', default: 'live' } },
+  options: { scope: { type: 'string', default: 'live' }, from: { type: 'string' } },
 });
 const [command, ...args] = positionals;
 const commands: Record<string, (scope: Scope) => unknown> = {
   codes: (scope) => pendingEmailCodes(scope, args[0]),
   resets: (scope) => passwordResetRequests(scope),
+  notify: (scope) => sendNotification(scope, systemClock, { to: need(0), title: need(1), body: need(2) }),
+  message: (scope) => sendChatMessage(scope, systemClock, { to: need(0), body: need(1), from: values.from }),
+  admin: (scope) => {
+    if (args[0] !== 'online' && args[0] !== 'offline') fail();
+    return setAdministrationOnline(scope, args[0] === 'online');
+  },
+  locations: (scope) => locationShares(scope),
 };
 
-const run = command ? commands[command] : undefined;
-if (!run || (values.scope !== 'live' && values.scope !== 'review')) {
+function fail(): never {
   console.error(usage);
   process.exit(2);
 }
+
+function need(index: number): string {
+  return args[index] ?? fail();
+}
+
+const run = command ? commands[command] : undefined;
+if (!run || (values.scope !== 'live' && values.scope !== 'review')) fail();
 const scope = await openScope(values.scope, readSettings(), systemClock);
 try {
   console.log(JSON.stringify(await run(scope), null, 2));
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  process.exitCode = 1;
 } finally {
   scope.db.close();
 }

@@ -1,6 +1,12 @@
 // What the operator console can see and do, shared by the command line and the /operator/ routes.
 // These are development and test tools of the local service: they read the mail outbox and the
 // requests that the administration would handle.
+import { accountByEmail, accountById, accountByPhone, type AccountRow } from '../db/accounts.ts';
+import type { Clock } from '../domain/clock.ts';
+import { looksLikeEmail, normalEmail, normalLebanesePhone } from '../domain/identifiers.ts';
+import { addNotification, sendMessage } from '../domain/inbox.ts';
+import { adminOnline, setAdminOnline } from '../domain/presence.ts';
+import { ApiError } from '../routes/errors.ts';
 import type { Scope } from '../scope.ts';
 
 export interface PendingCode {
@@ -34,4 +40,77 @@ export function passwordResetRequests(scope: Scope): ResetRequest[] {
     )
     .all() as (Omit<ResetRequest, 'from_account'> & { from_account: number })[];
   return rows.map((row) => ({ ...row, from_account: row.from_account === 1 }));
+}
+
+export const consoleTexts = {
+  noAccount: 'الحساب غير موجود.',
+  noStaff: 'لا يوجد حساب للإدارة في هذا النطاق.',
+  empty: 'النص فارغ.',
+} as const;
+
+/** An account by e-mail, phone or number. */
+export function findAccount(scope: Scope, ref: string | number): AccountRow {
+  const text = String(ref).trim();
+  const account = /^\d{1,9}$/.test(text)
+    ? accountById(scope.db, Number(text))
+    : looksLikeEmail(text)
+      ? accountByEmail(scope.db, normalEmail(text))
+      : accountByPhone(scope.db, normalLebanesePhone(text) ?? text);
+  if (!account) throw new ApiError(404, consoleTexts.noAccount);
+  return account;
+}
+
+function administration(scope: Scope): AccountRow {
+  const row = scope.db.prepare("SELECT id FROM accounts WHERE role = 'staff' ORDER BY id LIMIT 1").get() as
+    { id: number } | undefined;
+  if (!row) throw new ApiError(404, consoleTexts.noStaff);
+  return accountById(scope.db, row.id)!;
+}
+
+function filled(value: string | undefined): string {
+  const text = (value ?? '').trim();
+  if (!text) throw new ApiError(422, consoleTexts.empty);
+  return text;
+}
+
+export function sendNotification(
+  scope: Scope,
+  clock: Clock,
+  input: { to: string | number; title: string; body: string },
+) {
+  const account = findAccount(scope, input.to);
+  return addNotification(scope.db, clock, account.id, filled(input.title), filled(input.body));
+}
+
+/** A direct message to an account, from the administration unless `from` names the sender. */
+export function sendChatMessage(
+  scope: Scope,
+  clock: Clock,
+  input: { to: string | number; from?: string | number; title?: string; body: string },
+) {
+  const recipient = findAccount(scope, input.to);
+  const sender =
+    input.from === undefined || input.from === '' ? administration(scope) : findAccount(scope, input.from);
+  return sendMessage(scope.db, clock, {
+    senderId: sender.id,
+    recipientId: recipient.id,
+    title: input.title?.trim() || 'محادثة مباشرة',
+    body: filled(input.body),
+    priority: 'normal',
+    requestId: null,
+  });
+}
+
+export function setAdministrationOnline(scope: Scope, online: boolean): { online: boolean } {
+  setAdminOnline(scope.db, online);
+  return { online: adminOnline(scope.db) };
+}
+
+export function locationShares(scope: Scope) {
+  return scope.db
+    .prepare(
+      `SELECT s.id, s.account_id, a.email, s.lat, s.lon, s.created_at FROM location_shares s
+         JOIN accounts a ON a.id = s.account_id ORDER BY s.id DESC`,
+    )
+    .all();
 }

@@ -3,12 +3,15 @@
 import type { FastifyInstance } from 'fastify';
 import { networkById, ownedNetwork, type AccountRow } from '../db/accounts.ts';
 import type { Db } from '../db/database.ts';
+import { adminOnline } from '../domain/presence.ts';
+import { customerRatings, directOffers } from '../domain/rides.ts';
 import { ApiError } from './errors.ts';
 import { bodySchema, intOrNull, type ScopeContext } from './context.ts';
 import { requireCustomer } from './session_guard.ts';
 
 export const customerTexts = {
   network: 'الشبكة المختارة غير موجودة.',
+  outsideArea: 'الموقع خارج منطقة الخدمة في لبنان.',
   owner: 'مالك الشبكة لا يغيّر شبكته من التطبيق؛ راجع إدارة زرقون.',
 } as const;
 
@@ -18,6 +21,11 @@ function membership(db: Db, account: AccountRow) {
   const network = account.network_id === null ? undefined : networkById(db, account.network_id);
   if (network) return { mode: 'member', network_id: network.id, network_name: network.company };
   return { mode: 'platform', network_id: null, network_name: null };
+}
+
+/** The box every booking point must lie in. */
+export function insideServiceArea(lat: number, lon: number): boolean {
+  return lat >= 33 && lat <= 35 && lon >= 35 && lon <= 37;
 }
 
 function savedPlace(value: string | null): unknown {
@@ -69,4 +77,29 @@ export function customerRoutes(app: FastifyInstance, ctx: ScopeContext): void {
   );
 
   app.get('/customer/settings', async (request) => settingsRecord(requireCustomer(scope, request).account));
+
+  app.get('/customer/direct-offers', async (request) =>
+    directOffers(scope.db, requireCustomer(scope, request).account.id),
+  );
+
+  app.get('/customer/ratings', async (request) =>
+    customerRatings(scope.db, requireCustomer(scope, request).account.id),
+  );
+
+  // The position reaches the administration only while someone is there to receive it; otherwise it is
+  // not kept.
+  app.post<{ Body: { lat: number; lon: number } }>(
+    '/customer/share-location-admin',
+    { schema: bodySchema({ lat: { type: 'number' }, lon: { type: 'number' } }, ['lat', 'lon']) },
+    async (request) => {
+      const { account } = requireCustomer(scope, request);
+      const { lat, lon } = request.body;
+      if (!insideServiceArea(lat, lon)) throw new ApiError(422, customerTexts.outsideArea);
+      if (!adminOnline(scope.db)) return { sent: false };
+      scope.db
+        .prepare('INSERT INTO location_shares (account_id, lat, lon, created_at) VALUES (?, ?, ?, ?)')
+        .run(account.id, lat, lon, ctx.clock());
+      return { sent: true };
+    },
+  );
 }

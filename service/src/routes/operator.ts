@@ -2,7 +2,15 @@
 // token is configured; answers only loopback callers that present the token.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sameText } from '../domain/secrets.ts';
-import { passwordResetRequests, pendingEmailCodes } from '../operator/console.ts';
+import type { Clock } from '../domain/clock.ts';
+import {
+  locationShares,
+  passwordResetRequests,
+  pendingEmailCodes,
+  sendChatMessage,
+  sendNotification,
+  setAdministrationOnline,
+} from '../operator/console.ts';
 import type { Scope } from '../scope.ts';
 import { ApiError } from './errors.ts';
 
@@ -27,7 +35,15 @@ export function scopeOf(scopes: OperatorScopes, request: FastifyRequest): Scope 
   throw new ApiError(422, operatorTexts.scope);
 }
 
-export function operatorRoutes(app: FastifyInstance, scopes: OperatorScopes, token: string): void {
+const ref = { type: ['string', 'integer'] };
+const text = { type: 'string', maxLength: 2000 };
+
+export function operatorRoutes(
+  app: FastifyInstance,
+  scopes: OperatorScopes,
+  token: string,
+  clock: Clock,
+): void {
   app.addHook('onRequest', async (request) => {
     const header = request.headers['x-operator-token'];
     const given = typeof header === 'string' ? header : '';
@@ -41,4 +57,42 @@ export function operatorRoutes(app: FastifyInstance, scopes: OperatorScopes, tok
   );
 
   app.get('/password-resets', async (request) => passwordResetRequests(scopeOf(scopes, request)));
+
+  app.post<{ Body: { to: string | number; title: string; body: string } }>(
+    '/notifications',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: { to: ref, title: text, body: text },
+          required: ['to', 'title', 'body'],
+        },
+      },
+    },
+    async (request) => sendNotification(scopeOf(scopes, request), clock, request.body),
+  );
+
+  app.post<{ Body: { to: string | number; from?: string | number; title?: string; body: string } }>(
+    '/messages',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: { to: ref, from: ref, title: text, body: text },
+          required: ['to', 'body'],
+        },
+      },
+    },
+    async (request) => sendChatMessage(scopeOf(scopes, request), clock, request.body),
+  );
+
+  app.put<{ Body: { online: boolean } }>(
+    '/admin-presence',
+    {
+      schema: { body: { type: 'object', properties: { online: { type: 'boolean' } }, required: ['online'] } },
+    },
+    async (request) => setAdministrationOnline(scopeOf(scopes, request), request.body.online),
+  );
+
+  app.get('/location-shares', async (request) => locationShares(scopeOf(scopes, request)));
 }
