@@ -8,7 +8,10 @@ import { theme } from '../src/ui/theme.ts';
 import { rtlCache } from '../src/ui/rtl_cache.ts';
 
 // Each view registers here: name -> lazy module whose default export is the harness component.
-const views: Record<string, () => Promise<{ default: ComponentType }>> = {};
+const views: Record<string, () => Promise<{ default: ComponentType }>> = {
+  'booking-sheet': () => import('./views/booking_sheet.tsx'),
+  'home-map': () => import('./views/home_map.tsx'),
+};
 
 const name = new URLSearchParams(location.search).get('view') ?? '';
 const load = views[name];

@@ -1,0 +1,139 @@
+import { test, expect, type Page } from '@playwright/test';
+
+// A one-pixel PNG answers every tile request, and anything not on the local origin is refused.
+const tile = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+async function openMap(page: Page, query: string) {
+  await page.route(
+    (url) => url.hostname !== '127.0.0.1',
+    (route) => route.abort(),
+  );
+  await page.route('**/*.png', (route) => route.fulfill({ contentType: 'image/png', body: tile }));
+  await page.goto(`/harness/?view=home-map&${query}`);
+  await expect(page.locator('.leaflet-container')).toBeVisible();
+}
+
+const events = (page: Page) => page.getByTestId('events');
+const routePaths = (page: Page) => page.locator('.leaflet-overlay-pane path');
+
+async function panelShare(page: Page): Promise<number> {
+  const panel = await page.getByTestId('map-panel').boundingBox();
+  const screen = await page.getByTestId('home-map').boundingBox();
+  return panel!.height / screen!.height;
+}
+
+test.describe('home map', () => {
+  test('draws both pins, the route and its two connectors from a quote', async ({ page }) => {
+    await openMap(page, 'quote=full');
+    await expect(page.getByRole('button', { name: 'دبوس الانطلاق' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'دبوس الوصول' })).toBeVisible();
+    await expect(routePaths(page)).toHaveCount(3);
+    await expect(page.locator('.leaflet-control-attribution')).toHaveText('© OpenStreetMap contributors');
+  });
+
+  test('draws no line and no pin from a malformed quote', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await openMap(page, 'quote=malformed');
+    await expect(page.getByTestId('pickup-pin')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'دبوس الانطلاق' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'دبوس الوصول' })).toHaveCount(0);
+    await expect(routePaths(page)).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+
+  test('draws drivers with a point inside Lebanon only, and counts all of them in the menu', async ({
+    page,
+  }) => {
+    await openMap(page, 'drivers=1');
+    await expect(page.getByTestId('driver-marker')).toHaveCount(2);
+    await page.getByRole('button', { name: 'خيارات الخريطة' }).click();
+    await page.getByRole('menuitem', { name: 'السائقون القريبون: 3' }).click();
+    await expect(events(page)).toHaveText('nearby');
+  });
+
+  test('a pin button enters pin mode and confirming reports the centre point', async ({ page }) => {
+    await openMap(page, '');
+    await page.getByTestId('destination-pin').click();
+    await expect(page.getByTestId('map-panel')).toHaveCount(0);
+    await expect(page.getByTestId('pin-crosshair')).toBeVisible();
+    await expect(page.getByText('اضغط الخريطة لتحديد الوصول، أو حرّكها وثبّت الدبوس')).toBeVisible();
+    await page.getByRole('button', { name: 'تأكيد دبوس الوصول' }).click();
+    await expect(events(page)).toHaveText('destination:33.8938,35.5018');
+    await expect(page.getByRole('button', { name: 'دبوس الوصول' })).toBeVisible();
+    await expect(page.getByTestId('map-panel')).toBeVisible();
+    await expect.poll(() => panelShare(page)).toBeCloseTo(0.55, 1);
+  });
+
+  test('a tap in pin mode confirms the tapped point; outside pin mode it does nothing', async ({ page }) => {
+    await openMap(page, '');
+    const box = (await page.getByTestId('home-map').boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + 200);
+    await expect(events(page)).toHaveText('');
+    await page.getByTestId('pickup-pin').click();
+    await page.mouse.click(box.x + box.width / 2, box.y + 200);
+    await expect(events(page)).toHaveText(/^pickup:33\.9\d+,35\.50\d+$/);
+    const [lat] = (await events(page).innerText()).replace('pickup:', '').split(',').map(Number);
+    expect(lat).toBeGreaterThan(33.8938);
+  });
+
+  test('a point outside Lebanon is refused and pin mode stays', async ({ page }) => {
+    await openMap(page, 'userLat=35.2');
+    await page.getByTestId('pickup-pin').click();
+    await page.getByRole('button', { name: 'تأكيد دبوس الانطلاق' }).click();
+    await expect(page.getByText('اختر نقطة ضمن لبنان')).toBeVisible();
+    await expect(page.getByTestId('pin-crosshair')).toBeVisible();
+    expect(await events(page).innerText()).toBe('');
+    await page.getByRole('button', { name: 'إلغاء اختيار الدبوس' }).click();
+    await expect(page.getByTestId('pin-crosshair')).toHaveCount(0);
+    await expect(page.getByTestId('map-panel')).toBeVisible();
+  });
+
+  test('the panel opens at 0.43 and snaps to 0.2, 0.55 and 0.92', async ({ page }) => {
+    await openMap(page, '');
+    expect(await panelShare(page)).toBeCloseTo(0.43, 2);
+    const screen = (await page.getByTestId('home-map').boundingBox())!;
+    const drag = async (share: number) => {
+      const handle = (await page.getByTestId('panel-handle').boundingBox())!;
+      const x = handle.x + handle.width / 2;
+      const y = handle.y + handle.height / 2;
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await page.mouse.move(x, y - share * screen.height, { steps: 12 });
+      await page.waitForTimeout(200);
+      await page.mouse.up();
+    };
+    await drag(0.05);
+    await expect.poll(() => panelShare(page)).toBeCloseTo(0.55, 2);
+    await drag(0.3);
+    await expect.poll(() => panelShare(page)).toBeCloseTo(0.92, 2);
+    await drag(-0.6);
+    await expect.poll(() => panelShare(page)).toBeCloseTo(0.2, 2);
+  });
+
+  test('the status box shows the message in western digits', async ({ page }) => {
+    await openMap(page, `status=${encodeURIComponent('السائقون القريبون من نقطة الانطلاق: ٣')}`);
+    await expect(page.getByTestId('map-status')).toHaveText('السائقون القريبون من نقطة الانطلاق: 3');
+    await page.getByTestId('pickup-pin').click();
+    await expect(page.getByTestId('map-status')).toHaveCount(0);
+  });
+
+  test('a new quote fits the whole route into view', async ({ page }) => {
+    await openMap(page, 'userLat=34.4&userLon=35.9');
+    await page.getByRole('button', { name: 'quote' }).click();
+    const pickup = page.getByRole('button', { name: 'دبوس الانطلاق' });
+    const destination = page.getByRole('button', { name: 'دبوس الوصول' });
+    const screen = (await page.getByTestId('home-map').boundingBox())!;
+    await expect
+      .poll(async () => {
+        const boxes = [await pickup.boundingBox(), await destination.boundingBox()];
+        return boxes.every(
+          (b) => b !== null && b.y > screen.y + 60 && b.y + b.height / 2 < screen.y + screen.height * 0.6,
+        );
+      })
+      .toBe(true);
+  });
+});
