@@ -52,7 +52,7 @@ describe.skipIf(!existsSync(rawDir))('catalogue build', () => {
   });
 
   it.each([
-    ['Jounieh', 'جونيه', 'كسروان', ['Jounie', 'جونية']],
+    ['Jounieh', 'جونيه', 'كسروان', ['Djounie', 'Jounie']],
     ['Beirut', 'بيروت', 'بيروت', ['Beyrouth']],
     ['Tyre', 'صور', 'صور', ['Sour']],
     ['Sidon', 'صيدا', 'صيدا', ['Saida']],

@@ -10,6 +10,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { gunzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
+import { locationSearchText } from '../app/src/places/lebanon_locations.ts';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 export const defaultRawDir = resolve(repoRoot, '..', 'shared', 'data', 'places-raw');
@@ -524,7 +525,14 @@ function compareText(a: string, b: string): number {
 function toJson(entry: Entry): Record<string, unknown> {
   const name = displayName(entry);
   const english = entry.english !== null && entry.english !== name ? entry.english : null;
-  const aliases = entry.names.names.filter((n) => n !== name && n !== english);
+  // A spelling the app's search folds onto one already listed adds nothing but bytes to parse.
+  const searchForms = new Set([name, english ?? ''].map(locationSearchText));
+  const aliases = entry.names.names.filter((n) => {
+    const form = locationSearchText(n);
+    if (form === '' || searchForms.has(form)) return false;
+    searchForms.add(form);
+    return true;
+  });
   const out: Record<string, unknown> = { name };
   if (english) out.en = english;
   if (aliases.length > 0) out.aliases = aliases;
