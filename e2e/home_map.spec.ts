@@ -114,6 +114,31 @@ test.describe('home map', () => {
     await expect.poll(() => panelShare(page)).toBeCloseTo(0.2, 2);
   });
 
+  test('a touch drag on the content grows the panel first, then scrolls the content', async ({ page }) => {
+    await openMap(page, '');
+    const cdp = await page.context().newCDPSession(page);
+    const screen = (await page.getByTestId('home-map').boundingBox())!;
+    const content = page.getByTestId('panel-content');
+    const swipeUp = async (share: number) => {
+      const box = (await content.boundingBox())!;
+      const x = box.x + box.width / 2;
+      const y = box.y + Math.min(box.height / 2, 120);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+      for (let step = 1; step <= 12; step++) {
+        const touchPoints = [{ x, y: y - (share * screen.height * step) / 12 }];
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints });
+      }
+      await page.waitForTimeout(200);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    await swipeUp(0.4);
+    await expect.poll(() => panelShare(page)).toBeCloseTo(0.92, 2);
+    expect(await content.evaluate((element) => element.scrollTop)).toBe(0);
+    await swipeUp(0.2);
+    await expect.poll(() => content.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
+    expect(await panelShare(page)).toBeCloseTo(0.92, 2);
+  });
+
   test('the status box shows the message in western digits', async ({ page }) => {
     await openMap(page, `status=${encodeURIComponent('السائقون القريبون من نقطة الانطلاق: ٣')}`);
     await expect(page.getByTestId('map-status')).toHaveText('السائقون القريبون من نقطة الانطلاق: 3');
