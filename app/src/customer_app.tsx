@@ -1,5 +1,6 @@
-// The application root: right-to-left theme, the review banner above every page, and the home.
-import { useSyncExternalStore, type ReactNode } from 'react';
+// The application root: right-to-left theme, the review banner above every page, the page stack and
+// the home as its only root page.
+import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
 import Box from '@mui/material/Box';
@@ -8,7 +9,10 @@ import { ThemeProvider } from '@mui/material/styles';
 import { theme, brand } from './ui/theme.ts';
 import { rtlCache } from './ui/rtl_cache.ts';
 import { reviewStatus } from './api/session_scope.ts';
-import { HomeRoot } from './home/home_root.tsx';
+import { CustomerHome } from './home/customer_home.tsx';
+import { deviceServices } from './home/device_services.ts';
+import { BackNavigator } from './ui/back_navigator.ts';
+import { PageHost, type PageNavigator } from './ui/app_back_guard.tsx';
 
 export const appTitle = 'زرقون — الزبون';
 export const reviewBannerText = 'ZIRUVOVI1 — وضع الفحص · بيانات ومبالغ تجريبية';
@@ -43,14 +47,19 @@ export function PageFrame({ children }: { children: ReactNode }) {
   );
 }
 
+const framed = (page: ReactNode) => <PageFrame>{page}</PageFrame>;
+
 export function CustomerApp() {
+  const [navigator] = useState<PageNavigator>(() => new BackNavigator<ReactNode>(deviceServices.backButton));
   return (
     <CacheProvider value={rtlCache}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
-        <PageFrame>
-          <HomeRoot />
-        </PageFrame>
+        <PageHost navigator={navigator} frame={framed}>
+          <PageFrame>
+            <CustomerHome />
+          </PageFrame>
+        </PageHost>
       </ThemeProvider>
     </CacheProvider>
   );

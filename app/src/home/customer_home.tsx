@@ -1,0 +1,113 @@
+// The customer home view: builds the one CustomerScreen of the run, wraps it in the back guard, and
+// draws the title bar, the body for the current state and the bottom navigation.
+// Invariants: the view keeps no business state; the one service client is created once per run and
+// handed to every page; pages that come with later features open as empty pages.
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import { ZarqonApi } from '../api/zarqon_api.ts';
+import { gpsRouteValue } from '../booking/booking_values.ts';
+import { AppBackGuard, usePageNavigator, type PageNavigator } from '../ui/app_back_guard.tsx';
+import { BookingArea } from './booking_area.tsx';
+import { CustomerScreen } from './customer_screen.ts';
+import { deviceServices } from './device_services.ts';
+import { EmptyPage } from './empty_page.tsx';
+import { systemTimers, type HomePages } from './home_context.ts';
+import { HomeBottomNav } from './home_bottom_nav.tsx';
+import { networkTab, type CustomerState } from './home_state.ts';
+import { HomeTitleBar } from './home_title_bar.tsx';
+import { SignInView } from './sign_in_view.tsx';
+import { StatusBanner } from './status_banner.tsx';
+
+const InboxTab = lazy(() => import('./inbox_tab.tsx'));
+
+let runApi: ZarqonApi | null = null;
+
+/** The run's one service client, created at its first use. */
+export function sharedApi(): ZarqonApi {
+  runApi ??= new ZarqonApi();
+  return runApi;
+}
+
+function homePages(navigator: PageNavigator): HomePages {
+  return {
+    openChat: async () => {
+      await navigator.push(<EmptyPage />);
+    },
+    openAccount: async () => {
+      await navigator.push(<EmptyPage />);
+    },
+    completeGoogleRegistration: async () => {
+      await navigator.push(<EmptyPage />);
+      return false;
+    },
+  };
+}
+
+function useCustomerScreen(navigator: PageNavigator): CustomerScreen | null {
+  const [screen, setScreen] = useState<CustomerScreen | null>(null);
+  useEffect(() => {
+    const created = new CustomerScreen({
+      api: sharedApi(),
+      location: deviceServices.location,
+      google: deviceServices.google,
+      urls: deviceServices.urls,
+      pages: homePages(navigator),
+      timers: systemTimers,
+      now: () => Date.now(),
+      afterFrame: (work) => requestAnimationFrame(() => work()),
+      // Ride points keep their point text until the places naming is wired in.
+      resolveLebanonPoint: async (point) => gpsRouteValue(point),
+    });
+    setScreen(created);
+    void created.start();
+    return () => created.dispose();
+  }, [navigator]);
+  return screen;
+}
+
+function Body({ screen, state }: { screen: CustomerScreen; state: CustomerState }) {
+  const tab = state.selectedTab;
+  if (state.signInRequested || state.codeStep) return <SignInView screen={screen} state={state} />;
+  if (state.signedIn && (tab === 3 || tab === 4 || (tab === networkTab && state.networkOwner))) {
+    return <Box sx={{ flex: 1 }} data-testid={`home-page-${tab}`} />;
+  }
+  if (state.signedIn && tab !== 0) {
+    return (
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+        {state.statusLine !== '' && (
+          <StatusBanner text={state.statusLine} onClose={() => screen.clearStatus()} />
+        )}
+        {tab === 1 ? (
+          <Box sx={{ flex: 1 }} data-testid="home-page-1" />
+        ) : (
+          <Suspense fallback={null}>
+            <InboxTab screen={screen} state={state} />
+          </Suspense>
+        )}
+      </Box>
+    );
+  }
+  return <BookingArea screen={screen} state={state} />;
+}
+
+function HomeLayout({ screen }: { screen: CustomerScreen }) {
+  const state = useSyncExternalStore(screen.subscribe, screen.getSnapshot);
+  const showTabs = state.signedIn && !state.signInRequested && !state.codeStep;
+  return (
+    <AppBackGuard onBack={screen.handleRootBack}>
+      <Box dir="rtl" sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+        <HomeTitleBar screen={screen} state={state} />
+        <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+          <Body screen={screen} state={state} />
+        </Box>
+        {showTabs && <HomeBottomNav screen={screen} state={state} />}
+      </Box>
+    </AppBackGuard>
+  );
+}
+
+export function CustomerHome(): ReactNode {
+  const navigator = usePageNavigator();
+  const screen = useCustomerScreen(navigator);
+  return screen ? <HomeLayout screen={screen} /> : null;
+}

@@ -1,0 +1,85 @@
+// The home's title bar: back button when there is somewhere to go back to, logo and title, and for a
+// signed-in customer the chats, refresh and sign-out icons (the last two disabled while busy).
+import Badge from '@mui/material/Badge';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import ForumOutlined from '@mui/icons-material/ForumOutlined';
+import LogoutIcon from '@mui/icons-material/Logout';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import { AppBackButton } from '../ui/app_back_guard.tsx';
+import { BrandLogo } from '../ui/brand_logo.tsx';
+import { brand } from '../ui/theme.ts';
+import type { CustomerScreen } from './customer_screen.ts';
+import { networkTab, type CustomerState } from './home_state.ts';
+import { homeViewTexts as texts } from './home_texts.ts';
+
+export function homeTitle(state: CustomerState): string {
+  if (state.networkOwner && state.selectedTab === networkTab) return texts.titleNetwork;
+  if (state.selectedTab === 3) return texts.titleAccount;
+  return texts.titleCustomer;
+}
+
+export function HomeTitleBar({ screen, state }: { screen: CustomerScreen; state: CustomerState }) {
+  const showBack = state.signInRequested || state.codeStep || (state.signedIn && state.selectedTab !== 0);
+  return (
+    <Box
+      component="header"
+      sx={{
+        bgcolor: brand.white,
+        color: brand.ink,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        px: 1,
+        py: 0.5,
+      }}
+    >
+      {showBack && <AppBackButton />}
+      <BrandLogo size={38} />
+      <Typography component="h1" sx={{ flex: 1, fontWeight: 700, fontSize: 18 }} data-testid="home-title">
+        {homeTitle(state)}
+      </Typography>
+      {state.signedIn && (
+        <>
+          <Tooltip title={texts.chats}>
+            <IconButton
+              aria-label={texts.chats}
+              onClick={() => void screen.openChat()}
+              sx={{ color: brand.ink }}
+            >
+              <Badge badgeContent={state.unreadChats} color="error" invisible={state.unreadChats < 1}>
+                <ForumOutlined />
+              </Badge>
+            </IconButton>
+          </Tooltip>
+          <Tooltip title={texts.refresh}>
+            <span>
+              <IconButton
+                aria-label={texts.refresh}
+                disabled={state.busy}
+                onClick={() => void screen.refreshNow()}
+                sx={{ color: brand.ink }}
+              >
+                <RefreshIcon />
+              </IconButton>
+            </span>
+          </Tooltip>
+          <Tooltip title={texts.signOut}>
+            <span>
+              <IconButton
+                aria-label={texts.signOut}
+                disabled={state.busy}
+                onClick={() => void screen.logout()}
+                sx={{ color: brand.ink }}
+              >
+                <LogoutIcon />
+              </IconButton>
+            </span>
+          </Tooltip>
+        </>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,71 @@
+// Who referred the customer: the platform or one of the listed business networks.
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { readInt, readText } from '../api/json_readers.ts';
+import { brand } from '../ui/theme.ts';
+import type { CustomerScreen } from './customer_screen.ts';
+import type { CustomerState } from './home_state.ts';
+import { signInViewTexts as texts } from './sign_in_texts.ts';
+
+export function ReferralSelector({ screen, state }: { screen: CustomerScreen; state: CustomerState }) {
+  const { busy, referralKind, referralNetwork, networks } = state;
+  const ids = networks.map((network) => readInt(network, 'id'));
+  const selected = referralNetwork !== null && ids.includes(referralNetwork) ? String(referralNetwork) : '';
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+      <Typography sx={{ fontWeight: 700 }}>{texts.referralHeading}</Typography>
+      <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
+        <Chip
+          label={texts.referralPlatform}
+          color={referralKind === 'platform' ? 'primary' : 'default'}
+          variant={referralKind === 'platform' ? 'filled' : 'outlined'}
+          aria-pressed={referralKind === 'platform'}
+          disabled={busy}
+          onClick={() => screen.chooseReferralKind('platform')}
+        />
+        <Chip
+          label={texts.referralNetwork}
+          color={referralKind === 'network' ? 'primary' : 'default'}
+          variant={referralKind === 'network' ? 'filled' : 'outlined'}
+          aria-pressed={referralKind === 'network'}
+          disabled={busy}
+          onClick={() => screen.chooseReferralKind('network')}
+        />
+      </Box>
+      {referralKind === 'network' && (
+        <>
+          <TextField
+            select
+            fullWidth
+            variant="outlined"
+            label={texts.referralSelect}
+            value={selected}
+            disabled={busy}
+            onChange={(event) => screen.chooseReferralNetwork(Number(event.target.value))}
+          >
+            {networks.map((network, index) => {
+              const id = ids[index];
+              if (id === null || id === undefined) return null;
+              return (
+                <MenuItem key={id} value={String(id)}>
+                  {readText(network, 'company') ?? ''}
+                </MenuItem>
+              );
+            })}
+          </TextField>
+          {networks.length === 0 && <Typography sx={{ color: brand.muted }}>{texts.noNetworks}</Typography>}
+          <Button variant="text" disabled={busy} onClick={() => void screen.loadRegistrationOptions()}>
+            {texts.reloadNetworks}
+          </Button>
+        </>
+      )}
+      {state.servicesNotice !== '' && (
+        <Typography sx={{ color: brand.danger }}>{state.servicesNotice}</Typography>
+      )}
+    </Box>
+  );
+}

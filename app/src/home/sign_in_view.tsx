@@ -1,0 +1,217 @@
+// The sign-in and registration card the home draws while the sign-in view is requested or the code
+// step is shown. Every button and choice is disabled while busy; the fields stay editable.
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import TextField from '@mui/material/TextField';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import Typography from '@mui/material/Typography';
+import AccountCircleOutlined from '@mui/icons-material/AccountCircleOutlined';
+import LockResetIcon from '@mui/icons-material/LockReset';
+import TwoWheelerIcon from '@mui/icons-material/TwoWheeler';
+import { showPasswordResetRequest } from '../account/password_reset_dialog.tsx';
+import { usePageNavigator } from '../ui/app_back_guard.tsx';
+import { brand } from '../ui/theme.ts';
+import type { CustomerScreen } from './customer_screen.ts';
+import type { CustomerState, HomeText } from './home_state.ts';
+import { PrivacyActions } from './privacy_actions.tsx';
+import { ReferralSelector } from './referral_selector.tsx';
+import { signInViewTexts as texts } from './sign_in_texts.ts';
+import { whatsappPrefix } from './sign_in_operations.ts';
+
+function Field({
+  screen,
+  field,
+  value,
+  label,
+  type = 'text',
+  ...rest
+}: {
+  screen: CustomerScreen;
+  field: HomeText;
+  value: string;
+  label: string;
+  type?: string;
+  placeholder?: string;
+  inputMode?: 'text' | 'tel' | 'email' | 'numeric';
+  autoComplete?: string;
+}) {
+  const obscured = type === 'password';
+  return (
+    <TextField
+      variant="outlined"
+      fullWidth
+      label={label}
+      type={type}
+      value={value}
+      placeholder={rest.placeholder}
+      autoComplete={rest.autoComplete}
+      onChange={(event) => screen.setText(field, event.target.value)}
+      slotProps={{
+        htmlInput: {
+          dir: 'rtl',
+          inputMode: rest.inputMode ?? 'text',
+          ...(obscured ? { autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false } : {}),
+        },
+      }}
+    />
+  );
+}
+
+export function SignInView({ screen, state }: { screen: CustomerScreen; state: CustomerState }) {
+  const navigator = usePageNavigator();
+  const { busy, codeStep, registrationMode, networkClientMode } = state;
+  const main = codeStep
+    ? { text: texts.confirmCode, run: screen.verifyOtp }
+    : registrationMode
+      ? { text: texts.createAccount, run: screen.register }
+      : { text: texts.signIn, run: screen.login };
+  return (
+    <Box
+      sx={{
+        p: 2,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 1.5,
+        overflowY: 'auto',
+      }}
+    >
+      <Box
+        sx={{
+          width: 76,
+          height: 76,
+          borderRadius: '23px',
+          bgcolor: brand.amber,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <TwoWheelerIcon sx={{ fontSize: 43, color: brand.ink }} />
+      </Box>
+      <Typography component="h1" sx={{ fontSize: 34, fontWeight: 900 }}>
+        {texts.brandWord}
+      </Typography>
+      <Typography sx={{ color: brand.muted }}>{texts.brandLine}</Typography>
+      <Card sx={{ p: 2, width: '100%', maxWidth: 480, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <Typography component="h2" sx={{ fontSize: 23, fontWeight: 800 }}>
+          {registrationMode ? texts.headingRegister : texts.headingSignIn}
+        </Typography>
+        {!codeStep && !registrationMode && (
+          <ToggleButtonGroup
+            exclusive
+            fullWidth
+            value={networkClientMode ? 'network' : 'customer'}
+            disabled={busy}
+            onChange={(_, value: string | null) => {
+              if (value !== null) screen.chooseNetworkClientMode(value === 'network');
+            }}
+          >
+            <ToggleButton value="customer">{texts.modeCustomer}</ToggleButton>
+            <ToggleButton value="network">{texts.modeNetworkClient}</ToggleButton>
+          </ToggleButtonGroup>
+        )}
+        {!codeStep && (!networkClientMode || registrationMode) && (
+          <ReferralSelector screen={screen} state={state} />
+        )}
+        {codeStep ? (
+          <>
+            <Typography>{texts.codeHelp}</Typography>
+            <Field
+              screen={screen}
+              field="codeText"
+              value={state.codeText}
+              label={texts.codeLabel}
+              autoComplete="one-time-code"
+            />
+          </>
+        ) : (
+          registrationMode && (
+            <>
+              <Field
+                screen={screen}
+                field="fullNameText"
+                value={state.fullNameText}
+                label={texts.fullNameLabel}
+              />
+              <Box sx={{ display: 'flex', gap: 1, alignItems: 'stretch' }} dir="ltr">
+                <Box
+                  sx={{
+                    px: 1.5,
+                    display: 'flex',
+                    alignItems: 'center',
+                    border: `1px solid ${brand.outline}`,
+                    borderRadius: '14px',
+                    fontWeight: 700,
+                  }}
+                >
+                  {whatsappPrefix}
+                </Box>
+                <Box sx={{ flex: 1 }} dir="rtl">
+                  <Field
+                    screen={screen}
+                    field="whatsappText"
+                    value={state.whatsappText}
+                    label={texts.whatsappLabel}
+                    placeholder={texts.whatsappHint}
+                    type="tel"
+                    inputMode="tel"
+                  />
+                </Box>
+              </Box>
+            </>
+          )
+        )}
+        <Field
+          screen={screen}
+          field="identifierText"
+          value={state.identifierText}
+          label={registrationMode ? texts.emailLabel : texts.identifierLabel}
+          autoComplete="username"
+        />
+        <Field
+          screen={screen}
+          field="passwordText"
+          value={state.passwordText}
+          label={texts.passwordLabel}
+          type="password"
+          autoComplete={registrationMode ? 'new-password' : 'current-password'}
+        />
+        {!registrationMode && !codeStep && (
+          <Button
+            variant="text"
+            startIcon={<LockResetIcon />}
+            disabled={busy}
+            onClick={() =>
+              void showPasswordResetRequest(navigator, screen.api, { identifier: state.identifierText })
+            }
+          >
+            {texts.forgotPassword}
+          </Button>
+        )}
+        <Button variant="contained" size="large" disabled={busy} onClick={() => void main.run()}>
+          {main.text}
+        </Button>
+        <Button
+          variant="outlined"
+          startIcon={<AccountCircleOutlined />}
+          disabled={busy}
+          onClick={() => void screen.googleLogin()}
+        >
+          {texts.google}
+        </Button>
+        <Button variant="text" disabled={busy} onClick={() => screen.toggleRegistration()}>
+          {registrationMode ? texts.haveAccount : texts.newCustomer}
+        </Button>
+        <PrivacyActions />
+        {state.statusLine !== '' && (
+          <Typography role="alert" sx={{ color: brand.danger }}>
+            {state.statusLine}
+          </Typography>
+        )}
+      </Card>
+    </Box>
+  );
+}

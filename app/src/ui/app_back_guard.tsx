@@ -1,0 +1,141 @@
+// Pages above the home, the back guard that wraps a page, the back button, and the exit dialog.
+// Invariants: every pushed page knows its depth, so a back button or guard acts for its own page only;
+// the exit dialog is the only way the app closes itself.
+import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import { BackNavigator } from './back_navigator.ts';
+import { brand } from './theme.ts';
+
+export const backTexts = {
+  back: 'رجوع',
+  exitTitle: 'الخروج من زرقون',
+  exitQuestion: 'هل تريد إغلاق التطبيق؟',
+  stay: 'البقاء',
+  leave: 'خروج',
+} as const;
+
+export type PageNavigator = BackNavigator<ReactNode>;
+
+interface PagePosition {
+  readonly navigator: PageNavigator;
+  readonly depth: number;
+}
+
+const PageContext = createContext<PagePosition | null>(null);
+const FrameContext = createContext<(page: ReactNode) => ReactNode>((page) => page);
+
+function usePagePosition(): PagePosition {
+  const position = useContext(PageContext);
+  if (!position) throw new Error('outside the page host');
+  return position;
+}
+
+/** The navigator of the page stack, for pushing pages and dialogs. */
+export function usePageNavigator(): PageNavigator {
+  return usePagePosition().navigator;
+}
+
+/** Routes the back gestures meant for the enclosing page to onBack (true: consumed). */
+export function AppBackGuard({ onBack, children }: { onBack: () => boolean; children: ReactNode }) {
+  const { navigator, depth } = usePagePosition();
+  useEffect(() => navigator.guard(depth, onBack), [navigator, depth, onBack]);
+  return <>{children}</>;
+}
+
+export function AppBackButton() {
+  const { navigator, depth } = usePagePosition();
+  return (
+    <Tooltip title={backTexts.back}>
+      <IconButton
+        data-testid="zarqon-back"
+        aria-label={backTexts.back}
+        onClick={() => navigator.request(depth)}
+        sx={{ color: brand.ink }}
+      >
+        <ArrowForwardIcon />
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+function ExitDialog({ navigator }: { navigator: PageNavigator }) {
+  const open = useSyncExternalStore(navigator.exitDialog.subscribe, navigator.exitDialog.getSnapshot);
+  return (
+    <Dialog open={open} onClose={() => navigator.answerExit(false)} dir="rtl">
+      <DialogTitle>{backTexts.exitTitle}</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{backTexts.exitQuestion}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => navigator.answerExit(false)}>{backTexts.stay}</Button>
+        <Button variant="contained" onClick={() => navigator.answerExit(true)}>
+          {backTexts.leave}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** A pushed page covering the home, inside the host's frame. */
+export function FullPage({ children }: { children: ReactNode }) {
+  const frame = useContext(FrameContext);
+  return (
+    <Box
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: 1200,
+        bgcolor: brand.white,
+        display: 'flex',
+        flexDirection: 'column',
+        overflowY: 'auto',
+      }}
+    >
+      {frame(children)}
+    </Box>
+  );
+}
+
+/** The root page with the pushed pages above it; frame wraps each full page (the review banner). */
+export function PageHost({
+  navigator,
+  frame,
+  children,
+}: {
+  navigator: PageNavigator;
+  frame: (page: ReactNode) => ReactNode;
+  children: ReactNode;
+}) {
+  const pages = useSyncExternalStore(navigator.pages.subscribe, navigator.pages.getSnapshot);
+  return (
+    <FrameContext.Provider value={frame}>
+      <PageContext.Provider value={{ navigator, depth: 0 }}>
+        {children}
+        {pages.map((page, index) => (
+          <PageContext.Provider key={page.id} value={{ navigator, depth: index + 1 }}>
+            {page.content}
+          </PageContext.Provider>
+        ))}
+        <ExitDialog navigator={navigator} />
+      </PageContext.Provider>
+    </FrameContext.Provider>
+  );
+}
+
+/** Closes the page this is drawn in. */
+export function useClosePage(): (result?: unknown) => void {
+  const { navigator, depth } = usePagePosition();
+  return (result?: unknown) => {
+    const page = navigator.pages.value[depth - 1];
+    if (page) navigator.close(page.id, result);
+  };
+}

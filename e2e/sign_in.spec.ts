@@ -1,0 +1,98 @@
+import { test, expect, type Page } from '@playwright/test';
+import { emailCode, passwordResetRequests } from './operator.ts';
+
+const demoPassword = process.env.E2E_DEMO_PASSWORD || 'zarqon-demo-2026';
+
+function uniqueEmail(tag: string): string {
+  return `${tag}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
+}
+
+function uniqueWhatsapp(): string {
+  return `7${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
+}
+
+async function openSignIn(page: Page) {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'لدي حساب — دخول' }).click();
+  await expect(page.getByText('أهلًا بك في زرقون')).toBeVisible();
+}
+
+async function signIn(page: Page, identifier: string, password: string) {
+  await page.getByLabel('البريد الإلكتروني أو رقم الهاتف اللبناني').fill(identifier);
+  await page.getByLabel('كلمة المرور').fill(password);
+  await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).click();
+}
+
+const tabs = (page: Page) => page.locator('[data-testid^="home-tab-"]');
+
+test.describe('sign-in and registration', () => {
+  test('registers, confirms the e-mail code, signs out and signs in again by phone', async ({ page }) => {
+    const email = uniqueEmail('new');
+    const whatsapp = uniqueWhatsapp();
+    const password = 'a long enough password';
+    await openSignIn(page);
+    await page.getByRole('button', { name: 'زبون جديد؟ أنشئ حسابك' }).click();
+    await expect(page.getByText('إنشاء حساب زبون جديد')).toBeVisible();
+    await page.getByLabel('الاسم الكامل').fill('ريم حداد');
+    await page.getByLabel('رقم واتساب اللبناني').fill(` ${whatsapp} `);
+    await page.getByLabel('البريد الإلكتروني', { exact: true }).fill(email);
+    await page.getByLabel('كلمة المرور').fill(password);
+    await page.getByRole('button', { name: 'إنشاء حساب الزبون' }).click();
+
+    await expect(page.getByText('أدخل رمز OTP المكوّن من 6 أرقام', { exact: false })).toBeVisible();
+    const code = await emailCode(email);
+    await page.getByLabel('رمز التحقق OTP').fill(code);
+    await page.getByRole('button', { name: 'تأكيد رمز البريد' }).click();
+
+    await expect(tabs(page)).toHaveCount(5);
+    await expect(page.getByTestId('home-title')).toHaveText('زرقون · الزبون');
+
+    await page.getByRole('button', { name: 'تسجيل الخروج' }).click();
+    await expect(tabs(page)).toHaveCount(0);
+    await page.getByRole('button', { name: 'معلومات حسابي' }).click();
+    await expect(page.getByTestId('zarqon-back')).toBeVisible();
+    await signIn(page, `+961${whatsapp}`, password);
+    await expect(tabs(page)).toHaveCount(5);
+  });
+
+  test('takes a network owner to the network tab', async ({ page }) => {
+    await openSignIn(page);
+    await page.getByRole('button', { name: 'عميل شبكة' }).click();
+    await signIn(page, 'owner@zarqon.example', demoPassword);
+    await expect(tabs(page)).toHaveCount(6);
+    await expect(page.getByTestId('home-title')).toHaveText('زرقون · عميل الشبكة');
+    await expect(page.getByTestId('home-tab-5')).toHaveClass(/Mui-selected/);
+  });
+
+  test('signs a plain customer out again in the network client mode', async ({ page }) => {
+    await openSignIn(page);
+    await page.getByRole('button', { name: 'عميل شبكة' }).click();
+    await signIn(page, 'demo@zarqon.example', demoPassword);
+    await expect(
+      page.getByText('FormatException: هذا الحساب ليس مالك شبكة مفعلة؛ اختر دخول الزبون أو راجع الإدارة'),
+    ).toBeVisible();
+    await expect(tabs(page)).toHaveCount(0);
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'لدي حساب — دخول' })).toBeVisible();
+    await expect(tabs(page)).toHaveCount(0);
+  });
+
+  test('sends a password reset request the administration sees', async ({ page }) => {
+    const note = `note ${Date.now()}`;
+    await openSignIn(page);
+    await page.getByLabel('البريد الإلكتروني أو رقم الهاتف اللبناني').fill('demo@zarqon.example');
+    await page.getByRole('button', { name: 'نسيت كلمة المرور؟ اطلب إعادة تعيينها' }).click();
+    const dialog = page.getByTestId('password-reset-dialog');
+    await expect(dialog.getByLabel('البريد أو رقم الهاتف المسجّل')).toHaveValue('demo@zarqon.example');
+    await dialog.getByLabel('ملاحظة للإدارة (اختياري)').fill(note);
+    await dialog.getByRole('button', { name: 'إرسال الطلب للإدارة' }).click();
+    await expect(dialog.getByText('تم استلام الطلب')).toBeVisible();
+    const requests = await passwordResetRequests();
+    expect(requests.find((request) => request.note === note)).toMatchObject({
+      identifier: 'demo@zarqon.example',
+      role: 'customer',
+    });
+    await dialog.getByRole('button', { name: 'إغلاق' }).click();
+    await expect(dialog).toHaveCount(0);
+  });
+});
