@@ -1,0 +1,70 @@
+// A plain GET with one time limit over the whole exchange, reply body included, for the places module's
+// two outside hosts (the catalogue copy and the reverse geocoder). Timers come from the caller so tests
+// can stand in for the clock.
+
+export interface Timers {
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export const realTimers: Timers = {
+  setTimeout: (run, ms) => setTimeout(run, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+export class HttpTimeout extends Error {
+  override readonly name = 'HttpTimeout';
+}
+
+export interface HttpReply {
+  status: number;
+  /** The body decoded as UTF-8; null when it is not valid UTF-8. */
+  text: string | null;
+}
+
+export interface HttpGetOptions {
+  fetch: typeof fetch;
+  timeoutMs: number;
+  timers: Timers;
+  headers?: Record<string, string>;
+}
+
+/** Fails with HttpTimeout when the limit passes first, or with the transport's own failure. */
+export async function httpGet(url: string, options: HttpGetOptions): Promise<HttpReply> {
+  const abort = new AbortController();
+  let timedOut = false;
+  const timer = options.timers.setTimeout(() => {
+    timedOut = true;
+    abort.abort();
+  }, options.timeoutMs);
+  try {
+    const response = await options.fetch(url, {
+      method: 'GET',
+      headers: options.headers,
+      signal: abort.signal,
+    });
+    const bytes = await response.arrayBuffer();
+    let text: string | null;
+    try {
+      text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    } catch {
+      text = null;
+    }
+    return { status: response.status, text };
+  } catch (error) {
+    if (timedOut) throw new HttpTimeout(`no reply from ${url} within ${options.timeoutMs} ms`);
+    throw error;
+  } finally {
+    options.timers.clearTimeout(timer);
+  }
+}
+
+/** JSON text parsed, or undefined when it is not JSON. */
+export function parseJson(text: string | null): unknown {
+  if (text === null) return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}

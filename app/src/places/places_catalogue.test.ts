@@ -1,0 +1,134 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ScriptedServer, type Reply } from '../api/scripted_server.ts';
+import { realTimers, type Timers } from './http_get.ts';
+import { PlacesCatalogue, catalogueDownloadTimeoutMs } from './places_catalogue.ts';
+
+const asset = {
+  country: 'LB',
+  landmark_count: 1,
+  places: [
+    { name: 'جونية', en: 'Jounieh', lat: 33.98, lon: 35.62 },
+    { name: 'Casino du Liban', kind: 'landmark', category: 'casino', lat: 33.99, lon: 35.6 },
+    'not an object',
+    { name: 'Hamra', category: null, lat: 33.89, lon: 35.48 },
+    { name: 'Beit Mery', category: 'x', lat: 33.85, lon: 35.6 },
+    { name: '  ', lat: 33.9, lon: 35.5 },
+    { name: 'Faraya', lat: '34.0', lon: 35.8 },
+    { name: ' Zahle ', lat: 33.85, lon: 35.9 },
+  ],
+};
+
+function copy(places: number, landmarks: number | undefined, country = 'LB') {
+  return {
+    country,
+    landmark_count: landmarks,
+    places: Array.from({ length: places }, (_, i) => ({ name: `copy ${i}`, lat: 33.9, lon: 35.5 })),
+  };
+}
+
+describe('places catalogue', () => {
+  let server: ScriptedServer;
+  let copyReply: Reply;
+  let assetReply: Reply;
+  const requested: number[] = [];
+
+  // Real timers, except that the download limit is recorded and then cut short.
+  const quickTimers: Timers = {
+    setTimeout: (run, ms) => {
+      requested.push(ms);
+      return realTimers.setTimeout(run, 500);
+    },
+    clearTimeout: realTimers.clearTimeout,
+  };
+
+  beforeEach(async () => {
+    server = await new ScriptedServer().start();
+    copyReply = { status: 404 };
+    assetReply = { json: asset };
+    requested.length = 0;
+    server.handler = (r) => (r.path === '/lebanon-places.json?v=20261103.6' ? copyReply : assetReply);
+  });
+  afterEach(() => server.stop());
+
+  const catalogue = () =>
+    new PlacesCatalogue({
+      fetch,
+      downloadUrl: `${server.baseUrl}/lebanon-places.json?v=20261103.6`,
+      assetUrl: `${server.baseUrl}/assets/lebanon-places.json`,
+      timers: quickTimers,
+    });
+
+  it('uses a whole, current copy from the service host', async () => {
+    copyReply = { json: copy(5134, 2420) };
+    const c = catalogue();
+    const places = await c.places();
+    expect(places).toHaveLength(5134);
+    expect(places[0]?.name).toBe('copy 0');
+    expect(c.copyVerdict).toBe('used');
+    expect(server.paths()).toEqual(['GET /lebanon-places.json?v=20261103.6']);
+    expect(server.received[0]?.headers.authorization).toBeUndefined();
+  });
+
+  it.each<[string, Reply, string]>([
+    ['5133 places', { json: copy(5133, 2420) }, 'old'],
+    ['landmark_count 2419', { json: copy(5134, 2419) }, 'old'],
+    ['no landmark_count', { json: copy(5134, undefined) }, 'old'],
+    ['another country', { json: copy(5134, 2420, 'SY') }, 'invalid'],
+    ['bad JSON', { raw: '{"country":"LB","places":[' }, 'invalid'],
+    ['a list instead of an object', { json: [] }, 'invalid'],
+    ['places that are not a list', { json: { country: 'LB', places: {}, landmark_count: 3000 } }, 'invalid'],
+    ['landmark_count as text', { json: { ...copy(5134, 0), landmark_count: '2420' } }, 'invalid'],
+    ['status 500', { status: 500, json: copy(5134, 2420) }, 'unreachable'],
+    ['a stall', 'hang', 'unreachable'],
+  ])('falls back to the shipped asset on %s', async (_case, reply, verdict) => {
+    copyReply = reply;
+    const c = catalogue();
+    const places = await c.places();
+    expect(places.map((p) => p.name)).toEqual(
+      asset.places.filter((p) => typeof p === 'object').map((p) => p.name),
+    );
+    expect(c.copyVerdict).toBe(verdict);
+    expect(requested[0]).toBe(catalogueDownloadTimeoutMs);
+  });
+
+  it('loads once and shares the outcome', async () => {
+    const c = catalogue();
+    const [a, b] = await Promise.all([c.places(), c.places()]);
+    expect(a).toBe(b);
+    expect(await c.places()).toBe(a);
+    expect(server.received).toHaveLength(2);
+  });
+
+  it('fails on a bad entry of the chosen copy, without trying the asset, and stays failed', async () => {
+    copyReply = {
+      json: { ...copy(5134, 2420), places: [...copy(5134, 0).places, { name: 'x', aliases: 'y' }] },
+    };
+    const c = catalogue();
+    await expect(c.places()).rejects.toThrow();
+    await expect(c.places()).rejects.toThrow();
+    expect(server.paths()).toEqual(['GET /lebanon-places.json?v=20261103.6']);
+  });
+
+  it.each<[string, Reply]>([
+    ['missing', { status: 404 }],
+    ['not an object', { json: [asset] }],
+    ['a bad population', { json: { ...asset, places: [{ name: 'x', population: 'many' }] } }],
+  ])('fails when the shipped asset is %s', async (_case, reply) => {
+    assetReply = reply;
+    await expect(catalogue().places()).rejects.toThrow();
+  });
+
+  it('names points only from the shipped asset settlements with a position and a name', async () => {
+    copyReply = { json: copy(5134, 2420) };
+    const c = catalogue();
+    await c.places();
+    const records = await c.localityRecords();
+    expect(records).toEqual([
+      { name: 'جونية', lat: 33.98, lon: 35.62 },
+      { name: 'Hamra', lat: 33.89, lon: 35.48 },
+      { name: 'Zahle', lat: 33.85, lon: 35.9 },
+    ]);
+    expect(await c.localityRecords()).toBe(records);
+    expect(server.paths().filter((p) => p.includes('assets'))).toHaveLength(1);
+  });
+});
