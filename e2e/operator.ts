@@ -119,3 +119,48 @@ export function locationShares(
 > {
   return operator('GET', '/location-shares', { scope });
 }
+
+/** A ride as the operator lists it: the customer's ride record with the customer. */
+export interface OperatorRide {
+  id: number;
+  status: string;
+  service_type: string;
+  currency: string;
+  pickup: string;
+  destination: string;
+  fare_minor: number;
+  proposed_fare_minor: number | null;
+  current_offer_minor: number;
+  offer_status: string | null;
+  driver_id: number | null;
+  customer_id: number;
+  customer_email: string | null;
+  [member: string]: unknown;
+}
+
+/** Rides of the scope, newest first; only those in `status` when given. */
+export function listRides(options: { status?: string; scope?: Scope } = {}): Promise<OperatorRide[]> {
+  return operator('GET', '/rides', { scope: options.scope, query: { status: options.status } });
+}
+
+/** A driver's counter-price (minor units of the ride's currency) that waits for the customer. */
+export function counterOffer(
+  rideId: number,
+  driver: AccountRef,
+  amountMinor: number,
+  scope: Scope = 'live',
+): Promise<OperatorRide> {
+  return operator('POST', `/rides/${rideId}/counter-offer`, {
+    scope,
+    body: { driver, amount_minor: amountMinor },
+  });
+}
+
+export function assignRide(rideId: number, driver: AccountRef, scope: Scope = 'live'): Promise<OperatorRide> {
+  return operator('POST', `/rides/${rideId}/assign`, { scope, body: { driver } });
+}
+
+/** Completes an assigned ride, after which the customer may rate the driver. */
+export function completeRide(rideId: number, scope: Scope = 'live'): Promise<OperatorRide> {
+  return operator('POST', `/rides/${rideId}/complete`, { scope });
+}

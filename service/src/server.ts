@@ -2,9 +2,13 @@
 // configured, the static site, security headers on every reply and CORS only for configured origins.
 // close() stops listening and closes both databases.
 import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { systemClock, type Clock } from './domain/clock.ts';
+import { PlaceCatalogue } from './domain/places.ts';
+import { QuoteSigner, quoteKey } from './domain/quote_tokens.ts';
+import { bookingRoutes } from './routes/booking.ts';
 import { authRoutes } from './routes/auth.ts';
 import type { ScopeContext } from './routes/context.ts';
 import { customerRoutes } from './routes/customer.ts';
@@ -13,7 +17,7 @@ import { inboxRoutes } from './routes/inbox.ts';
 import { rideRoutes } from './routes/rides.ts';
 import { operatorRoutes } from './routes/operator.ts';
 import { publicRoutes } from './routes/public.ts';
-import { staticSite } from './routes/static_site.ts';
+import { catalogueFile, staticSite } from './routes/static_site.ts';
 import { openScope, type Scope } from './scope.ts';
 import type { ServiceSettings } from './settings.ts';
 
@@ -62,6 +66,8 @@ export async function buildService(
     throw error;
   }
   const scopes = { live, review };
+  const places = new PlaceCatalogue(() => catalogueFile(settings));
+  const quotes = new QuoteSigner(quoteKey(settings.quoteKey, settings.dataDir));
 
   const app = Fastify({
     logger: options.logger ? { level: 'info' } : false,
@@ -107,7 +113,14 @@ export async function buildService(
     ['/api/v1', live],
     ['/review/api/v1', review],
   ] as const) {
-    const ctx: ScopeContext = { scope, settings, clock };
+    const ctx: ScopeContext = {
+      scope,
+      settings,
+      clock,
+      places,
+      quotes,
+      photoDir: join(settings.dataDir, `${scope.name}-parcel-photos`),
+    };
     await app.register(
       async (api) => {
         api.addHook('onRequest', async (_request, reply) => {
@@ -118,6 +131,7 @@ export async function buildService(
         customerRoutes(api, ctx);
         inboxRoutes(api, ctx);
         rideRoutes(api, ctx);
+        bookingRoutes(api, ctx);
       },
       { prefix },
     );

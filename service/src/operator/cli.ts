@@ -6,6 +6,10 @@ import { systemClock } from '../domain/clock.ts';
 import { openScope, type Scope } from '../scope.ts';
 import { readSettings } from '../settings.ts';
 import {
+  assignRide,
+  completeRide,
+  counterOffer,
+  listRides,
   locationShares,
   passwordResetRequests,
   pendingEmailCodes,
@@ -21,7 +25,11 @@ commands:
   notify <account> <title> <body>     in-app notification to an account (e-mail, phone or number)
   message <account> <body> [--from a] direct message, from the administration unless --from
   admin online|offline                mark the administration online or offline
-  locations                           positions customers sent to the administration`;
+  locations                           positions customers sent to the administration
+  rides [status]                      rides, newest first
+  offer <ride> <driver> <amount>      a driver's counter-price (minor units of the ride's currency)
+  assign <ride> <driver>              assign a driver to an open ride
+  complete <ride>                     complete an assigned ride`;
 
 const { values, positionals } = parseArgs({
   allowPositionals: true,
@@ -38,6 +46,15 @@ const commands: Record<string, (scope: Scope) => unknown> = {
     return setAdministrationOnline(scope, args[0] === 'online');
   },
   locations: (scope) => locationShares(scope),
+  rides: (scope) => listRides(scope, args[0]),
+  offer: (scope) =>
+    counterOffer(scope, systemClock, {
+      ride: Number(need(0)),
+      driver: need(1),
+      amount_minor: Number(need(2)),
+    }),
+  assign: (scope) => assignRide(scope, systemClock, { ride: Number(need(0)), driver: need(1) }),
+  complete: (scope) => completeRide(scope, systemClock, { ride: Number(need(0)) }),
 };
 
 function fail(): never {

@@ -6,6 +6,7 @@ import type { Clock } from '../domain/clock.ts';
 import { looksLikeEmail, normalEmail, normalLebanesePhone } from '../domain/identifiers.ts';
 import { addNotification, sendMessage } from '../domain/inbox.ts';
 import { adminOnline, setAdminOnline } from '../domain/presence.ts';
+import { openStatuses, rideById, rideRecord, type RideRow } from '../domain/rides.ts';
 import { ApiError } from '../routes/errors.ts';
 import type { Scope } from '../scope.ts';
 
@@ -113,4 +114,79 @@ export function locationShares(scope: Scope) {
          JOIN accounts a ON a.id = s.account_id ORDER BY s.id DESC`,
     )
     .all();
+}
+
+export const rideTexts = {
+  noRide: 'الطلب غير موجود.',
+  notDriver: 'هذا الحساب ليس حساب سائق.',
+  closed: 'الطلب مغلق: مكتمل أو ملغى.',
+  noDriver: 'لا سائق لهذا الطلب بعد.',
+  amount: 'المبلغ يجب أن يكون عدداً صحيحاً موجباً بالوحدة الصغرى للعملة.',
+} as const;
+
+function openRide(scope: Scope, rideId: number): RideRow {
+  const ride = rideById(scope.db, rideId);
+  if (!ride) throw new ApiError(404, rideTexts.noRide);
+  if (!openStatuses.includes(ride.status)) throw new ApiError(409, rideTexts.closed);
+  return ride;
+}
+
+function driver(scope: Scope, ref: string | number): AccountRow {
+  const account = findAccount(scope, ref);
+  if (account.role !== 'driver') throw new ApiError(422, rideTexts.notDriver);
+  return account;
+}
+
+function updated(scope: Scope, rideId: number) {
+  return rideRecord(scope.db, rideById(scope.db, rideId)!);
+}
+
+/** Rides of the scope, newest first, with the customer's e-mail; only those in `status` when given. */
+export function listRides(scope: Scope, status?: string) {
+  const rows = scope.db.prepare('SELECT * FROM rides ORDER BY id DESC').all() as RideRow[];
+  return rows
+    .filter((row) => !status || row.status === status)
+    .map((row) => ({
+      ...rideRecord(scope.db, row),
+      customer_id: row.customer_id,
+      customer_email: accountById(scope.db, row.customer_id)?.email ?? null,
+    }));
+}
+
+/** A driver's counter-price on an open ride; it waits for the customer's answer. */
+export function counterOffer(
+  scope: Scope,
+  clock: Clock,
+  input: { ride: number; driver: string | number; amount_minor: number },
+) {
+  const ride = openRide(scope, input.ride);
+  if (!Number.isInteger(input.amount_minor) || input.amount_minor < 1)
+    throw new ApiError(422, rideTexts.amount);
+  const who = driver(scope, input.driver);
+  scope.db
+    .prepare(
+      "UPDATE rides SET status = 'offer_pending', driver_id = ?, offer_minor = ?, offer_status = 'pending_customer', updated_at = ? WHERE id = ?",
+    )
+    .run(who.id, input.amount_minor, clock(), ride.id);
+  return updated(scope, ride.id);
+}
+
+export function assignRide(scope: Scope, clock: Clock, input: { ride: number; driver: string | number }) {
+  const ride = openRide(scope, input.ride);
+  const who = driver(scope, input.driver);
+  scope.db
+    .prepare(
+      "UPDATE rides SET status = 'assigned', driver_id = ?, offer_status = NULL, updated_at = ? WHERE id = ?",
+    )
+    .run(who.id, clock(), ride.id);
+  return updated(scope, ride.id);
+}
+
+export function completeRide(scope: Scope, clock: Clock, input: { ride: number }) {
+  const ride = openRide(scope, input.ride);
+  if (ride.driver_id === null) throw new ApiError(409, rideTexts.noDriver);
+  scope.db
+    .prepare("UPDATE rides SET status = 'completed', offer_status = NULL, updated_at = ? WHERE id = ?")
+    .run(clock(), ride.id);
+  return updated(scope, ride.id);
 }

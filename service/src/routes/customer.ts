@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { networkById, ownedNetwork, type AccountRow } from '../db/accounts.ts';
 import type { Db } from '../db/database.ts';
+import { insideServiceArea } from '../domain/geo.ts';
 import { adminOnline } from '../domain/presence.ts';
 import { customerRatings, directOffers } from '../domain/rides.ts';
 import { ApiError } from './errors.ts';
@@ -21,11 +22,6 @@ function membership(db: Db, account: AccountRow) {
   const network = account.network_id === null ? undefined : networkById(db, account.network_id);
   if (network) return { mode: 'member', network_id: network.id, network_name: network.company };
   return { mode: 'platform', network_id: null, network_name: null };
-}
-
-/** The box every booking point must lie in. */
-export function insideServiceArea(lat: number, lon: number): boolean {
-  return lat >= 33 && lat <= 35 && lon >= 35 && lon <= 37;
 }
 
 function savedPlace(value: string | null): unknown {
@@ -94,7 +90,7 @@ export function customerRoutes(app: FastifyInstance, ctx: ScopeContext): void {
     async (request) => {
       const { account } = requireCustomer(scope, request);
       const { lat, lon } = request.body;
-      if (!insideServiceArea(lat, lon)) throw new ApiError(422, customerTexts.outsideArea);
+      if (!insideServiceArea({ lat, lon })) throw new ApiError(422, customerTexts.outsideArea);
       if (!adminOnline(scope.db)) return { sent: false };
       scope.db
         .prepare('INSERT INTO location_shares (account_id, lat, lon, created_at) VALUES (?, ?, ?, ?)')

@@ -4,6 +4,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sameText } from '../domain/secrets.ts';
 import type { Clock } from '../domain/clock.ts';
 import {
+  assignRide,
+  completeRide,
+  counterOffer,
+  listRides,
   locationShares,
   passwordResetRequests,
   pendingEmailCodes,
@@ -95,4 +99,40 @@ export function operatorRoutes(
   );
 
   app.get('/location-shares', async (request) => locationShares(scopeOf(scopes, request)));
+
+  app.get<{ Querystring: { status?: string } }>('/rides', async (request) =>
+    listRides(scopeOf(scopes, request), request.query.status),
+  );
+
+  const rideId = (request: FastifyRequest) => {
+    const id = (request.params as { id: string }).id;
+    if (!/^\d{1,12}$/.test(id)) throw new ApiError(404, 'الطلب غير موجود.');
+    return Number(id);
+  };
+
+  app.post<{ Body: { driver: string | number; amount_minor: number } }>(
+    '/rides/:id/counter-offer',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: { driver: ref, amount_minor: { type: 'integer' } },
+          required: ['driver', 'amount_minor'],
+        },
+      },
+    },
+    async (request) =>
+      counterOffer(scopeOf(scopes, request), clock, { ride: rideId(request), ...request.body }),
+  );
+
+  app.post<{ Body: { driver: string | number } }>(
+    '/rides/:id/assign',
+    { schema: { body: { type: 'object', properties: { driver: ref }, required: ['driver'] } } },
+    async (request) =>
+      assignRide(scopeOf(scopes, request), clock, { ride: rideId(request), driver: request.body.driver }),
+  );
+
+  app.post('/rides/:id/complete', async (request) =>
+    completeRide(scopeOf(scopes, request), clock, { ride: rideId(request) }),
+  );
 }

@@ -1,0 +1,402 @@
+import { existsSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { call, isArabic, signIn, startTestService, type TestService } from '../test_support.ts';
+
+const fixture = mkdtempSync(join(tmpdir(), 'zarqon-places-'));
+const placesFile = join(fixture, 'places.json');
+writeFileSync(
+  placesFile,
+  JSON.stringify({
+    country: 'LB',
+    places: [
+      { name: 'الحمرا', value: 'الحمرا، بيروت', en: 'Hamra', lat: 33.8966, lon: 35.4823 },
+      { name: 'جونية', aliases: ['Jounieh'], lat: 33.9808, lon: 35.6178 },
+      { name: 'مكان بلا موقع' },
+    ],
+  }),
+);
+
+let service: TestService;
+const operator = { 'x-operator-token': 'operator-secret' };
+const hamraPoint = 'GPS: 33.896600, 35.482300';
+const achrafiehPoint = 'GPS: 33.888600, 35.520000';
+
+beforeAll(async () => {
+  service = await startTestService({ PLACES_FILE: placesFile, OPERATOR_TOKEN: 'operator-secret' });
+});
+afterAll(async () => {
+  await service.dispose();
+});
+
+async function quote(body: Record<string, unknown>) {
+  return call(service, '/api/v1/customer/fare-quote', {
+    deviceId: null,
+    body: { currency: 'USD', service_type: 'car', pricing_mode: 'economical', ...body },
+  });
+}
+
+async function goodQuote(body: Record<string, unknown> = {}) {
+  const reply = await quote({ pickup: hamraPoint, destination: achrafiehPoint, ...body });
+  expect(reply.statusCode, reply.body).toBe(200);
+  return reply.json();
+}
+
+const rideCount = () =>
+  (service.scopes.live.db.prepare('SELECT COUNT(*) AS n FROM rides').get() as { n: number }).n;
+
+describe('fare quote', () => {
+  it('quotes two point texts anonymously with every member the app reads', async () => {
+    const q = await goodQuote();
+    expect(Number.isInteger(q.fare_minor)).toBe(true);
+    expect(q.currency).toBe('USD');
+    expect(q.distance_km).toBeGreaterThan(3);
+    expect(q.distance_km).toBeLessThan(6);
+    expect(q.duration_seconds).toBeGreaterThan(0);
+    expect(q.peak).toBe(false);
+    expect(isArabic(q.route_notice)).toBe(true);
+    expect(q.base_usd).toBe(3);
+    expect(q.per_km_usd).toBe(0.65);
+    expect(q.pickup_point).toEqual({ lat: 33.8966, lon: 35.4823 });
+    expect(q.destination_point).toEqual({ lat: 33.8886, lon: 35.52 });
+    expect(q.route_geometry.type).toBe('LineString');
+    expect(q.route_geometry.coordinates[0]).toEqual([35.4823, 33.8966]);
+    expect(q.route_geometry.coordinates.at(-1)).toEqual([35.52, 33.8886]);
+    expect(q.route_access_points).toEqual({ pickup: q.pickup_point, destination: q.destination_point });
+    expect(typeof q.quote_token).toBe('string');
+  });
+
+  it('resolves place values and spellings through the catalogue', async () => {
+    const q = await goodQuote({ pickup: 'الحمرا، بيروت', destination: ' jounieh ' });
+    expect(q.pickup_point).toEqual({ lat: 33.8966, lon: 35.4823 });
+    expect(q.destination_point).toEqual({ lat: 33.9808, lon: 35.6178 });
+  });
+
+  it('applies the fast factor and the currency', async () => {
+    const economical = await goodQuote();
+    const fast = await goodQuote({ pricing_mode: 'fast' });
+    expect(Math.abs(fast.fare_minor - economical.fare_minor * 1.3)).toBeLessThanOrEqual(1);
+    const lbp = await goodQuote({ currency: 'LBP' });
+    expect(lbp.currency).toBe('LBP');
+    expect(lbp.fare_minor % 1000).toBe(0);
+    expect(lbp.fare_minor).toBeGreaterThan(economical.fare_minor * 500);
+  });
+
+  it.each([
+    ['an unknown place', { pickup: 'مكان لا يوجد', destination: achrafiehPoint }],
+    ['a place without a position', { pickup: hamraPoint, destination: 'مكان بلا موقع' }],
+    ['a point outside Lebanon', { pickup: 'GPS: 48.856600, 2.352200', destination: achrafiehPoint }],
+    ['the same point twice', { pickup: hamraPoint, destination: hamraPoint }],
+    ['a disabled service', { pickup: hamraPoint, destination: achrafiehPoint, service_type: 'tuk_tuk' }],
+    ['an unknown currency', { pickup: hamraPoint, destination: achrafiehPoint, currency: 'EUR' }],
+  ])('refuses %s with 422 and an Arabic detail', async (_case, body) => {
+    const reply = await quote(body);
+    expect(reply.statusCode).toBe(422);
+    expect(isArabic(reply.json().detail)).toBe(true);
+  });
+});
+
+describe('ride request', () => {
+  let token: string;
+  beforeEach(async () => {
+    token = (await signIn(service, 'demo@zarqon.example')).access_token;
+  });
+
+  async function book(
+    body: Record<string, unknown>,
+    key: string | null = `customer-${Date.now()}${Math.random()}`,
+  ) {
+    return call(service, '/api/v1/rides', {
+      token,
+      body,
+      headers: key === null ? {} : { 'idempotency-key': key },
+    });
+  }
+
+  async function rideBody(extra: Record<string, unknown> = {}, quoteExtra: Record<string, unknown> = {}) {
+    const q = await goodQuote(quoteExtra);
+    return {
+      pickup: q.pickup,
+      destination: q.destination,
+      pickup_label: 'الحمرا',
+      destination_label: 'الأشرفية',
+      currency: q.currency,
+      driver_gender: 'female',
+      service_type: q.service_type,
+      pricing_mode: q.pricing_mode,
+      quote_token: q.quote_token,
+      ...extra,
+    };
+  }
+
+  it('creates the ride once per key and lists it', async () => {
+    const body = await rideBody({ proposed_fare_minor: 500 });
+    const first = await book(body, 'customer-1000001');
+    expect(first.statusCode).toBe(201);
+    const ride = first.json();
+    expect(ride).toMatchObject({
+      status: 'requested',
+      pickup: hamraPoint,
+      driver_gender: 'female',
+      proposed_fare_minor: 500,
+    });
+    const again = await book(body, 'customer-1000001');
+    expect(again.statusCode).toBe(200);
+    expect(again.json().id).toBe(ride.id);
+    const other = await book({ ...body, driver_gender: 'any' }, 'customer-1000001');
+    expect(other.statusCode).toBe(409);
+    expect(isArabic(other.json().detail)).toBe(true);
+
+    const rides = (await call(service, '/api/v1/rides', { token })).json();
+    expect(rides.filter((r: { id: number }) => r.id === ride.id)).toHaveLength(1);
+  });
+
+  it.each([
+    ['no Idempotency-Key', {}, null, 400],
+    ['no quote token', { quote_token: null }, undefined, 422],
+    ['a forged quote token', { quote_token: 'zqq1.e30.bad' }, undefined, 422],
+    ['a quote for another route', { destination: 'GPS: 33.980800, 35.617800' }, undefined, 422],
+    ['a quote in another currency', { currency: 'LBP' }, undefined, 422],
+    ['a proposed fare of zero', { proposed_fare_minor: 0 }, undefined, 422],
+  ])('refuses %s and writes nothing', async (_case, change, key, status) => {
+    const body = { ...(await rideBody()), ...change };
+    const before = rideCount();
+    const reply = await book(body, key);
+    expect(reply.statusCode).toBe(status);
+    expect(isArabic(reply.json().detail)).toBe(true);
+    expect(rideCount()).toBe(before);
+  });
+
+  it('refuses an expired quote and a quote of the other scope', async () => {
+    const body = await rideBody();
+    service.advance(15 * 60 * 1000 + 1);
+    token = (await signIn(service, 'demo@zarqon.example')).access_token;
+    const expired = await book(body);
+    expect(expired.statusCode).toBe(422);
+
+    const reviewToken = (await signIn(service, 'test@zarqon.example', { prefix: '/review/api/v1' }))
+      .access_token;
+    const fresh = await rideBody();
+    const crossed = await call(service, '/review/api/v1/rides', {
+      token: reviewToken,
+      body: fresh,
+      headers: { 'idempotency-key': 'customer-2' },
+    });
+    expect(crossed.statusCode).toBe(422);
+  });
+
+  it('needs a signed-in customer', async () => {
+    const reply = await call(service, '/api/v1/rides', {
+      body: await rideBody(),
+      headers: { 'idempotency-key': 'k' },
+    });
+    expect(reply.statusCode).toBe(401);
+  });
+
+  describe('parcels', () => {
+    const parcel = {
+      cargo_requested: true,
+      cargo_description: 'كتب ودفاتر',
+      legal_declaration_accepted: true,
+      legal_declaration_version: '2026-11-01.1',
+    };
+    const png = Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      Buffer.alloc(64, 7),
+    ]);
+
+    async function upload(content: Buffer | string, as = token) {
+      return call(service, '/api/v1/customer/parcel-photos', {
+        token: as,
+        body: {
+          filename: '../../etc/passwd',
+          content_base64: typeof content === 'string' ? content : content.toString('base64'),
+        },
+      });
+    }
+
+    it('books a delivery with the declaration and an uploaded photo', async () => {
+      const uploaded = await upload(png);
+      expect(uploaded.statusCode).toBe(201);
+      const id = uploaded.json().id;
+      expect(typeof id).toBe('string');
+      const folder = join(service.settings.dataDir, 'live-parcel-photos');
+      expect(readdirSync(folder)).toEqual([`${id}.png`]);
+      expect(existsSync(join(service.settings.dataDir, '..', 'etc'))).toBe(false);
+
+      const body = await rideBody({ ...parcel, parcel_photo_id: id }, { service_type: 'delivery' });
+      const reply = await book(body);
+      expect(reply.statusCode).toBe(201);
+      expect(reply.json()).toMatchObject({
+        service_type: 'delivery',
+        cargo_requested: true,
+        cargo_description: 'كتب ودفاتر',
+        parcel_photo_id: id,
+        legal_declaration_version: '2026-11-01.1',
+      });
+    });
+
+    it.each([
+      ['no declaration', { legal_declaration_accepted: false }],
+      ['an old declaration', { legal_declaration_version: '2025-01-01.1' }],
+      ['no parcel members', { cargo_requested: undefined }],
+      ['a short description', { cargo_description: ' ab ' }],
+      ['a photo that is not there', { parcel_photo_id: 'no-such-photo' }],
+    ])('refuses a pickup with %s', async (_case, change) => {
+      const body = await rideBody({ ...parcel, ...change }, { service_type: 'pickup' });
+      const before = rideCount();
+      const reply = await book(body);
+      expect(reply.statusCode).toBe(422);
+      expect(isArabic(reply.json().detail)).toBe(true);
+      expect(rideCount()).toBe(before);
+    });
+
+    it('refuses another customer’s photo', async () => {
+      const owner = (await signIn(service, 'owner@zarqon.example')).access_token;
+      const theirs = (await upload(png, owner)).json().id;
+      const body = await rideBody({ ...parcel, parcel_photo_id: theirs }, { service_type: 'delivery' });
+      expect((await book(body)).statusCode).toBe(422);
+    });
+
+    it('takes exactly 4 MiB and refuses one byte more, non-images and broken Base64', async () => {
+      const jpeg = (size: number) =>
+        Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(size - 4, 1)]);
+      expect((await upload(jpeg(4 * 1024 * 1024))).statusCode).toBe(201);
+      const big = await upload(jpeg(4 * 1024 * 1024 + 1));
+      expect(big.statusCode).toBe(413);
+      expect(isArabic(big.json().detail)).toBe(true);
+      const text = await upload(Buffer.from('just some text, not a picture'));
+      expect(text.statusCode).toBe(415);
+      expect(isArabic(text.json().detail)).toBe(true);
+      expect((await upload('not base64!')).statusCode).toBe(422);
+      expect((await upload('')).statusCode).toBe(422);
+    });
+  });
+});
+
+describe('nearby drivers', () => {
+  let token: string;
+  beforeEach(async () => {
+    token = (await signIn(service, 'demo@zarqon.example')).access_token;
+  });
+  const beirut = { lat: 33.8938, lon: 35.5018 };
+
+  async function nearby(body: Record<string, unknown>) {
+    const reply = await call(service, '/api/v1/customer/nearby-drivers', {
+      token,
+      body: { ...beirut, ...body },
+    });
+    expect(reply.statusCode, reply.body).toBe(200);
+    return reply.json().drivers as {
+      driver_id: number;
+      gender: string;
+      vehicle_type: string;
+      distance_km: number;
+    }[];
+  }
+
+  it('lists available drivers near the point, nearest first, within the radius', async () => {
+    const drivers = await nearby({ driver_gender: 'any' });
+    expect(drivers.length).toBeGreaterThan(3);
+    const distances = drivers.map((d) => d.distance_km);
+    expect(distances).toEqual([...distances].sort((a, b) => a - b));
+    expect(Math.max(...distances)).toBeLessThanOrEqual(8);
+    for (const d of drivers)
+      expect(d).toMatchObject({ lat: expect.any(Number), lon: expect.any(Number), name: expect.any(String) });
+  });
+
+  it.each([
+    ['female drivers', { driver_gender: 'female' }, (d: { gender: string }) => d.gender === 'female'],
+    [
+      'car service vehicles',
+      { service_type: 'car' },
+      (d: { vehicle_type: string }) => ['car', 'taxi', 'public_taxi'].includes(d.vehicle_type),
+    ],
+    [
+      'motorcycles for a woman',
+      { service_type: 'motorcycle', driver_gender: 'female' },
+      (d: { vehicle_type: string; gender: string }) =>
+        d.vehicle_type === 'motorcycle' && d.gender === 'female',
+    ],
+  ])('filters %s', async (_case, body, keep) => {
+    const all = await nearby({});
+    const filtered = await nearby(body);
+    expect(filtered.every(keep as (d: unknown) => boolean)).toBe(true);
+    expect(filtered.map((d) => d.driver_id)).toEqual(
+      all.filter(keep as (d: unknown) => boolean).map((d) => d.driver_id),
+    );
+  });
+
+  it('answers the GET form like the POST form and refuses a point outside Lebanon', async () => {
+    const post = await nearby({ service_type: 'car' });
+    const get = await call(
+      service,
+      `/api/v1/customer/nearby-drivers?lat=${beirut.lat}&lon=${beirut.lon}&service_type=car`,
+      { token },
+    );
+    expect(get.json().drivers).toEqual(post);
+    const outside = await call(service, '/api/v1/customer/nearby-drivers', {
+      token,
+      body: { lat: 10, lon: 10 },
+    });
+    expect(outside.statusCode).toBe(422);
+  });
+});
+
+describe('operator ride actions', () => {
+  it('makes a counter-offer the customer sees, then assigns and completes the ride', async () => {
+    const token = (await signIn(service, 'owner@zarqon.example')).access_token;
+    const q = await goodQuote();
+    const ride = (
+      await call(service, '/api/v1/rides', {
+        token,
+        headers: { 'idempotency-key': 'customer-77' },
+        body: {
+          pickup: q.pickup,
+          destination: q.destination,
+          currency: 'USD',
+          service_type: 'car',
+          pricing_mode: 'economical',
+          quote_token: q.quote_token,
+        },
+      })
+    ).json();
+    const offer = await call(service, `/operator/rides/${ride.id}/counter-offer`, {
+      headers: operator,
+      body: { driver: 'driver14@zarqon.example', amount_minor: 900 },
+    });
+    expect(offer.statusCode).toBe(200);
+    expect(offer.json()).toMatchObject({ status: 'offer_pending', offer_status: 'pending_customer' });
+    const offers = (await call(service, '/api/v1/customer/direct-offers', { token })).json();
+    expect(offers).toEqual([
+      expect.objectContaining({
+        ride_id: ride.id,
+        current_offer_minor: 900,
+        offer_status: 'pending_customer',
+      }),
+    ]);
+
+    const notDriver = await call(service, `/operator/rides/${ride.id}/assign`, {
+      headers: operator,
+      body: { driver: 'demo@zarqon.example' },
+    });
+    expect(notDriver.statusCode).toBe(422);
+    const assigned = await call(service, `/operator/rides/${ride.id}/assign`, {
+      headers: operator,
+      body: { driver: 'driver14@zarqon.example' },
+    });
+    expect(assigned.json().status).toBe('assigned');
+    const completed = await call(service, `/operator/rides/${ride.id}/complete`, {
+      headers: operator,
+      body: {},
+    });
+    expect(completed.json()).toMatchObject({ status: 'completed', driver_id: expect.any(Number) });
+    expect(
+      (await call(service, `/operator/rides/${ride.id}/complete`, { headers: operator, body: {} }))
+        .statusCode,
+    ).toBe(409);
+    const listed = (await call(service, '/operator/rides?status=completed', { headers: operator })).json();
+    expect(listed.map((r: { id: number }) => r.id)).toContain(ride.id);
+  });
+});
