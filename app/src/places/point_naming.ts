@@ -1,0 +1,179 @@
+// Names for bare points: the device's street-name provider for GPS fixes, and for any point the memory of
+// names already found, then Nominatim's reverse geocoder, then the nearest settlement of the shipped
+// catalogue within 4 km, then a fixed text.
+// Invariants: resolveLebanonPoint never fails and never gives none; every name it gives is kept in the
+// memory for the rest of the run (fallbacks too), so each point key is looked up at most once, apart from
+// overlapping lookups of one new point, where the later answer wins.
+import { Geodesic } from 'geographiclib-geodesic';
+import { asRecord, readRecord } from '../api/json_readers.ts';
+import { settings } from '../settings.ts';
+import {
+  MissingChannelHandler,
+  PlatformCallFailure,
+  type StreetNameProvider,
+} from '../platform/street_name.ts';
+import { webStreetNameProvider } from '../platform/street_name_web.ts';
+import { httpGet, parseJson, realTimers, type Timers } from './http_get.ts';
+import { placesCatalogue, type LocalityRecord } from './places_catalogue.ts';
+
+export const unnamedPointText = 'موقع محدد';
+export const reverseTimeoutMs = 7000;
+export const streetTimeoutMs = 7000;
+export const nearestLocalityKm = 4;
+export const applicationUserAgent = 'ZarqonCustomer/1.5.12';
+
+/** Address members tried in this order. */
+const addressMembers = [
+  'neighbourhood',
+  'quarter',
+  'municipality',
+  'town',
+  'village',
+  'city_district',
+  'suburb',
+  'city',
+];
+/** Names too broad to say where a point is. */
+const tooBroadNames = new Set([
+  'الضاحية الجنوبية',
+  'بيروت',
+  'محافظة بيروت',
+  'محافظة جبل لبنان',
+  'جبل لبنان',
+  'قضاء بعبدا',
+  'بعبدا',
+  'لبنان',
+]);
+
+export interface PointNamingDeps {
+  fetch: typeof fetch;
+  nominatimBaseUrl: string;
+  /** The service host, named in the user agent as the geocoder's usage policy asks. */
+  serviceHost: string;
+  localityRecords: () => Promise<readonly LocalityRecord[]>;
+  streets: StreetNameProvider;
+  timers: Timers;
+}
+
+/** The point key of the memory: both coordinates with five decimals. */
+export function pointKey(latitude: number, longitude: number): string {
+  return `${latitude.toFixed(5)},${longitude.toFixed(5)}`;
+}
+
+function textForm(value: unknown): string {
+  return typeof value === 'string'
+    ? value
+    : typeof value === 'number' || typeof value === 'boolean'
+      ? String(value)
+      : '';
+}
+
+/** The first usable name of a Nominatim reply's "address", or null. */
+export function nameFromReverseReply(body: unknown): string | null {
+  const reply = asRecord(body);
+  if (!reply) return null;
+  const address = readRecord(reply, 'address') ?? {};
+  for (const member of addressMembers) {
+    const name = textForm(address[member]).trim();
+    if (name !== '' && !tooBroadNames.has(name)) return name;
+  }
+  return null;
+}
+
+export class PointNaming {
+  /** Point key to name; grows for the whole run. */
+  readonly resolvedPointNames = new Map<string, string>();
+
+  constructor(private readonly deps: PointNamingDeps) {}
+
+  async resolveLebanonPoint(latitude: number, longitude: number): Promise<string> {
+    const key = pointKey(latitude, longitude);
+    const known = this.resolvedPointNames.get(key);
+    if (known !== undefined) return known;
+    const name =
+      (await this.reverseGeocode(latitude, longitude)) ??
+      (await this._nearestBundledLocality(latitude, longitude)) ??
+      unnamedPointText;
+    this.resolvedPointNames.set(key, name);
+    return name;
+  }
+
+  private async reverseGeocode(latitude: number, longitude: number): Promise<string | null> {
+    const url =
+      `${this.deps.nominatimBaseUrl.replace(/\/+$/, '')}/reverse?format=jsonv2` +
+      `&lat=${String(latitude)}&lon=${String(longitude)}&zoom=18&addressdetails=1`;
+    try {
+      const reply = await httpGet(url, {
+        fetch: this.deps.fetch,
+        timeoutMs: reverseTimeoutMs,
+        timers: this.deps.timers,
+        headers: {
+          'User-Agent': `${applicationUserAgent} (${this.deps.serviceHost})`,
+          'Accept-Language': 'ar,en;q=0.8',
+        },
+      });
+      return reply.status === 200 ? nameFromReverseReply(parseJson(reply.text)) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** The name of the nearest settlement of the shipped catalogue when it lies within 4 km (rounded), else null. */
+  async _nearestBundledLocality(latitude: number, longitude: number): Promise<string | null> {
+    try {
+      const records = await this.deps.localityRecords();
+      let best: LocalityRecord | null = null;
+      let bestKm = Infinity;
+      for (const record of records) {
+        const metres = Geodesic.WGS84.Inverse(latitude, longitude, record.lat, record.lon).s12;
+        if (metres === undefined || !Number.isFinite(metres)) continue;
+        // Distances are never negative, so rounding half up is rounding half away from zero.
+        const km = Math.round(metres / 1000);
+        if (km < bestKm) [best, bestKm] = [record, km];
+      }
+      return best && best.name !== '' && bestKm <= nearestLocalityKm ? best.name : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** The device's street name for a point, or null when it has none, fails, has no handler or takes over 7 s. */
+  async resolveGpsStreet(latitude: number, longitude: number): Promise<string | null> {
+    let timer: unknown;
+    const timeout = new Promise<'timeout'>((resolve) => {
+      timer = this.deps.timers.setTimeout(() => resolve('timeout'), streetTimeoutMs);
+    });
+    try {
+      const reply = await Promise.race([this.deps.streets.streetAt({ latitude, longitude }), timeout]);
+      if (reply === 'timeout' || typeof reply !== 'string') return null;
+      const street = reply.trim();
+      return street === '' ? null : street;
+    } catch (error) {
+      if (error instanceof PlatformCallFailure || error instanceof MissingChannelHandler) return null;
+      throw error;
+    } finally {
+      this.deps.timers.clearTimeout(timer);
+    }
+  }
+}
+
+let shared: PointNaming | null = null;
+
+/** The point naming of this run, created on first use. */
+export function pointNaming(): PointNaming {
+  shared ??= new PointNaming({
+    fetch: (input, init) => fetch(input, init),
+    nominatimBaseUrl: settings.nominatimBaseUrl,
+    serviceHost: new URL(settings.serviceBaseUrl).host,
+    localityRecords: () => placesCatalogue().localityRecords(),
+    streets: webStreetNameProvider,
+    timers: realTimers,
+  });
+  return shared;
+}
+
+export const resolveLebanonPoint = (latitude: number, longitude: number): Promise<string> =>
+  pointNaming().resolveLebanonPoint(latitude, longitude);
+
+export const resolveGpsStreet = (latitude: number, longitude: number): Promise<string | null> =>
+  pointNaming().resolveGpsStreet(latitude, longitude);
