@@ -1,5 +1,5 @@
 // The controls laid over the home map: the top row with the logo and the round buttons and menu, the two
-// pin buttons, the status box, and the pin-mode cross-hair with its hint and confirm/cancel buttons.
+// pin buttons and the status box.
 // Invariants: stateless apart from the open menu; every icon button carries its name as label and tooltip.
 import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
@@ -15,8 +15,6 @@ import MyLocationRounded from '@mui/icons-material/MyLocationRounded';
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import TripOriginRounded from '@mui/icons-material/TripOriginRounded';
 import LocationOnRounded from '@mui/icons-material/LocationOnRounded';
-import AddLocationAltRounded from '@mui/icons-material/AddLocationAltRounded';
-import CheckRounded from '@mui/icons-material/CheckRounded';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { BrandLogo } from '../ui/brand_logo.tsx';
 import { brand } from '../ui/theme.ts';
@@ -33,16 +31,6 @@ export const sendToAdminText = 'إرسال موقعي للإدارة';
 export const shareWhatsAppText = 'مشاركة موقعي عبر واتساب';
 export const pickupPinButtonText = 'انطلاق';
 export const destinationPinButtonText = 'وصول';
-export const cancelPinText = 'إلغاء اختيار الدبوس';
-
-const pinHints: Record<PinKind, string> = {
-  pickup: 'اضغط الخريطة لتحديد الانطلاق، أو حرّكها وثبّت الدبوس',
-  destination: 'اضغط الخريطة لتحديد الوصول، أو حرّكها وثبّت الدبوس',
-};
-const confirmTexts: Record<PinKind, string> = {
-  pickup: 'تأكيد دبوس الانطلاق',
-  destination: 'تأكيد دبوس الوصول',
-};
 
 function RoundButton(props: { label: string; Icon: SvgIconComponent; onClick: () => void; id?: string }) {
   const { Icon } = props;
@@ -194,56 +182,5 @@ export function StatusBox(props: { message: string }) {
         {westernDigits(props.message)}
       </Typography>
     </Box>
-  );
-}
-
-export function PinModeControls(props: { kind: PinKind; onConfirm: () => void; onCancel: () => void }) {
-  return (
-    <>
-      <Box
-        data-testid="pin-crosshair"
-        sx={{
-          position: 'absolute',
-          top: '50%',
-          left: '50%',
-          transform: 'translate(-50%, -50%)',
-          pointerEvents: 'none',
-          display: 'flex',
-          zIndex: 1000,
-        }}
-      >
-        <AddLocationAltRounded sx={{ fontSize: 46, color: brand.primary }} />
-      </Box>
-      <Box
-        sx={{
-          position: 'absolute',
-          insetInline: 18,
-          bottom: 65,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 1,
-          zIndex: 1000,
-        }}
-      >
-        <Card sx={{ p: 1.5 }}>
-          <Typography sx={{ fontWeight: 700, color: brand.ink }}>{pinHints[props.kind]}</Typography>
-        </Card>
-        <Button
-          variant="contained"
-          startIcon={<CheckRounded />}
-          onClick={props.onConfirm}
-          sx={{ height: 48 }}
-        >
-          {confirmTexts[props.kind]}
-        </Button>
-        <Button
-          variant="text"
-          onClick={props.onCancel}
-          sx={{ bgcolor: brand.white, '&:hover': { bgcolor: brand.white } }}
-        >
-          {cancelPinText}
-        </Button>
-      </Box>
-    </>
   );
 }

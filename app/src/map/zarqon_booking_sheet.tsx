@@ -3,7 +3,7 @@
 // Invariants: rows stay in their designed order; the request rule comes from requestEnabled, shared with the
 // nearby drivers' buttons; place fields are drawn by the owner's renderPlaceField so their typing state
 // lives with the field, not here.
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -26,7 +26,6 @@ import {
 } from '../booking/service_presentation.ts';
 import { ServiceGrid } from './service_card.tsx';
 import { PricingTiles } from './pricing_tiles.tsx';
-import { ParcelSection } from './parcel_section.tsx';
 import { NearbyDriverList } from './nearby_driver_list.tsx';
 
 export const pickupShortcut = {
@@ -54,6 +53,11 @@ export const proposedPriceHelp = 'اتركه فارغًا لاعتماد الت�
 export const bookSignedInText = 'إرسال طلب الرحلة';
 export const bookGuestText = 'متابعة طلب الرحلة · الدخول عند التأكيد';
 export const haveAccountText = 'لدي حساب — دخول';
+
+// Only parcel services show this section, so it stays out of the first screen's code.
+const ParcelSection = lazy(() =>
+  import('./parcel_section.tsx').then((module) => ({ default: module.ParcelSection })),
+);
 
 const currencies = [
   { value: 'USD', text: 'USD — دولار' },
@@ -271,16 +275,18 @@ export function ZarqonBookingSheet<Place>(props: ZarqonBookingSheetProps<Place>)
       {props.chosenDriverCard}
 
       {parcel && (
-        <ParcelSection
-          description={description.value}
-          onDescription={(text) => {
-            description.onChange(text);
-            props.onParcelDescriptionChanged();
-          }}
-          parcelPhotoField={props.parcelPhotoField}
-          parcelConsent={props.parcelConsent}
-          onParcelConsentChanged={props.onParcelConsentChanged}
-        />
+        <Suspense fallback={null}>
+          <ParcelSection
+            description={description.value}
+            onDescription={(text) => {
+              description.onChange(text);
+              props.onParcelDescriptionChanged();
+            }}
+            parcelPhotoField={props.parcelPhotoField}
+            parcelConsent={props.parcelConsent}
+            onParcelConsentChanged={props.onParcelConsentChanged}
+          />
+        </Suspense>
       )}
 
       <Button

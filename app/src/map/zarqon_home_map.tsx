@@ -4,7 +4,16 @@
 // and every choice goes out through a callback. Camera moves wait for the map to be ready and stop once the
 // screen is gone. A new quote fits the route and does nothing else; otherwise a changed pin, else a new
 // device position, is brought into view above the panel.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import Box from '@mui/material/Box';
 import Snackbar from '@mui/material/Snackbar';
 import { blue, deepOrange, grey } from '@mui/material/colors';
@@ -17,7 +26,7 @@ import { settings } from '../settings.ts';
 import { brand } from '../ui/theme.ts';
 import { LeafletView, type MapLine, type MapMarker, type MapViewHandle } from './leaflet_view.tsx';
 import { MapPanel } from './map_panel.tsx';
-import { PinButtons, PinModeControls, StatusBox, TopRow, type PinKind } from './map_overlay.tsx';
+import { PinButtons, StatusBox, TopRow, type PinKind } from './map_overlay.tsx';
 import { DriverMapMarker } from './driver_map_marker.tsx';
 import {
   cameraTarget,
@@ -34,6 +43,11 @@ import {
   zoomLimits,
   type CameraInputs,
 } from './map_camera.ts';
+
+// Pin mode is entered by a tap, so its controls load then rather than with the first screen.
+const PinModeControls = lazy(() =>
+  import('./pin_mode_controls.tsx').then((module) => ({ default: module.PinModeControls })),
+);
 
 export const pickupPinLabel = 'دبوس الانطلاق';
 export const destinationPinLabel = 'دبوس الوصول';
@@ -297,11 +311,13 @@ export function ZarqonHomeMap(props: ZarqonHomeMapProps) {
       <PinButtons onChoose={choose} />
       {props.statusMessage !== '' && pinMode === null && <StatusBox message={props.statusMessage} />}
       {pinMode !== null && (
-        <PinModeControls
-          kind={pinMode}
-          onConfirm={() => confirmPoint(cameraCentre.current)}
-          onCancel={cancelPin}
-        />
+        <Suspense fallback={null}>
+          <PinModeControls
+            kind={pinMode}
+            onConfirm={() => confirmPoint(cameraCentre.current)}
+            onCancel={cancelPin}
+          />
+        </Suspense>
       )}
       {showPanel && (
         <MapPanel
