@@ -1,11 +1,12 @@
 // The privacy links shown at the end of the sign-in view and of the account page. No state of its own
 // beyond the four-second notice when a page could not be opened.
-import { useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Snackbar from '@mui/material/Snackbar';
 import { settings } from '../settings.ts';
 import { deviceServices } from './device_services.ts';
+
+const Snackbar = lazy(() => import('@mui/material/Snackbar'));
 
 export const privacyTexts = {
   privacy: 'سياسة الخصوصية',
@@ -39,17 +40,21 @@ export function PrivacyActions() {
           {link.text}
         </Button>
       ))}
-      <Snackbar
-        open={notice}
-        autoHideDuration={4000}
-        onClose={() => setNotice(false)}
-        message={
-          <span>
-            {privacyTexts.openFailed}
-            <span dir="ltr">{settings.supportMailbox}</span>
-          </span>
-        }
-      />
+      {notice && (
+        <Suspense fallback={null}>
+          <Snackbar
+            open
+            autoHideDuration={4000}
+            onClose={() => setNotice(false)}
+            message={
+              <span>
+                {privacyTexts.openFailed}
+                <span dir="ltr">{settings.supportMailbox}</span>
+              </span>
+            }
+          />
+        </Suspense>
+      )}
     </Box>
   );
 }

@@ -2,7 +2,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
-import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { readInt, readText } from '../api/json_readers.ts';
@@ -45,15 +44,19 @@ export function ReferralSelector({ screen, state }: { screen: CustomerScreen; st
             label={texts.referralSelect}
             value={selected}
             disabled={busy}
-            onChange={(event) => screen.chooseReferralNetwork(Number(event.target.value))}
+            onChange={(event) => {
+              if (event.target.value !== '') screen.chooseReferralNetwork(Number(event.target.value));
+            }}
+            slotProps={{ select: { native: true }, inputLabel: { shrink: true } }}
           >
+            <option value="" disabled hidden />
             {networks.map((network, index) => {
               const id = ids[index];
               if (id === null || id === undefined) return null;
               return (
-                <MenuItem key={id} value={String(id)}>
+                <option key={id} value={String(id)}>
                   {readText(network, 'company') ?? ''}
-                </MenuItem>
+                </option>
               );
             })}
           </TextField>

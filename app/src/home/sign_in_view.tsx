@@ -10,7 +10,6 @@ import Typography from '@mui/material/Typography';
 import AccountCircleOutlined from '@mui/icons-material/AccountCircleOutlined';
 import LockResetIcon from '@mui/icons-material/LockReset';
 import TwoWheelerIcon from '@mui/icons-material/TwoWheeler';
-import { showPasswordResetRequest } from '../account/password_reset_dialog.tsx';
 import { usePageNavigator } from '../ui/app_back_guard.tsx';
 import { brand } from '../ui/theme.ts';
 import type { CustomerScreen } from './customer_screen.ts';
@@ -185,7 +184,9 @@ export function SignInView({ screen, state }: { screen: CustomerScreen; state: C
             startIcon={<LockResetIcon />}
             disabled={busy}
             onClick={() =>
-              void showPasswordResetRequest(navigator, screen.api, { identifier: state.identifierText })
+              void import('../account/password_reset_dialog.tsx').then(({ showPasswordResetRequest }) =>
+                showPasswordResetRequest(navigator, screen.api, { identifier: state.identifierText }),
+              )
             }
           >
             {texts.forgotPassword}

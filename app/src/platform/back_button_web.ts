@@ -64,7 +64,11 @@ export const webBackButton: BackButton = {
       return;
     }
     leaving = true;
-    // Our own entry and the app's page: two steps back reach what came before the app.
+    // Our own entry and the app's page: two steps back reach what came before the app. When nothing
+    // came before, the browser stays here, and the guard must hold again.
     window.history.go(-2);
+    setTimeout(() => {
+      leaving = false;
+    }, 1000);
   },
 };

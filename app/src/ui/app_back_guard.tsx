@@ -1,27 +1,23 @@
 // Pages above the home, the back guard that wraps a page, the back button, and the exit dialog.
 // Invariants: every pushed page knows its depth, so a back button or guard acts for its own page only;
 // the exit dialog is the only way the app closes itself.
-import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  lazy,
+  Suspense,
+  useContext,
+  useEffect,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import { BackNavigator } from './back_navigator.ts';
 import { brand } from './theme.ts';
 
-export const backTexts = {
-  back: 'رجوع',
-  exitTitle: 'الخروج من زرقون',
-  exitQuestion: 'هل تريد إغلاق التطبيق؟',
-  stay: 'البقاء',
-  leave: 'خروج',
-} as const;
+export const backTexts = { back: 'رجوع' } as const;
 
 export type PageNavigator = BackNavigator<ReactNode>;
 
@@ -67,21 +63,15 @@ export function AppBackButton() {
   );
 }
 
-function ExitDialog({ navigator }: { navigator: PageNavigator }) {
+const ExitDialog = lazy(() => import('./exit_dialog.tsx'));
+
+function ExitQuestion({ navigator }: { navigator: PageNavigator }) {
   const open = useSyncExternalStore(navigator.exitDialog.subscribe, navigator.exitDialog.getSnapshot);
+  if (!open) return null;
   return (
-    <Dialog open={open} onClose={() => navigator.answerExit(false)} dir="rtl">
-      <DialogTitle>{backTexts.exitTitle}</DialogTitle>
-      <DialogContent>
-        <DialogContentText>{backTexts.exitQuestion}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => navigator.answerExit(false)}>{backTexts.stay}</Button>
-        <Button variant="contained" onClick={() => navigator.answerExit(true)}>
-          {backTexts.leave}
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <Suspense fallback={null}>
+      <ExitDialog answer={(leave) => navigator.answerExit(leave)} />
+    </Suspense>
   );
 }
 
@@ -125,7 +115,7 @@ export function PageHost({
             {page.content}
           </PageContext.Provider>
         ))}
-        <ExitDialog navigator={navigator} />
+        <ExitQuestion navigator={navigator} />
       </PageContext.Provider>
     </FrameContext.Provider>
   );
