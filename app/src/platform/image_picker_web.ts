@@ -12,14 +12,22 @@ function chooseFile(source: ImageSource): Promise<File | null> {
     if (source === 'camera') input.setAttribute('capture', 'environment');
     input.style.display = 'none';
     input.dataset.testid = `image-picker-${source}`;
+    let done = false;
     const finish = (file: File | null) => {
+      if (done) return;
+      done = true;
+      window.removeEventListener('focus', returned);
       input.remove();
       resolve(file);
     };
+    // Browsers without the cancel event only give focus back; a pick that never ends would hold the
+    // caller's action for good, so a return without a file counts as a cancel.
+    const returned = () => setTimeout(() => finish(input.files?.[0] ?? null), 1500);
     input.addEventListener('change', () => finish(input.files?.[0] ?? null), { once: true });
     input.addEventListener('cancel', () => finish(null), { once: true });
     document.body.append(input);
     input.click();
+    window.addEventListener('focus', returned, { once: true });
   });
 }
 
