@@ -92,7 +92,15 @@ export default function HomeMapHarness() {
       </Box>
       <pre
         data-testid="events"
-        style={{ position: 'fixed', top: 0, left: 0, margin: 0, fontSize: 10, zIndex: 2000 }}
+        style={{
+          position: 'fixed',
+          top: 0,
+          left: 0,
+          margin: 0,
+          fontSize: 10,
+          zIndex: 2000,
+          pointerEvents: 'none',
+        }}
       >
         {events.join('\n')}
       </pre>
