@@ -15,7 +15,24 @@ interface Index {
   loose: Map<string, Place>;
 }
 
-const loose = (text: string) => text.trim().toLowerCase().replace(/\s+/g, ' ');
+/** The catalogue search's own folding of spellings, so that جونية finds جونيه and Béirut finds Beirut. */
+export function loose(text: string): string {
+  return text
+    .toLowerCase()
+    .replace(/[أإآٱ]/g, 'ا')
+    .replace(/ى/g, 'ي')
+    .replace(/ة/g, 'ه')
+    .replace(/[éèêë]/g, 'e')
+    .replace(/[ôöóò]/g, 'o')
+    .replace(/[àâäá]/g, 'a')
+    .replace(/[îïíì]/g, 'i')
+    .replace(/[ûüúù]/g, 'u')
+    .replace(/ç/g, 'c')
+    .replace(/[\u064B-\u065F\u0670\u0640]/g, '')
+    .replace(/[-\u2019'\u060C,]/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
