@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { sendNotification } from './operator.ts';
+import { sendMessage, sendNotification } from './operator.ts';
 
 const demoPassword = process.env.E2E_DEMO_PASSWORD || 'zarqon-demo-2026';
 const port = process.env.E2E_PORT || '4873';
@@ -95,5 +95,18 @@ test.describe('inbox and session', () => {
     await page.getByRole('button', { name: 'تحديث' }).click();
     await expect(tabs(page)).toHaveCount(0);
     await expect(page.getByTestId('home-status')).toHaveText(expiredText);
+  });
+
+  test('a direct message counts on the chats button, is listed and opens the chat', async ({ page }) => {
+    const body = `رسالة ${Date.now()}`;
+    await page.goto('/');
+    await signIn(page, 'ziruvovi1@zarqon.example');
+    await page.getByTestId('home-tab-2').click();
+    await expect(page.getByRole('button', { name: 'المحادثات المباشرة', exact: true })).toBeVisible();
+    await sendMessage('ziruvovi1@zarqon.example', body, { title: 'الإدارة', scope: 'review' });
+    await page.getByRole('button', { name: 'تحديث' }).click();
+    await expect(page.getByRole('button', { name: 'المحادثات المباشرة (1)' })).toBeVisible();
+    await page.getByTestId('inbox-entry').filter({ hasText: body }).click();
+    await expect(page.getByTestId('zarqon-back')).toHaveCount(2);
   });
 });

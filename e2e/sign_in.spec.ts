@@ -95,4 +95,23 @@ test.describe('sign-in and registration', () => {
     await dialog.getByRole('button', { name: 'إغلاق' }).click();
     await expect(dialog).toHaveCount(0);
   });
+
+  test('reports that Google sign-in is not available in this build', async ({ page }) => {
+    await openSignIn(page);
+    await page.getByRole('button', { name: 'المتابعة بواسطة Google' }).click();
+    await expect(page.getByRole('alert')).toHaveText(
+      'تسجيل Google غير متاح لهذه النسخة حالياً. حدّث التطبيق أو تواصل مع الإدارة.',
+    );
+    await expect(tabs(page)).toHaveCount(0);
+  });
+
+  test('lists the referring networks and refuses a network referral without a choice', async ({ page }) => {
+    await openSignIn(page);
+    await page.getByRole('button', { name: 'زبون جديد؟ أنشئ حسابك' }).click();
+    await page.getByRole('button', { name: 'محوّل من شبكة' }).click();
+    const select = page.getByLabel('اختر العميل الذي أحالك');
+    await expect(select.locator('option:not([disabled])')).not.toHaveCount(0);
+    await page.getByRole('button', { name: 'إنشاء حساب الزبون' }).click();
+    await expect(page.getByRole('alert')).toHaveText('Exception: اختر العميل الذي طلب منك اختيار شبكته');
+  });
 });

@@ -37,13 +37,7 @@ export default function InboxTab({ screen, state }: { screen: CustomerScreen; st
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <Button variant="contained" startIcon={<ChatIcon />} onClick={() => void screen.openChat()}>
           {inboxTexts.directChats}
-          {unread >= 1 && (
-            <>
-              {' ('}
-              <span dir="ltr">{unread}</span>
-              {')'}
-            </>
-          )}
+          {unread >= 1 ? ` (${unread})` : ''}
         </Button>
         <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700 }}>
           {inboxTexts.heading}
