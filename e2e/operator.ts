@@ -4,6 +4,9 @@
 
 export type Scope = 'live' | 'review';
 
+/** Password of every seeded demo and review account of this run's service. */
+export const demoPassword = process.env.E2E_DEMO_PASSWORD || 'zarqon-demo-2026';
+
 export interface PendingEmailCode {
   email: string;
   code: string;
@@ -23,7 +26,8 @@ export interface PasswordResetRequest {
 }
 
 function operatorUrl(path: string, query: Record<string, string | undefined>): string {
-  const port = process.env.E2E_PORT || '4873';
+  const port = process.env.E2E_PORT;
+  if (!port) throw new Error('E2E_PORT is not set: run through playwright.config.ts');
   const url = new URL(`http://127.0.0.1:${port}/operator${path}`);
   for (const [key, value] of Object.entries(query)) if (value !== undefined) url.searchParams.set(key, value);
   return url.href;

@@ -5,17 +5,18 @@ import { join } from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumPath } from './chromium.ts';
 
-const port = Number(process.env.E2E_PORT || 4873);
-
-// One fresh service data directory and operator token per run. Workers load this file again and inherit
-// the environment set here, so they reuse the same values (e2e/operator.ts reads them).
+// One fresh service data directory, operator token and port per run (several runs may share a
+// machine; E2E_PORT fixes the port). Workers load this file again and inherit the environment set
+// here, so they reuse the same values (e2e/operator.ts reads them).
 if (!process.env.E2E_DATA_DIR) {
   const dataDir = mkdtempSync(join(tmpdir(), 'zarqon-e2e-'));
   process.env.E2E_DATA_DIR = dataDir;
   process.env.E2E_OPERATOR_TOKEN = randomBytes(24).toString('base64url');
+  process.env.E2E_PORT ||= String(20000 + Math.floor(Math.random() * 20000));
+  process.env.E2E_DEMO_PASSWORD ||= 'zarqon-demo-2026';
   process.on('exit', () => rmSync(dataDir, { recursive: true, force: true }));
 }
-process.env.E2E_PORT = String(port);
+const port = Number(process.env.E2E_PORT);
 
 export default defineConfig({
   testDir: '.',
@@ -50,6 +51,7 @@ export default defineConfig({
       PORT: String(port),
       DATA_DIR: process.env.E2E_DATA_DIR,
       OPERATOR_TOKEN: process.env.E2E_OPERATOR_TOKEN ?? '',
+      DEMO_PASSWORD: process.env.E2E_DEMO_PASSWORD ?? '',
     },
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
