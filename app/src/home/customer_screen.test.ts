@@ -198,11 +198,16 @@ describe('refresh timer', () => {
     expect(kit.screen.state.rides.map((ride) => ride['id'])).toEqual([1]);
   });
 
-  it('stops with the home', async () => {
+  it('stops with the home, ending the modules too', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     await kit.screen.start();
     await vi.waitFor(() => expect(kit.count('GET /api/v1/public/registration-options')).toBe(1));
+    const ended = vi.fn();
+    kit.screen.context.whenEnded(ended);
     kit.screen.dispose();
+    expect(ended).toHaveBeenCalledOnce();
+    kit.screen.selectTab(2);
+    expect(kit.screen.state.selectedTab).toBe(0);
     await vi.advanceTimersByTimeAsync(refreshPeriodMs * 3);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(kit.count('GET /api/v1/public/registration-options')).toBe(1);

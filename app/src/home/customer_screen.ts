@@ -1,7 +1,9 @@
 // The customer home's controller: the one state of the root screen, its start-up, the 20-second timer,
 // the session restore, back handling, and the operations the views call. The operations themselves live
-// in modules that share this screen's HomeContext (store, collaborators, action runner); booking
-// operations join the same way and plug their quote scheduling into context.booking.
+// in modules of plain functions over this screen's HomeContext (store, collaborators, action runner);
+// a further module (booking) joins the same way: its functions take the context, it sets
+// context.booking.scheduleQuote, registers its timers' cancellation with context.whenEnded, and the
+// screen exposes its operations as thin methods like the ones below.
 // Invariants: every customer operation that talks to the service runs through the action runner; the
 // timer never starts work while busy; after dispose nothing changes and the timer is gone.
 import { asRecord, readText, type JsonRecord } from '../api/json_readers.ts';
@@ -171,6 +173,6 @@ export class CustomerScreen {
   dispose(): void {
     if (this.timer !== null) this.context.deps.timers.clearInterval(this.timer);
     this.timer = null;
-    this.context.store.dispose();
+    this.context.end();
   }
 }

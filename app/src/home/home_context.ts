@@ -42,7 +42,7 @@ export interface HomeDeps {
   urls: UrlLauncher;
   pages: HomePages;
   timers: HomeTimers;
-  /** Milliseconds since the epoch. */
+  /** The device clock in milliseconds since the epoch; fix ages are judged against it. */
   now: () => number;
   /** Runs the work once the next frame has been drawn. */
   afterFrame: (work: () => void) => void;
@@ -108,8 +108,20 @@ export interface BookingHooks {
 export class HomeContext {
   readonly store = new HomeStore();
   booking: BookingHooks = { scheduleQuote: () => {} };
+  private readonly endings: (() => void)[] = [];
 
   constructor(readonly deps: HomeDeps) {}
+
+  /** Registers work for the end of the home, such as cancelling a module's own timer. */
+  whenEnded(work: () => void): void {
+    this.endings.push(work);
+  }
+
+  /** Ends the home: the modules' endings run, then nothing changes any more. */
+  end(): void {
+    for (const work of this.endings.splice(0)) work();
+    this.store.dispose();
+  }
 
   get api(): ZarqonApi {
     return this.deps.api;

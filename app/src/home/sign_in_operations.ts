@@ -138,7 +138,7 @@ export async function googleLogin(ctx: HomeContext): Promise<void> {
   if (readFlag(reply, 'registration_required')) {
     if (!store.isCurrent()) return;
     const created = await ctx.deps.pages.completeGoogleRegistration(account.idToken, reply);
-    if (!created || !store.isCurrent()) return;
+    if (!created) return;
   }
   if (!store.isCurrent()) return;
   await applyLoginAffiliation(ctx);
