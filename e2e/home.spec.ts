@@ -48,6 +48,15 @@ test.describe('home navigation', () => {
     await expect(page.getByTestId('home-tab-0')).toHaveClass(/Mui-selected/);
   });
 
+  test('leaving from the guest home goes back past the app', async ({ page }) => {
+    await page.goto('about:blank');
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'لدي حساب — دخول' })).toBeVisible();
+    await page.goBack();
+    await page.getByRole('dialog').getByRole('button', { name: 'خروج' }).click();
+    await expect(page).toHaveURL('about:blank');
+  });
+
   test('the review banner shows on every page of a review sign-in and goes with a live one', async ({
     page,
   }) => {
@@ -106,6 +115,7 @@ test.describe('inbox and session', () => {
     await sendMessage('ziruvovi1@zarqon.example', body, { title: 'الإدارة', scope: 'review' });
     await page.getByRole('button', { name: 'تحديث' }).click();
     await expect(page.getByRole('button', { name: 'المحادثات المباشرة (1)' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'المحادثات', exact: true })).toContainText('1');
     await page.getByTestId('inbox-entry').filter({ hasText: body }).click();
     await expect(page.getByTestId('zarqon-back')).toHaveCount(2);
   });

@@ -114,4 +114,14 @@ test.describe('sign-in and registration', () => {
     await page.getByRole('button', { name: 'إنشاء حساب الزبون' }).click();
     await expect(page.getByRole('alert')).toHaveText('Exception: اختر العميل الذي طلب منك اختيار شبكته');
   });
+
+  test('opens the privacy pages outside the app', async ({ page }) => {
+    await openSignIn(page);
+    const popup = page.waitForEvent('popup');
+    await page.getByRole('button', { name: 'سياسة الخصوصية' }).click();
+    await expect(await popup).toHaveURL(/\/privacy\.html$/);
+    const second = page.waitForEvent('popup');
+    await page.getByRole('button', { name: 'طلب حذف الحساب والبيانات' }).click();
+    await expect(await second).toHaveURL(/\/delete-account\.html$/);
+  });
 });
