@@ -21,6 +21,8 @@ export interface Scope {
   codeFailures: RateLimiter;
   /** Password reset requests, per identifier and per device. */
   resetRequests: RateLimiter;
+  /** Registrations that passed their checks, per device. */
+  registrations: RateLimiter;
 }
 
 const quarterHour = 15 * 60 * 1000;
@@ -48,5 +50,6 @@ export async function openScope(name: ScopeName, settings: ServiceSettings, cloc
     signInFailures: new RateLimiter(clock, 10, quarterHour),
     codeFailures: new RateLimiter(clock, 10, quarterHour),
     resetRequests: new RateLimiter(clock, 5, 4 * quarterHour),
+    registrations: new RateLimiter(clock, 10, 4 * quarterHour),
   };
 }

@@ -66,6 +66,15 @@ describe('bad input', () => {
     expect(isArabic(reply.json().detail)).toBe(true);
   });
 
+  it('refuses a body that is not JSON with 415 and an Arabic detail', async () => {
+    const reply = await call(service, '/api/v1/auth/login', {
+      body: 'email=demo@zarqon.example',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    expect(reply.statusCode).toBe(415);
+    expect(isArabic(reply.json().detail)).toBe(true);
+  });
+
   it('refuses a body over 6 MiB with 413 and writes nothing', async () => {
     const before = counts();
     const note = 'x'.repeat(6 * 1024 * 1024);

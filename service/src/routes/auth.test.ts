@@ -137,6 +137,24 @@ describe('sign-in', () => {
     expect((await call(service, '/api/v1/auth/login', { body: right })).statusCode).toBe(200);
   });
 
+  it('counts the failures of one phone however it is written', async () => {
+    const spellings = ['71123456', '+96171123456', '071 123 456', '71-123-456', '0096171123456'];
+    for (let i = 0; i < 10; i++) {
+      const deviceId = `zq_spelling-device-${String(i).padStart(16, '0')}`;
+      const phone = spellings[i % spellings.length]!;
+      const reply = await call(service, '/api/v1/auth/customer-phone-login', {
+        body: { phone, password: 'wrong password' },
+        deviceId,
+      });
+      expect(reply.statusCode).toBe(401);
+    }
+    const limited = await call(service, '/api/v1/auth/customer-phone-login', {
+      body: { phone: '71 123 456', password: demoPassword },
+      deviceId: 'zq_fresh-device-00000000000000',
+    });
+    expect(limited.statusCode).toBe(429);
+  });
+
   it('serves a review identifier only in the review scope', async () => {
     const body = { email: 'test@zarqon.example', password: demoPassword };
     expect((await call(service, '/api/v1/auth/login', { body })).statusCode).toBe(401);
@@ -258,6 +276,16 @@ describe('registration and e-mail confirmation', () => {
       body: { email: 'other@example.com', code },
     });
     expect(unknown.statusCode).toBe(400);
+  });
+
+  it('limits registrations from one device', async () => {
+    for (let i = 0; i < 10; i++) {
+      expect((await register({ ...registration, email: `reem${i}@example.com` })).statusCode).toBe(200);
+    }
+    const limited = await register({ ...registration, email: 'reem10@example.com' });
+    expect(limited.statusCode).toBe(429);
+    expect(isArabic(limited.json().detail)).toBe(true);
+    expect(pendingEmailCodes(service.scopes.live, 'reem10@example.com')).toEqual([]);
   });
 
   it('replaces the open code when the same address registers again', async () => {

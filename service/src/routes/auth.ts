@@ -35,8 +35,16 @@ export const authTexts = {
   badRefresh: 'رمز التحديث غير صالح أو منتهٍ. سجّل الدخول من جديد.',
   identifier: 'أدخل البريد أو رقم الهاتف المسجّل.',
   resetAccepted: 'وصل طلبك. إذا طابقت البيانات حساباً مسجّلاً فستراجعه إدارة زرقون وتتواصل معك.',
+  tooManyRegistrations: 'طلبات تسجيل كثيرة من هذا الجهاز. انتظر ساعة ثم أعد المحاولة.',
   tooManyResets: 'أرسلت طلبات كثيرة. انتظر ساعة ثم أعد المحاولة.',
 } as const;
+
+/** One key per account whatever way its identifier is written, for the rate limits. */
+function identifierKey(identifier: string): string {
+  const text = identifier.trim();
+  if (looksLikeEmail(text)) return `id:${normalEmail(text)}`;
+  return `id:${normalLebanesePhone(text) ?? text.toLowerCase()}`;
+}
 
 function findByIdentifier(ctx: ScopeContext, identifier: string): AccountRow | undefined {
   const db = ctx.scope.db;
@@ -54,7 +62,7 @@ export function authRoutes(app: FastifyInstance, ctx: ScopeContext): void {
     deviceId: string,
     customersOnly: boolean,
   ): Promise<AccountRow> {
-    const keys = [`id:${identifier.trim().toLowerCase()}`, `dev:${deviceId}`];
+    const keys = [identifierKey(identifier), `dev:${deviceId}`];
     if (scope.signInFailures.blocked(keys)) throw new ApiError(429, authTexts.tooManySignIns);
     const account = findByIdentifier(ctx, identifier);
     const good = await verifyPassword(password, account?.password_hash);
@@ -113,7 +121,9 @@ export function authRoutes(app: FastifyInstance, ctx: ScopeContext): void {
       ),
     },
     async (request) => {
-      requireDevice(request);
+      const deviceId = requireDevice(request);
+      if (scope.registrations.blocked([`dev:${deviceId}`]))
+        throw new ApiError(429, authTexts.tooManyRegistrations);
       const body = request.body;
       const name = body.name.trim();
       const email = normalEmail(body.email);
@@ -129,6 +139,7 @@ export function authRoutes(app: FastifyInstance, ctx: ScopeContext): void {
       }
       const existing = accountByEmail(scope.db, email);
       if (existing && existing.status === 'active') throw new ApiError(409, authTexts.emailTaken);
+      scope.registrations.record([`dev:${deviceId}`]);
       const hash = await hashPassword(body.password);
       scope.db.transaction(() => {
         // The phone becomes a sign-in identifier only when no other account holds it.
@@ -245,7 +256,7 @@ export function authRoutes(app: FastifyInstance, ctx: ScopeContext): void {
       const identifier = request.body.identifier.trim();
       if (identifier.length < 3) throw new ApiError(422, authTexts.identifier);
       const account = findByIdentifier(ctx, identifier);
-      return recordReset([`id:${identifier.toLowerCase()}`, `dev:${deviceId}`], {
+      return recordReset([identifierKey(identifier), `dev:${deviceId}`], {
         identifier,
         role: request.body.role?.trim() || 'customer',
         note: request.body.note?.trim() ?? '',
