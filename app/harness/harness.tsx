@@ -11,6 +11,7 @@ import { rtlCache } from '../src/ui/rtl_cache.ts';
 const views: Record<string, () => Promise<{ default: ComponentType }>> = {
   'booking-sheet': () => import('./views/booking_sheet.tsx'),
   'home-map': () => import('./views/home_map.tsx'),
+  'place-field': () => import('./views/place_field.tsx'),
 };
 
 const name = new URLSearchParams(location.search).get('view') ?? '';

@@ -1,0 +1,257 @@
+// The place picker field: a text field over the shared catalogue with a box of suggestions. It holds no
+// business state of its own: the controller does, and the owner hears only of chosen places.
+import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import LinearProgress from '@mui/material/LinearProgress';
+import Paper from '@mui/material/Paper';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
+import CloseIcon from '@mui/icons-material/Close';
+import LocationCityIcon from '@mui/icons-material/LocationCity';
+import PlaceIcon from '@mui/icons-material/Place';
+import SearchIcon from '@mui/icons-material/Search';
+import { brand } from '../ui/theme.ts';
+import { LebanonPlaceFieldController } from './lebanon_place_field_controller.ts';
+import type { LebanonLocation } from './lebanon_locations.ts';
+import { placesCatalogue } from './places_catalogue.ts';
+
+export const placeFieldTexts = {
+  loadFailed: 'تعذّر تحميل الأماكن. يمكنك تحديد الموقع بالدبوس.',
+  helper: 'اختر اسمًا من القائمة المنسدلة.',
+  hint: 'اكتب اسم منطقة أو معلم...',
+  clear: 'مسح',
+} as const;
+
+export interface LebanonPlaceFieldProps {
+  label: string;
+  /** Shown when the field first appears, and again whenever the owner changes it. */
+  initialText: string;
+  /** Called when the customer chooses a suggestion, never while typing. */
+  onSelected: (place: LebanonLocation) => void;
+  /** Where the suggestions open relative to the field. */
+  direction: 'up' | 'down';
+  /** The run's catalogue load; the shared one unless a test supplies another. */
+  places?: () => Promise<readonly LebanonLocation[]>;
+}
+
+const sharedPlaces = () => placesCatalogue().places();
+
+export function LebanonPlaceField(props: LebanonPlaceFieldProps) {
+  const latest = useRef(props);
+  useEffect(() => {
+    latest.current = props;
+  });
+  const [controller, setController] = useState<LebanonPlaceFieldController | null>(null);
+  useEffect(() => {
+    const created = new LebanonPlaceFieldController({
+      places: latest.current.places ?? sharedPlaces,
+      initialText: latest.current.initialText,
+      onSelected: (place) => latest.current.onSelected(place),
+    });
+    setController(created);
+    return () => created.dispose();
+  }, []);
+  useEffect(() => {
+    controller?.initialTextChanged(props.initialText);
+  }, [controller, props.initialText]);
+  if (!controller) return <LinearProgress sx={{ height: 3, borderRadius: 2 }} />;
+  return <PlaceFieldView controller={controller} label={props.label} direction={props.direction} />;
+}
+
+function PlaceFieldView(props: {
+  controller: LebanonPlaceFieldController;
+  label: string;
+  direction: 'up' | 'down';
+}) {
+  const { controller } = props;
+  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const input = useRef<HTMLInputElement | null>(null);
+  const listId = useId();
+
+  const request = state.focusRequest;
+  useEffect(() => {
+    if (!request || !input.current) return;
+    if (request.kind === 'focus') input.current.focus();
+    else input.current.blur();
+  }, [request]);
+
+  if (state.load === 'failed') {
+    return (
+      <Typography role="alert" sx={{ color: brand.danger, fontWeight: 600, py: 1 }}>
+        {placeFieldTexts.loadFailed}
+      </Typography>
+    );
+  }
+  if (state.load === 'loading') return <LinearProgress sx={{ height: 3, borderRadius: 2 }} />;
+
+  const open = state.focused && state.suggestions.length > 0;
+  return (
+    <Box sx={{ position: 'relative' }}>
+      <TextField
+        fullWidth
+        variant="filled"
+        label={props.label}
+        placeholder={placeFieldTexts.hint}
+        helperText={placeFieldTexts.helper}
+        value={state.text}
+        onChange={(event) => controller.typed(event.target.value)}
+        onFocus={() => controller.focusChanged(true)}
+        onBlur={() => controller.focusChanged(false)}
+        inputRef={input}
+        slotProps={{
+          htmlInput: {
+            role: 'combobox',
+            'aria-expanded': open,
+            'aria-controls': listId,
+            'aria-autocomplete': 'list',
+            autoComplete: 'off',
+            dir: 'rtl',
+          },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <SearchIcon sx={{ color: brand.muted }} />
+              </InputAdornment>
+            ),
+            endAdornment: (
+              <InputAdornment position="end">
+                <Tooltip title={placeFieldTexts.clear}>
+                  <span>
+                    <IconButton
+                      aria-label={placeFieldTexts.clear}
+                      disabled={state.text === ''}
+                      onMouseDown={(event) => event.preventDefault()}
+                      onClick={() => controller.clear()}
+                      edge="end"
+                    >
+                      <CloseIcon />
+                    </IconButton>
+                  </span>
+                </Tooltip>
+              </InputAdornment>
+            ),
+          },
+          formHelperText: { sx: { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } },
+        }}
+        sx={{
+          '& .MuiFilledInput-root': {
+            backgroundColor: brand.white,
+            border: `1px solid ${brand.outline}`,
+            '&:hover, &.Mui-focused': { backgroundColor: brand.white },
+            '&.Mui-focused': { borderColor: brand.primary, boxShadow: `0 0 0 1px ${brand.primary}` },
+          },
+          '& .MuiFilledInput-input': { fontSize: 16, fontWeight: 800, color: brand.ink },
+        }}
+      />
+      {open && (
+        <Suggestions
+          id={listId}
+          places={state.suggestions}
+          direction={props.direction}
+          onChoose={(place) => controller.choose(place)}
+        />
+      )}
+    </Box>
+  );
+}
+
+/** The second line of a suggestion: category, district, and the address when it says more. */
+export function suggestionDetail(place: LebanonLocation): string {
+  const category = place.categoryLabel.trim();
+  const district = place.district.trim();
+  const address = place.address.trim();
+  const parts = [category, district, address !== district ? address : ''];
+  return parts.filter((part) => part !== '').join(' · ');
+}
+
+function Suggestions(props: {
+  id: string;
+  places: readonly LebanonLocation[];
+  direction: 'up' | 'down';
+  onChoose: (place: LebanonLocation) => void;
+}) {
+  const up = props.direction === 'up';
+  return (
+    <Paper
+      id={props.id}
+      role="listbox"
+      elevation={0}
+      // Keeps the focus in the field while a row is pressed, so the tap reaches the row.
+      onMouseDown={(event) => event.preventDefault()}
+      sx={{
+        position: 'absolute',
+        zIndex: 1300,
+        insetInlineStart: 0,
+        ...(up ? { bottom: '100%', mb: 0.5 } : { top: '100%', mt: 0.5 }),
+        width: 'calc(100vw - 32px)',
+        maxHeight: 430,
+        overflowY: 'auto',
+        backgroundColor: brand.white,
+        border: `1px solid ${brand.outline}`,
+        borderRadius: 3,
+        boxShadow: `0 8px 24px color-mix(in srgb, ${brand.ink} 14%, transparent)`,
+      }}
+    >
+      {props.places.map((place, i) => {
+        const detail = suggestionDetail(place);
+        return (
+          <Box
+            key={i}
+            role="option"
+            aria-selected={false}
+            onClick={() => props.onChoose(place)}
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 1.5,
+              px: 1.5,
+              py: 1.25,
+              cursor: 'pointer',
+              borderTop: i > 0 ? `1px solid ${brand.outline}` : 'none',
+              '&:hover': { backgroundColor: brand.page },
+            }}
+          >
+            <Box
+              sx={{
+                flex: 'none',
+                width: 36,
+                height: 36,
+                borderRadius: '50%',
+                display: 'grid',
+                placeItems: 'center',
+                backgroundColor: brand.page,
+                color: brand.primary,
+              }}
+            >
+              {place.landmark ? <PlaceIcon fontSize="small" /> : <LocationCityIcon fontSize="small" />}
+            </Box>
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography noWrap sx={{ fontWeight: 700, color: brand.ink }}>
+                {place.name}
+              </Typography>
+              {detail !== '' && (
+                <Typography
+                  variant="body2"
+                  sx={{
+                    color: brand.muted,
+                    display: '-webkit-box',
+                    WebkitLineClamp: 2,
+                    WebkitBoxOrient: 'vertical',
+                    overflow: 'hidden',
+                  }}
+                >
+                  {detail}
+                </Typography>
+              )}
+            </Box>
+            <ChevronLeftIcon sx={{ flex: 'none', color: brand.muted }} />
+          </Box>
+        );
+      })}
+    </Paper>
+  );
+}

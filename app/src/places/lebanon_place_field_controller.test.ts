@@ -1,0 +1,164 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ScriptedServer } from '../api/scripted_server.ts';
+import { realTimers } from './http_get.ts';
+import { LebanonPlaceFieldController } from './lebanon_place_field_controller.ts';
+import { locationsFromCatalogue, type LebanonLocation } from './lebanon_locations.ts';
+import { PlacesCatalogue } from './places_catalogue.ts';
+
+const catalogue = {
+  country: 'LB',
+  places: [
+    { name: 'جونية', en: 'Jounieh', district: 'كسروان', lat: 33.98, lon: 35.62 },
+    {
+      name: 'كازينو لبنان',
+      kind: 'landmark',
+      category: 'casino',
+      category_label: 'كازينو',
+      lat: 33.99,
+      lon: 35.6,
+    },
+    { name: 'جعيتا', value: 'جعيتا، كسروان' },
+  ],
+};
+const places = locationsFromCatalogue(catalogue);
+
+function field(initialText = '', load: Promise<readonly LebanonLocation[]> = Promise.resolve(places)) {
+  const chosen: LebanonLocation[] = [];
+  const controller = new LebanonPlaceFieldController({
+    places: () => load,
+    initialText,
+    onSelected: (place) => chosen.push(place),
+  });
+  return { controller, chosen };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('place field controller', () => {
+  it('shows progress until the catalogue is loaded, then searches as the customer types', async () => {
+    const { controller, chosen } = field();
+    expect(controller.state.load).toBe('loading');
+    controller.typed('جون');
+    expect(controller.state.suggestions).toEqual([]);
+    await settle();
+    expect(controller.state.load).toBe('ready');
+    expect(controller.state.suggestions.map((p) => p.name)).toEqual(['جونية']);
+    controller.typed('ن');
+    expect(controller.state.suggestions.map((p) => p.name)).toEqual(['كازينو لبنان', 'جونية']);
+    controller.typed('');
+    expect(controller.state.suggestions).toEqual([]);
+    controller.focusChanged(true);
+    controller.typed('Jounieh');
+    controller.focusChanged(false);
+    expect(chosen).toEqual([]);
+  });
+
+  it('shows the failure for the rest of its life when the load fails', async () => {
+    const { controller } = field('', Promise.reject(new Error('no catalogue')));
+    await settle();
+    expect(controller.state.load).toBe('failed');
+    controller.typed('جونية');
+    expect(controller.state.suggestions).toEqual([]);
+  });
+
+  it('hands the chosen place to its owner, shows its value and lets go of the focus', async () => {
+    const { controller, chosen } = field();
+    await settle();
+    controller.focusChanged(true);
+    controller.typed('جعي');
+    const place = controller.state.suggestions[0]!;
+    controller.choose(place);
+    expect(chosen).toEqual([place]);
+    expect(place.point).toBeNull();
+    expect(controller.state).toMatchObject({
+      text: 'جعيتا، كسروان',
+      focused: false,
+      focusRequest: { kind: 'blur' },
+    });
+  });
+
+  it('clears the text and asks for the focus back', async () => {
+    const { controller } = field('جونية');
+    await settle();
+    controller.clear();
+    expect(controller.state).toMatchObject({ text: '', suggestions: [], focusRequest: { kind: 'focus' } });
+    const first = controller.state.focusRequest!.seq;
+    controller.clear();
+    expect(controller.state.focusRequest!.seq).toBeGreaterThan(first);
+  });
+
+  it('follows a changed initial text without overwriting the customer typing', async () => {
+    const { controller } = field('موقعي الحالي');
+    await settle();
+    controller.typed('جون');
+    controller.initialTextChanged('موقعي الحالي');
+    expect(controller.state.text).toBe('جون');
+    controller.initialTextChanged('جونية');
+    expect(controller.state.text).toBe('جونية');
+    expect(controller.state.suggestions.map((p) => p.name)).toEqual(['جونية']);
+    controller.typed('كازينو');
+    controller.initialTextChanged('جونية');
+    expect(controller.state.text).toBe('كازينو');
+  });
+
+  it('leaves the text alone when the field already shows the new initial text', async () => {
+    const { controller } = field('a');
+    await settle();
+    controller.typed('جعيتا');
+    const listener = vi.fn();
+    controller.subscribe(listener);
+    controller.initialTextChanged('جعيتا');
+    expect(listener).not.toHaveBeenCalled();
+    controller.typed('x');
+    controller.initialTextChanged('جعيتا');
+    expect(controller.state.text).toBe('x');
+  });
+
+  it('writes nothing once disposed', async () => {
+    let finish!: (value: readonly LebanonLocation[]) => void;
+    const { controller } = field('', new Promise((resolve) => (finish = resolve)));
+    const listener = vi.fn();
+    controller.subscribe(listener);
+    controller.dispose();
+    finish(places);
+    await settle();
+    controller.typed('x');
+    expect(controller.state.load).toBe('loading');
+    expect(listener).not.toHaveBeenCalled();
+  });
+});
+
+describe('fields sharing the catalogue of the run', () => {
+  let server: ScriptedServer;
+  beforeEach(async () => {
+    server = await new ScriptedServer().start();
+    server.route({ 'GET /assets/lebanon-places.json': { json: catalogue } });
+  });
+  afterEach(() => server.stop());
+
+  it('load it once, however many fields appear', async () => {
+    const shared = new PlacesCatalogue({
+      fetch,
+      downloadUrl: `${server.baseUrl}/lebanon-places.json?v=20261103.6`,
+      assetUrl: `${server.baseUrl}/assets/lebanon-places.json`,
+      timers: realTimers,
+    });
+    const make = () =>
+      new LebanonPlaceFieldController({
+        places: () => shared.places(),
+        initialText: '',
+        onSelected: () => {},
+      });
+    const pickup = make();
+    const destination = make();
+    await shared.places();
+    await settle();
+    const later = make();
+    await settle();
+    expect([pickup, destination, later].map((c) => c.state.load)).toEqual(['ready', 'ready', 'ready']);
+    expect(server.paths()).toEqual([
+      'GET /lebanon-places.json?v=20261103.6',
+      'GET /assets/lebanon-places.json',
+    ]);
+  });
+});

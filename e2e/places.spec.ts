@@ -1,0 +1,74 @@
+import { readFileSync } from 'node:fs';
+import { test, expect, type Page } from '@playwright/test';
+
+interface Entry {
+  name: string;
+  en?: string;
+  district?: string;
+  lat: number;
+  lon: number;
+}
+const catalogue = JSON.parse(
+  readFileSync(new URL('../app/public/assets/lebanon-places.json', import.meta.url), 'utf8'),
+) as { places: Entry[] };
+const entry = (en: string) => catalogue.places.find((p) => p.en === en)!;
+
+async function openField(page: Page) {
+  await page.route(
+    (url) => url.hostname !== '127.0.0.1',
+    (route) => route.abort(),
+  );
+  await page.goto('/harness/?view=place-field');
+  const field = page.getByRole('combobox', { name: 'مكان الوصول' });
+  await expect(field).toBeVisible();
+  return field;
+}
+
+const reported = (page: Page) => page.getByTestId('reported');
+
+test.describe('place field', () => {
+  test('suggests the catalogue entry of an Arabic spelling and reports the chosen place', async ({
+    page,
+  }) => {
+    const jounieh = entry('Jounieh');
+    const field = await openField(page);
+    await field.fill('جونيه');
+    const first = page.getByRole('option').first();
+    await expect(first).toContainText(jounieh.name);
+    await expect(first).toContainText(jounieh.district!);
+    await first.click();
+    await expect(field).not.toBeFocused();
+    await expect(field).toHaveValue(jounieh.name);
+    await expect(page.getByRole('listbox')).toHaveCount(0);
+    await expect(reported(page)).toHaveText(
+      `${jounieh.name} | ${jounieh.name} | ${jounieh.lat},${jounieh.lon}`,
+    );
+  });
+
+  test('finds Beirut by its French spelling', async ({ page }) => {
+    const field = await openField(page);
+    await field.pressSequentially('beyrouth');
+    await expect(page.getByRole('option').first()).toContainText(entry('Beirut').name);
+  });
+
+  test('reports nothing while the customer only types', async ({ page }) => {
+    const field = await openField(page);
+    await field.pressSequentially('جونيه');
+    await expect(page.getByRole('option').first()).toBeVisible();
+    await page.getByRole('button', { name: 'غير ذلك' }).click();
+    await expect(page.getByRole('listbox')).toHaveCount(0);
+    await expect(field).toHaveValue('جونيه');
+    await expect(reported(page)).toHaveAttribute('data-count', '0');
+  });
+
+  test('clears the text and keeps the keyboard open', async ({ page }) => {
+    const field = await openField(page);
+    const clear = page.getByRole('button', { name: 'مسح' });
+    await expect(clear).toBeDisabled();
+    await field.fill('zahle');
+    await clear.click();
+    await expect(field).toHaveValue('');
+    await expect(field).toBeFocused();
+    await expect(clear).toBeDisabled();
+  });
+});
