@@ -17,6 +17,7 @@ import { inboxRoutes } from './routes/inbox.ts';
 import { rideRoutes } from './routes/rides.ts';
 import { operatorRoutes } from './routes/operator.ts';
 import { publicRoutes } from './routes/public.ts';
+import { rideActionRoutes } from './routes/ride_actions.ts';
 import { catalogueFile, staticSite } from './routes/static_site.ts';
 import { openScope, type Scope } from './scope.ts';
 import type { ServiceSettings } from './settings.ts';
@@ -132,6 +133,7 @@ export async function buildService(
         inboxRoutes(api, ctx);
         rideRoutes(api, ctx);
         bookingRoutes(api, ctx);
+        rideActionRoutes(api, ctx);
       },
       { prefix },
     );
