@@ -5,7 +5,6 @@
 import { lazy, Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { ZarqonApi } from '../api/zarqon_api.ts';
-import { gpsRouteValue } from '../booking/booking_values.ts';
 import { AppBackGuard, usePageNavigator, type PageNavigator } from '../ui/app_back_guard.tsx';
 import { BookingArea } from './booking_area.tsx';
 import { CustomerScreen } from './customer_screen.ts';
@@ -55,8 +54,9 @@ function useCustomerScreen(navigator: PageNavigator): CustomerScreen | null {
       timers: systemTimers,
       now: () => Date.now(),
       afterFrame: (work) => requestAnimationFrame(() => work()),
-      // Ride points keep their point text until the places naming is wired in.
-      resolveLebanonPoint: async (point) => gpsRouteValue(point),
+      // Loaded with the first ride that needs it, to keep the naming out of the first screen.
+      resolveLebanonPoint: async (point) =>
+        (await import('../places/point_naming.ts')).resolveLebanonPoint(point.lat, point.lon),
     });
     setScreen(created);
     void created.start();
