@@ -15,6 +15,7 @@ import { customerRoutes } from './routes/customer.ts';
 import { installErrorHandling } from './routes/errors.ts';
 import { inboxRoutes } from './routes/inbox.ts';
 import { rideRoutes } from './routes/rides.ts';
+import { marketplaceRoutes } from './routes/marketplace.ts';
 import { operatorRoutes } from './routes/operator.ts';
 import { publicRoutes } from './routes/public.ts';
 import { rideActionRoutes } from './routes/ride_actions.ts';
@@ -134,6 +135,7 @@ export async function buildService(
         rideRoutes(api, ctx);
         bookingRoutes(api, ctx);
         rideActionRoutes(api, ctx);
+        marketplaceRoutes(api, ctx);
       },
       { prefix },
     );

@@ -4,7 +4,8 @@
 // key with another body is refused.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.ts';
-import { fastFactor, peakFactor, quoteFare, roadFactor, routeNotice } from '../domain/fares.ts';
+import { availableDrivers, driverRecord, roadKm } from '../domain/drivers.ts';
+import { fastFactor, peakFactor, quoteFare, routeNotice } from '../domain/fares.ts';
 import { distanceKm, insideServiceArea, parsePointText, round6, type Point } from '../domain/geo.ts';
 import { checkPhoto, photoOwnedBy, storePhoto } from '../domain/parcel_photos.ts';
 import type { QuoteClaims } from '../domain/quote_tokens.ts';
@@ -45,7 +46,7 @@ interface ServiceRow {
   per_km_usd_cents: number;
 }
 
-function enabledService(db: Db, id: string): ServiceRow {
+export function enabledService(db: Db, id: string): ServiceRow {
   const row = db
     .prepare(
       'SELECT id, vehicle_types, base_usd_cents, per_km_usd_cents FROM services WHERE id = ? AND enabled = 1',
@@ -70,6 +71,32 @@ const currency = { type: 'string', enum: ['USD', 'LBP'] };
 const pricingMode = { type: 'string', enum: ['economical', 'fast'] };
 const gender = { type: 'string', enum: ['any', 'male', 'female'] };
 
+export const rideMembers = {
+  pickup: str(500, 1),
+  destination: str(500, 1),
+  pickup_label: str(500),
+  destination_label: str(500),
+  currency,
+  driver_gender: gender,
+  service_type: str(60, 1),
+  pricing_mode: pricingMode,
+  quote_token: { type: ['string', 'null'], maxLength: 4000 },
+  proposed_fare_minor: { type: 'integer', minimum: 1, maximum: 1e12 },
+  parcel_photo_id: str(100),
+  cargo_requested: { type: 'boolean' },
+  cargo_description: str(1000),
+  legal_declaration_accepted: { type: 'boolean' },
+  legal_declaration_version: str(40),
+};
+export const rideRequired = [
+  'pickup',
+  'destination',
+  'currency',
+  'service_type',
+  'pricing_mode',
+  'quote_token',
+];
+
 interface QuoteBody {
   pickup: string;
   destination: string;
@@ -78,7 +105,7 @@ interface QuoteBody {
   pricing_mode?: 'economical' | 'fast';
 }
 
-interface RideBody {
+export interface RideBody {
   pickup: string;
   destination: string;
   pickup_label?: string;
@@ -94,6 +121,100 @@ interface RideBody {
   cargo_description?: string;
   legal_declaration_accepted?: boolean;
   legal_declaration_version?: string;
+}
+
+export interface CheckedRequest {
+  quote: QuoteClaims;
+  parcel: boolean;
+  description: string | null;
+  photoId: string | null;
+}
+
+/** The checks every ride request passes: an enabled service, its own unexpired quote, parcel details. */
+export function checkRideRequest(ctx: ScopeContext, customerId: number, body: RideBody): CheckedRequest {
+  const db = ctx.scope.db;
+  enabledService(db, body.service_type);
+  if (body.quote_token === null) throw new ApiError(422, bookingTexts.noQuote);
+  const quote = ctx.quotes.verify(body.quote_token);
+  if (
+    !quote ||
+    quote.scope !== ctx.scope.name ||
+    quote.pickup !== body.pickup.trim() ||
+    quote.destination !== body.destination.trim() ||
+    quote.service_type !== body.service_type ||
+    quote.pricing_mode !== body.pricing_mode ||
+    quote.currency !== body.currency
+  ) {
+    throw new ApiError(422, bookingTexts.badQuote);
+  }
+  if (quote.expires_at <= ctx.clock()) throw new ApiError(422, bookingTexts.expiredQuote);
+  if (!parcelServices.includes(body.service_type))
+    return { quote, parcel: false, description: null, photoId: null };
+  if (
+    body.cargo_requested !== true ||
+    body.legal_declaration_accepted !== true ||
+    body.legal_declaration_version !== declarationVersion
+  ) {
+    throw new ApiError(422, bookingTexts.declaration);
+  }
+  const description = (body.cargo_description ?? '').trim();
+  if (description.length < 3) throw new ApiError(422, bookingTexts.description);
+  const photoId = body.parcel_photo_id?.trim() || null;
+  if (photoId !== null && !photoOwnedBy(db, photoId, customerId)) throw new ApiError(422, bookingTexts.photo);
+  return { quote, parcel: true, description, photoId };
+}
+
+/** Writes a checked request as a new ride; a direct request names its driver and waits for them. */
+export function insertRide(
+  ctx: ScopeContext,
+  customerId: number,
+  body: RideBody,
+  checked: CheckedRequest,
+  extra: { idempotencyKey?: string; digest?: string; driverId?: number },
+): number {
+  const { quote, parcel } = checked;
+  const now = ctx.clock();
+  const direct = extra.driverId !== undefined;
+  const row = ctx.scope.db
+    .prepare(
+      `INSERT INTO rides (customer_id, status, service_type, pricing_mode, currency, pickup, destination,
+         pickup_label, destination_label, pickup_lat, pickup_lon, destination_lat, destination_lon, distance_km,
+         duration_seconds, fare_minor, proposed_fare_minor, driver_gender, driver_id, offer_minor, offer_status,
+         parcel_description, parcel_photo_id, declaration_version, declaration_accepted_at, idempotency_key,
+         request_digest, created_at, updated_at)
+       VALUES (?, 'requested', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      customerId,
+      body.service_type,
+      body.pricing_mode,
+      body.currency,
+      quote.pickup,
+      quote.destination,
+      body.pickup_label?.trim() || quote.pickup,
+      body.destination_label?.trim() || quote.destination,
+      quote.pickup_point.lat,
+      quote.pickup_point.lon,
+      quote.destination_point.lat,
+      quote.destination_point.lon,
+      quote.distance_km,
+      quote.duration_seconds,
+      quote.fare_minor,
+      body.proposed_fare_minor ?? null,
+      body.driver_gender ?? 'any',
+      extra.driverId ?? null,
+      direct ? (body.proposed_fare_minor ?? quote.fare_minor) : null,
+      direct ? 'pending_driver' : null,
+      checked.description,
+      checked.photoId,
+      parcel ? declarationVersion : null,
+      parcel ? now : null,
+      extra.idempotencyKey ?? null,
+      extra.digest ?? null,
+      now,
+      now,
+    );
+  return Number(row.lastInsertRowid);
 }
 
 /** A digest of the body that does not depend on the order of its members. */
@@ -116,50 +237,6 @@ function idempotencyKey(request: FastifyRequest): string {
   const key = typeof value === 'string' ? value.trim() : '';
   if (!key || key.length > 200) throw new ApiError(400, bookingTexts.noKey);
   return key;
-}
-
-export function driverRecords(
-  db: Db,
-  point: Point,
-  filter: { vehicleTypes: string[] | null; gender: string; radiusKm: number },
-) {
-  const rows = db
-    .prepare(
-      `SELECT d.*, a.name, a.family_name FROM drivers d JOIN accounts a ON a.id = d.account_id
-        WHERE d.available = 1 AND a.status = 'active'`,
-    )
-    .all() as {
-    account_id: number;
-    name: string;
-    family_name: string;
-    gender: string;
-    vehicle_type: string;
-    vehicle_make: string;
-    vehicle_model: string;
-    vehicle_color: string;
-    lat: number;
-    lon: number;
-  }[];
-  return rows
-    .filter((d) => filter.gender === 'any' || d.gender === filter.gender)
-    .filter((d) => !filter.vehicleTypes || filter.vehicleTypes.includes(d.vehicle_type))
-    .map((d) => ({ d, km: distanceKm(point, d) * roadFactor }))
-    .filter(({ km }) => km <= filter.radiusKm)
-    .sort((a, b) => a.km - b.km)
-    .slice(0, 20)
-    .map(({ d, km }) => ({
-      driver_id: d.account_id,
-      name: `${d.name} ${d.family_name}`.trim(),
-      gender: d.gender,
-      vehicle_type: d.vehicle_type,
-      vehicle_make: d.vehicle_make,
-      vehicle_model: d.vehicle_model,
-      vehicle_color: d.vehicle_color,
-      distance_km: Math.round(km * 10) / 10,
-      eta_seconds: Math.round(60 + (km / 24) * 3600),
-      lat: d.lat,
-      lon: d.lon,
-    }));
 }
 
 export const nearbyRadiusKm = 8;
@@ -245,28 +322,7 @@ export function bookingRoutes(app: FastifyInstance, ctx: ScopeContext): void {
 
   app.post<{ Body: RideBody }>(
     '/rides',
-    {
-      schema: bodySchema(
-        {
-          pickup: str(500, 1),
-          destination: str(500, 1),
-          pickup_label: str(500),
-          destination_label: str(500),
-          currency,
-          driver_gender: gender,
-          service_type: str(60, 1),
-          pricing_mode: pricingMode,
-          quote_token: { type: ['string', 'null'], maxLength: 4000 },
-          proposed_fare_minor: { type: 'integer', minimum: 1, maximum: 1e12 },
-          parcel_photo_id: str(100),
-          cargo_requested: { type: 'boolean' },
-          cargo_description: str(1000),
-          legal_declaration_accepted: { type: 'boolean' },
-          legal_declaration_version: str(40),
-        },
-        ['pickup', 'destination', 'currency', 'service_type', 'pricing_mode', 'quote_token'],
-      ),
-    },
+    { schema: bodySchema(rideMembers, rideRequired) },
     async (request, reply) => {
       const { account } = requireCustomer(scope, request);
       const key = idempotencyKey(request);
@@ -280,78 +336,10 @@ export function bookingRoutes(app: FastifyInstance, ctx: ScopeContext): void {
         return rideRecord(db, earlier);
       }
 
-      enabledService(db, body.service_type);
-      if (body.quote_token === null) throw new ApiError(422, bookingTexts.noQuote);
-      const quote = ctx.quotes.verify(body.quote_token);
-      const now = clock();
-      if (
-        !quote ||
-        quote.scope !== scope.name ||
-        quote.pickup !== body.pickup.trim() ||
-        quote.destination !== body.destination.trim() ||
-        quote.service_type !== body.service_type ||
-        quote.pricing_mode !== body.pricing_mode ||
-        quote.currency !== body.currency
-      ) {
-        throw new ApiError(422, bookingTexts.badQuote);
-      }
-      if (quote.expires_at <= now) throw new ApiError(422, bookingTexts.expiredQuote);
-
-      const parcel = parcelServices.includes(body.service_type);
-      let description: string | null = null;
-      let photoId: string | null = null;
-      if (parcel) {
-        if (
-          body.cargo_requested !== true ||
-          body.legal_declaration_accepted !== true ||
-          body.legal_declaration_version !== declarationVersion
-        ) {
-          throw new ApiError(422, bookingTexts.declaration);
-        }
-        description = (body.cargo_description ?? '').trim();
-        if (description.length < 3) throw new ApiError(422, bookingTexts.description);
-        photoId = body.parcel_photo_id?.trim() || null;
-        if (photoId !== null && !photoOwnedBy(db, photoId, account.id))
-          throw new ApiError(422, bookingTexts.photo);
-      }
-
-      const row = db
-        .prepare(
-          `INSERT INTO rides (customer_id, status, service_type, pricing_mode, currency, pickup, destination,
-             pickup_label, destination_label, pickup_lat, pickup_lon, destination_lat, destination_lon, distance_km,
-             duration_seconds, fare_minor, proposed_fare_minor, driver_gender, parcel_description, parcel_photo_id,
-             declaration_version, declaration_accepted_at, idempotency_key, request_digest, created_at, updated_at)
-           VALUES (?, 'requested', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          account.id,
-          body.service_type,
-          body.pricing_mode,
-          body.currency,
-          quote.pickup,
-          quote.destination,
-          body.pickup_label?.trim() || quote.pickup,
-          body.destination_label?.trim() || quote.destination,
-          quote.pickup_point.lat,
-          quote.pickup_point.lon,
-          quote.destination_point.lat,
-          quote.destination_point.lon,
-          quote.distance_km,
-          quote.duration_seconds,
-          quote.fare_minor,
-          body.proposed_fare_minor ?? null,
-          body.driver_gender ?? 'any',
-          description,
-          photoId,
-          parcel ? declarationVersion : null,
-          parcel ? now : null,
-          key,
-          digest,
-          now,
-          now,
-        );
+      const checked = checkRideRequest(ctx, account.id, body);
+      const id = insertRide(ctx, account.id, body, checked, { idempotencyKey: key, digest });
       reply.status(201);
-      return rideRecord(db, rideById(db, Number(row.lastInsertRowid))!);
+      return rideRecord(db, rideById(db, id)!);
     },
   );
 
@@ -383,14 +371,13 @@ export function bookingRoutes(app: FastifyInstance, ctx: ScopeContext): void {
     const vehicleTypes = query.service_type
       ? (JSON.parse(enabledService(db, query.service_type).vehicle_types) as string[])
       : null;
-    return {
-      radius_km: nearbyRadiusKm,
-      drivers: driverRecords(db, point, {
-        vehicleTypes,
-        gender: query.driver_gender ?? 'any',
-        radiusKm: nearbyRadiusKm,
-      }),
-    };
+    const drivers = availableDrivers(db, { vehicleTypes, gender: query.driver_gender ?? 'any' })
+      .map((d) => ({ d, km: roadKm(point, d) }))
+      .filter(({ km }) => km <= nearbyRadiusKm)
+      .sort((a, b) => a.km - b.km)
+      .slice(0, 20)
+      .map(({ d }) => driverRecord(d, point));
+    return { radius_km: nearbyRadiusKm, drivers };
   }
 
   app.post<{ Body: { lat: number; lon: number; driver_gender?: string; service_type?: string } }>(

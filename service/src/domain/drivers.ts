@@ -1,0 +1,72 @@
+// Drivers as a customer sees them. Distances are road estimates (the geodesic times the road factor)
+// and arrival estimates assume 24 km/h plus a minute to set off.
+import type { Db } from '../db/database.ts';
+import { roadFactor } from './fares.ts';
+import { distanceKm, type Point } from './geo.ts';
+
+export interface DriverRow {
+  account_id: number;
+  name: string;
+  family_name: string;
+  network_id: number | null;
+  gender: string;
+  vehicle_type: string;
+  vehicle_make: string;
+  vehicle_model: string;
+  vehicle_color: string;
+  whatsapp_phone: string;
+  lat: number;
+  lon: number;
+}
+
+export interface DriverFilter {
+  vehicleTypes: string[] | null;
+  gender: string;
+}
+
+export function availableDrivers(db: Db, filter: DriverFilter): DriverRow[] {
+  const rows = db
+    .prepare(
+      `SELECT d.*, a.name, a.family_name, a.network_id FROM drivers d JOIN accounts a ON a.id = d.account_id
+        WHERE d.available = 1 AND a.status = 'active' ORDER BY d.account_id`,
+    )
+    .all() as DriverRow[];
+  return rows
+    .filter((d) => filter.gender === 'any' || d.gender === filter.gender)
+    .filter((d) => !filter.vehicleTypes || filter.vehicleTypes.includes(d.vehicle_type));
+}
+
+export function driverById(db: Db, id: number): DriverRow | undefined {
+  return db
+    .prepare(
+      `SELECT d.*, a.name, a.family_name, a.network_id FROM drivers d JOIN accounts a ON a.id = d.account_id
+        WHERE d.account_id = ? AND a.status = 'active'`,
+    )
+    .get(id) as DriverRow | undefined;
+}
+
+export function roadKm(from: Point, to: Point): number {
+  return distanceKm(from, to) * roadFactor;
+}
+
+export function etaSeconds(km: number): number {
+  return Math.round(60 + (km / 24) * 3600);
+}
+
+/** The driver record; distance and arrival estimate when a point is given. */
+export function driverRecord(d: DriverRow, from: Point | null, details = false) {
+  const km = from ? roadKm(from, d) : null;
+  return {
+    driver_id: d.account_id,
+    name: `${d.name} ${d.family_name}`.trim(),
+    gender: d.gender,
+    vehicle_type: d.vehicle_type,
+    vehicle_make: d.vehicle_make,
+    vehicle_model: d.vehicle_model,
+    vehicle_color: d.vehicle_color,
+    ...(km === null ? {} : { distance_km: Math.round(km * 10) / 10, eta_seconds: etaSeconds(km) }),
+    ...(details ? { whatsapp_phone: d.whatsapp_phone } : {}),
+    lat: d.lat,
+    lon: d.lon,
+  };
+}
