@@ -92,6 +92,29 @@ describe('login', () => {
     expect(kit.screen.state).toMatchObject({ signedIn: true, affiliationPending: false });
   });
 
+  it.each([
+    [
+      'a refused network choice signs out again and shows why',
+      { 'PUT /api/v1/customer/membership': { status: 409, json: { detail: 'owner' } } },
+      'Exception: رفض السيرفر العملية HTTP 409: owner',
+      0,
+    ],
+    [
+      'a failed membership read keeps the stored session but stays signed out',
+      { 'GET /api/v1/customer/membership': { status: 500, json: { detail: 'down' } } },
+      'Exception: رفض السيرفر العملية HTTP 500: down',
+      2,
+    ],
+  ])('%s', async (_, routes, text, tokensLeft) => {
+    kit.route({ 'POST /api/v1/auth/login': { json: session }, ...routes });
+    kit.screen.setText('identifierText', 'c@example.com');
+    kit.screen.chooseReferralKind('network');
+    kit.screen.chooseReferralNetwork(4);
+    await kit.screen.login();
+    expect(kit.screen.state).toMatchObject({ signedIn: false, statusLine: text });
+    expect(kit.tokens).toHaveLength(tokensLeft);
+  });
+
   it('adopts the stored referral when nothing was touched', async () => {
     kit.route({
       'POST /api/v1/auth/login': { json: session },
