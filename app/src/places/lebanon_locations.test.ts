@@ -227,6 +227,31 @@ describe('searchLebanonLocations', () => {
     expect(searchLebanonLocations(shipped.places, typed)[0]?.name).toBe(name);
   });
 
+  it('ranks the same when a text holds the characters the index uses as marks', () => {
+    const places = [
+      place({ name: 'Kfar\u0001 Aabida', population: 3 }),
+      place({ name: 'Kfar', kind: 'landmark' }),
+      place({ name: 'Kfardebian', population: 9 }),
+      place({ name: 'Ain Kfaraa' }),
+    ];
+    for (const typed of ['kfar', 'k', 'aab', 'kfar\u0001', 'kfar aab']) {
+      expect(names(searchLebanonLocations(places, typed)), typed).toEqual(names(sortedSearch(places, typed)));
+    }
+    expect(names(searchLebanonLocations(places, 'kfar'))).toEqual([
+      'Kfar',
+      'Kfardebian',
+      'Kfar\u0001 Aabida',
+      'Ain Kfaraa',
+    ]);
+  });
+
+  it('never answers from a stale index when the list can still change', () => {
+    const places = [place({ name: 'Zahle' })];
+    expect(names(searchLebanonLocations(places, 'zah'))).toEqual(['Zahle']);
+    places.push(place({ name: 'Zahlé Centre' }));
+    expect(names(searchLebanonLocations(places, 'zah'))).toEqual(['Zahle', 'Zahlé Centre']);
+  });
+
   it('gives what a full sort of the shipped catalogue gives, for every prefix of real queries', () => {
     const position = new Map(shipped.places.map((p, i) => [p, i]));
     const indices = (list: LebanonLocation[]) => list.map((p) => position.get(p));
