@@ -106,6 +106,17 @@ test.describe('booking sheet', () => {
     await expect(events(page)).toHaveText('shortcut:__GPS__\nshortcut:__MANUAL__\nshortcut:__HOME__');
   });
 
+  test('a place chosen in the destination field goes to the destination callback; typing alone sends nothing', async ({
+    page,
+  }) => {
+    await openSheet(page, '');
+    const field = page.getByLabel('مكان الوصول');
+    await field.fill('طرابل');
+    await expect(events(page)).toHaveText('');
+    await page.getByRole('option').filter({ hasText: 'طرابلس' }).first().click();
+    await expect(events(page)).toHaveText('destination:طرابلس');
+  });
+
   test('without saved places there is no shortcut row; while locating the GPS entry waits', async ({
     page,
   }) => {

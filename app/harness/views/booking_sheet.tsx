@@ -2,8 +2,7 @@
 // keep it, and a log of the callbacks for browser tests.
 import { useState } from 'react';
 import Box from '@mui/material/Box';
-import TextField from '@mui/material/TextField';
-import { ZarqonBookingSheet, type PlaceFieldSlot } from '../../src/map/zarqon_booking_sheet.tsx';
+import { ZarqonBookingSheet } from '../../src/map/zarqon_booking_sheet.tsx';
 import { FareSummaryCard } from '../../src/map/fare_summary_card.tsx';
 import { ParcelPhotoField } from '../../src/booking/parcel_photo_field.tsx';
 import { fareSummary } from '../../src/booking/fare_summary.ts';
@@ -40,10 +39,6 @@ const quote = {
   per_km_usd: 0.6,
 };
 
-function PlaceStandIn<Place>(slot: PlaceFieldSlot<Place>) {
-  return <TextField label={slot.label} defaultValue={slot.initialText} fullWidth />;
-}
-
 export default function BookingSheetHarness() {
   const services = allServices.slice(0, Number(params.get('services') ?? allServices.length));
   const [serviceId, setServiceId] = useState(params.get('service') ?? 'motorcycle');
@@ -74,8 +69,8 @@ export default function BookingSheetHarness() {
   };
 
   return (
-    <Box sx={{ p: 2, maxWidth: 480, mx: 'auto' }}>
-      <ZarqonBookingSheet<string>
+    <Box sx={{ p: 2, pt: '60vh', maxWidth: 480, mx: 'auto' }}>
+      <ZarqonBookingSheet
         onPickupShortcut={(token) => log(`shortcut:${token}`)}
         onDriverGenderChanged={(gender) => {
           setDriverGender(gender);
@@ -96,8 +91,8 @@ export default function BookingSheetHarness() {
           setProposed('');
           log(`currency:${code}`);
         }}
-        onPickupPlace={(place) => log(`pickup:${place}`)}
-        onDestinationPlace={(place) => log(`destination:${place}`)}
+        onPickupPlace={(place) => log(`pickup:${place.name}`)}
+        onDestinationPlace={(place) => log(`destination:${place.name}`)}
         driverGender={driverGender}
         serviceId={serviceId}
         pricingMode={pricingMode}
@@ -148,7 +143,6 @@ export default function BookingSheetHarness() {
         savedHome={flag('saved') ? { lat: 33.9, lon: 35.5, label: 'البيت' } : null}
         savedWork={null}
         onDirectRequest={(driver) => log(`direct:${String(driver.driver_id)}`)}
-        renderPlaceField={(slot) => <PlaceStandIn key={slot.label} {...slot} />}
       />
       <pre data-testid="events">{events.join('\n')}</pre>
     </Box>

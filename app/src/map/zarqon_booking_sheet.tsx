@@ -16,6 +16,8 @@ import HomeRounded from '@mui/icons-material/HomeRounded';
 import WorkRounded from '@mui/icons-material/WorkRounded';
 import RouteRounded from '@mui/icons-material/RouteRounded';
 import type { JsonRecord } from '../api/json_readers.ts';
+import type { LebanonLocation } from '../places/lebanon_locations.ts';
+import { LebanonPlaceField } from '../places/lebanon_place_field.tsx';
 import { brand } from '../ui/theme.ts';
 import {
   isParcelService,
@@ -76,15 +78,7 @@ export interface EditableText {
   readonly onChange: (text: string) => void;
 }
 
-/** What the sheet asks of a place field; the owner draws the field and reports the chosen place. */
-export interface PlaceFieldSlot<Place> {
-  readonly label: string;
-  readonly initialText: string;
-  readonly direction: 'up' | 'down';
-  readonly onSelected: (place: Place) => void;
-}
-
-export interface ZarqonBookingSheetProps<Place> {
+export interface ZarqonBookingSheetProps {
   /** Receives "__GPS__", "__MANUAL__", "__HOME__" or "__WORK__". */
   onPickupShortcut: (token: string) => void;
   /** Receives "any", "male" or "female". */
@@ -94,8 +88,8 @@ export interface ZarqonBookingSheetProps<Place> {
   onPricingModeChanged: (mode: string) => void;
   /** Receives "USD" or "LBP". */
   onCurrencyChanged: (currency: string) => void;
-  onPickupPlace: (place: Place) => void;
-  onDestinationPlace: (place: Place) => void;
+  onPickupPlace: (place: LebanonLocation) => void;
+  onDestinationPlace: (place: LebanonLocation) => void;
   driverGender: string;
   serviceId: string;
   pricingMode: string;
@@ -129,14 +123,13 @@ export interface ZarqonBookingSheetProps<Place> {
   savedHome: JsonRecord | null;
   savedWork: JsonRecord | null;
   onDirectRequest: (driver: JsonRecord) => void;
-  renderPlaceField: (slot: PlaceFieldSlot<Place>) => ReactNode;
 }
 
 function Heading({ children }: { children: ReactNode }) {
   return <Typography sx={{ fontSize: 16, fontWeight: 900, color: brand.ink }}>{children}</Typography>;
 }
 
-export function ZarqonBookingSheet<Place>(props: ZarqonBookingSheetProps<Place>) {
+export function ZarqonBookingSheet(props: ZarqonBookingSheetProps) {
   const parcel = isParcelService(props.serviceId);
   const rule = {
     services: props.services,
@@ -196,18 +189,18 @@ export function ZarqonBookingSheet<Place>(props: ZarqonBookingSheetProps<Place>)
         </Box>
       )}
 
-      {props.renderPlaceField({
-        label: pickupFieldLabel,
-        initialText: props.pickupLabel !== '' ? props.pickupLabel : props.pickupText,
-        direction: 'up',
-        onSelected: props.onPickupPlace,
-      })}
-      {props.renderPlaceField({
-        label: destinationFieldLabel,
-        initialText: props.destinationLabel !== '' ? props.destinationLabel : props.destinationText,
-        direction: 'up',
-        onSelected: props.onDestinationPlace,
-      })}
+      <LebanonPlaceField
+        label={pickupFieldLabel}
+        initialText={props.pickupLabel !== '' ? props.pickupLabel : props.pickupText}
+        direction="up"
+        onSelected={props.onPickupPlace}
+      />
+      <LebanonPlaceField
+        label={destinationFieldLabel}
+        initialText={props.destinationLabel !== '' ? props.destinationLabel : props.destinationText}
+        direction="up"
+        onSelected={props.onDestinationPlace}
+      />
 
       <Heading>{chooseServiceText}</Heading>
       {props.services.length > 0 ? (
