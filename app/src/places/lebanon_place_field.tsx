@@ -144,7 +144,8 @@ function PlaceFieldView(props: {
             '&:hover, &.Mui-focused': { backgroundColor: brand.white },
             '&.Mui-focused': { borderColor: brand.primary, boxShadow: `0 0 0 1px ${brand.primary}` },
           },
-          '& .MuiFilledInput-input': { fontSize: 16, fontWeight: 800, color: brand.ink },
+          // Room above the text for the raised label.
+          '& .MuiFilledInput-input': { fontSize: 16, fontWeight: 800, color: brand.ink, pt: 3.25, pb: 1 },
         }}
       />
       {open && (
