@@ -9,6 +9,7 @@ import { systemClock, type Clock } from './domain/clock.ts';
 import { PlaceCatalogue } from './domain/places.ts';
 import { QuoteSigner, quoteKey } from './domain/quote_tokens.ts';
 import { bookingRoutes } from './routes/booking.ts';
+import { accountRoutes } from './routes/account.ts';
 import { authRoutes } from './routes/auth.ts';
 import type { ScopeContext } from './routes/context.ts';
 import { customerRoutes } from './routes/customer.ts';
@@ -136,6 +137,7 @@ export async function buildService(
         bookingRoutes(api, ctx);
         rideActionRoutes(api, ctx);
         marketplaceRoutes(api, ctx);
+        accountRoutes(api, ctx);
       },
       { prefix },
     );

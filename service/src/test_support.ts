@@ -67,8 +67,9 @@ export async function call(
     method,
     url: path,
     headers,
+    // Like the app, a DELETE carries the JSON content type but no body.
     payload:
-      method === 'GET'
+      method === 'GET' || (method === 'DELETE' && options.body === undefined)
         ? undefined
         : typeof options.body === 'string'
           ? options.body

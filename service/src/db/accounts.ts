@@ -16,6 +16,8 @@ export interface AccountRow {
   currency: string;
   home: string | null;
   work: string | null;
+  avatar_file: string | null;
+  avatar_mime: string | null;
 }
 
 export function accountById(db: Db, id: number): AccountRow | undefined {

@@ -176,4 +176,8 @@ export const migrations: string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  `
+  ALTER TABLE accounts ADD COLUMN avatar_file TEXT;
+  ALTER TABLE accounts ADD COLUMN avatar_mime TEXT;
+  `,
 ];

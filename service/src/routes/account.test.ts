@@ -1,0 +1,100 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call, isArabic, signIn, startTestService, type TestService } from '../test_support.ts';
+
+let service: TestService;
+let token: string;
+
+beforeAll(async () => {
+  service = await startTestService();
+  token = (await signIn(service, 'demo@zarqon.example')).access_token;
+});
+afterAll(async () => {
+  await service.dispose();
+});
+
+const settings = {
+  name: ' نادين ',
+  family_name: 'سعادة',
+  phone: '71 123 456',
+  language: 'en',
+  currency: 'LBP',
+  home: null,
+  work: { lat: 33.8966, lon: 35.4823, label: ' المكتب ' },
+};
+
+describe('account settings', () => {
+  it('saves every member and answers the settings record, which the next read repeats', async () => {
+    const saved = await call(service, '/api/v1/customer/settings', { method: 'PUT', token, body: settings });
+    expect(saved.statusCode).toBe(200);
+    const record = saved.json();
+    expect(record).toEqual({
+      name: 'نادين',
+      family_name: 'سعادة',
+      phone: '+96171123456',
+      email: 'demo@zarqon.example',
+      language: 'en',
+      currency: 'LBP',
+      home: null,
+      work: { lat: 33.8966, lon: 35.4823, label: 'المكتب' },
+    });
+    expect((await call(service, '/api/v1/customer/settings', { token })).json()).toEqual(record);
+  });
+
+  it.each([
+    ['a phone that is no Lebanese number', { phone: '12' }, 422],
+    ['the phone of another account', { phone: '+96171234567' }, 409],
+    ['a saved place outside Lebanon', { home: { lat: 48.85, lon: 2.35, label: 'باريس' } }, 422],
+    ['an unknown language', { language: 'fr' }, 422],
+    ['a saved place without a position', { home: { label: 'x' } }, 422],
+  ])('refuses %s and changes nothing', async (_case, change, status) => {
+    const before = (await call(service, '/api/v1/customer/settings', { token })).json();
+    const reply = await call(service, '/api/v1/customer/settings', {
+      method: 'PUT',
+      token,
+      body: { ...settings, ...change },
+    });
+    expect(reply.statusCode).toBe(status);
+    expect(isArabic(reply.json().detail)).toBe(true);
+    expect((await call(service, '/api/v1/customer/settings', { token })).json()).toEqual(before);
+  });
+});
+
+describe('profile photo', () => {
+  const png = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    Buffer.alloc(40, 3),
+  ]);
+
+  it('uploads a photo, serves it to its owner only, and goes back to none', async () => {
+    const before = (await call(service, '/api/v1/customer/profile-state', { token })).json();
+    expect(before).toMatchObject({ manual_avatar: false, avatar_url: '' });
+
+    const put = await call(service, '/api/v1/customer/avatar', {
+      method: 'PUT',
+      token,
+      body: { mime: 'image/png', base64_data: png.toString('base64') },
+    });
+    expect(put.json()).toMatchObject({ manual_avatar: true, avatar_url: '/api/v1/customer/avatar' });
+    const photo = await call(service, '/api/v1/customer/avatar', { token });
+    expect(photo.headers['content-type']).toBe('image/png');
+    expect(photo.rawPayload.equals(png)).toBe(true);
+    const owner = (await signIn(service, 'owner@zarqon.example')).access_token;
+    expect((await call(service, '/api/v1/customer/avatar', { token: owner })).statusCode).toBe(404);
+    expect((await call(service, '/api/v1/customer/avatar')).statusCode).toBe(401);
+
+    // The app sends DELETE with its JSON content type and no body.
+    const removed = await call(service, '/api/v1/customer/avatar', { method: 'DELETE', token });
+    expect(removed.statusCode).toBe(200);
+    expect(removed.json()).toMatchObject({ manual_avatar: false, avatar_url: '' });
+    expect((await call(service, '/api/v1/customer/avatar', { token })).statusCode).toBe(404);
+  });
+
+  it('refuses a file that is not an image', async () => {
+    const reply = await call(service, '/api/v1/customer/avatar', {
+      method: 'PUT',
+      token,
+      body: { mime: 'image/jpeg', base64_data: Buffer.from('GIF89a not allowed').toString('base64') },
+    });
+    expect(reply.statusCode).toBe(415);
+  });
+});
