@@ -49,10 +49,24 @@ test.describe('home map', () => {
     page,
   }) => {
     await openMap(page, 'drivers=1');
-    await expect(page.getByTestId('driver-marker')).toHaveCount(2);
+    await expect(page.getByTestId('driver-vehicle-marker')).toHaveCount(2);
+    await expect(page.getByRole('img', { name: 'السائق: Karim · دراجة نارية' })).toBeVisible();
     await page.getByRole('button', { name: 'خيارات الخريطة' }).click();
     await page.getByRole('menuitem', { name: 'السائقون القريبون: 3' }).click();
     await expect(events(page)).toHaveText('nearby');
+  });
+
+  test('the top row carries the logo, the named round buttons and the map menu', async ({ page }) => {
+    await openMap(page, '');
+    await expect(page.getByRole('img', { name: 'شعار زرقون' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'فتح الازدحام في خرائط Google' })).toBeVisible();
+    await page.getByRole('button', { name: 'معلومات حسابي' }).click();
+    await page.getByRole('button', { name: 'موقعي GPS' }).click();
+    for (const entry of ['إرسال موقعي للإدارة', 'مشاركة موقعي عبر واتساب']) {
+      await page.getByRole('button', { name: 'خيارات الخريطة' }).click();
+      await page.getByRole('menuitem', { name: entry }).click();
+    }
+    await expect(events(page)).toHaveText('profile\nlocate\nadmin\nshare');
   });
 
   test('a pin button enters pin mode and confirming reports the centre point', async ({ page }) => {

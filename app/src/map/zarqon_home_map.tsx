@@ -19,7 +19,7 @@ import Snackbar from '@mui/material/Snackbar';
 import { blue, deepOrange, grey } from '@mui/material/colors';
 import LocationOnRounded from '@mui/icons-material/LocationOnRounded';
 import MyLocationRounded from '@mui/icons-material/MyLocationRounded';
-import type { JsonRecord } from '../api/json_readers.ts';
+import { readText, type JsonRecord } from '../api/json_readers.ts';
 import { quotePoint, type Point } from '../booking/booking_values.ts';
 import { routeAccessPoints, routeLine } from '../booking/fare_summary.ts';
 import { settings } from '../settings.ts';
@@ -27,7 +27,8 @@ import { brand } from '../ui/theme.ts';
 import { LeafletView, type MapLine, type MapMarker, type MapViewHandle } from './leaflet_view.tsx';
 import { MapPanel } from './map_panel.tsx';
 import { PinButtons, StatusBox, TopRow, type PinKind } from './map_overlay.tsx';
-import { DriverMapMarker } from './driver_map_marker.tsx';
+import { DriverVehicleMarker } from './driver_vehicle_marker.tsx';
+import { LiveTrafficButton } from './live_traffic_button.tsx';
 import {
   cameraTarget,
   clampPanel,
@@ -73,8 +74,6 @@ export interface ZarqonHomeMapProps {
   pickupPoint: Point | null;
   destinationPoint: Point | null;
   quote: JsonRecord | null;
-  /** The live traffic button of the top row. */
-  liveTrafficButton?: ReactNode;
 }
 
 function PinIcon({ kind }: { kind: PinKind }) {
@@ -135,7 +134,14 @@ function mapMarkers(props: ZarqonHomeMapProps, choose: (kind: PinKind) => void):
       point,
       width: 42,
       height: 42,
-      content: <DriverMapMarker driver={driver} />,
+      content: (
+        <DriverVehicleMarker
+          vehicleType={readText(driver, 'vehicle_type')}
+          name={readText(driver, 'name')}
+          fill={brand.amber}
+          iconColor={brand.ink}
+        />
+      ),
     });
   });
   return markers;
@@ -306,7 +312,7 @@ export function ZarqonHomeMap(props: ZarqonHomeMapProps) {
         onShowRoute={fitRoute}
         onSendLocationToAdmin={props.onSendLocationToAdmin}
         onShareLocation={props.onShareLocation}
-        liveTrafficButton={props.liveTrafficButton ?? null}
+        liveTrafficButton={<LiveTrafficButton />}
       />
       <PinButtons onChoose={choose} />
       {props.statusMessage !== '' && pinMode === null && <StatusBox message={props.statusMessage} />}
