@@ -177,6 +177,18 @@ describe('sign-in', () => {
     }
   });
 
+  it('says plainly that Google sign-in is not available here', async () => {
+    for (const path of [
+      '/api/v1/auth/google',
+      '/api/v1/auth/google/register/request',
+      '/api/v1/auth/google/register/verify',
+    ]) {
+      const reply = await call(service, path, { body: { id_token: 'x', role: 'customer' } });
+      expect(reply.statusCode).toBe(503);
+      expect(isArabic(reply.json().detail)).toBe(true);
+    }
+  });
+
   it('needs the device identifier to sign in', async () => {
     const reply = await call(service, '/api/v1/auth/login', {
       body: { email: 'demo@zarqon.example', password: demoPassword },

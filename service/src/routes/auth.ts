@@ -36,6 +36,7 @@ export const authTexts = {
   identifier: 'أدخل البريد أو رقم الهاتف المسجّل.',
   resetAccepted: 'وصل طلبك. إذا طابقت البيانات حساباً مسجّلاً فستراجعه إدارة زرقون وتتواصل معك.',
   tooManyRegistrations: 'طلبات تسجيل كثيرة من هذا الجهاز. انتظر ساعة ثم أعد المحاولة.',
+  noGoogle: 'تسجيل الدخول بحساب Google غير متاح على هذا الخادم المحلي؛ استعمل البريد أو رقم الهاتف.',
   tooManyResets: 'أرسلت طلبات كثيرة. انتظر ساعة ثم أعد المحاولة.',
 } as const;
 
@@ -230,6 +231,13 @@ export function authRoutes(app: FastifyInstance, ctx: ScopeContext): void {
       network_id: claims.networkId,
     };
   });
+
+  // Google identity tokens cannot be checked without reaching Google, so these answer plainly.
+  for (const path of ['/auth/google', '/auth/google/register/request', '/auth/google/register/verify']) {
+    app.post(path, async () => {
+      throw new ApiError(503, authTexts.noGoogle);
+    });
+  }
 
   function recordReset(
     keys: string[],
