@@ -166,8 +166,7 @@ test.describe('booking sheet', () => {
     await expect(cards).toHaveCount(2);
     await expect(cards.first()).toContainText('ليلى 7');
     await expect(cards.first()).toContainText('سائقة أنثى · يبعد 1.2 كم');
-    await page.locator('#driver-gender').click();
-    await page.getByRole('option', { name: 'أنثى' }).click();
+    await page.getByLabel('اختيار السائق').selectOption({ label: 'أنثى' });
     await expect(cards).toHaveCount(1);
     await cards.getByRole('button', { name: 'إرسال الطلب' }).click();
     await expect(events(page)).toHaveText('gender:female\ndirect:1');
@@ -180,8 +179,7 @@ test.describe('booking sheet', () => {
     await expect(price).toHaveAttribute('placeholder', 'مثلًا 12.50');
     await expect(price).toHaveAttribute('dir', 'ltr');
     await price.fill('12.5');
-    await page.locator('#currency').click();
-    await page.getByRole('option', { name: 'LBP — ليرة' }).click();
+    await page.getByLabel('العملة').selectOption({ label: 'LBP — ليرة' });
     await expect(page.getByLabel('السعر الذي تقترحه — LBP (اختياري)')).toHaveValue('');
     await expect(price).toHaveAttribute('placeholder', 'مثلًا 1000000');
     await page.getByTestId('pricing-fast').click();

@@ -1,13 +1,11 @@
 // The controls laid over the home map: the top row with the logo and the round buttons and menu, the two
 // pin buttons and the status box.
 // Invariants: stateless apart from the open menu; every icon button carries its name as label and tooltip.
-import { useState, type ReactNode } from 'react';
+import { lazy, Suspense, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import PersonRounded from '@mui/icons-material/PersonRounded';
@@ -19,6 +17,9 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import { BrandLogo } from '../ui/brand_logo.tsx';
 import { brand } from '../ui/theme.ts';
 import { westernDigits } from '../booking/booking_values.ts';
+
+// The menu opens on a tap, so its code loads then rather than with the first screen.
+const MapMenu = lazy(() => import('./map_menu.tsx').then((module) => ({ default: module.MapMenu })));
 
 export type PinKind = 'pickup' | 'destination';
 
@@ -96,21 +97,11 @@ export function TopRow(props: TopRowProps) {
           <MoreVertRounded />
         </IconButton>
       </Tooltip>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {entries.map((entry) => (
-          <MenuItem
-            key={entry.value}
-            data-value={entry.value}
-            sx={{ minHeight: 48 }}
-            onClick={() => {
-              setAnchor(null);
-              entry.run();
-            }}
-          >
-            {entry.text}
-          </MenuItem>
-        ))}
-      </Menu>
+      {anchor !== null && (
+        <Suspense fallback={null}>
+          <MapMenu anchor={anchor} entries={entries} onClose={() => setAnchor(null)} />
+        </Suspense>
+      )}
     </Box>
   );
 }

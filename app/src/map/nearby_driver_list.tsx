@@ -2,7 +2,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import type { JsonRecord } from '../api/json_readers.ts';
 import { brand } from '../ui/theme.ts';
@@ -19,7 +18,7 @@ export function NearbyDriverList(props: {
 }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-      <Divider />
+      <Box role="separator" sx={{ borderTop: `1px solid ${brand.outline}`, my: 0.5 }} />
       <Typography sx={{ fontSize: 16, fontWeight: 900, color: brand.ink }}>{nearbyHeading}</Typography>
       {props.drivers.length === 0 && <Typography sx={{ color: brand.muted }}>{nearbyEmptyHint}</Typography>}
       {props.drivers.map((driver, index) => (

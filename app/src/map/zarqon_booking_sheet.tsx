@@ -7,7 +7,6 @@ import { lazy, Suspense, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
-import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import MyLocationRounded from '@mui/icons-material/MyLocationRounded';
@@ -231,11 +230,12 @@ export function ZarqonBookingSheet(props: ZarqonBookingSheetProps) {
         label={currencyLabel}
         defaultValue={props.currency}
         onChange={(event) => props.onCurrencyChanged(event.target.value || 'USD')}
+        slotProps={{ select: { native: true }, inputLabel: { shrink: true } }}
       >
         {currencies.map((entry) => (
-          <MenuItem key={entry.value} value={entry.value}>
+          <option key={entry.value} value={entry.value}>
             {entry.text}
-          </MenuItem>
+          </option>
         ))}
       </TextField>
       <TextField
@@ -245,11 +245,12 @@ export function ZarqonBookingSheet(props: ZarqonBookingSheetProps) {
         label={driverChoiceLabel}
         defaultValue={props.driverGender}
         onChange={(event) => props.onDriverGenderChanged(event.target.value || 'any')}
+        slotProps={{ select: { native: true }, inputLabel: { shrink: true } }}
       >
         {genders.map((entry) => (
-          <MenuItem key={entry.value} value={entry.value}>
+          <option key={entry.value} value={entry.value}>
             {entry.text}
-          </MenuItem>
+          </option>
         ))}
       </TextField>
 
