@@ -132,6 +132,18 @@ describe('LebanonLocation.fromJson', () => {
     expect(place({ name: 'x', value: 'Hamra, Beirut' }).value).toBe('Hamra, Beirut');
   });
 
+  it('builds the same fields when a text holds the character used to join texts while folding', () => {
+    const entries = [
+      { name: 'Mar\u0001 Élias', aliases: ['Mar-Elias'], district: 'Beyrouth' },
+      { name: 'Hamra', en: 'Al Ḩamrā’' },
+    ];
+    const [marked, plain] = locationsFromCatalogue({ places: entries });
+    expect(marked!.searchKeys).toEqual(['mar elias', 'mar\u0001 elias']);
+    expect(marked!.searchText).toBe('mar elias mar\u0001 elias beyrouth');
+    expect(plain!.searchKeys).toEqual(['hamra', 'al ḩamrā']);
+    expect(plain!.nameKey).toBe('hamra');
+  });
+
   it.each([
     ['aliases that are not a list', { name: 'x', aliases: 'Hamra' }],
     ['a population that is not a number', { name: 'x', population: '1000' }],

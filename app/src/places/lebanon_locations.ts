@@ -6,7 +6,7 @@
 import { GeneralFailure } from '../api/failures.ts';
 import { asRecord, type JsonRecord } from '../api/json_readers.ts';
 import { quotePoint, type Point } from '../booking/booking_values.ts';
-import { blankUnit, decodeUnits, foldText, locationSearchText } from './search_text.ts';
+import { blankUnit, decodeUnits, foldJoined, foldText, locationSearchText } from './search_text.ts';
 import { searchLebanonLocations, searchLimit } from './location_search.ts';
 
 export { locationSearchText, searchLebanonLocations, searchLimit };
@@ -71,48 +71,62 @@ function textForm(value: unknown): string {
   return JSON.stringify(value);
 }
 
-interface RawEntry {
-  entry: JsonRecord;
-  name: string;
-  /** Raw keys (aliases, name, en: texts that are not blank), then district, category label, locality, address. */
+interface RawEntries {
+  /** Per entry: raw keys (aliases, name, en: texts that are not blank), then district, category label,
+   * locality and address, all entries one after another. */
   texts: string[];
-  keyCount: number;
-  nameIndex: number;
-  population: number;
+  /** Per entry: index of its first text, its key count, and its name's index among its texts (-1: none). */
+  firstText: Int32Array;
+  keyCount: Int32Array;
+  nameIndex: Int32Array;
+  population: Float64Array;
 }
 
 const blank = /^\s*$/;
 
-function readEntry(entry: JsonRecord): RawEntry {
-  const aliases = entry.aliases;
-  if (aliases !== undefined && aliases !== null && !Array.isArray(aliases)) {
-    throw new GeneralFailure(catalogueEntryFailureText);
-  }
-  const populationValue = entry.population;
-  let population = 0;
-  if (populationValue !== undefined && populationValue !== null) {
-    if (typeof populationValue !== 'number') throw new GeneralFailure(catalogueEntryFailureText);
-    population = Math.trunc(populationValue);
-  }
-  const texts: string[] = [];
-  if (aliases) {
-    for (const alias of aliases) {
-      const text = textForm(alias);
-      if (!blank.test(text)) texts.push(text);
+function readEntries(entries: readonly JsonRecord[]): RawEntries {
+  const count = entries.length;
+  const raw: RawEntries = {
+    texts: [],
+    firstText: new Int32Array(count + 1),
+    keyCount: new Int32Array(count),
+    nameIndex: new Int32Array(count),
+    population: new Float64Array(count),
+  };
+  const texts = raw.texts;
+  for (let e = 0; e < count; e++) {
+    const entry = entries[e]!;
+    const aliases = entry.aliases;
+    if (aliases !== undefined && aliases !== null && !Array.isArray(aliases)) {
+      throw new GeneralFailure(catalogueEntryFailureText);
     }
+    const populationValue = entry.population;
+    if (populationValue !== undefined && populationValue !== null) {
+      if (typeof populationValue !== 'number') throw new GeneralFailure(catalogueEntryFailureText);
+      raw.population[e] = Math.trunc(populationValue);
+    }
+    const first = texts.length;
+    raw.firstText[e] = first;
+    if (aliases) {
+      for (const alias of aliases) {
+        const text = textForm(alias);
+        if (!blank.test(text)) texts.push(text);
+      }
+    }
+    const name = textForm(entry.name);
+    raw.nameIndex[e] = blank.test(name) ? -1 : texts.push(name) - 1 - first;
+    const en = textForm(entry.en);
+    if (!blank.test(en)) texts.push(en);
+    raw.keyCount[e] = texts.length - first;
+    texts.push(
+      textForm(entry.district),
+      textForm(entry.category_label),
+      textForm(entry.locality),
+      textForm(entry.address),
+    );
   }
-  const name = textForm(entry.name);
-  const nameIndex = blank.test(name) ? -1 : texts.push(name) - 1;
-  const en = textForm(entry.en);
-  if (!blank.test(en)) texts.push(en);
-  const keyCount = texts.length;
-  texts.push(
-    textForm(entry.district),
-    textForm(entry.category_label),
-    textForm(entry.locality),
-    textForm(entry.address),
-  );
-  return { entry, name, texts, keyCount, nameIndex, population };
+  raw.firstText[count] = texts.length;
+  return raw;
 }
 
 /**
@@ -120,65 +134,49 @@ function readEntry(entry: JsonRecord): RawEntry {
  * texts joined by single blanks), decodes it once, and cuts the fields out of it.
  */
 function buildLocations(entries: readonly JsonRecord[]): LebanonLocation[] {
-  const raws = entries.map(readEntry);
-  let room = 16;
-  // Room for each text twice over: the general path may lower-case a text into more units.
-  for (const raw of raws) for (const text of raw.texts) room += text.length * 2 + 1;
-  const units = new Uint16Array(room);
-  const bounds = new Int32Array(raws.reduce((n, raw) => n + raw.texts.length * 2 + 2, 0));
-
-  let n = 0;
-  let b = 0;
-  for (const raw of raws) {
-    const entryStart = n;
-    bounds[b++] = entryStart;
-    for (const text of raw.texts) {
-      const pieceStart = n === entryStart ? n : n + 1;
-      const end = foldText(text, units, pieceStart);
-      if (end > pieceStart) {
-        if (pieceStart > entryStart) units[n] = blankUnit;
-        bounds[b++] = pieceStart;
-        bounds[b++] = end;
-        n = end;
-      } else {
-        bounds[b++] = -1;
-        bounds[b++] = -1;
-      }
-    }
-    bounds[b++] = n;
+  const raw = readEntries(entries);
+  const { texts, firstText } = raw;
+  const count = entries.length;
+  const startsEntry = new Uint8Array(texts.length);
+  for (let e = 0; e < count; e++) if (firstText[e]! < texts.length) startsEntry[firstText[e]!] = 1;
+  const lowered = texts.join('\u0001').toLowerCase();
+  // Lower-casing may lengthen a text; twice the room is always enough.
+  const units = new Uint16Array(lowered.length * 2 + 16);
+  const bounds = new Int32Array(texts.length * 2);
+  const entryBounds = new Int32Array(count * 2);
+  if (foldJoined(lowered, startsEntry, units, bounds, entryBounds) !== Math.max(texts.length, 1)) {
+    foldOneByOne(texts, firstText, units, bounds, entryBounds);
   }
-  const folded = decodeUnits(units, 0, n);
+  const folded = decodeUnits(units, 0, count > 0 ? entryBounds[2 * count - 1]! : 0);
 
   const out: LebanonLocation[] = [];
-  b = 0;
-  for (const raw of raws) {
-    const entryStart = bounds[b++]!;
+  for (let e = 0; e < count; e++) {
+    const first = firstText[e]!;
+    const keyCount = raw.keyCount[e]!;
+    const nameIndex = raw.nameIndex[e]!;
     const searchKeys: string[] = [];
     let nameKey = '';
-    for (let i = 0; i < raw.texts.length; i++) {
-      const start = bounds[b++]!;
-      const end = bounds[b++]!;
-      if (i >= raw.keyCount || start < 0) continue;
-      const key = folded.slice(start, end);
-      if (i === raw.nameIndex) nameKey = key;
+    for (let i = 0; i < keyCount; i++) {
+      const start = bounds[2 * (first + i)]!;
+      if (start < 0) continue;
+      const key = folded.slice(start, bounds[2 * (first + i) + 1]!);
+      if (i === nameIndex) nameKey = key;
       if (!searchKeys.includes(key)) searchKeys.push(key);
     }
-    const entryEnd = bounds[b++]!;
-    const { entry, name } = raw;
-    const texts = raw.texts;
-    const district = texts[raw.keyCount]!;
-    const locality = texts[raw.keyCount + 2]!;
-    const address = texts[raw.keyCount + 3]!;
+    const entry = entries[e]!;
+    const name = textForm(entry.name);
+    const locality = texts[first + keyCount + 2]!;
+    const address = texts[first + keyCount + 3]!;
     out.push(
       new LebanonLocation(
         entry.value === undefined || entry.value === null ? name : textForm(entry.value),
         name,
-        district,
-        folded.slice(entryStart, entryEnd),
+        texts[first + keyCount]!,
+        folded.slice(entryBounds[2 * e]!, entryBounds[2 * e + 1]!),
         entry.kind === undefined || entry.kind === null ? 'settlement' : textForm(entry.kind),
-        texts[raw.keyCount + 1]!,
+        texts[first + keyCount + 1]!,
         address !== '' ? address : locality,
-        raw.population,
+        raw.population[e]!,
         searchKeys,
         nameKey,
         quotePoint(entry),
@@ -186,4 +184,33 @@ function buildLocations(entries: readonly JsonRecord[]): LebanonLocation[] {
     );
   }
   return out;
+}
+
+/** The same layout as foldJoined, one text at a time, for texts that hold the joining mark themselves. */
+function foldOneByOne(
+  texts: readonly string[],
+  firstText: Int32Array,
+  units: Uint16Array,
+  bounds: Int32Array,
+  entryBounds: Int32Array,
+): void {
+  let n = 0;
+  for (let e = 0; e + 1 < firstText.length; e++) {
+    const entryStart = n;
+    entryBounds[2 * e] = entryStart;
+    for (let t = firstText[e]!; t < firstText[e + 1]!; t++) {
+      const pieceStart = n === entryStart ? n : n + 1;
+      const end = foldText(texts[t]!, units, pieceStart);
+      if (end > pieceStart) {
+        if (pieceStart > entryStart) units[n] = blankUnit;
+        bounds[2 * t] = pieceStart;
+        bounds[2 * t + 1] = end;
+        n = end;
+      } else {
+        bounds[2 * t] = -1;
+        bounds[2 * t + 1] = -1;
+      }
+    }
+    entryBounds[2 * e + 1] = n;
+  }
 }

@@ -129,3 +129,81 @@ export function decodeUnits(units: Uint16Array, start: number, end: number): str
   }
   return text;
 }
+
+const pieceMark = 0x01;
+
+/**
+ * Folds many texts in one pass: `lowered` is the texts joined by U+0001 and lower-cased as a whole (the mark
+ * is neither cased nor case-ignorable, so this equals lower-casing each text). Texts are grouped into
+ * entries (`startsEntry[t]` is 1 where text t begins one); each entry is laid out in `out` as its non-empty
+ * folded texts joined by single blanks. `bounds` receives each text's start and end (-1, -1 when it folds
+ * to nothing), `entryBounds` each entry's start and end. Returns the number of texts read, which differs
+ * from the number joined when a text itself held the mark; the caller then folds text by text instead.
+ */
+export function foldJoined(
+  lowered: string,
+  startsEntry: Uint8Array,
+  out: Uint16Array,
+  bounds: Int32Array,
+  entryBounds: Int32Array,
+): number {
+  const table = tableOf();
+  const length = lowered.length;
+  const texts = startsEntry.length;
+  let text = 0;
+  let entry = -1;
+  let n = 0;
+  let entryStart = 0;
+  let pieceStart = 0;
+  let w = 0;
+  let pendingBlank = false;
+  const begin = () => {
+    if (text < texts && startsEntry[text] === 1) {
+      if (entry >= 0) entryBounds[2 * entry + 1] = n;
+      entry++;
+      entryBounds[2 * entry] = n;
+      entryStart = n;
+    }
+    pieceStart = n === entryStart ? n : n + 1;
+    w = pieceStart;
+    pendingBlank = false;
+  };
+  const finish = () => {
+    if (text < texts) {
+      if (w > pieceStart) {
+        if (pieceStart > entryStart) out[n] = blankUnit;
+        bounds[2 * text] = pieceStart;
+        bounds[2 * text + 1] = w;
+        n = w;
+      } else {
+        bounds[2 * text] = -1;
+        bounds[2 * text + 1] = -1;
+      }
+    }
+    text++;
+  };
+  begin();
+  for (let i = 0; i < length; i++) {
+    const unit = lowered.charCodeAt(i);
+    if (unit === pieceMark) {
+      finish();
+      begin();
+      continue;
+    }
+    let mapped = unit < tableSize ? table[unit]! : unit === 0xfeff ? blankUnit : unit;
+    if (mapped === general) mapped = unit;
+    if (mapped === drop) continue;
+    if (mapped === blankUnit) {
+      pendingBlank = true;
+      continue;
+    }
+    if (pendingBlank) {
+      if (w > pieceStart) out[w++] = blankUnit;
+      pendingBlank = false;
+    }
+    out[w++] = mapped;
+  }
+  finish();
+  if (entry >= 0) entryBounds[2 * entry + 1] = n;
+  return text;
+}
