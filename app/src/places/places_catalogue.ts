@@ -133,3 +133,7 @@ export function placesCatalogue(): PlacesCatalogue {
   });
   return shared;
 }
+
+/** The locality records of this run's shipped asset, read once. */
+export const _loadLocalityCoordinateRecords = (): Promise<readonly LocalityRecord[]> =>
+  placesCatalogue().localityRecords();

@@ -127,7 +127,7 @@ describe('point naming', () => {
     expect(await n.resolveLebanonPoint(33.123451, 35.500004)).toBe(unnamedPointText);
     expect(await n.resolveLebanonPoint(33.12346, 35.5)).toBe('عاريا');
     expect(server.received).toHaveLength(2);
-    expect([...n.resolvedPointNames.keys()]).toEqual(['33.12345,35.50000', '33.12346,35.50000']);
+    expect([...n._resolvedPointNameCache.keys()]).toEqual(['33.12345,35.50000', '33.12346,35.50000']);
     expect(pointKey(33.8938, 35.5018)).toBe('33.89380,35.50180');
   });
 });

@@ -14,7 +14,7 @@ import {
 } from '../platform/street_name.ts';
 import { webStreetNameProvider } from '../platform/street_name_web.ts';
 import { httpGet, parseJson, realTimers, type Timers } from './http_get.ts';
-import { placesCatalogue, type LocalityRecord } from './places_catalogue.ts';
+import { _loadLocalityCoordinateRecords, type LocalityRecord } from './places_catalogue.ts';
 
 export const unnamedPointText = 'موقع محدد';
 export const reverseTimeoutMs = 7000;
@@ -82,19 +82,19 @@ export function nameFromReverseReply(body: unknown): string | null {
 
 export class PointNaming {
   /** Point key to name; grows for the whole run. */
-  readonly resolvedPointNames = new Map<string, string>();
+  readonly _resolvedPointNameCache = new Map<string, string>();
 
   constructor(private readonly deps: PointNamingDeps) {}
 
   async resolveLebanonPoint(latitude: number, longitude: number): Promise<string> {
     const key = pointKey(latitude, longitude);
-    const known = this.resolvedPointNames.get(key);
+    const known = this._resolvedPointNameCache.get(key);
     if (known !== undefined) return known;
     const name =
       (await this.reverseGeocode(latitude, longitude)) ??
       (await this._nearestBundledLocality(latitude, longitude)) ??
       unnamedPointText;
-    this.resolvedPointNames.set(key, name);
+    this._resolvedPointNameCache.set(key, name);
     return name;
   }
 
@@ -165,7 +165,7 @@ export function pointNaming(): PointNaming {
     fetch: (input, init) => fetch(input, init),
     nominatimBaseUrl: settings.nominatimBaseUrl,
     serviceHost: new URL(settings.serviceBaseUrl).host,
-    localityRecords: () => placesCatalogue().localityRecords(),
+    localityRecords: _loadLocalityCoordinateRecords,
     streets: webStreetNameProvider,
     timers: realTimers,
   });
