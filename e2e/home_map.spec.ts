@@ -160,6 +160,34 @@ test.describe('home map', () => {
     await expect(page.getByTestId('map-status')).toHaveCount(0);
   });
 
+  test('a changed pickup drops a raised panel to 0.55 and lands in the middle of the uncovered map', async ({
+    page,
+  }) => {
+    await openMap(page, '');
+    const screen = (await page.getByTestId('home-map').boundingBox())!;
+    const handle = (await page.getByTestId('panel-handle').boundingBox())!;
+    await page.mouse.move(handle.x + handle.width / 2, handle.y + 5);
+    await page.mouse.down();
+    await page.mouse.move(handle.x + handle.width / 2, handle.y + 5 - 0.5 * screen.height, { steps: 10 });
+    await page.waitForTimeout(200);
+    await page.mouse.up();
+    await expect.poll(() => panelShare(page)).toBeCloseTo(0.92, 2);
+    await page.getByRole('button', { name: 'pickup' }).click();
+    await expect.poll(() => panelShare(page)).toBeCloseTo(0.55, 2);
+    const pin = page.getByRole('button', { name: 'دبوس الانطلاق' });
+    // The uncovered top 45 % of the map has its middle at 22.5 % of the height.
+    const target = { x: screen.width / 2, y: 0.45 * screen.height * 0.5 };
+    await expect
+      .poll(async () => {
+        const box = await pin.boundingBox();
+        if (!box) return Infinity;
+        const x = box.x + box.width / 2 - screen.x;
+        const y = box.y + box.height / 2 - screen.y;
+        return Math.max(Math.abs(x - target.x), Math.abs(y - target.y));
+      })
+      .toBeLessThan(4);
+  });
+
   test('a new quote fits the whole route into view', async ({ page }) => {
     await openMap(page, 'userLat=34.4&userLon=35.9');
     await page.getByRole('button', { name: 'quote' }).click();

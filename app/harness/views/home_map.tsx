@@ -66,6 +66,7 @@ export default function HomeMapHarness() {
             <Box data-testid="sheet-stand-in" sx={{ height: 1200 }}>
               <Typography>ورقة الحجز</Typography>
               <Button onClick={() => setQuote(quotes.full ?? null)}>quote</Button>
+              <Button onClick={() => setPickup({ lat: 33.95, lon: 35.6 })}>pickup</Button>
             </Box>
           }
           statusMessage={params.get('status') ?? ''}
