@@ -7,6 +7,18 @@ export type Db = Database.Database;
 
 export function openDatabase(file: string): Db {
   const db = new Database(file);
+  // Statements are compiled once per SQL text and reused; every use here is synchronous run/get/all,
+  // so one statement object per text is safe.
+  const prepare = db.prepare.bind(db);
+  const statements = new Map<string, Database.Statement>();
+  db.prepare = ((source: string) => {
+    let statement = statements.get(source);
+    if (!statement) {
+      statement = prepare(source);
+      statements.set(source, statement);
+    }
+    return statement;
+  }) as typeof db.prepare;
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
