@@ -1,19 +1,12 @@
-// Booking: the anonymous fare quote, the ride request, parcel photos and drivers near a point. A ride
-// request must carry an unexpired quote token of this scope for the same route, service, mode and
-// currency; its Idempotency-Key makes a repeated request return the ride already made, and the same
-// key with another body is refused.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+// The rules every ride request passes, shared by the open request and the direct request: an enabled
+// service, an unexpired quote token of this scope for the same route, service, mode and currency, and
+// for parcels the current owner declaration with a description. Money and route come from the quote,
+// never from the request.
 import type { Db } from '../db/database.ts';
-import { availableDrivers, driverRecord, roadKm } from '../domain/drivers.ts';
-import { fastFactor, peakFactor, quoteFare, routeNotice } from '../domain/fares.ts';
-import { distanceKm, insideServiceArea, parsePointText, round6, type Point } from '../domain/geo.ts';
-import { checkPhoto, photoOwnedBy, storePhoto } from '../domain/parcel_photos.ts';
+import { photoOwnedBy } from '../domain/parcel_photos.ts';
 import type { QuoteClaims } from '../domain/quote_tokens.ts';
-import { rideById, rideRecord, type RideRow } from '../domain/rides.ts';
-import { sha256 } from '../domain/secrets.ts';
-import { ApiError, texts } from './errors.ts';
-import { bodySchema, str, type ScopeContext } from './context.ts';
-import { requireCustomer } from './session_guard.ts';
+import { ApiError } from './errors.ts';
+import { str, type ScopeContext } from './context.ts';
 
 export const declarationVersion = '2026-11-01.1';
 const parcelServices = ['delivery', 'pickup'];
@@ -56,20 +49,9 @@ export function enabledService(db: Db, id: string): ServiceRow {
   return row;
 }
 
-function resolvePoint(ctx: ScopeContext, text: string, what: string): Point {
-  const point = parsePointText(text);
-  if (point) {
-    if (!insideServiceArea(point)) throw new ApiError(422, bookingTexts.outside(what));
-    return point;
-  }
-  const place = ctx.places.resolve(text);
-  if (!place) throw new ApiError(422, bookingTexts.unknownPlace(what, text.trim()));
-  return { lat: place.lat, lon: place.lon };
-}
-
-const currency = { type: 'string', enum: ['USD', 'LBP'] };
-const pricingMode = { type: 'string', enum: ['economical', 'fast'] };
-const gender = { type: 'string', enum: ['any', 'male', 'female'] };
+export const currency = { type: 'string', enum: ['USD', 'LBP'] };
+export const pricingMode = { type: 'string', enum: ['economical', 'fast'] };
+export const gender = { type: 'string', enum: ['any', 'male', 'female'] };
 
 export const rideMembers = {
   pickup: str(500, 1),
@@ -96,14 +78,6 @@ export const rideRequired = [
   'pricing_mode',
   'quote_token',
 ];
-
-interface QuoteBody {
-  pickup: string;
-  destination: string;
-  currency?: 'USD' | 'LBP';
-  service_type: string;
-  pricing_mode?: 'economical' | 'fast';
-}
 
 export interface RideBody {
   pickup: string;
@@ -215,197 +189,4 @@ export function insertRide(
       now,
     );
   return Number(row.lastInsertRowid);
-}
-
-/** A digest of the body that does not depend on the order of its members. */
-function bodyDigest(body: object): string {
-  const sorted = (value: unknown): unknown =>
-    Array.isArray(value)
-      ? value.map(sorted)
-      : value && typeof value === 'object'
-        ? Object.fromEntries(
-            Object.entries(value as Record<string, unknown>)
-              .sort(([a], [b]) => (a < b ? -1 : 1))
-              .map(([k, v]) => [k, sorted(v)]),
-          )
-        : value;
-  return sha256(JSON.stringify(sorted(body)));
-}
-
-function idempotencyKey(request: FastifyRequest): string {
-  const value = request.headers['idempotency-key'];
-  const key = typeof value === 'string' ? value.trim() : '';
-  if (!key || key.length > 200) throw new ApiError(400, bookingTexts.noKey);
-  return key;
-}
-
-export const nearbyRadiusKm = 8;
-
-export function bookingRoutes(app: FastifyInstance, ctx: ScopeContext): void {
-  const { scope, settings, clock } = ctx;
-  const db = scope.db;
-
-  app.post<{ Body: QuoteBody }>(
-    '/customer/fare-quote',
-    {
-      schema: bodySchema(
-        {
-          pickup: str(500, 1),
-          destination: str(500, 1),
-          currency,
-          service_type: str(60, 1),
-          pricing_mode: pricingMode,
-        },
-        ['pickup', 'destination', 'service_type'],
-      ),
-    },
-    async (request) => {
-      const body = request.body;
-      const service = enabledService(db, body.service_type);
-      const pickup = resolvePoint(ctx, body.pickup, bookingTexts.pickup);
-      const destination = resolvePoint(ctx, body.destination, bookingTexts.destination);
-      if (distanceKm(pickup, destination) < 0.05) throw new ApiError(422, bookingTexts.samePlace);
-      const money = body.currency ?? 'USD';
-      const mode = body.pricing_mode ?? 'economical';
-      const now = clock();
-      const fare = quoteFare({
-        pickup,
-        destination,
-        serviceId: service.id,
-        tariff: service,
-        fast: mode === 'fast',
-        currency: money,
-        lbpPerUsd: settings.lbpPerUsd,
-        atMs: now,
-      });
-      const pickupPoint = { lat: round6(pickup.lat), lon: round6(pickup.lon) };
-      const destinationPoint = { lat: round6(destination.lat), lon: round6(destination.lon) };
-      const claims: QuoteClaims = {
-        scope: scope.name,
-        pickup: body.pickup.trim(),
-        destination: body.destination.trim(),
-        service_type: service.id,
-        pricing_mode: mode,
-        currency: money,
-        fare_minor: fare.fare_minor,
-        distance_km: fare.distance_km,
-        duration_seconds: fare.duration_seconds,
-        pickup_point: pickupPoint,
-        destination_point: destinationPoint,
-        expires_at: now + settings.quoteSeconds * 1000,
-      };
-      return {
-        fare_minor: fare.fare_minor,
-        currency: money,
-        distance_km: fare.distance_km,
-        duration_seconds: fare.duration_seconds,
-        peak: fare.peak,
-        peak_factor: fare.peak ? peakFactor : 1,
-        fast_factor: mode === 'fast' ? fastFactor : 1,
-        route_notice: routeNotice,
-        base_usd: service.base_usd_cents / 100,
-        per_km_usd: service.per_km_usd_cents / 100,
-        lbp_per_usd: settings.lbpPerUsd,
-        service_type: service.id,
-        pricing_mode: mode,
-        pickup: claims.pickup,
-        destination: claims.destination,
-        pickup_point: pickupPoint,
-        destination_point: destinationPoint,
-        route_geometry: { type: 'LineString', coordinates: fare.route.map((p) => [p.lon, p.lat]) },
-        route_access_points: { pickup: pickupPoint, destination: destinationPoint },
-        quote_token: ctx.quotes.sign(claims),
-        expires_at: new Date(claims.expires_at).toISOString(),
-      };
-    },
-  );
-
-  app.post<{ Body: RideBody }>(
-    '/rides',
-    { schema: bodySchema(rideMembers, rideRequired) },
-    async (request, reply) => {
-      const { account } = requireCustomer(scope, request);
-      const key = idempotencyKey(request);
-      const body = request.body;
-      const digest = bodyDigest(body);
-      const earlier = db
-        .prepare('SELECT * FROM rides WHERE customer_id = ? AND idempotency_key = ?')
-        .get(account.id, key) as RideRow | undefined;
-      if (earlier) {
-        if (earlier.request_digest !== digest) throw new ApiError(409, bookingTexts.keyReused);
-        return rideRecord(db, earlier);
-      }
-
-      const checked = checkRideRequest(ctx, account.id, body);
-      const id = insertRide(ctx, account.id, body, checked, { idempotencyKey: key, digest });
-      reply.status(201);
-      return rideRecord(db, rideById(db, id)!);
-    },
-  );
-
-  app.post<{ Body: { filename?: string; content_base64: string } }>(
-    '/customer/parcel-photos',
-    { schema: bodySchema({ filename: str(255), content_base64: { type: 'string' } }, ['content_base64']) },
-    async (request, reply) => {
-      const { account } = requireCustomer(scope, request);
-      const check = checkPhoto(request.body.content_base64);
-      if (!check.ok) {
-        if (check.reason === 'size') throw new ApiError(413, bookingTexts.photoSize);
-        if (check.reason === 'empty') throw new ApiError(422, bookingTexts.photoEmpty);
-        if (check.reason === 'base64') throw new ApiError(422, bookingTexts.photoBase64);
-        throw new ApiError(415, bookingTexts.photoType);
-      }
-      const stored = storePhoto(db, clock, ctx.photoDir, account.id, check);
-      reply.status(201);
-      return { ...stored, filename: request.body.filename?.trim() || 'parcel.jpg' };
-    },
-  );
-
-  function nearby(
-    caller: FastifyRequest,
-    query: { lat: number; lon: number; driver_gender?: string; service_type?: string },
-  ) {
-    requireCustomer(scope, caller);
-    const point = { lat: query.lat, lon: query.lon };
-    if (!insideServiceArea(point)) throw new ApiError(422, bookingTexts.outside(bookingTexts.pickup));
-    const vehicleTypes = query.service_type
-      ? (JSON.parse(enabledService(db, query.service_type).vehicle_types) as string[])
-      : null;
-    const drivers = availableDrivers(db, { vehicleTypes, gender: query.driver_gender ?? 'any' })
-      .map((d) => ({ d, km: roadKm(point, d) }))
-      .filter(({ km }) => km <= nearbyRadiusKm)
-      .sort((a, b) => a.km - b.km)
-      .slice(0, 20)
-      .map(({ d }) => driverRecord(d, point));
-    return { radius_km: nearbyRadiusKm, drivers };
-  }
-
-  app.post<{ Body: { lat: number; lon: number; driver_gender?: string; service_type?: string } }>(
-    '/customer/nearby-drivers',
-    {
-      schema: bodySchema(
-        { lat: { type: 'number' }, lon: { type: 'number' }, driver_gender: gender, service_type: str(60) },
-        ['lat', 'lon'],
-      ),
-    },
-    async (request) => nearby(request, request.body),
-  );
-
-  app.get<{ Querystring: { lat?: string; lon?: string; driver_gender?: string; service_type?: string } }>(
-    '/customer/nearby-drivers',
-    async (request) => {
-      const { lat, lon, driver_gender, service_type } = request.query;
-      const number = (text: string | undefined) =>
-        text !== undefined && /^-?\d+(\.\d+)?$/.test(text) ? Number(text) : Number.NaN;
-      if (driver_gender !== undefined && !['any', 'male', 'female'].includes(driver_gender)) {
-        throw new ApiError(422, `${texts.invalid}: driver_gender`);
-      }
-      return nearby(request, {
-        lat: number(lat),
-        lon: number(lon),
-        driver_gender,
-        service_type: service_type || undefined,
-      });
-    },
-  );
 }
