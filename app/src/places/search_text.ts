@@ -157,37 +157,38 @@ export function foldJoined(
   let pieceStart = 0;
   let w = 0;
   let pendingBlank = false;
-  const begin = () => {
-    if (text < texts && startsEntry[text] === 1) {
-      if (entry >= 0) entryBounds[2 * entry + 1] = n;
-      entry++;
-      entryBounds[2 * entry] = n;
-      entryStart = n;
-    }
-    pieceStart = n === entryStart ? n : n + 1;
-    w = pieceStart;
-    pendingBlank = false;
-  };
-  const finish = () => {
-    if (text < texts) {
-      if (w > pieceStart) {
-        if (pieceStart > entryStart) out[n] = blankUnit;
-        bounds[2 * text] = pieceStart;
-        bounds[2 * text + 1] = w;
-        n = w;
-      } else {
-        bounds[2 * text] = -1;
-        bounds[2 * text + 1] = -1;
-      }
-    }
-    text++;
-  };
-  begin();
-  for (let i = 0; i < length; i++) {
-    const unit = lowered.charCodeAt(i);
+  if (texts > 0 && startsEntry[0] === 1) {
+    entry = 0;
+    entryBounds[0] = 0;
+  }
+  // One loop over every unit, the end counting as a last mark; kept free of calls so it optimises early.
+  for (let i = 0; i <= length; i++) {
+    const unit = i < length ? lowered.charCodeAt(i) : pieceMark;
     if (unit === pieceMark) {
-      finish();
-      begin();
+      // Close the text being written...
+      if (text < texts) {
+        if (w > pieceStart) {
+          if (pieceStart > entryStart) out[n] = blankUnit;
+          bounds[2 * text] = pieceStart;
+          bounds[2 * text + 1] = w;
+          n = w;
+        } else {
+          bounds[2 * text] = -1;
+          bounds[2 * text + 1] = -1;
+        }
+      }
+      text++;
+      if (i === length) break;
+      // ...and open the next, with a new entry when it is an entry's first text.
+      if (text < texts && startsEntry[text] === 1) {
+        if (entry >= 0) entryBounds[2 * entry + 1] = n;
+        entry++;
+        entryBounds[2 * entry] = n;
+        entryStart = n;
+      }
+      pieceStart = n === entryStart ? n : n + 1;
+      w = pieceStart;
+      pendingBlank = false;
       continue;
     }
     let mapped = unit < tableSize ? table[unit]! : unit === 0xfeff ? blankUnit : unit;
@@ -203,7 +204,6 @@ export function foldJoined(
     }
     out[w++] = mapped;
   }
-  finish();
   if (entry >= 0) entryBounds[2 * entry + 1] = n;
   return text;
 }
