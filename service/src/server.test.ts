@@ -1,5 +1,4 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -139,6 +138,7 @@ describe('configured service', () => {
   });
   afterAll(async () => {
     await service.dispose();
+    rmSync(site, { recursive: true, force: true });
   });
 
   it('serves the app, its hashed assets for long and the catalogue under any version', async () => {

@@ -1,11 +1,13 @@
-import { mkdtempSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { PlaceCatalogue } from './places.ts';
 
 describe('place values', () => {
-  const file = join(mkdtempSync(join(tmpdir(), 'zarqon-catalogue-')), 'places.json');
+  const dir = mkdtempSync(join(tmpdir(), 'zarqon-catalogue-'));
+  const file = join(dir, 'places.json');
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
   it('resolves values, names and spellings, and rereads a changed file', () => {
     writeFileSync(
