@@ -5,6 +5,7 @@
 import { lazy, Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { ZarqonApi } from '../api/zarqon_api.ts';
+import { webImagePicker } from '../platform/image_picker_web.ts';
 import { AppBackGuard, usePageNavigator, type PageNavigator } from '../ui/app_back_guard.tsx';
 import { BookingArea } from './booking_area.tsx';
 import { CustomerScreen } from './customer_screen.ts';
@@ -57,6 +58,9 @@ function useCustomerScreen(navigator: PageNavigator): CustomerScreen | null {
       // Loaded with the first ride that needs it, to keep the naming out of the first screen.
       resolveLebanonPoint: async (point) =>
         (await import('../places/point_naming.ts')).resolveLebanonPoint(point.lat, point.lon),
+      resolveGpsStreet: async (point) =>
+        (await import('../places/point_naming.ts')).resolveGpsStreet(point.lat, point.lon),
+      imagePicker: webImagePicker,
     });
     setScreen(created);
     void created.start();

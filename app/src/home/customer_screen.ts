@@ -9,10 +9,16 @@
 import { asRecord, readText, type JsonRecord } from '../api/json_readers.ts';
 import type { ZarqonApi } from '../api/zarqon_api.ts';
 import { HomeContext, type HomeDeps } from './home_context.ts';
+import type { Point } from '../booking/booking_values.ts';
+import { gpsPointFromRaw } from '../booking/visible_location.ts';
+import type { ImageSource } from '../platform/image_picker.ts';
+import * as booking from './booking_operations.ts';
 import * as home from './home_operations.ts';
-import { inboxEntryTapped, refresh } from './home_refresh.ts';
+import { inboxEntryTapped, refresh, withVisibleRoute } from './home_refresh.ts';
 import type { CustomerState, HomeText, ReferralKind } from './home_state.ts';
+import * as parcel from './parcel_operations.ts';
 import { locateMe } from './pickup_location.ts';
+import * as pickup from './pickup_operations.ts';
 import * as signIn from './sign_in_operations.ts';
 
 export const refreshPeriodMs = 20_000;
@@ -24,6 +30,7 @@ export class CustomerScreen {
 
   constructor(deps: HomeDeps) {
     this.context = new HomeContext(deps);
+    booking.installBooking(this.context);
   }
 
   get api(): ZarqonApi {
@@ -166,6 +173,48 @@ export class CustomerScreen {
     await this.context.deps.pages.openChat(peer);
     if (this.context.store.isCurrent() && this.state.signedIn) await this.refreshQuietly();
   };
+
+  // ---- booking ----
+
+  routeChanged = (change: booking.RouteChange) => booking.routeChanged(this.context, change);
+  scheduleQuote = () => booking.scheduleQuote(this.context);
+  loadQuote = (generation: number) => booking.loadQuote(this.context, generation);
+  currencyChanged = (code: string) => booking.currencyChanged(this.context, code);
+  fareSummary = () => booking.fareSummaryModel(this.state);
+  deliveryFields = () => parcel.parcelMembers(this.state);
+  book = () => booking.book(this.context);
+
+  setDriverGender = (gender: string) => this.context.store.update({ driverGender: gender });
+  setDeclarationAccepted = (accepted: boolean) =>
+    this.context.store.update({ declarationAccepted: accepted });
+  /** Any edit of the description asks for the declaration again. */
+  setParcelDescription = (text: string) =>
+    this.context.store.update({ parcelDescriptionText: text, declarationAccepted: false });
+  clearChosenDriver = () => this.context.store.update({ chosenDriver: null });
+
+  /** The sheet's pickup shortcuts; the manual one is the view's own sheet. */
+  pickupShortcut = (token: string): void => {
+    if (token === '__GPS__') void this.choosePickupGps();
+    else if (token === '__HOME__') booking.savedPlacePickup(this.context, this.state.savedHome, 'المنزل');
+    else if (token === '__WORK__') booking.savedPlacePickup(this.context, this.state.savedWork, 'العمل');
+  };
+
+  choosePickupGps = () => pickup.choosePickupGps(this.context);
+  choosePickupPlace = (place: { value: string; point: Point | null }) =>
+    pickup.choosePickupPlace(this.context, place);
+  /** A pin confirmed on the map; a naming that fails leaves the pin's first label. */
+  applyMapPin = (point: Point, isPickup: boolean, fromGps = false) =>
+    pickup.applyMapPin(this.context, point, isPickup, fromGps).catch(() => {});
+  gpsStreetAt = (point: Point) => pickup.gpsStreetAt(this.context, point);
+  nearbySearch = () => pickup.nearbySearch(this.context);
+  marketplacePickup = () => pickup.marketplacePickup(this.context);
+  gpsPointFromRaw = (text: string) => gpsPointFromRaw(text);
+  visibleLocation = (value: unknown) => pickup.visibleLocation(this.context, value);
+  withVisibleRoute = (record: JsonRecord) => withVisibleRoute(record, this.context.deps.resolveLebanonPoint);
+
+  pickParcelPhoto = (source: ImageSource) => parcel.pickParcelPhoto(this.context, source);
+  uploadParcelPhoto = () => parcel.uploadParcelPhoto(this.context);
+  clearParcelPhoto = () => parcel.clearParcelPhoto(this.context);
 
   tapInboxEntry = (entry: JsonRecord) =>
     inboxEntryTapped(this.context, entry, (peer) => void this.openChat(peer));

@@ -7,7 +7,9 @@ import { displayText, SessionExpired } from '../api/failures.ts';
 import type { JsonRecord } from '../api/json_readers.ts';
 import type { ZarqonApi } from '../api/zarqon_api.ts';
 import type { PointNamer } from '../booking/visible_location.ts';
+import type { Point } from '../booking/booking_values.ts';
 import type { GoogleIdentity } from '../platform/google_identity.ts';
+import type { ImagePicker } from '../platform/image_picker.ts';
 import type { LocationService } from '../platform/location.ts';
 import type { UrlLauncher } from '../platform/url_launcher.ts';
 import { initialCustomerState, type CustomerState } from './home_state.ts';
@@ -47,6 +49,9 @@ export interface HomeDeps {
   /** Runs the work once the next frame has been drawn. */
   afterFrame: (work: () => void) => void;
   resolveLebanonPoint: PointNamer;
+  /** The device's street name at a point; null when it has none. */
+  resolveGpsStreet: (point: Point) => Promise<string | null>;
+  imagePicker: ImagePicker;
 }
 
 type Change = Partial<CustomerState> | ((state: CustomerState) => Partial<CustomerState>);

@@ -7,6 +7,7 @@ import { FakeSecureRandom } from '../platform/secure_random_fake.ts';
 import { FakeSecureStorage } from '../platform/secure_storage_fake.ts';
 import { FakeLocationService } from '../platform/location_fake.ts';
 import { FakeGoogleIdentity } from '../platform/google_identity_fake.ts';
+import { FakeImagePicker } from '../platform/image_picker_fake.ts';
 import { gpsRouteValue } from '../booking/booking_values.ts';
 import { CustomerScreen } from './customer_screen.ts';
 import { systemTimers, type HomePages } from './home_context.ts';
@@ -63,6 +64,14 @@ export class HomeKit {
   location = new FakeLocationService();
   google = new FakeGoogleIdentity();
   pages = new FakePages();
+  imagePicker = new FakeImagePicker();
+  /** The device clock the home reads; tests move it by hand. */
+  clockMs = 1_000_000;
+  /** The device's street name for every point, or a failure to throw. */
+  street: string | null | Error = null;
+  streetCalls = 0;
+  /** When set, the home's own quote scheduling runs (and is counted); otherwise it is only counted. */
+  realQuotes = false;
   opened: string[] = [];
   openSucceeds = true;
   frames: (() => void)[] = [];
@@ -105,11 +114,23 @@ export class HomeKit {
       },
       pages: this.pages,
       timers: systemTimers,
-      now: () => 1_000_000,
+      now: () => this.clockMs,
       afterFrame: (work) => this.frames.push(work),
       resolveLebanonPoint: async (point) => `named ${gpsRouteValue(point)}`,
+      resolveGpsStreet: async () => {
+        this.streetCalls += 1;
+        if (this.street instanceof Error) throw this.street;
+        return this.street;
+      },
+      imagePicker: this.imagePicker,
     });
-    screen.context.booking = { scheduleQuote: () => (this.quotesScheduled += 1) };
+    const own = screen.context.booking;
+    screen.context.booking = {
+      scheduleQuote: () => {
+        this.quotesScheduled += 1;
+        if (this.realQuotes) own.scheduleQuote();
+      },
+    };
     return screen;
   }
 

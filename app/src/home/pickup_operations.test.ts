@@ -1,0 +1,204 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LocationError, type DevicePosition } from '../platform/location.ts';
+import { HomeKit } from './home_test_kit.ts';
+
+let kit: HomeKit;
+const realSetTimeout = globalThis.setTimeout;
+const settle = () => new Promise<void>((resolve) => realSetTimeout(resolve, 20));
+
+const fixAt = (ageMs: number, accuracyM: number, lat = 33.9, lon = 35.5): DevicePosition => ({
+  lat,
+  lon,
+  timestampMs: kit.clockMs - ageMs,
+  accuracyM,
+});
+
+/** A fix that arrives only when the test says so. */
+function heldFix(location: HomeKit['location']) {
+  let answer: (fix: DevicePosition) => void = () => {};
+  const held = { asked: 0, answer: (fix: DevicePosition) => answer(fix) };
+  location.currentPosition = () => {
+    held.asked += 1;
+    return new Promise((resolve) => (answer = resolve));
+  };
+  return held;
+}
+
+beforeEach(async () => {
+  kit = await new HomeKit().setUp();
+  kit.clockMs = 1_766_000_000_000;
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  await kit.tearDown();
+});
+
+describe('GPS pickup', () => {
+  it('sets the pickup from a fresh precise fix and names it by its street', async () => {
+    kit.location.next = fixAt(5_000, 50);
+    kit.street = 'شارع الحمراء';
+    await kit.screen.choosePickupGps();
+    expect(kit.screen.state).toMatchObject({
+      pickupText: 'GPS: 33.900000, 35.500000',
+      pickupPoint: { lat: 33.9, lon: 35.5 },
+      pickupLabel: 'شارع الحمراء',
+      statusLine: 'تم تثبيت نقطة الانطلاق: شارع الحمراء',
+      lastGpsLat: 33.9,
+      pickupLocating: false,
+    });
+    expect(kit.location.positionRequests.map((r) => r.accuracy)).toEqual(['best']);
+
+    // The same point again gets the remembered street at once.
+    kit.screen.routeChanged({ from: 'Hamra' });
+    await kit.screen.choosePickupGps();
+    expect(kit.streetCalls).toBe(1);
+    expect(kit.screen.state.pickupLabel).toBe('شارع الحمراء');
+  });
+
+  it('keeps "موقعي الحالي" when the device has no street', async () => {
+    kit.location.next = fixAt(1_000, 10);
+    await kit.screen.choosePickupGps();
+    expect(kit.screen.state.pickupLabel).toBe('موقعي الحالي');
+    expect(kit.screen.state.statusLine).toBe('تم تثبيت نقطة الانطلاق: موقعي الحالي');
+  });
+
+  it.each([
+    ['16 s old', 16_000, 10],
+    ['51 m wide', 2_000, 51],
+    ['of accuracy 0', 2_000, 0],
+  ])('refuses a fix %s and keeps the pickup', async (_, age, accuracy) => {
+    kit.screen.routeChanged({ from: 'Hamra' });
+    kit.location.next = fixAt(age, accuracy);
+    await kit.screen.choosePickupGps();
+    expect(kit.screen.state).toMatchObject({
+      pickupText: 'Hamra',
+      statusLine: 'قراءة GPS غير حديثة أو دقتها منخفضة. حاول مجددًا أو اضبط دبوس الانطلاق.',
+      lastGpsLat: null,
+    });
+  });
+
+  it('refuses a fix outside Lebanon without keeping it', async () => {
+    kit.location.next = fixAt(1_000, 10, 35.1, 33.4);
+    await kit.screen.choosePickupGps();
+    expect(kit.screen.state).toMatchObject({
+      pickupText: '',
+      statusLine: 'موقع GPS خارج نطاق الخدمة. اختر نقطة داخل لبنان.',
+      lastGpsLat: null,
+    });
+  });
+
+  it.each([
+    ['no fix in 12 s', 'hang' as const, 'لم يصل موقع GPS. حاول مجددًا أو اختر الانطلاق على الخريطة.'],
+    ['the service off', new LocationError('off'), 'تعذّر تحديد موقع GPS: Exception: فعّل GPS'],
+  ])('says so for %s', async (_, next, text) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    kit.location.next = next;
+    const done = kit.screen.choosePickupGps();
+    await vi.advanceTimersByTimeAsync(12_000);
+    await done;
+    expect(kit.screen.state.statusLine).toBe(text);
+    expect(kit.screen.state.pickupLocating).toBe(false);
+  });
+
+  it('drops the fix silently when the pickup changed during the wait, and asks once for two taps', async () => {
+    const held = heldFix(kit.location);
+    const first = kit.screen.choosePickupGps();
+    const second = kit.screen.choosePickupGps();
+    await settle();
+    expect(kit.screen.state).toMatchObject({
+      pickupLocating: true,
+      statusLine: 'جارٍ تحديد نقطة الانطلاق من GPS…',
+    });
+    kit.screen.routeChanged({ from: 'Jounieh' });
+    held.answer(fixAt(1_000, 10));
+    await Promise.all([first, second]);
+    expect(held.asked).toBe(1);
+    expect(kit.screen.state).toMatchObject({
+      pickupText: 'Jounieh',
+      statusLine: 'تم تثبيت نقطة الانطلاق: Jounieh',
+      pickupLocating: false,
+    });
+  });
+});
+
+describe('map pins', () => {
+  it('names a destination pin once the lookup answers, unless it was moved again', async () => {
+    await kit.screen.applyMapPin({ lat: 33.98, lon: 35.62 }, false);
+    expect(kit.screen.state).toMatchObject({
+      destinationText: 'GPS: 33.980000, 35.620000',
+      destinationLabel: 'named GPS: 33.980000, 35.620000',
+      statusLine: 'تم تثبيت الوجهة: named GPS: 33.980000, 35.620000',
+    });
+
+    let answer: (name: string) => void = () => {};
+    kit.screen.context.deps.resolveLebanonPoint = () => new Promise((resolve) => (answer = resolve));
+    const first = kit.screen.applyMapPin({ lat: 34.0, lon: 35.65 }, false);
+    expect(kit.screen.state.destinationLabel).toBe('موقع محدد على الخريطة');
+    const lateAnswer = answer;
+    const second = kit.screen.applyMapPin({ lat: 34.1, lon: 35.66 }, false);
+    lateAnswer('Old place');
+    await first;
+    expect(kit.screen.state.destinationLabel).toBe('موقع محدد على الخريطة');
+    answer('Byblos');
+    await second;
+    expect(kit.screen.state).toMatchObject({
+      destinationText: 'GPS: 34.100000, 35.660000',
+      destinationLabel: 'Byblos',
+      statusLine: 'تم تثبيت الوجهة: Byblos',
+    });
+  });
+});
+
+describe('drivers near the pickup', () => {
+  it('asks a guest to sign in', async () => {
+    await kit.screen.nearbySearch();
+    expect(kit.screen.state.statusLine).toBe('سجّل الدخول لرؤية السائقين القريبين');
+    expect(kit.count('POST /api/v1/customer/nearby-drivers')).toBe(0);
+  });
+
+  it("searches from the quote's pickup even with a newer fix, and lists the drivers", async () => {
+    kit.route({
+      'POST /api/v1/customer/nearby-drivers': {
+        json: { drivers: [{ driver_id: 1 }, 'junk', { driver_id: 2 }] },
+      },
+    });
+    await kit.startSignedIn();
+    kit.screen.context.store.update({
+      quote: { pickup_point: { lat: 33.89, lon: 35.5 } },
+      lastGpsLat: 34.2,
+      lastGpsLon: 35.7,
+      driverGender: 'female',
+      serviceType: 'car',
+    });
+    await kit.screen.nearbySearch();
+    const sent = kit.server.received.find((r) => r.path === '/api/v1/customer/nearby-drivers');
+    expect(JSON.parse(sent?.body ?? '')).toEqual({
+      lat: 33.89,
+      lon: 35.5,
+      driver_gender: 'female',
+      service_type: 'car',
+    });
+    expect(kit.screen.state.nearbyDrivers.map((d) => d['driver_id'])).toEqual([1, 2]);
+    expect(kit.screen.state.statusLine).toBe('السائقون القريبون من نقطة الانطلاق: 2');
+  });
+
+  it('gives the drivers page the quote pickup, else the device position', async () => {
+    kit.screen.context.store.update({ quote: { pickup_point: { lat: 33.89, lon: 35.5 } } });
+    expect(await kit.screen.marketplacePickup()).toEqual({ lat: 33.89, lon: 35.5 });
+    kit.screen.context.store.update({ quote: null });
+    kit.location.next = fixAt(0, 10, 33.95, 35.6);
+    expect(await kit.screen.marketplacePickup()).toEqual({ lat: 33.95, lon: 35.6 });
+  });
+});
+
+describe('visible locations', () => {
+  it.each([
+    ['gps: 33.9, 35.5', 'named GPS: 33.900000, 35.500000'],
+    ['33.9,35.5', '33.9,35.5'],
+    [undefined, ''],
+    ['  Hamra ', 'Hamra'],
+  ])('shows %s as %s', async (value, shown) => {
+    expect(await kit.screen.visibleLocation(value)).toBe(shown);
+  });
+});
