@@ -3,6 +3,8 @@
 // letter by letter. Every result of the app's search is checked against a plain filter-and-full-sort of
 // the ranking rules before any figure is printed.
 import { readFileSync } from 'node:fs';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import MiniSearch from 'minisearch';
 import Fuse from 'fuse.js';
 import {
@@ -11,6 +13,12 @@ import {
   type LebanonLocation,
 } from '../../app/src/places/lebanon_locations.ts';
 import { locationSearchText } from '../../app/src/places/search_text.ts';
+
+/** A full collection before each timed load, so that each starts, like the app's one load, on a clean heap. */
+function collector(): () => void {
+  setFlagsFromString('--expose-gc');
+  return runInNewContext('gc') as () => void;
+}
 
 const assetUrl = new URL('../../app/public/assets/lebanon-places.json', import.meta.url);
 
@@ -206,9 +214,12 @@ export async function run(): Promise<void> {
   const text = readFileSync(assetUrl, 'utf8');
 
   // Parse and normalise: the first (cold) load of this process, then the median of ten more.
+  const gc = collector();
   const loads: number[] = [];
   let places: readonly LebanonLocation[] = [];
   for (let i = 0; i < 11; i++) {
+    places = [];
+    gc();
     const start = performance.now();
     places = locationsFromCatalogue(JSON.parse(text) as Record<string, unknown>);
     loads.push(performance.now() - start);
@@ -282,7 +293,7 @@ export async function run(): Promise<void> {
 
   console.log(`catalogue: ${places.length} places, ${(text.length / 1024).toFixed(0)} KiB of text`);
   console.log(
-    `parse and normalise: first ${ms(loads[0]!)}, median of next ten ${ms(median(loads.slice(1)))}`,
+    `parse and normalise: first (cold code) ${ms(loads[0]!)}, median of next ten (warm code) ${ms(median(loads.slice(1)))}`,
   );
   console.log(
     `  of which JSON.parse alone: ${ms(parseOnly)}; plain regex normalisation: ${ms(plainNormaliseMs)}`,
