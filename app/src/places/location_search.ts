@@ -97,11 +97,6 @@ function buildIndex(places: readonly LebanonLocation[]): SearchIndex {
   };
 }
 
-/** Builds and keeps the index of a frozen list now, so that its first search does not pay for it. */
-export function prepareSearch(places: readonly LebanonLocation[]): void {
-  if (Object.isFrozen(places) && !indexes.has(places)) indexes.set(places, buildIndex(places));
-}
-
 function indexFor(places: readonly LebanonLocation[]): SearchIndex {
   const cached = indexes.get(places);
   if (cached) return cached;
