@@ -13,6 +13,7 @@ import {
   type LebanonLocation,
 } from '../../app/src/places/lebanon_locations.ts';
 import { locationSearchText } from '../../app/src/places/search_text.ts';
+import { plainSearchText } from '../plain_search_text.ts';
 
 /** A full collection before each timed load, so that each starts, like the app's one load, on a clean heap. */
 function collector(): () => void {
@@ -126,25 +127,6 @@ export function keystrokes(queries: readonly string[]): string[] {
 }
 
 // ---------------------------------------------------------------------------------------------------------
-// The straightforward version, for the check and as the baseline
-
-function plainSearchText(text: string): string {
-  return text
-    .toLowerCase()
-    .replace(/[\u0623\u0625\u0622\u0671]/g, '\u0627')
-    .replace(/\u0649/g, '\u064a')
-    .replace(/\u0629/g, '\u0647')
-    .replace(/[éèêë]/g, 'e')
-    .replace(/[ôöóò]/g, 'o')
-    .replace(/[àâäá]/g, 'a')
-    .replace(/[îïíì]/g, 'i')
-    .replace(/[ûüúù]/g, 'u')
-    .replace(/ç/g, 'c')
-    .replace(/[\u064b-\u065f\u0670\u0640]/g, '')
-    .replace(/[-\u2019'\u060c,]/g, ' ')
-    .replace(/\s+/g, ' ')
-    .trim();
-}
 
 /** Every field normalised one regular expression at a time, as a first version would. */
 function plainNormalise(entries: Record<string, unknown>[]): number {

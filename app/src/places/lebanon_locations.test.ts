@@ -8,33 +8,17 @@ import {
   locationsFromCatalogue,
   searchLebanonLocations,
 } from './lebanon_locations.ts';
+import { plainSearchText } from '../../../tools/plain_search_text.ts';
 
 /** The normalisation steps written out one by one, to hold the one-pass version to. */
-function stepwiseSearchText(text: string): string {
-  return text
-    .toLowerCase()
-    .replace(/[\u0623\u0625\u0622\u0671]/g, '\u0627')
-    .replace(/\u0649/g, '\u064a')
-    .replace(/\u0629/g, '\u0647')
-    .replace(/[éèêë]/g, 'e')
-    .replace(/[ôöóò]/g, 'o')
-    .replace(/[àâäá]/g, 'a')
-    .replace(/[îïíì]/g, 'i')
-    .replace(/[ûüúù]/g, 'u')
-    .replace(/ç/g, 'c')
-    .replace(/[\u064b-\u065f\u0670\u0640]/g, '')
-    .replace(/[-\u2019'\u060c,]/g, ' ')
-    .replace(/\s+/g, ' ')
-    .trim();
-}
 
 /** Ranking written as a filter and a full stable sort, to hold the bounded selection to. */
 function sortedSearch(places: readonly LebanonLocation[], typed: string): LebanonLocation[] {
-  const q = stepwiseSearchText(typed);
+  const q = plainSearchText(typed);
   if (q === '') return [];
   const tokens = q.split(' ').filter((t) => t !== '');
   const rank = (p: LebanonLocation) => {
-    const keys = p.searchKeys.length > 0 ? p.searchKeys : [p.nameKey || stepwiseSearchText(p.name)];
+    const keys = p.searchKeys.length > 0 ? p.searchKeys : [p.nameKey || plainSearchText(p.name)];
     if (keys.some((k) => k === q)) return 0;
     if (keys.some((k) => k.startsWith(q)) || (p.nameKey !== '' && p.nameKey.startsWith(q))) return 1;
     if (p.nameKey !== '' && p.nameKey.includes(q)) return 2;
@@ -73,13 +57,13 @@ describe('locationSearchText', () => {
     ['', ''],
   ])('%j gives %j', (text, expected) => {
     expect(locationSearchText(text)).toBe(expected);
-    expect(stepwiseSearchText(text)).toBe(expected);
+    expect(plainSearchText(text)).toBe(expected);
   });
 
   it('agrees with the stepwise rules on every name of the shipped catalogue', () => {
     for (const entry of shipped.raw) {
       for (const text of [entry.name, entry.en, ...((entry.aliases as unknown[]) ?? [])]) {
-        if (typeof text === 'string') expect(locationSearchText(text)).toBe(stepwiseSearchText(text));
+        if (typeof text === 'string') expect(locationSearchText(text)).toBe(plainSearchText(text));
       }
     }
   });

@@ -2,6 +2,8 @@
 // when it changes on disk, so a rebuilt catalogue is picked up without a restart.
 import { readFileSync, statSync } from 'node:fs';
 import { insideServiceArea, type Point } from './geo.ts';
+// The app's own folding of spellings, so a place the app found by one spelling resolves here too.
+import { locationSearchText as loose } from '../../../app/src/places/search_text.ts';
 
 export interface Place extends Point {
   value: string;
@@ -13,25 +15,6 @@ interface Index {
   mtimeMs: number;
   exact: Map<string, Place>;
   loose: Map<string, Place>;
-}
-
-/** The catalogue search's own folding of spellings, so that جونية finds جونيه and Béirut finds Beirut. */
-export function loose(text: string): string {
-  return text
-    .toLowerCase()
-    .replace(/[أإآٱ]/g, 'ا')
-    .replace(/ى/g, 'ي')
-    .replace(/ة/g, 'ه')
-    .replace(/[éèêë]/g, 'e')
-    .replace(/[ôöóò]/g, 'o')
-    .replace(/[àâäá]/g, 'a')
-    .replace(/[îïíì]/g, 'i')
-    .replace(/[ûüúù]/g, 'u')
-    .replace(/ç/g, 'c')
-    .replace(/[\u064B-\u065F\u0670\u0640]/g, '')
-    .replace(/[-\u2019'\u060C,]/g, ' ')
-    .replace(/\s+/g, ' ')
-    .trim();
 }
 
 function text(value: unknown): string {
