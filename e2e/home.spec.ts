@@ -25,7 +25,7 @@ test.describe('home navigation', () => {
     await page.goBack();
     await expect(page.getByText('أهلًا بك في زرقون')).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'لدي حساب — دخول' })).toBeVisible();
-    await expect(page.getByTestId('home-status')).toHaveCount(0);
+    await expect(page.getByTestId('map-status')).toHaveCount(0);
 
     await signIn(page, 'demo@zarqon.example');
     await page.getByTestId('home-tab-3').click();
@@ -103,7 +103,7 @@ test.describe('inbox and session', () => {
     expect(stolen.status).toBe(401);
     await page.getByRole('button', { name: 'تحديث' }).click();
     await expect(tabs(page)).toHaveCount(0);
-    await expect(page.getByTestId('home-status')).toHaveText(expiredText);
+    await expect(page.getByTestId('map-status')).toHaveText(expiredText);
   });
 
   test('a direct message counts on the chats button, is listed and opens the chat', async ({ page }) => {

@@ -1,51 +1,146 @@
-// Tab 0 and the guest home: the place of the map and the booking sheet. Until those are wired to the
-// booking operations it offers only what the home itself does: the account and GPS controls, the
-// status line, and the sign-in entry for a guest.
+// Tab 0 and the guest home: the home map with the booking sheet in its panel, both fed from the home state at
+// every render and reporting every choice to a home operation.
+// Invariants: neither the map nor the sheet keeps booking data; the only state here is whether the manual
+// pickup sheet is open, which is a dialog of this view and nothing the booking depends on.
+import { lazy, Suspense, useState } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import MyLocationIcon from '@mui/icons-material/MyLocation';
-import PersonIcon from '@mui/icons-material/Person';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import { readText } from '../api/json_readers.ts';
+import { mapPoint } from '../booking/fare_summary.ts';
+import { ParcelPhotoField } from '../booking/parcel_photo_field.tsx';
+import { FareSummaryCard } from '../map/fare_summary_card.tsx';
+import { pickupShortcut, ZarqonBookingSheet } from '../map/zarqon_booking_sheet.tsx';
+import { ZarqonHomeMap } from '../map/zarqon_home_map.tsx';
 import { brand } from '../ui/theme.ts';
 import type { CustomerScreen } from './customer_screen.ts';
 import type { CustomerState } from './home_state.ts';
-import { homeViewTexts as texts } from './home_texts.ts';
+
+// Opened by a tap, so it loads then.
+const ManualPickupSheet = lazy(() => import('./manual_pickup_sheet.tsx'));
+
+export const chosenDriverPrefix = 'السائق المختار: ';
+export const dropChosenDriverText = 'إلغاء اختيار السائق';
+
+function ChosenDriverCard({ name, onDrop }: { name: string; onDrop: () => void }) {
+  return (
+    <Card
+      elevation={0}
+      data-testid="chosen-driver"
+      sx={{ bgcolor: brand.cream, p: 1.5, display: 'flex', alignItems: 'center', gap: 1 }}
+    >
+      <Typography sx={{ flex: 1, fontWeight: 700 }}>{chosenDriverPrefix + name}</Typography>
+      <Tooltip title={dropChosenDriverText}>
+        <IconButton aria-label={dropChosenDriverText} onClick={onDrop}>
+          <CloseRounded />
+        </IconButton>
+      </Tooltip>
+    </Card>
+  );
+}
 
 export function BookingArea({ screen, state }: { screen: CustomerScreen; state: CustomerState }) {
+  const [manualOpen, setManualOpen] = useState(false);
+  const driver = state.chosenDriver;
+
+  const sheet = (
+    <ZarqonBookingSheet
+      onPickupShortcut={(token) => {
+        if (token === pickupShortcut.manual) setManualOpen(true);
+        else screen.pickupShortcut(token);
+      }}
+      onDriverGenderChanged={screen.setDriverGender}
+      onServiceChanged={(service) => screen.routeChanged({ service })}
+      onPricingModeChanged={(mode) => screen.routeChanged({ mode })}
+      onCurrencyChanged={screen.currencyChanged}
+      onPickupPlace={(place) => screen.routeChanged({ from: place.value, fromPoint: place.point })}
+      onDestinationPlace={(place) => screen.routeChanged({ to: place.value, toPoint: place.point })}
+      driverGender={state.driverGender}
+      serviceId={state.serviceType}
+      pricingMode={state.pricingMode}
+      pickupText={state.pickupText}
+      destinationText={state.destinationText}
+      pickupLabel={state.pickupLabel}
+      destinationLabel={state.destinationLabel}
+      currency={state.currency}
+      onBook={() => void screen.book()}
+      onSignIn={() => screen.showSignIn()}
+      onParcelDescriptionChanged={screen.parcelDescriptionChanged}
+      busy={state.busy}
+      signedIn={state.signedIn}
+      quoteReady={state.quote !== null && !state.quoteLoading}
+      parcelConsent={state.declarationAccepted}
+      locating={state.pickupLocating}
+      onParcelConsentChanged={screen.setDeclarationAccepted}
+      fareSummary={<FareSummaryCard model={screen.fareSummary()} onRetry={screen.scheduleQuote} />}
+      proposedPriceController={{
+        value: state.proposedFareText,
+        onChange: (text) => screen.setText('proposedFareText', text),
+      }}
+      parcelDescriptionController={{
+        value: state.parcelDescriptionText,
+        onChange: (text) => screen.setText('parcelDescriptionText', text),
+      }}
+      nearbyDrivers={state.nearbyDrivers}
+      services={state.services}
+      servicesMessage={state.servicesNotice}
+      parcelPhotoField={
+        <ParcelPhotoField
+          photoBytes={state.parcelPhoto?.bytes ?? null}
+          onGallery={() => void screen.pickParcelPhoto('gallery')}
+          onCamera={() => void screen.pickParcelPhoto('camera')}
+          onRemove={screen.clearParcelPhoto}
+          busy={state.busy}
+        />
+      }
+      chosenDriverCard={
+        driver ? (
+          <ChosenDriverCard name={readText(driver, 'name') ?? ''} onDrop={screen.clearChosenDriver} />
+        ) : null
+      }
+      onReloadServices={() => void screen.loadRegistrationOptions()}
+      savedHome={state.savedHome}
+      savedWork={state.savedWork}
+      // Direct requests to a driver come with the marketplace; until then the list offers nothing to send.
+      onDirectRequest={() => {}}
+    />
+  );
+
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 1, p: 1.5, bgcolor: brand.page }}>
-      <Box sx={{ display: 'flex', gap: 1 }}>
-        <Button
-          variant="contained"
-          color="inherit"
-          startIcon={<PersonIcon />}
-          onClick={() => void screen.openProfile()}
-        >
-          {texts.myAccount}
-        </Button>
-        <Button
-          variant="contained"
-          color="inherit"
-          startIcon={<MyLocationIcon />}
-          onClick={() => void screen.locateMe(true)}
-        >
-          {texts.myGps}
-        </Button>
+    <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
+      <Box sx={{ position: 'absolute', inset: 0 }}>
+        <ZarqonHomeMap
+          sheet={sheet}
+          statusMessage={state.statusLine}
+          userLat={state.lastGpsLat}
+          userLon={state.lastGpsLon}
+          nearbyDrivers={state.nearbyDrivers}
+          onLocateMe={() => void screen.locateMe(true)}
+          onNearbyDrivers={() => void screen.nearbySearch()}
+          onSendLocationToAdmin={() => void screen.pingAdmin()}
+          onShareLocation={() => void screen.whatsappShare()}
+          onOpenProfile={() => void screen.openProfile()}
+          onPickupPinned={(point) => void screen.applyMapPin(point, true)}
+          onDestinationPinned={(point) => void screen.applyMapPin(point, false)}
+          pickupPoint={mapPoint(state.pickupPoint, state.quote, 'pickup')}
+          destinationPoint={mapPoint(state.destinationPoint, state.quote, 'destination')}
+          quote={state.quote}
+        />
       </Box>
-      {state.statusLine !== '' && (
-        <Typography
-          role="status"
-          data-testid="home-status"
-          sx={{ bgcolor: brand.white, p: 1, borderRadius: 2 }}
-        >
-          {state.statusLine}
-        </Typography>
-      )}
-      <Box sx={{ flex: 1 }} />
-      {!state.signedIn && (
-        <Button variant="text" onClick={() => screen.showSignIn()}>
-          {texts.haveAccount}
-        </Button>
+      {manualOpen && (
+        <Suspense fallback={null}>
+          <ManualPickupSheet
+            initialText={state.pickupLabel}
+            onChosen={(place) => {
+              screen.choosePickupPlace(place);
+              setManualOpen(false);
+            }}
+            onClose={() => setManualOpen(false)}
+          />
+        </Suspense>
       )}
     </Box>
   );

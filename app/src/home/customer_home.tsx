@@ -6,8 +6,8 @@ import { lazy, Suspense, useEffect, useState, useSyncExternalStore, type ReactNo
 import Box from '@mui/material/Box';
 import { ZarqonApi } from '../api/zarqon_api.ts';
 import { webImagePicker } from '../platform/image_picker_web.ts';
+import { brand } from '../ui/theme.ts';
 import { AppBackGuard, usePageNavigator, type PageNavigator } from '../ui/app_back_guard.tsx';
-import { BookingArea } from './booking_area.tsx';
 import { CustomerScreen } from './customer_screen.ts';
 import { deviceServices } from './device_services.ts';
 import { EmptyPage } from './empty_page.tsx';
@@ -19,6 +19,9 @@ import { SignInView } from './sign_in_view.tsx';
 import { StatusBanner } from './status_banner.tsx';
 
 const InboxTab = lazy(() => import('./inbox_tab.tsx'));
+// The map and the booking sheet start loading with the entry but do not hold up the first paint.
+const bookingAreaModule = import('./booking_area.tsx');
+const BookingArea = lazy(() => bookingAreaModule.then((module) => ({ default: module.BookingArea })));
 
 let runApi: ZarqonApi | null = null;
 
@@ -91,7 +94,11 @@ function Body({ screen, state }: { screen: CustomerScreen; state: CustomerState 
       </Box>
     );
   }
-  return <BookingArea screen={screen} state={state} />;
+  return (
+    <Suspense fallback={<Box data-testid="booking-loading" sx={{ flex: 1, bgcolor: brand.page }} />}>
+      <BookingArea screen={screen} state={state} />
+    </Suspense>
+  );
 }
 
 function HomeLayout({ screen }: { screen: CustomerScreen }) {

@@ -188,8 +188,11 @@ export class CustomerScreen {
   setDeclarationAccepted = (accepted: boolean) =>
     this.context.store.update({ declarationAccepted: accepted });
   /** Any edit of the description asks for the declaration again. */
-  setParcelDescription = (text: string) =>
-    this.context.store.update({ parcelDescriptionText: text, declarationAccepted: false });
+  parcelDescriptionChanged = () => this.context.store.update({ declarationAccepted: false });
+  setParcelDescription = (text: string) => {
+    this.setText('parcelDescriptionText', text);
+    this.parcelDescriptionChanged();
+  };
   clearChosenDriver = () => this.context.store.update({ chosenDriver: null });
 
   /** The sheet's pickup shortcuts; the manual one is the view's own sheet. */

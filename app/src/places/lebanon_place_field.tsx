@@ -6,6 +6,7 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import LinearProgress from '@mui/material/LinearProgress';
 import Paper from '@mui/material/Paper';
+import Popper from '@mui/material/Popper';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -70,6 +71,7 @@ function PlaceFieldView(props: {
   const { controller } = props;
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const input = useRef<HTMLInputElement | null>(null);
+  const anchor = useRef<HTMLDivElement | null>(null);
   const listId = useId();
 
   const request = state.focusRequest;
@@ -90,7 +92,7 @@ function PlaceFieldView(props: {
 
   const open = state.focused && state.suggestions.length > 0;
   return (
-    <Box sx={{ position: 'relative' }}>
+    <Box ref={anchor} sx={{ position: 'relative' }}>
       <TextField
         fullWidth
         variant="filled"
@@ -148,14 +150,20 @@ function PlaceFieldView(props: {
           '& .MuiFilledInput-input': { fontSize: 16, fontWeight: 800, color: brand.ink, pt: 3.25, pb: 1 },
         }}
       />
-      {open && (
+      {/* Above the page, so a scrolling container such as the map panel never cuts the box off. */}
+      <Popper
+        open={open}
+        anchorEl={anchor.current}
+        placement={props.direction === 'up' ? 'top-start' : 'bottom-start'}
+        sx={{ zIndex: 1300 }}
+      >
         <Suggestions
           id={listId}
           places={state.suggestions}
           direction={props.direction}
           onChoose={(place) => controller.choose(place)}
         />
-      )}
+      </Popper>
     </Box>
   );
 }
@@ -184,10 +192,7 @@ function Suggestions(props: {
       // Keeps the focus in the field while a row is pressed, so the tap reaches the row.
       onMouseDown={(event) => event.preventDefault()}
       sx={{
-        position: 'absolute',
-        zIndex: 1300,
-        insetInlineStart: 0,
-        ...(up ? { bottom: '100%', mb: 0.5 } : { top: '100%', mt: 0.5 }),
+        ...(up ? { mb: 0.5 } : { mt: 0.5 }),
         width: 'calc(100vw - 32px)',
         maxHeight: 430,
         overflowY: 'auto',

@@ -1,0 +1,179 @@
+import { test, expect, type Page } from '@playwright/test';
+import { demoPassword, listRides } from './operator.ts';
+
+// Map tiles and the reverse geocoder are answered here; nothing else may leave the local origin.
+const tile = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+const reverseName = 'مار مخايل';
+const savedPattern = /تم حفظ الطلب رقم (\d+) على السيرفر/;
+
+async function openHome(page: Page) {
+  await page.route(
+    (url) => url.hostname !== '127.0.0.1',
+    (route) => {
+      const url = new URL(route.request().url());
+      if (url.pathname.endsWith('.png')) return route.fulfill({ contentType: 'image/png', body: tile });
+      if (url.pathname.startsWith('/reverse')) {
+        return route.fulfill({ json: { address: { neighbourhood: reverseName, city: 'بيروت' } } });
+      }
+      return route.abort();
+    },
+  );
+  await page.goto('/');
+  await expect(page.getByTestId('booking-sheet')).toBeVisible();
+}
+
+async function signIn(page: Page) {
+  await page.getByRole('button', { name: 'لدي حساب — دخول' }).click();
+  await page.getByLabel('البريد الإلكتروني أو رقم الهاتف اللبناني').fill('demo@zarqon.example');
+  await page.getByLabel('كلمة المرور').fill(demoPassword);
+  await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).click();
+  await expect(page.locator('[data-testid^="home-tab-"]')).toHaveCount(5);
+}
+
+const pickupField = (page: Page) => page.getByRole('combobox', { name: 'نقطة الانطلاق' });
+const destinationField = (page: Page) => page.getByRole('combobox', { name: 'مكان الوصول' });
+const summary = (page: Page) => page.getByTestId('fare-summary');
+const status = (page: Page) => page.getByTestId('map-status');
+
+async function choosePlace(page: Page, field: ReturnType<typeof pickupField>, typed: string) {
+  await field.fill(typed);
+  const first = page.getByRole('listbox').getByRole('option').first();
+  await expect(first).toContainText(typed);
+  await first.click();
+}
+
+async function route(page: Page) {
+  await choosePlace(page, pickupField(page), 'الحمرا');
+  await expect(pickupField(page)).toHaveValue('الحمرا');
+  await choosePlace(page, destinationField(page), 'جونيه');
+  await expect(destinationField(page)).toHaveValue('جونيه');
+  await expect(summary(page)).toContainText('مسافة الطريق: ');
+  await expect(summary(page)).toContainText(/\d+\.\d\d USD/);
+}
+
+/** Sends the booking and answers the saved ride's number. */
+async function send(page: Page): Promise<number> {
+  await page.getByTestId('book-button').click();
+  const banner = page.getByText(savedPattern);
+  await expect(banner).toBeVisible();
+  return Number(savedPattern.exec(await banner.innerText())![1]);
+}
+
+test.describe('booking', () => {
+  test('a guest names both ends and sees the fare before signing in', async ({ page }) => {
+    await openHome(page);
+    await route(page);
+    await expect(summary(page)).toContainText('احتساب الذروة تلقائيًا:');
+    const book = page.getByTestId('book-button');
+    await expect(book).toHaveText('متابعة طلب الرحلة · الدخول عند التأكيد');
+    await book.click();
+    // Registration opens with the booking kept behind it.
+    await expect(page.getByLabel('كلمة المرور')).toBeVisible();
+    await page.goBack();
+    await expect(pickupField(page)).toHaveValue('الحمرا');
+    await expect(summary(page)).toContainText('مسافة الطريق: ');
+  });
+
+  test('a customer books a car trip and finds it among the rides', async ({ page }) => {
+    await openHome(page);
+    await signIn(page);
+    await page.getByTestId('service-car').click();
+    await route(page);
+    const id = await send(page);
+    await expect(page.getByTestId('home-tab-1')).toHaveClass(/Mui-selected/);
+    const ride = (await listRides()).find((r) => r.id === id);
+    expect(ride).toMatchObject({ service_type: 'car', customer_email: 'demo@zarqon.example' });
+    await page.getByTestId('home-tab-0').click();
+    await expect(pickupField(page)).toHaveValue('');
+    await expect(summary(page)).toContainText('اختر الانطلاق والوجهة لعرض الكلفة');
+  });
+
+  test('a parcel goes with its photo and the accepted declaration', async ({ page }) => {
+    await openHome(page);
+    await signIn(page);
+    await page.getByTestId('service-delivery').click();
+    await route(page);
+    const book = page.getByTestId('book-button');
+    await page.getByLabel('وصف محتويات الطرد').fill('كتب وملابس');
+    await expect(book).toBeDisabled();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'إرفاق صورة للطرد' }).click();
+    await (await chooser).setFiles({ name: 'box.png', mimeType: 'image/png', buffer: tile });
+    await expect(page.getByRole('img', { name: 'صورة الطرد المرفقة' })).toBeVisible();
+    await page.locator('#delivery-consent').check();
+    await expect(book).toBeEnabled();
+    const id = await send(page);
+    const ride = (await listRides()).find((r) => r.id === id);
+    expect(ride).toMatchObject({ service_type: 'delivery' });
+    expect(JSON.stringify(ride)).toContain('كتب وملابس');
+  });
+
+  test('the service out of reach while sending keeps everything filled in', async ({ page }) => {
+    await openHome(page);
+    await signIn(page);
+    await route(page);
+    await page.getByTestId('proposed-price').fill('9.50');
+    const abort = (r: Parameters<Parameters<Page['route']>[1]>[0]) =>
+      r.request().method() === 'POST' ? r.abort() : r.fallback();
+    await page.route('**/api/v1/rides', abort);
+    await page.getByTestId('book-button').click();
+    await expect(status(page)).toContainText('Exception: ');
+    await expect(pickupField(page)).toHaveValue('الحمرا');
+    await expect(destinationField(page)).toHaveValue('جونيه');
+    await expect(page.getByTestId('proposed-price')).toHaveValue('9.50');
+    await expect(summary(page)).toContainText('مسافة الطريق: ');
+    await page.unroute('**/api/v1/rides', abort);
+    const id = await send(page);
+    expect((await listRides()).find((r) => r.id === id)).toMatchObject({ proposed_fare_minor: 950 });
+  });
+
+  test('the manual pickup sheet sets the pickup from a chosen place', async ({ page }) => {
+    await openHome(page);
+    await page.getByRole('button', { name: 'اختيار يدوي' }).click();
+    const sheet = page.getByTestId('manual-pickup');
+    await expect(sheet.getByText('تحديد نقطة الانطلاق يدويًا')).toBeVisible();
+    await choosePlace(page, sheet.getByRole('combobox', { name: 'منطقة أو معلم في لبنان' }), 'الحمرا');
+    await expect(sheet).toHaveCount(0);
+    await expect(pickupField(page)).toHaveValue('الحمرا');
+    await expect(status(page)).toHaveText('تم تثبيت نقطة الانطلاق: الحمرا');
+  });
+
+  test('a destination pin set on the map is named', async ({ page }) => {
+    await openHome(page);
+    await page.getByTestId('destination-pin').click();
+    await page.getByRole('button', { name: 'تأكيد دبوس الوصول' }).click();
+    await expect(destinationField(page)).toHaveValue(reverseName);
+    await expect(status(page)).toHaveText(`تم تثبيت الوجهة: ${reverseName}`);
+    await expect(page.getByRole('button', { name: 'دبوس الوصول', exact: true })).toBeVisible();
+  });
+});
+
+test.describe('booking from the device position', () => {
+  test.use({
+    permissions: ['geolocation'],
+    geolocation: { latitude: 33.8886, longitude: 35.52, accuracy: 20 },
+  });
+
+  test('the GPS pickup takes a granted position', async ({ page }) => {
+    await openHome(page);
+    await page.getByRole('button', { name: 'الانطلاق من GPS' }).click();
+    await expect(pickupField(page)).toHaveValue('موقعي الحالي');
+    await expect(status(page)).toHaveText('تم تثبيت نقطة الانطلاق: موقعي الحالي');
+    await expect(page.getByRole('button', { name: 'دبوس الانطلاق', exact: true })).toBeVisible();
+  });
+
+  test('a pin outside Lebanon is refused', async ({ page, context }) => {
+    await openHome(page);
+    // The camera follows the device to a position north of the service area.
+    await context.setGeolocation({ latitude: 35.2, longitude: 35.5, accuracy: 20 });
+    await page.getByRole('button', { name: 'موقعي GPS' }).click();
+    await expect(status(page)).toHaveText('موقعي الحالي');
+    await page.getByTestId('destination-pin').click();
+    await page.getByRole('button', { name: 'تأكيد دبوس الوصول' }).click();
+    await expect(page.getByText('اختر نقطة ضمن لبنان')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'دبوس الوصول', exact: true })).toHaveCount(0);
+  });
+});
