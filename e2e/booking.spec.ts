@@ -111,6 +111,24 @@ test.describe('booking', () => {
     expect(JSON.stringify(ride)).toContain('كتب وملابس');
   });
 
+  test('a file that is not an image is refused with its message and the parcel stays', async ({ page }) => {
+    await openHome(page);
+    await signIn(page);
+    await page.getByTestId('service-delivery').click();
+    await route(page);
+    await page.getByLabel('وصف محتويات الطرد').fill('أوراق');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'إرفاق صورة للطرد' }).click();
+    await (
+      await chooser
+    ).setFiles({ name: 'note.txt', mimeType: 'text/plain', buffer: Buffer.from('not an image') });
+    await page.locator('#delivery-consent').check();
+    await page.getByTestId('book-button').click();
+    await expect(status(page)).toContainText('الملف ليس صورة JPEG أو PNG أو WebP أو HEIC.');
+    await expect(page.getByLabel('وصف محتويات الطرد')).toHaveValue('أوراق');
+    await expect(page.getByRole('button', { name: 'تغيير صورة الطرد' })).toBeVisible();
+  });
+
   test('the service out of reach while sending keeps everything filled in', async ({ page }) => {
     await openHome(page);
     await signIn(page);

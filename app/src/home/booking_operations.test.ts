@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Received, Reply } from '../api/scripted_server.ts';
+import { mapPoint, routeLine } from '../booking/fare_summary.ts';
 import { emptyCustomerRoutes, HomeKit } from './home_test_kit.ts';
 
 // Captured before any test fakes the timers: waits on the real clock for the local server's answers.
@@ -149,6 +150,29 @@ describe('fare quote', () => {
     await vi.advanceTimersByTimeAsync(450);
     await until(() => kit.screen.state.quote !== null, 'the retried quote');
     expect(kit.screen.fareSummary().retry).toBe(false);
+  });
+
+  it('reads a quote reply with ill-typed members as a quote without a line or points', async () => {
+    const reply = { fare_minor: 'ten', route_geometry: 'line', pickup_point: 5, peak: 'yes' };
+    await startHome({ 'POST /api/v1/customer/fare-quote': { json: reply } });
+    kit.screen.routeChanged({ from: 'Hamra', to: 'Jounieh' });
+    await vi.advanceTimersByTimeAsync(450);
+    await until(() => kit.screen.state.quote !== null, 'the quote');
+    expect(kit.screen.fareSummary().lines).toMatchObject({
+      fare: '0 ',
+      peak: 'احتساب الذروة تلقائيًا: خارج الذروة',
+    });
+    expect(mapPoint(null, kit.screen.state.quote, 'pickup')).toBeNull();
+    expect(routeLine(kit.screen.state.quote)).toEqual([]);
+  });
+
+  it('turns a quote reply that is not an object into the quote error', async () => {
+    await startHome({ 'POST /api/v1/customer/fare-quote': { json: [quote()] } });
+    kit.screen.routeChanged({ from: 'Hamra', to: 'Jounieh' });
+    await vi.advanceTimersByTimeAsync(450);
+    await until(() => !kit.screen.state.quoteLoading, 'the answer');
+    expect(kit.screen.state.quote).toBeNull();
+    expect(kit.screen.fareSummary().message).toBe('Exception: استجابة غير صحيحة من الخادم');
   });
 
   it('for a service not offered shows the placeholder, asks nothing, and refuses to book', async () => {
