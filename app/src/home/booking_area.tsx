@@ -1,8 +1,7 @@
 // Tab 0 and the guest home: the home map with the booking sheet in its panel, both fed from the home state at
 // every render and reporting every choice to a home operation.
-// Invariants: neither the map nor the sheet keeps booking data; the only state here is whether the manual
-// pickup sheet is open, which is a dialog of this view and nothing the booking depends on.
-import { lazy, Suspense, useState } from 'react';
+// Invariants: neither the map nor the sheet keeps booking data, and neither does this view.
+import { lazy, Suspense } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
@@ -13,7 +12,7 @@ import { readText } from '../api/json_readers.ts';
 import { mapPoint } from '../booking/fare_summary.ts';
 import { ParcelPhotoField } from '../booking/parcel_photo_field.tsx';
 import { FareSummaryCard } from '../map/fare_summary_card.tsx';
-import { pickupShortcut, ZarqonBookingSheet } from '../map/zarqon_booking_sheet.tsx';
+import { ZarqonBookingSheet } from '../map/zarqon_booking_sheet.tsx';
 import { ZarqonHomeMap } from '../map/zarqon_home_map.tsx';
 import { brand } from '../ui/theme.ts';
 import type { CustomerScreen } from './customer_screen.ts';
@@ -43,15 +42,11 @@ function ChosenDriverCard({ name, onDrop }: { name: string; onDrop: () => void }
 }
 
 export function BookingArea({ screen, state }: { screen: CustomerScreen; state: CustomerState }) {
-  const [manualOpen, setManualOpen] = useState(false);
   const driver = state.chosenDriver;
 
   const sheet = (
     <ZarqonBookingSheet
-      onPickupShortcut={(token) => {
-        if (token === pickupShortcut.manual) setManualOpen(true);
-        else screen.pickupShortcut(token);
-      }}
+      onPickupShortcut={screen.pickupShortcut}
       onDriverGenderChanged={screen.setDriverGender}
       onServiceChanged={(service) => screen.routeChanged({ service })}
       onPricingModeChanged={(mode) => screen.routeChanged({ mode })}
@@ -130,15 +125,12 @@ export function BookingArea({ screen, state }: { screen: CustomerScreen; state: 
           quote={state.quote}
         />
       </Box>
-      {manualOpen && (
+      {state.manualPickupOpen && (
         <Suspense fallback={null}>
           <ManualPickupSheet
             initialText={state.pickupLabel}
-            onChosen={(place) => {
-              screen.choosePickupPlace(place);
-              setManualOpen(false);
-            }}
-            onClose={() => setManualOpen(false)}
+            onChosen={screen.choosePickupPlace}
+            onClose={screen.closeManualPickup}
           />
         </Suspense>
       )}

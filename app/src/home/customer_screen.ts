@@ -195,14 +195,17 @@ export class CustomerScreen {
   };
   clearChosenDriver = () => this.context.store.update({ chosenDriver: null });
 
-  /** The sheet's pickup shortcuts; the manual one is the view's own sheet. */
+  /** The sheet's pickup shortcuts; any other token is ignored. */
   pickupShortcut = (token: string): void => {
     if (token === '__GPS__') void this.choosePickupGps();
+    else if (token === '__MANUAL__') this.choosePickupManual();
     else if (token === '__HOME__') booking.savedPlacePickup(this.context, this.state.savedHome, 'المنزل');
     else if (token === '__WORK__') booking.savedPlacePickup(this.context, this.state.savedWork, 'العمل');
   };
 
   choosePickupGps = () => pickup.choosePickupGps(this.context);
+  choosePickupManual = () => pickup.choosePickupManual(this.context);
+  closeManualPickup = () => pickup.closeManualPickup(this.context);
   choosePickupPlace = (place: { value: string; point: Point | null }) =>
     pickup.choosePickupPlace(this.context, place);
   /** A pin confirmed on the map; a naming that fails leaves the pin's first label. */

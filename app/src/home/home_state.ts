@@ -55,6 +55,8 @@ export interface CustomerState {
   readonly lastGpsLat: number | null;
   readonly lastGpsLon: number | null;
   readonly pickupLocating: boolean;
+  /** The manual pickup sheet is open. */
+  readonly manualPickupOpen: boolean;
   readonly lastStreet: LastStreet | null;
   readonly nearbyDrivers: readonly JsonRecord[];
   // sign-in and registration
@@ -112,6 +114,7 @@ export const initialCustomerState: CustomerState = {
   lastGpsLat: null,
   lastGpsLon: null,
   pickupLocating: false,
+  manualPickupOpen: false,
   lastStreet: null,
   nearbyDrivers: [],
   identifierText: '',

@@ -202,3 +202,33 @@ describe('visible locations', () => {
     expect(await kit.screen.visibleLocation(value)).toBe(shown);
   });
 });
+
+describe('pickup shortcuts', () => {
+  it.each([
+    ['__HOME__', { lat: 33.8, lon: 35.5, label: ' Home ' }, 'GPS: 33.8, 35.5', 'Home'],
+    ['__HOME__', { lat: 33.8, lon: 35.5, label: '  ' }, 'GPS: 33.8, 35.5', 'المنزل'],
+    ['__WORK__', { lat: 33.9, lon: 35.52 }, 'GPS: 33.9, 35.52', 'العمل'],
+  ])('%s takes the saved address as the pickup', (token, address, text, label) => {
+    kit.screen.context.store.update({ savedHome: address, savedWork: address });
+    kit.screen.pickupShortcut(token);
+    expect(kit.screen.state).toMatchObject({
+      pickupText: text,
+      pickupLabel: label,
+      pickupPoint: address && { lat: address.lat, lon: address.lon },
+    });
+  });
+
+  it('ignores a missing address and unknown tokens, and opens the manual sheet for its token', () => {
+    kit.screen.pickupShortcut('__HOME__');
+    kit.screen.pickupShortcut('__ELSEWHERE__');
+    expect(kit.screen.state).toMatchObject({ pickupText: '', statusLine: '', manualPickupOpen: false });
+    kit.screen.pickupShortcut('__MANUAL__');
+    expect(kit.screen.state.manualPickupOpen).toBe(true);
+    kit.screen.choosePickupPlace({ value: 'الحمرا', point: { lat: 33.8966, lon: 35.4823 } });
+    expect(kit.screen.state).toMatchObject({
+      manualPickupOpen: false,
+      pickupText: 'GPS: 33.896600, 35.482300',
+      pickupLabel: 'الحمرا',
+    });
+  });
+});

@@ -113,9 +113,18 @@ export async function choosePickupGps(ctx: HomeContext): Promise<void> {
   }
 }
 
-/** The manual pickup sheet's choice: the place's value, at its point when it has one. */
+export function choosePickupManual(ctx: HomeContext): void {
+  ctx.store.update({ manualPickupOpen: true });
+}
+
+export function closeManualPickup(ctx: HomeContext): void {
+  ctx.store.update({ manualPickupOpen: false });
+}
+
+/** The manual pickup sheet's choice: the place's value, at its point when it has one; the sheet closes. */
 export function choosePickupPlace(ctx: HomeContext, place: { value: string; point: Point | null }): void {
   routeChanged(ctx, { from: place.value, fromPoint: place.point });
+  closeManualPickup(ctx);
 }
 
 /** The position of a search near the pickup: the quote's pickup, else a fresh device position. */
