@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, isArabic, signIn, startTestService, type TestService } from './test_support.ts';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 describe('bad input', () => {
   let service: TestService;
@@ -154,6 +155,19 @@ describe('configured service', () => {
       expect(catalogue.headers['content-type']).toContain('application/json');
       expect(catalogue.json()).toEqual({ version: 't', places: [] });
     }
+  });
+
+  it('compresses large replies for clients that accept it', async () => {
+    const big = JSON.stringify({ places: Array.from({ length: 2000 }, (_, i) => ({ name: `مكان ${i}` })) });
+    writeFileSync(join(site, 'places.json'), big);
+    for (const encoding of ['br', 'gzip']) {
+      const reply = await call(service, '/lebanon-places.json', { headers: { 'accept-encoding': encoding } });
+      expect(reply.headers['content-encoding']).toBe(encoding);
+      const plain = encoding === 'br' ? brotliDecompressSync(reply.rawPayload) : gunzipSync(reply.rawPayload);
+      expect(plain.toString('utf8')).toBe(big);
+      expect(reply.rawPayload.byteLength).toBeLessThan(big.length / 4);
+    }
+    writeFileSync(join(site, 'places.json'), '{"version":"t","places":[]}');
   });
 
   it('serves the information pages in Arabic, right to left, with the data credits on the terms', async () => {

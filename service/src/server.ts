@@ -4,6 +4,8 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyCors from '@fastify/cors';
+import fastifyCompress from '@fastify/compress';
+import { constants as zlib } from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { systemClock, type Clock } from './domain/clock.ts';
 import { PlaceCatalogue } from './domain/places.ts';
@@ -96,6 +98,14 @@ export async function buildService(
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
     reply.header('X-Frame-Options', 'DENY');
     reply.header('Cross-Origin-Opener-Policy', 'same-origin');
+  });
+
+  // Phones on weak networks: the bundle and the catalogue shrink to about a quarter. Brotli at a low
+  // quality, since replies are compressed as they are sent.
+  await app.register(fastifyCompress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
   });
 
   if (settings.corsOrigins.length > 0) {
