@@ -118,6 +118,14 @@ describe('places catalogue', () => {
     await expect(catalogue().places()).rejects.toThrow();
   });
 
+  it('reads the shipped asset once for the fallback and for naming points', async () => {
+    copyReply = { json: copy(5133, 2420) };
+    const c = catalogue();
+    await c.places();
+    await c.localityRecords();
+    expect(server.paths().filter((p) => p.includes('assets'))).toHaveLength(1);
+  });
+
   it('names points only from the shipped asset settlements with a position and a name', async () => {
     copyReply = { json: copy(5134, 2420) };
     const c = catalogue();

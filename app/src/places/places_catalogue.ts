@@ -51,6 +51,7 @@ export function judgeCopy(status: number, body: unknown): CopyVerdict {
 export class PlacesCatalogue {
   private placesLoad: Promise<readonly LebanonLocation[]> | null = null;
   private localityLoad: Promise<readonly LocalityRecord[]> | null = null;
+  private assetLoad: Promise<JsonRecord> | null = null;
   /** How the last catalogue load treated the downloaded copy. */
   copyVerdict: CopyVerdict | null = null;
 
@@ -69,7 +70,7 @@ export class PlacesCatalogue {
   /** Settlements of the shipped asset with a position and a name; one shared load. */
   localityRecords(): Promise<readonly LocalityRecord[]> {
     if (!this.localityLoad) {
-      this.localityLoad = this.readAsset().then(localityRecordsOf);
+      this.localityLoad = this.asset().then(localityRecordsOf);
       this.localityLoad.catch(() => {});
     }
     return this.localityLoad;
@@ -77,7 +78,16 @@ export class PlacesCatalogue {
 
   private async loadPlaces(): Promise<readonly LebanonLocation[]> {
     const copy = await this.downloadCopy();
-    return locationsFromCatalogue(copy ?? (await this.readAsset()));
+    return locationsFromCatalogue(copy ?? (await this.asset()));
+  }
+
+  /** The shipped asset, read at most once a run: the catalogue fallback and point naming share it. */
+  private asset(): Promise<JsonRecord> {
+    if (!this.assetLoad) {
+      this.assetLoad = this.readAsset();
+      this.assetLoad.catch(() => {});
+    }
+    return this.assetLoad;
   }
 
   private async downloadCopy(): Promise<JsonRecord | null> {
