@@ -19,6 +19,7 @@ import { SignInView } from './sign_in_view.tsx';
 import { StatusBanner } from './status_banner.tsx';
 
 const InboxTab = lazy(() => import('./inbox_tab.tsx'));
+const RidesTab = lazy(() => import('./rides_tab.tsx'));
 // The map and the booking sheet start loading with the entry but do not hold up the first paint.
 const bookingAreaModule = import('./booking_area.tsx');
 const BookingArea = lazy(() => bookingAreaModule.then((module) => ({ default: module.BookingArea })));
@@ -84,13 +85,13 @@ function Body({ screen, state }: { screen: CustomerScreen; state: CustomerState 
         {state.statusLine !== '' && (
           <StatusBanner text={state.statusLine} onClose={() => screen.clearStatus()} />
         )}
-        {tab === 1 ? (
-          <Box sx={{ flex: 1 }} data-testid="home-page-1" />
-        ) : (
-          <Suspense fallback={null}>
+        <Suspense fallback={null}>
+          {tab === 1 ? (
+            <RidesTab screen={screen} state={state} />
+          ) : (
             <InboxTab screen={screen} state={state} />
-          </Suspense>
-        )}
+          )}
+        </Suspense>
       </Box>
     );
   }

@@ -19,6 +19,7 @@ import type { CustomerState, HomeText, ReferralKind } from './home_state.ts';
 import * as parcel from './parcel_operations.ts';
 import { locateMe } from './pickup_location.ts';
 import * as pickup from './pickup_operations.ts';
+import * as rides from './ride_operations.ts';
 import * as signIn from './sign_in_operations.ts';
 
 export const refreshPeriodMs = 20_000;
@@ -221,6 +222,17 @@ export class CustomerScreen {
   pickParcelPhoto = (source: ImageSource) => parcel.pickParcelPhoto(this.context, source);
   uploadParcelPhoto = () => parcel.uploadParcelPhoto(this.context);
   clearParcelPhoto = () => parcel.clearParcelPhoto(this.context);
+
+  // ---- ride history ----
+
+  answerDriverOffer = (offer: JsonRecord, answer: rides.OfferAnswer) =>
+    rides.answerDriverOffer(this.context, offer, answer);
+  /** After the customer confirmed the cancellation with its reason. */
+  cancelRide = (ride: JsonRecord, reason: string) => rides.cancelRide(this.context, ride, reason);
+  canRate = (ride: JsonRecord) => rides.canRate(this.state, ride);
+  /** After the customer confirmed the stars and the comment. */
+  rateRide = (ride: JsonRecord, stars: number, comment: string) =>
+    rides.rateRide(this.context, ride, stars, comment);
 
   tapInboxEntry = (entry: JsonRecord) =>
     inboxEntryTapped(this.context, entry, (peer) => void this.openChat(peer));

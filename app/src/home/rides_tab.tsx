@@ -1,0 +1,189 @@
+// Tab 1: the drivers' counter-offers that wait for an answer, then the log of the customer's requests
+// with the one action each offers (cancel, rate, or the rating already given).
+// Invariants: the lists are drawn as the home last refreshed them; every button that talks to the
+// service is disabled while busy; only which dialog is open is kept here, never a record's state.
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import Divider from '@mui/material/Divider';
+import Typography from '@mui/material/Typography';
+import CancelIcon from '@mui/icons-material/Cancel';
+import StarIcon from '@mui/icons-material/Star';
+import StarBorderIcon from '@mui/icons-material/StarBorder';
+import { readText, type JsonRecord } from '../api/json_readers.ts';
+import { textForm } from '../booking/service_presentation.ts';
+import { brand } from '../ui/theme.ts';
+import type { CustomerScreen } from './customer_screen.ts';
+import type { CustomerState } from './home_state.ts';
+import { PullToRefresh } from './pull_to_refresh.tsx';
+import { CancelRideDialog, RateDriverDialog } from './ride_dialogs.tsx';
+import { offerAmount, rideAction, routeEnds } from './ride_operations.ts';
+import { ridesViewTexts as texts } from './rides_texts.ts';
+
+type Screen = Pick<
+  CustomerScreen,
+  'answerDriverOffer' | 'cancelRide' | 'canRate' | 'rateRide' | 'refreshQuietly'
+>;
+
+function Route({ record }: { record: JsonRecord }) {
+  const [pickup, destination] = routeEnds(record);
+  return (
+    <Typography sx={{ color: brand.muted }}>
+      <bdi>{pickup}</bdi>
+      {' ← '}
+      <bdi>{destination}</bdi>
+    </Typography>
+  );
+}
+
+function genderText(ride: JsonRecord): string {
+  const gender = readText(ride, 'driver_gender');
+  return gender === 'female' ? texts.femaleDriver : gender === 'male' ? texts.maleDriver : '';
+}
+
+function OfferCard({ offer, busy, screen }: { offer: JsonRecord; busy: boolean; screen: Screen }) {
+  const id = textForm(offer, 'ride_id');
+  const pending = readText(offer, 'offer_status') === 'pending_customer';
+  return (
+    <Card data-testid={`offer-card-${id}`} sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
+      <Typography sx={{ fontWeight: 700 }}>
+        {texts.offerTitle}
+        {id} · <bdi>{offerAmount(offer)}</bdi>
+      </Typography>
+      <Route record={offer} />
+      <Typography>{pending ? texts.offerPending : texts.offerWaiting}</Typography>
+      {pending && (
+        <Box sx={{ display: 'flex', gap: 1 }}>
+          <Button
+            variant="contained"
+            sx={{ flex: 1 }}
+            disabled={busy}
+            onClick={() => void screen.answerDriverOffer(offer, 'accept')}
+          >
+            {texts.acceptOffer}
+          </Button>
+          <Button
+            variant="outlined"
+            sx={{ flex: 1 }}
+            disabled={busy}
+            onClick={() => void screen.answerDriverOffer(offer, 'reject')}
+          >
+            {texts.rejectOffer}
+          </Button>
+        </Box>
+      )}
+    </Card>
+  );
+}
+
+function RideCard({
+  ride,
+  state,
+  onCancel,
+  onRate,
+}: {
+  ride: JsonRecord;
+  state: CustomerState;
+  onCancel: () => void;
+  onRate: () => void;
+}) {
+  const id = textForm(ride, 'id');
+  const action = rideAction(ride, state.ratingsByRide);
+  const gender = genderText(ride);
+  return (
+    <Card data-testid={`ride-card-${id}`} sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
+      <Typography sx={{ fontWeight: 700 }}>
+        {texts.rideTitle}
+        {id} · <bdi>{textForm(ride, 'status')}</bdi>
+      </Typography>
+      <Route record={ride} />
+      {gender !== '' && <Typography>{gender}</Typography>}
+      {action.kind === 'cancel' && (
+        <Button
+          variant="outlined"
+          fullWidth
+          startIcon={<CancelIcon />}
+          disabled={state.busy}
+          onClick={onCancel}
+        >
+          {texts.cancelRide}
+        </Button>
+      )}
+      {action.kind === 'rate' && (
+        <Button
+          variant="contained"
+          fullWidth
+          startIcon={<StarBorderIcon />}
+          disabled={state.busy}
+          onClick={onRate}
+        >
+          {texts.rateDriver}
+        </Button>
+      )}
+      {action.kind === 'rated' && (
+        <Button variant="outlined" fullWidth disabled startIcon={<StarIcon sx={{ color: brand.amber }} />}>
+          {texts.ratedPrefix}
+          {action.stars}/5
+        </Button>
+      )}
+    </Card>
+  );
+}
+
+export default function RidesTab({ screen, state }: { screen: Screen; state: CustomerState }) {
+  const [cancelling, setCancelling] = useState<JsonRecord | null>(null);
+  const [rating, setRating] = useState<JsonRecord | null>(null);
+  return (
+    <>
+      <PullToRefresh onRefresh={screen.refreshQuietly}>
+        <Box data-testid="home-page-1" sx={{ p: '14px', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+          <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700 }}>
+            {texts.offersHeading}
+          </Typography>
+          {state.directOffers.length === 0 && <Typography>{texts.noOffers}</Typography>}
+          {state.directOffers.map((offer, index) => (
+            <OfferCard
+              key={`${textForm(offer, 'ride_id')}:${index}`}
+              offer={offer}
+              busy={state.busy}
+              screen={screen}
+            />
+          ))}
+          <Divider />
+          <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
+            {texts.ridesHeading}
+          </Typography>
+          {state.rides.length === 0 && <Typography>{texts.noRides}</Typography>}
+          {state.rides.map((ride, index) => (
+            <RideCard
+              key={`${textForm(ride, 'id')}:${index}`}
+              ride={ride}
+              state={state}
+              onCancel={() => setCancelling(ride)}
+              onRate={() => {
+                if (screen.canRate(ride)) setRating(ride);
+              }}
+            />
+          ))}
+        </Box>
+      </PullToRefresh>
+      {cancelling && (
+        <CancelRideDialog
+          onAnswer={(reason) => {
+            setCancelling(null);
+            if (reason !== null) void screen.cancelRide(cancelling, reason);
+          }}
+        />
+      )}
+      {rating && (
+        <RateDriverDialog
+          onAnswer={(answer) => {
+            setRating(null);
+            if (answer) void screen.rateRide(rating, answer.stars, answer.comment);
+          }}
+        />
+      )}
+    </>
+  );
+}
