@@ -61,7 +61,7 @@ export function BookingArea({ screen, state }: { screen: CustomerScreen; state: 
       pickupLabel={state.pickupLabel}
       destinationLabel={state.destinationLabel}
       currency={state.currency}
-      onBook={() => void screen.book()}
+      onBook={() => void screen.send()}
       onSignIn={() => screen.showSignIn()}
       onParcelDescriptionChanged={screen.parcelDescriptionChanged}
       busy={state.busy}
@@ -99,8 +99,7 @@ export function BookingArea({ screen, state }: { screen: CustomerScreen; state: 
       onReloadServices={() => void screen.loadRegistrationOptions()}
       savedHome={state.savedHome}
       savedWork={state.savedWork}
-      // Direct requests to a driver come with the marketplace; until then the list offers nothing to send.
-      onDirectRequest={() => {}}
+      onDirectRequest={(nearby) => void screen.directRequest(nearby)}
     />
   );
 

@@ -368,3 +368,62 @@ describe('book', () => {
     expect(keys).toEqual(['customer-1000000000', 'customer-1000000001']);
   });
 });
+
+describe('direct request to a driver', () => {
+  const driver = { driver_id: 17, name: 'Rami', vehicle_type: 'motorcycle' };
+  const pickupQuote = (request: Received) => ({
+    json: { ...quote(bodyOf(request)['currency'] as string), pickup_point: { lat: 33.89, lon: 35.48 } },
+  });
+
+  it('sends the quote fare when none is proposed, keeps the booking, then shows the rides', async () => {
+    await startHome(
+      {
+        'POST /api/v1/customer/fare-quote': pickupQuote,
+        'POST /api/v1/customer/direct-rides': { json: { ride_id: 77 } },
+      },
+      true,
+    );
+    await quotedBooking({ displayFrom: 'الحمرا' });
+    kit.screen.context.store.update({ chosenDriver: driver });
+    await kit.screen.send();
+    const sent = requests('POST /api/v1/customer/direct-rides')[0];
+    expect(Object.entries(bodyOf(sent))).toEqual(
+      Object.entries({
+        driver_id: 17,
+        pickup: 'Hamra',
+        destination: 'Jounieh',
+        pickup_label: 'الحمرا',
+        destination_label: 'Jounieh',
+        proposed_fare_minor: 1250,
+        currency: 'USD',
+        lat: 33.89,
+        lon: 35.48,
+        driver_gender: 'any',
+        service_type: 'motorcycle',
+        pricing_mode: 'economical',
+        quote_token: 'token-1',
+      }),
+    );
+    expect(sent?.headers['idempotency-key']).toBeUndefined();
+    expect(kit.count('POST /api/v1/rides')).toBe(0);
+    expect(kit.screen.state).toMatchObject({
+      statusLine: 'أُرسل الطلب إلى السائق Rami بالسعر المقترح · الرحلة #77',
+      chosenDriver: null,
+      selectedTab: 1,
+      pickupText: 'Hamra',
+      destinationText: 'Jounieh',
+    });
+    expect(kit.screen.state.quote).not.toBeNull();
+  });
+
+  it.each([
+    ['without a quote', false, 'Exception: حدد الانطلاق والوجهة وانتظر ظهور الكلفة'],
+    ['with a quote that has no pickup point', true, 'Exception: استجابة غير صحيحة من الخادم'],
+  ])('refuses %s and sends nothing', async (_case, quoted, text) => {
+    await startHome({ 'POST /api/v1/customer/direct-rides': { json: { ride_id: 1 } } }, true);
+    if (quoted) await quotedBooking();
+    await kit.screen.directRequest(driver);
+    expect(kit.screen.state.statusLine).toBe(text);
+    expect(kit.count('POST /api/v1/customer/direct-rides')).toBe(0);
+  });
+});

@@ -13,6 +13,7 @@ import type { Point } from '../booking/booking_values.ts';
 import { gpsPointFromRaw } from '../booking/visible_location.ts';
 import type { ImageSource } from '../platform/image_picker.ts';
 import * as booking from './booking_operations.ts';
+import { directRequest } from './direct_request.ts';
 import * as home from './home_operations.ts';
 import { inboxEntryTapped, refresh, withVisibleRoute } from './home_refresh.ts';
 import type { CustomerState, HomeText, ReferralKind } from './home_state.ts';
@@ -184,6 +185,12 @@ export class CustomerScreen {
   fareSummary = () => booking.fareSummaryModel(this.state);
   deliveryFields = () => parcel.parcelMembers(this.state);
   book = () => booking.book(this.context);
+  directRequest = (driver: JsonRecord) => directRequest(this.context, driver);
+  /** The sheet's send button: to the chosen driver when there is one, else the open request. */
+  send = () => {
+    const driver = this.state.chosenDriver;
+    return driver ? this.directRequest(driver) : this.book();
+  };
 
   setDriverGender = (gender: string) => this.context.store.update({ driverGender: gender });
   setDeclarationAccepted = (accepted: boolean) =>
