@@ -1,6 +1,7 @@
 // The operator console on the command line: `npm run operator -w service -- <command> [options]`.
 // It opens the scope databases of DATA_DIR directly (WAL lets it run beside the service) and prints
 // JSON. Run without a command for the list.
+import { existsSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { systemClock } from '../domain/clock.ts';
 import { openScope, type Scope } from '../scope.ts';
@@ -68,7 +69,14 @@ function need(index: number): string {
 
 const run = command ? commands[command] : undefined;
 if (!run || (values.scope !== 'live' && values.scope !== 'review')) fail();
-const scope = await openScope(values.scope, readSettings(), systemClock);
+const settings = readSettings();
+if (!existsSync(settings.dataDir)) {
+  console.error(
+    `no service data in ${settings.dataDir}: start the service first (npm start), or set DATA_DIR`,
+  );
+  process.exit(1);
+}
+const scope = await openScope(values.scope, settings, systemClock);
 try {
   console.log(JSON.stringify(await run(scope), null, 2));
 } catch (error) {
