@@ -108,22 +108,34 @@ test.describe('rides', () => {
     expect(await serviceRide(id)).toMatchObject({ status: 'cancelled', cancel_reason: 'تأخرت الرحلة' });
   });
 
-  test('the driver of a completed ride is rated once', async ({ page }) => {
+  test('the driver of a completed ride is rated once, with five stars unless changed', async ({ page }) => {
     const id = await bookRide(page);
     await assignRide(id, driver);
     await completeRide(id);
     await refresh(page);
     const card = rideCard(page, id);
-    await card.getByRole('button', { name: 'تقييم السائق' }).click();
+    const rate = card.getByRole('button', { name: 'تقييم السائق', exact: true });
     const dialog = page.getByRole('dialog', { name: 'تقييم السائق' });
-    await expect(dialog.getByRole('button', { name: '5' })).toHaveAttribute('aria-pressed', 'true');
-    await dialog.getByRole('button', { name: '4' }).click();
-    await expect(dialog.getByRole('button', { name: '5' })).toHaveAttribute('aria-pressed', 'false');
+    const star = (n: number) => dialog.getByRole('button', { name: String(n), exact: true });
+    await rate.click();
+    await expect(star(5)).toHaveAttribute('aria-pressed', 'true');
+    await star(4).click();
+    await expect(star(4)).toHaveAttribute('aria-pressed', 'true');
+    await expect(star(5)).toHaveAttribute('aria-pressed', 'false');
     await dialog.getByLabel('ملاحظة اختيارية').fill('سائق لطيف');
+    await dialog.getByRole('button', { name: 'إلغاء', exact: true }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(rate).toBeEnabled();
+
+    // A dismissed dialog keeps nothing: it opens again at five stars with an empty note.
+    await rate.click();
+    await expect(star(5)).toHaveAttribute('aria-pressed', 'true');
+    await expect(dialog.getByLabel('ملاحظة اختيارية')).toHaveValue('');
     await dialog.getByRole('button', { name: 'إرسال التقييم' }).click();
-    await expect(page.getByText('تم تقييم السائق 4/5')).toBeVisible();
-    await expect(card.getByRole('button', { name: 'تم تقييم السائق: 4/5' })).toBeDisabled();
+    await expect(page.getByText('تم تقييم السائق 5/5')).toBeVisible();
+    await expect(card.getByRole('button', { name: 'تم تقييم السائق: 5/5' })).toBeDisabled();
     await refresh(page);
-    await expect(card.getByRole('button', { name: 'تقييم السائق', exact: true })).toHaveCount(0);
+    await expect(card.getByRole('button', { name: 'تم تقييم السائق: 5/5' })).toBeVisible();
+    await expect(rate).toHaveCount(0);
   });
 });

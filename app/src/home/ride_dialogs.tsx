@@ -38,7 +38,7 @@ export function CancelRideDialog({ onAnswer }: { onAnswer: (reason: string | nul
       </DialogContent>
       <DialogActions>
         <Button onClick={() => onAnswer(null)}>{texts.back}</Button>
-        <Button variant="contained" color="error" onClick={() => onAnswer(reason)}>
+        <Button variant="contained" onClick={() => onAnswer(reason)}>
           {texts.confirmCancel}
         </Button>
       </DialogActions>
