@@ -1,35 +1,17 @@
 import { test, expect, type Page } from '@playwright/test';
-import { demoPassword, listRides } from './operator.ts';
+import { choosePlace, keepOffline, savedPattern, signInAsDemo, tile } from './journeys.ts';
+import { listRides } from './operator.ts';
 
-// Map tiles and the reverse geocoder are answered here; nothing else may leave the local origin.
-const tile = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-);
 const reverseName = 'مار مخايل';
-const savedPattern = /تم حفظ الطلب رقم (\d+) على السيرفر/;
 
 async function openHome(page: Page) {
-  await page.route(
-    (url) => url.hostname !== '127.0.0.1',
-    (route) => {
-      const url = new URL(route.request().url());
-      if (url.pathname.endsWith('.png')) return route.fulfill({ contentType: 'image/png', body: tile });
-      if (url.pathname.startsWith('/reverse')) {
-        return route.fulfill({ json: { address: { neighbourhood: reverseName, city: 'بيروت' } } });
-      }
-      return route.abort();
-    },
-  );
+  await keepOffline(page, { neighbourhood: reverseName, city: 'بيروت' });
   await page.goto('/');
   await expect(page.getByTestId('booking-sheet')).toBeVisible();
 }
 
 async function signIn(page: Page) {
-  await page.getByRole('button', { name: 'لدي حساب — دخول' }).click();
-  await page.getByLabel('البريد الإلكتروني أو رقم الهاتف اللبناني').fill('demo@zarqon.example');
-  await page.getByLabel('كلمة المرور').fill(demoPassword);
-  await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).click();
+  await signInAsDemo(page);
   await expect(page.locator('[data-testid^="home-tab-"]')).toHaveCount(5);
 }
 
@@ -38,17 +20,10 @@ const destinationField = (page: Page) => page.getByRole('combobox', { name: 'م�
 const summary = (page: Page) => page.getByTestId('fare-summary');
 const status = (page: Page) => page.getByTestId('map-status');
 
-async function choosePlace(page: Page, field: ReturnType<typeof pickupField>, typed: string) {
-  await field.fill(typed);
-  const first = page.getByRole('listbox').getByRole('option').first();
-  await expect(first).toContainText(typed);
-  await first.click();
-}
-
 async function route(page: Page) {
-  await choosePlace(page, pickupField(page), 'الحمرا');
+  await choosePlace(page, 'نقطة الانطلاق', 'الحمرا');
   await expect(pickupField(page)).toHaveValue('الحمرا');
-  await choosePlace(page, destinationField(page), 'جونيه');
+  await choosePlace(page, 'مكان الوصول', 'جونيه');
   await expect(destinationField(page)).toHaveValue('جونيه');
   await expect(summary(page)).toContainText('مسافة الطريق: ');
   await expect(summary(page)).toContainText(/\d+\.\d\d USD/);

@@ -1,37 +1,14 @@
 import { test, expect, type Page } from '@playwright/test';
-import { assignRide, completeRide, counterOffer, demoPassword, listRides } from './operator.ts';
+import { choosePlace, keepOffline, savedPattern, signInAsDemo } from './journeys.ts';
+import { assignRide, completeRide, counterOffer, listRides } from './operator.ts';
 
-// Map tiles and the reverse geocoder are answered here; nothing else may leave the local origin.
-const tile = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-);
-const savedPattern = /تم حفظ الطلب رقم (\d+) على السيرفر/;
 const driver = 'driver01@zarqon.example';
 
 async function signedInHome(page: Page) {
-  await page.route(
-    (url) => url.hostname !== '127.0.0.1',
-    (route) => {
-      const url = new URL(route.request().url());
-      if (url.pathname.endsWith('.png')) return route.fulfill({ contentType: 'image/png', body: tile });
-      if (url.pathname.startsWith('/reverse')) return route.fulfill({ json: { address: { city: 'بيروت' } } });
-      return route.abort();
-    },
-  );
+  await keepOffline(page, { city: 'بيروت' });
   await page.goto('/');
-  await page.getByRole('button', { name: 'لدي حساب — دخول' }).click();
-  await page.getByLabel('البريد الإلكتروني أو رقم الهاتف اللبناني').fill('demo@zarqon.example');
-  await page.getByLabel('كلمة المرور').fill(demoPassword);
-  await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).click();
+  await signInAsDemo(page);
   await expect(page.getByTestId('booking-sheet')).toBeVisible();
-}
-
-async function choosePlace(page: Page, name: string, typed: string) {
-  await page.getByRole('combobox', { name }).fill(typed);
-  const first = page.getByRole('listbox').getByRole('option').first();
-  await expect(first).toContainText(typed);
-  await first.click();
 }
 
 /** Books a trip from Hamra to Jounieh through the sheet and answers its number, on the rides tab. */

@@ -1,0 +1,39 @@
+// Steps shared by the browser journeys against the local service. Map tiles and the reverse geocoder are
+// answered here; nothing else may leave the local origin.
+import { expect, type Locator, type Page } from '@playwright/test';
+import { demoPassword } from './operator.ts';
+
+export const tile = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+export const savedPattern = /تم حفظ الطلب رقم (\d+) على السيرفر/;
+
+/** Answers tiles with one pixel and the reverse geocoder with `address`; refuses every other outside call. */
+export async function keepOffline(page: Page, address: Record<string, string>): Promise<void> {
+  await page.route(
+    (url) => url.hostname !== '127.0.0.1',
+    (route) => {
+      const url = new URL(route.request().url());
+      if (url.pathname.endsWith('.png')) return route.fulfill({ contentType: 'image/png', body: tile });
+      if (url.pathname.startsWith('/reverse')) return route.fulfill({ json: { address } });
+      return route.abort();
+    },
+  );
+}
+
+/** From the guest home: the sign-in view, then the demo customer's sign-in. */
+export async function signInAsDemo(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'لدي حساب — دخول' }).click();
+  await page.getByLabel('البريد الإلكتروني أو رقم الهاتف اللبناني').fill('demo@zarqon.example');
+  await page.getByLabel('كلمة المرور').fill(demoPassword);
+  await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).click();
+}
+
+/** Types into a place field (its label, or the field) and takes the first suggestion, which must carry the typed text. */
+export async function choosePlace(page: Page, field: string | Locator, typed: string): Promise<void> {
+  await (typeof field === 'string' ? page.getByRole('combobox', { name: field }) : field).fill(typed);
+  const first = page.getByRole('listbox').getByRole('option').first();
+  await expect(first).toContainText(typed);
+  await first.click();
+}
