@@ -111,11 +111,16 @@ test.describe('inbox and session', () => {
     await page.goto('/');
     await signIn(page, 'ziruvovi1@zarqon.example');
     await page.getByTestId('home-tab-2').click();
-    await expect(page.getByRole('button', { name: 'المحادثات المباشرة', exact: true })).toBeVisible();
+    // Counted from what the account already has, so that the journey holds on a service used before.
+    const direct = page.getByRole('button', { name: /^المحادثات المباشرة( \(\d+\))?$/ });
+    await expect(direct).toBeVisible();
+    const before = Number(/\((\d+)\)/.exec(await direct.innerText())?.[1] ?? 0);
     await sendMessage('ziruvovi1@zarqon.example', body, { title: 'الإدارة', scope: 'review' });
     await page.getByRole('button', { name: 'تحديث' }).click();
-    await expect(page.getByRole('button', { name: 'المحادثات المباشرة (1)' })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'المحادثات', exact: true })).toContainText('1');
+    await expect(page.getByRole('button', { name: `المحادثات المباشرة (${before + 1})` })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'المحادثات', exact: true })).toContainText(
+      String(before + 1),
+    );
     await page.getByTestId('inbox-entry').filter({ hasText: body }).click();
     await expect(page.getByTestId('zarqon-back')).toHaveCount(2);
   });
