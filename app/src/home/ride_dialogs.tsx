@@ -19,6 +19,27 @@ import { ridesViewTexts as texts } from './rides_texts.ts';
 
 const noteLength = 500;
 
+/** The free text of a dialog: a reason or a comment, a few lines at most. */
+function NoteField(props: {
+  label: string;
+  placeholder?: string;
+  value: string;
+  onChange: (text: string) => void;
+}) {
+  return (
+    <TextField
+      label={props.label}
+      placeholder={props.placeholder}
+      value={props.value}
+      onChange={(event) => props.onChange(event.target.value)}
+      multiline
+      maxRows={3}
+      fullWidth
+      slotProps={{ htmlInput: { maxLength: noteLength } }}
+    />
+  );
+}
+
 export function CancelRideDialog({ onAnswer }: { onAnswer: (reason: string | null) => void }) {
   const [reason, setReason] = useState('');
   return (
@@ -26,15 +47,7 @@ export function CancelRideDialog({ onAnswer }: { onAnswer: (reason: string | nul
       <DialogTitle>{texts.cancelRide}</DialogTitle>
       <DialogContent>
         <DialogContentText sx={{ mb: 1.5 }}>{texts.cancelExplanation}</DialogContentText>
-        <TextField
-          label={texts.cancelReason}
-          value={reason}
-          onChange={(event) => setReason(event.target.value)}
-          multiline
-          maxRows={3}
-          fullWidth
-          slotProps={{ htmlInput: { maxLength: noteLength } }}
-        />
+        <NoteField label={texts.cancelReason} value={reason} onChange={setReason} />
       </DialogContent>
       <DialogActions>
         <Button onClick={() => onAnswer(null)}>{texts.back}</Button>
@@ -72,15 +85,11 @@ export function RateDriverDialog({ onAnswer }: { onAnswer: (answer: RatingAnswer
             </IconButton>
           ))}
         </Box>
-        <TextField
+        <NoteField
           label={texts.rateComment}
           placeholder={texts.rateCommentHint}
           value={comment}
-          onChange={(event) => setComment(event.target.value)}
-          multiline
-          maxRows={3}
-          fullWidth
-          slotProps={{ htmlInput: { maxLength: noteLength } }}
+          onChange={setComment}
         />
       </DialogContent>
       <DialogActions>
