@@ -33,4 +33,18 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The service and the shared packages reach app code only through packages/, never by a path into app/src.
+    files: ['service/**/*.ts', 'packages/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '^(\\.\\./)+app/src/', message: 'Import shared code from a package in packages/.' },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -2,7 +2,12 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    include: ['app/src/**/*.test.ts', 'service/src/**/*.test.ts', 'tools/**/*.test.ts'],
+    include: [
+      'app/src/**/*.test.ts',
+      'service/src/**/*.test.ts',
+      'tools/**/*.test.ts',
+      'packages/*/src/**/*.test.ts',
+    ],
     environment: 'node',
     testTimeout: 20000,
   },

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
-import { chromiumPath } from './chromium.ts';
+import { chromiumLaunchOptions } from '@zarqon/chromium';
 
 // One fresh service data directory, operator token and port per run (several runs may share a
 // machine; E2E_PORT fixes the port). Workers load this file again and inherit the environment set
@@ -20,7 +20,7 @@ const port = Number(process.env.E2E_PORT);
 
 export default defineConfig({
   testDir: '.',
-  testMatch: '*.spec.ts',
+  testMatch: '**/*.spec.ts',
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
   retries: 0,
@@ -31,15 +31,7 @@ export default defineConfig({
     viewport: { width: 412, height: 915 },
     locale: 'ar',
     baseURL: `http://127.0.0.1:${port}`,
-    launchOptions: {
-      executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    },
+    launchOptions: chromiumLaunchOptions(),
     trace: 'off',
   },
   webServer: {

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from '@playwright/test';
-import { chromiumPath } from '../../e2e/chromium.ts';
+import { chromiumLaunchOptions } from '@zarqon/chromium';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
 const runs = 5;
@@ -92,15 +92,7 @@ export async function run(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zarqon-bench-'));
   const port = 20000 + Math.floor(Math.random() * 20000);
   const stop = await startService(port, dataDir);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await chromium.launch(chromiumLaunchOptions());
   try {
     const url = `http://127.0.0.1:${port}/`;
     await coldLoad(browser, url, false); // warms the service, not the browser cache (new context each run)

@@ -12,8 +12,8 @@ import {
   searchLebanonLocations,
   type LebanonLocation,
 } from '../../app/src/places/lebanon_locations.ts';
-import { locationSearchText } from '../../app/src/places/search_text.ts';
-import { plainSearchText } from '../plain_search_text.ts';
+import { locationSearchText } from '@zarqon/search-text';
+import { plainSearchText } from '@zarqon/search-text/plain';
 
 /** A full collection before each timed load, so that each starts, like the app's one load, on a clean heap. */
 function collector(): () => void {

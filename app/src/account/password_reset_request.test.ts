@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ScriptedServer } from '../api/scripted_server.ts';
+import { ScriptedServer } from '../testing/scripted_server.ts';
 import { storageKeys } from '../api/service_client.ts';
-import { HomeKit } from '../home/home_test_kit.ts';
+import { HomeKit } from '../testing/home_kit.ts';
 import { PasswordResetRequest } from './password_reset_request.ts';
 
 let kit: HomeKit;

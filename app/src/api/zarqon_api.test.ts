@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createServer } from 'node:net';
 import { createServer as createHttpServer } from 'node:http';
-import { ScriptedServer, type Received } from './scripted_server.ts';
+import { ScriptedServer, type Received } from '../testing/scripted_server.ts';
 import { ZarqonApi } from './zarqon_api.ts';
 import { forgetDeviceIdentityForTests, storageKeys } from './service_client.ts';
 import { displayText, GeneralFailure, InputFailure, SessionExpired, StateFailure } from './failures.ts';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Received, Reply } from '../api/scripted_server.ts';
+import type { Received, Reply } from '../testing/scripted_server.ts';
 import { mapPoint, routeLine } from '../booking/fare_summary.ts';
-import { emptyCustomerRoutes, HomeKit } from './home_test_kit.ts';
+import { emptyCustomerRoutes, HomeKit } from '../testing/home_kit.ts';
 
 // Captured before any test fakes the timers: waits on the real clock for the local server's answers.
 const realSetTimeout = globalThis.setTimeout;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createServer } from 'node:net';
 import { GeneralFailure, SessionExpired } from '../api/failures.ts';
 import { refreshPeriodMs } from './customer_screen.ts';
-import { HomeKit } from './home_test_kit.ts';
+import { HomeKit } from '../testing/home_kit.ts';
 
 const expiredText = 'انتهت الجلسة أو تغيرت بيانات الحساب. سجّل الدخول مجدداً.';
 

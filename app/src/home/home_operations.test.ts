@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LocationError } from '../platform/location.ts';
-import { ScriptedServer } from '../api/scripted_server.ts';
-import { HomeKit } from './home_test_kit.ts';
+import { ScriptedServer } from '../testing/scripted_server.ts';
+import { HomeKit } from '../testing/home_kit.ts';
 import { plainDecimal, whatsappShareUrl } from './home_operations.ts';
 
 let kit: HomeKit;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Reply } from '../api/scripted_server.ts';
-import { HomeKit } from './home_test_kit.ts';
+import type { Reply } from '../testing/scripted_server.ts';
+import { HomeKit } from '../testing/home_kit.ts';
 import { refresh } from './home_refresh.ts';
 
 let kit: HomeKit;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { HomeKit } from './home_test_kit.ts';
+import { HomeKit } from '../testing/home_kit.ts';
 
 let kit: HomeKit;
 const photo = (size: number, name = 'box.jpg') => ({ bytes: new Uint8Array(size).fill(7), name });

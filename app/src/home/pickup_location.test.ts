@@ -3,7 +3,7 @@ import { displayText } from '../api/failures.ts';
 import { LocationError, type DevicePosition } from '../platform/location.ts';
 import { FakeLocationService } from '../platform/location_fake.ts';
 import { systemTimers } from './home_context.ts';
-import { HomeKit } from './home_test_kit.ts';
+import { HomeKit } from '../testing/home_kit.ts';
 import { getPosition, isRecentPreciseFix, LocationTimeout } from './pickup_location.ts';
 
 const now = 1_000_000_000;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocationError, type DevicePosition } from '../platform/location.ts';
-import { HomeKit } from './home_test_kit.ts';
+import { HomeKit } from '../testing/home_kit.ts';
 
 let kit: HomeKit;
 const realSetTimeout = globalThis.setTimeout;

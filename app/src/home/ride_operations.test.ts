@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Handler, Received, Reply } from '../api/scripted_server.ts';
+import type { Handler, Received, Reply } from '../testing/scripted_server.ts';
 import type { JsonRecord } from '../api/json_readers.ts';
-import { HomeKit } from './home_test_kit.ts';
+import { HomeKit } from '../testing/home_kit.ts';
 import {
   answerDriverOffer,
   cancelRide,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Received } from '../api/scripted_server.ts';
+import type { Received } from '../testing/scripted_server.ts';
 import { GoogleAuthenticationFailure } from '../platform/google_identity.ts';
-import { HomeKit } from './home_test_kit.ts';
+import { HomeKit } from '../testing/home_kit.ts';
 import { isPhoneIdentifier } from './sign_in_operations.ts';
 
 let kit: HomeKit;

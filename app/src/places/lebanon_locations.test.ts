@@ -8,7 +8,7 @@ import {
   locationsFromCatalogue,
   searchLebanonLocations,
 } from './lebanon_locations.ts';
-import { plainSearchText } from '../../../tools/plain_search_text.ts';
+import { plainSearchText } from '@zarqon/search-text/plain';
 
 /** The normalisation steps written out one by one, to hold the one-pass version to. */
 

@@ -6,7 +6,7 @@
 import { GeneralFailure } from '../api/failures.ts';
 import { asRecord, type JsonRecord } from '../api/json_readers.ts';
 import { quotePoint, type Point } from '../booking/booking_values.ts';
-import { blankUnit, decodeUnits, foldJoined, foldText, locationSearchText } from './search_text.ts';
+import { blankUnit, decodeUnits, foldJoined, foldText, locationSearchText } from '@zarqon/search-text';
 import { searchLebanonLocations, searchLimit } from './location_search.ts';
 
 export { locationSearchText, searchLebanonLocations, searchLimit };

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ScriptedServer } from '../api/scripted_server.ts';
+import { ScriptedServer } from '../testing/scripted_server.ts';
 import { realTimers } from './http_get.ts';
 import { LebanonPlaceFieldController } from './lebanon_place_field_controller.ts';
 import { locationsFromCatalogue, type LebanonLocation } from './lebanon_locations.ts';

@@ -6,7 +6,7 @@
 // its best and a search can stop as soon as the 30 places it returns can no longer be displaced.
 // Invariant: the index of a list is cached only for a frozen list; any other list gets a fresh one.
 import type { LebanonLocation } from './lebanon_locations.ts';
-import { locationSearchText } from './search_text.ts';
+import { locationSearchText } from '@zarqon/search-text';
 
 export const searchLimit = 30;
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ScriptedServer, type Reply } from '../api/scripted_server.ts';
+import { ScriptedServer, type Reply } from '../testing/scripted_server.ts';
 import { realTimers, type Timers } from './http_get.ts';
 import { PlacesCatalogue, catalogueDownloadTimeoutMs } from './places_catalogue.ts';
 

@@ -1,6 +1,6 @@
 import { Geodesic } from 'geographiclib-geodesic';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ScriptedServer, type Reply } from '../api/scripted_server.ts';
+import { ScriptedServer, type Reply } from '../testing/scripted_server.ts';
 import { PlatformCallFailure } from '../platform/street_name.ts';
 import { FakeStreetNameProvider } from '../platform/street_name_fake.ts';
 import { webStreetNameProvider } from '../platform/street_name_web.ts';

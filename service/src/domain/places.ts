@@ -3,7 +3,7 @@
 import { readFileSync, statSync } from 'node:fs';
 import { insideServiceArea, type Point } from './geo.ts';
 // The app's own folding of spellings, so a place the app found by one spelling resolves here too.
-import { locationSearchText as loose } from '../../../app/src/places/search_text.ts';
+import { locationSearchText as loose } from '@zarqon/search-text';
 
 export interface Place extends Point {
   value: string;

@@ -1,5 +1,5 @@
 // Test kit for the home controller: a screen wired to a scripted local service and device doubles.
-import { ScriptedServer, type Reply, type Handler } from '../api/scripted_server.ts';
+import { ScriptedServer, type Reply, type Handler } from './scripted_server.ts';
 import { forgetDeviceIdentityForTests, storageKeys } from '../api/service_client.ts';
 import { ZarqonApi } from '../api/zarqon_api.ts';
 import { reviewStatus } from '../api/session_scope.ts';
@@ -9,8 +9,8 @@ import { FakeLocationService } from '../platform/location_fake.ts';
 import { FakeGoogleIdentity } from '../platform/google_identity_fake.ts';
 import { FakeImagePicker } from '../platform/image_picker_fake.ts';
 import { gpsRouteValue } from '../booking/booking_values.ts';
-import { CustomerScreen } from './customer_screen.ts';
-import { systemTimers, type HomePages } from './home_context.ts';
+import { CustomerScreen } from '../home/customer_screen.ts';
+import { systemTimers, type HomePages } from '../home/home_context.ts';
 
 export const demo = {
   customer: '',

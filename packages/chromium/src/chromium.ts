@@ -1,3 +1,5 @@
+// How browser journeys and benchmarks start the system Chromium: which binary, and the switches that keep it
+// from reaching out to the network at start (this machine's and CI's network is closed).
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
@@ -12,4 +14,17 @@ export function chromiumPath(): string {
     }
   }
   throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH.');
+}
+
+/** Launch options for Playwright's chromium.launch and its `use.launchOptions`. */
+export function chromiumLaunchOptions(): { executablePath: string; args: string[] } {
+  return {
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  };
 }

@@ -9,7 +9,7 @@ interface Entry {
   lon: number;
 }
 const catalogue = JSON.parse(
-  readFileSync(new URL('../app/public/assets/lebanon-places.json', import.meta.url), 'utf8'),
+  readFileSync(new URL('../../app/public/assets/lebanon-places.json', import.meta.url), 'utf8'),
 ) as { places: Entry[] };
 const entry = (en: string) => catalogue.places.find((p) => p.en === en)!;
 
