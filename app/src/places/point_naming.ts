@@ -5,7 +5,7 @@
 // memory for the rest of the run (fallbacks too), so each point key is looked up at most once, apart from
 // overlapping lookups of one new point, where the later answer wins.
 import { Geodesic } from 'geographiclib-geodesic';
-import { asRecord, readRecord } from '../api/json_readers.ts';
+import { asRecord, readRecord, scalarText } from '../api/json_readers.ts';
 import { settings } from '../settings.ts';
 import {
   MissingChannelHandler,
@@ -60,21 +60,13 @@ export function pointKey(latitude: number, longitude: number): string {
   return `${latitude.toFixed(5)},${longitude.toFixed(5)}`;
 }
 
-function textForm(value: unknown): string {
-  return typeof value === 'string'
-    ? value
-    : typeof value === 'number' || typeof value === 'boolean'
-      ? String(value)
-      : '';
-}
-
 /** The first usable name of a Nominatim reply's "address", or null. */
 export function nameFromReverseReply(body: unknown): string | null {
   const reply = asRecord(body);
   if (!reply) return null;
   const address = readRecord(reply, 'address') ?? {};
   for (const member of addressMembers) {
-    const name = textForm(address[member]).trim();
+    const name = scalarText(address[member]).trim();
     if (name !== '' && !tooBroadNames.has(name)) return name;
   }
   return null;
