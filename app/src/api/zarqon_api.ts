@@ -3,8 +3,6 @@
 import { GeneralFailure, StateFailure } from './failures.ts';
 import { ServiceClient, type ClientDeps, type JsonObject } from './service_client.ts';
 import { settings } from '../settings.ts';
-import { WebSecureStorage } from '../platform/secure_storage_web.ts';
-import { webSecureRandom } from '../platform/secure_random_web.ts';
 
 export const accountFailureTexts = {
   notForThisApp: 'هذا الحساب غير مخصص لهذا التطبيق',
@@ -31,17 +29,15 @@ function isObject(reply: unknown): reply is JsonObject {
 }
 
 export class ZarqonApi extends ServiceClient {
-  constructor(deps?: Partial<ClientDeps>) {
+  constructor(deps: Partial<ClientDeps> & Pick<ClientDeps, 'storage' | 'random'>) {
     super({
       serviceBaseUrl: settings.serviceBaseUrl,
       mailDomain: settings.mailDomain,
       reviewTestDomain: settings.reviewTestDomain,
       reviewPhone: settings.reviewPhone,
       demo: settings.demo,
-      storage: deps?.storage ?? new WebSecureStorage(),
-      random: deps?.random ?? webSecureRandom,
       ...deps,
-    } as ClientDeps);
+    });
   }
 
   private isDemo(identifier: string, alias: string): boolean {

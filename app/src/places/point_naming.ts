@@ -12,7 +12,6 @@ import {
   PlatformCallFailure,
   type StreetNameProvider,
 } from '../platform/street_name.ts';
-import { webStreetNameProvider } from '../platform/street_name_web.ts';
 import { httpGet, parseJson, realTimers, type Timers } from './http_get.ts';
 import { _loadLocalityCoordinateRecords, type LocalityRecord } from './places_catalogue.ts';
 
@@ -151,21 +150,15 @@ export class PointNaming {
 
 let shared: PointNaming | null = null;
 
-/** The point naming of this run, created on first use. */
-export function pointNaming(): PointNaming {
+/** The point naming of this run, created at the first use with the run's street-name provider. */
+export function pointNaming(streets: StreetNameProvider): PointNaming {
   shared ??= new PointNaming({
     fetch: (input, init) => fetch(input, init),
     nominatimBaseUrl: settings.nominatimBaseUrl,
     serviceHost: new URL(settings.serviceBaseUrl).host,
     localityRecords: _loadLocalityCoordinateRecords,
-    streets: webStreetNameProvider,
+    streets,
     timers: realTimers,
   });
   return shared;
 }
-
-export const resolveLebanonPoint = (latitude: number, longitude: number): Promise<string> =>
-  pointNaming().resolveLebanonPoint(latitude, longitude);
-
-export const resolveGpsStreet = (latitude: number, longitude: number): Promise<string | null> =>
-  pointNaming().resolveGpsStreet(latitude, longitude);
