@@ -1,6 +1,6 @@
 // Test kit for the home controller: a screen wired to a scripted local service and device doubles.
 import { ScriptedServer, type Reply, type Handler } from './scripted_server.ts';
-import { forgetDeviceIdentityForTests, storageKeys } from '../api/service_client.ts';
+import { storageKeys } from '../api/storage_keys.ts';
 import { ZarqonApi } from '../api/zarqon_api.ts';
 import { reviewStatus } from '../api/session_scope.ts';
 import { FakeDevice } from '../platform/device_fake.ts';
@@ -78,7 +78,6 @@ export class HomeKit {
   api!: ZarqonApi;
 
   async setUp(routes: Record<string, Reply | Handler> = emptyCustomerRoutes()): Promise<this> {
-    forgetDeviceIdentityForTests();
     reviewStatus.set(false);
     this.server = await new ScriptedServer().start();
     this.server.route(routes);
