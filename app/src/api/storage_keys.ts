@@ -1,4 +1,4 @@
-// Every key the app writes to the device's secure storage, and nothing else is ever stored: the scope, two
+// Every key the app writes to the device's secure storage; it keeps nothing else there: the scope, two
 // tokens per scope and the device identifier. Token keys are chosen anew from the scope at each use.
 
 export const storageKeys = {
