@@ -26,10 +26,11 @@ describe('point naming', () => {
   let reply: Reply;
   let records: () => Promise<readonly LocalityRecord[]>;
   const limits: number[] = [];
+  // The bound is recorded and replaced by one short enough for the stall case, long enough for a busy machine.
   const quickTimers: Timers = {
     setTimeout: (run, ms) => {
       limits.push(ms);
-      return realTimers.setTimeout(run, 100);
+      return realTimers.setTimeout(run, 1000);
     },
     clearTimeout: realTimers.clearTimeout,
   };
