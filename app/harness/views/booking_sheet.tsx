@@ -7,7 +7,7 @@ import { FareSummaryCard } from '../../src/map/fare_summary_card.tsx';
 import { ParcelPhotoField } from '../../src/booking/parcel_photo_field.tsx';
 import { fareSummary } from '../../src/booking/fare_summary.ts';
 import { checkParcelPhotoSize, parcelPhotoRequest } from '../../src/booking/parcel_photo.ts';
-import { webImagePicker } from '../../src/platform/image_picker_web.ts';
+import { useDevice } from '../../src/platform/device_context.ts';
 import type { ImageSource } from '../../src/platform/image_picker.ts';
 import { displayText } from '../../src/api/failures.ts';
 
@@ -47,6 +47,7 @@ export default function BookingSheetHarness() {
   const [driverGender, setDriverGender] = useState('any');
   const [proposed, setProposed] = useState('');
   const [description, setDescription] = useState('');
+  const { imagePicker } = useDevice();
   const [consent, setConsent] = useState(false);
   const [photo, setPhoto] = useState<Uint8Array | null>(null);
   const [photoError, setPhotoError] = useState('');
@@ -57,7 +58,7 @@ export default function BookingSheetHarness() {
   const pick = async (source: ImageSource) => {
     log(`pick:${source}`);
     try {
-      const picked = await webImagePicker.pick(source, parcelPhotoRequest);
+      const picked = await imagePicker.pick(source, parcelPhotoRequest);
       if (!picked) return;
       checkParcelPhotoSize(picked.bytes);
       setPhoto(picked.bytes);

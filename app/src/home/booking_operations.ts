@@ -3,12 +3,10 @@
 // 450 ms after the last change; an answer is kept only while its generation is still the current one.
 // Invariants: the quote timer is single (a new scheduling cancels the old) and ends with the home; a failed
 // request leaves the booking, the quote and the uploaded photo as they were; every attempt gets its own key.
-import { GeneralFailure, displayText } from '../api/failures.ts';
-import { asRecord, type JsonRecord } from '../api/json_readers.ts';
-import { accountFailureTexts } from '../api/zarqon_api.ts';
+import { accountFailureTexts, GeneralFailure, displayText } from '../api/failures.ts';
+import { asRecord, textForm, type JsonRecord } from '../api/json_readers.ts';
 import { coordinateLabel, gpsRouteValue, proposedFare, type Point } from '../booking/booking_values.ts';
 import { fareSummary, type FareSummaryModel } from '../booking/fare_summary.ts';
-import { textForm } from '../booking/service_presentation.ts';
 import type { HomeContext } from './home_context.ts';
 import { refresh } from './home_refresh.ts';
 import type { CustomerState } from './home_state.ts';

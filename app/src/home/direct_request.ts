@@ -2,9 +2,8 @@
 // quote alone (both roads to it are open only to a signed-in customer) and keeps the booking after
 // success: only the parcel photo and the chosen driver go. It carries no idempotency key.
 import { GeneralFailure } from '../api/failures.ts';
-import { asRecord, readRecord, type JsonRecord } from '../api/json_readers.ts';
+import { asRecord, readRecord, textForm, type JsonRecord } from '../api/json_readers.ts';
 import { proposedFare } from '../booking/booking_values.ts';
-import { textForm } from '../booking/service_presentation.ts';
 import { ridesTab } from './booking_operations.ts';
 import type { HomeContext } from './home_context.ts';
 import { refresh } from './home_refresh.ts';

@@ -1,9 +1,8 @@
 // The signed-in customer's data in one pass: seven reads together, all or nothing, then the saved
 // settings. Invariants: a failing or ill-shaped read changes nothing; a run whose ticket went stale
 // (sign-out meanwhile) or that ends after the home is gone writes nothing; the run that ends last wins.
-import { GeneralFailure } from '../api/failures.ts';
+import { accountFailureTexts, GeneralFailure } from '../api/failures.ts';
 import { asRecord, readNumber, readText, type JsonRecord } from '../api/json_readers.ts';
-import { accountFailureTexts } from '../api/zarqon_api.ts';
 import { visibleLocation, type PointNamer } from '../booking/visible_location.ts';
 import type { HomeContext } from './home_context.ts';
 import type { CustomerState } from './home_state.ts';

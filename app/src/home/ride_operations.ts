@@ -4,11 +4,9 @@
 // Invariants: each action runs under the home's action runner and waits for its own full refresh before
 // busy clears; a failure changes no list (they change only through the refresh); a rating reply is filed
 // under its ride at once, so the rating button is never offered twice for one ride.
-import { GeneralFailure } from '../api/failures.ts';
-import { asRecord, readNumber, readText, type JsonRecord } from '../api/json_readers.ts';
-import { accountFailureTexts } from '../api/zarqon_api.ts';
+import { accountFailureTexts, GeneralFailure } from '../api/failures.ts';
+import { asRecord, readNumber, readText, textForm, type JsonRecord } from '../api/json_readers.ts';
 import { money } from '../booking/booking_values.ts';
-import { textForm } from '../booking/service_presentation.ts';
 import type { HomeContext } from './home_context.ts';
 import { refresh } from './home_refresh.ts';
 import type { CustomerState } from './home_state.ts';

@@ -1,9 +1,8 @@
 // Sign-in, registration, the e-mail code, Google sign-in, the referral choice and the public
 // registration options. Invariants: typed texts survive every failure and the password is emptied only
 // after a success; a sign-in whose affiliation step refuses the account leaves the device signed out.
-import { GeneralFailure, InputFailure } from '../api/failures.ts';
+import { accountFailureTexts, GeneralFailure, InputFailure } from '../api/failures.ts';
 import { asRecord, readFlag, readInt, readRecords, readText, type JsonRecord } from '../api/json_readers.ts';
-import { accountFailureTexts } from '../api/zarqon_api.ts';
 import type { HomeContext } from './home_context.ts';
 import { refresh } from './home_refresh.ts';
 import { networkTab, type CustomerState } from './home_state.ts';
