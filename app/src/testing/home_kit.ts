@@ -124,12 +124,10 @@ export class HomeKit {
       },
       imagePicker: this.imagePicker,
     });
-    const own = screen.context.booking;
-    screen.context.booking = {
-      scheduleQuote: () => {
-        this.quotesScheduled += 1;
-        if (this.realQuotes) own.scheduleQuote();
-      },
+    const own = screen.context.scheduleQuote;
+    screen.context.scheduleQuote = () => {
+      this.quotesScheduled += 1;
+      if (this.realQuotes) own();
     };
     return screen;
   }

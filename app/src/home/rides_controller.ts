@@ -9,6 +9,7 @@ import { asRecord, readNumber, readText, type JsonRecord } from '../api/json_rea
 import { accountFailureTexts } from '../api/zarqon_api.ts';
 import { money } from '../booking/booking_values.ts';
 import { textForm } from '../booking/service_presentation.ts';
+import { visibleLocation } from '../booking/visible_location.ts';
 import type { HomeContext } from './home_context.ts';
 import { refresh } from './home_refresh.ts';
 import type { CustomerState } from './home_state.ts';
@@ -72,65 +73,72 @@ export function rideAction(ride: JsonRecord, ratings: CustomerState['ratingsByRi
   return rating ? { kind: 'rated', stars: textForm(rating, 'stars') } : { kind: 'rate' };
 }
 
-export function answerDriverOffer(ctx: HomeContext, offer: JsonRecord, answer: OfferAnswer): Promise<void> {
-  return ctx.action(async () => {
-    const { store } = ctx;
-    const ticket = store.ticket();
-    const rideId = textForm(offer, 'ride_id');
-    const reply = await ctx.api.request(`/api/v1/rides/${rideId}/customer-response`, {
-      method: 'POST',
-      body: { action: answer },
-    });
-    if (!store.isCurrent(ticket)) return;
-    if (answer === 'accept' && readText(asRecord(reply), 'offer_status') !== 'accepted') {
-      throw new GeneralFailure(rideTexts.notAccepted);
-    }
-    store.update({ statusLine: answer === 'accept' ? rideTexts.accepted(rideId) : rideTexts.rejected });
-    await refresh(ctx);
-  });
-}
+export class RidesController {
+  constructor(private readonly ctx: HomeContext) {}
 
-/** Cancels after the customer confirmed; the reason may be empty. */
-export function cancelRide(ctx: HomeContext, ride: JsonRecord, reason: string): Promise<void> {
-  return ctx.action(async () => {
-    const { store } = ctx;
-    const ticket = store.ticket();
-    const id = textForm(ride, 'id');
-    const reply = await ctx.api.request(`/api/v1/operations/rides/${id}/cancel`, {
-      method: 'POST',
-      body: { reason: reason.trim() },
+  answerOffer = (offer: JsonRecord, answer: OfferAnswer): Promise<void> =>
+    this.ctx.action(async () => {
+      const { store } = this.ctx;
+      const current = store.checkpoint({ sameSession: true });
+      const rideId = textForm(offer, 'ride_id');
+      const reply = await this.ctx.api.request(`/api/v1/rides/${rideId}/customer-response`, {
+        method: 'POST',
+        body: { action: answer },
+      });
+      if (!current()) return;
+      if (answer === 'accept' && readText(asRecord(reply), 'offer_status') !== 'accepted') {
+        throw new GeneralFailure(rideTexts.notAccepted);
+      }
+      store.update({ statusLine: answer === 'accept' ? rideTexts.accepted(rideId) : rideTexts.rejected });
+      await refresh(this.ctx);
     });
-    if (!store.isCurrent(ticket)) return;
-    if (readText(asRecord(reply), 'status') !== 'cancelled') throw new GeneralFailure(rideTexts.notCancelled);
-    store.update({ statusLine: rideTexts.cancelled(id) });
-    await refresh(ctx);
-  });
-}
 
-/** Whether the rating dialog may open: the ride has a number and no rating is known for it. */
-export function canRate(state: CustomerState, ride: JsonRecord): boolean {
-  const id = rideNumber(ride);
-  return id !== null && !state.ratingsByRide.has(id);
-}
-
-/** Sends the rating the customer confirmed; stars 1 to 5, the comment may be empty. */
-export async function rateRide(ctx: HomeContext, ride: JsonRecord, stars: number, comment: string) {
-  const id = rideNumber(ride);
-  if (id === null || !canRate(ctx.state, ride)) return;
-  await ctx.action(async () => {
-    const { store } = ctx;
-    const ticket = store.ticket();
-    const reply = await ctx.api.request(`/api/v1/customer/rides/${id}/rating`, {
-      method: 'POST',
-      body: { stars, comment: comment.trim() },
+  /** Cancels after the customer confirmed; the reason may be empty. */
+  cancelRide = (ride: JsonRecord, reason: string): Promise<void> =>
+    this.ctx.action(async () => {
+      const { store } = this.ctx;
+      const current = store.checkpoint({ sameSession: true });
+      const id = textForm(ride, 'id');
+      const reply = await this.ctx.api.request(`/api/v1/operations/rides/${id}/cancel`, {
+        method: 'POST',
+        body: { reason: reason.trim() },
+      });
+      if (!current()) return;
+      if (readText(asRecord(reply), 'status') !== 'cancelled')
+        throw new GeneralFailure(rideTexts.notCancelled);
+      store.update({ statusLine: rideTexts.cancelled(id) });
+      await refresh(this.ctx);
     });
-    if (!store.isCurrent(ticket)) return;
-    const rating = asRecord(reply);
-    if (!rating) throw new GeneralFailure(accountFailureTexts.replyNotAnObject);
-    store.update((state) => ({
-      ratingsByRide: new Map(state.ratingsByRide).set(id, { ...rating }),
-      statusLine: rideTexts.rated(stars),
-    }));
-    await refresh(ctx);
-  });
+
+  /** Whether the rating dialog may open: the ride has a number and no rating is known for it. */
+  canRate = (ride: JsonRecord): boolean => {
+    const id = rideNumber(ride);
+    return id !== null && !this.ctx.state.ratingsByRide.has(id);
+  };
+
+  /** Sends the rating the customer confirmed; stars 1 to 5, the comment may be empty. */
+  rateRide = async (ride: JsonRecord, stars: number, comment: string): Promise<void> => {
+    const id = rideNumber(ride);
+    if (id === null || !this.canRate(ride)) return;
+    await this.ctx.action(async () => {
+      const { store } = this.ctx;
+      const current = store.checkpoint({ sameSession: true });
+      const reply = await this.ctx.api.request(`/api/v1/customer/rides/${id}/rating`, {
+        method: 'POST',
+        body: { stars, comment: comment.trim() },
+      });
+      if (!current()) return;
+      const rating = asRecord(reply);
+      if (!rating) throw new GeneralFailure(accountFailureTexts.replyNotAnObject);
+      store.update((state) => ({
+        ratingsByRide: new Map(state.ratingsByRide).set(id, { ...rating }),
+        statusLine: rideTexts.rated(stars),
+      }));
+      await refresh(this.ctx);
+    });
+  };
+
+  /** A ride's pickup or destination as the customer reads it. */
+  visibleLocation = (value: unknown): Promise<string> =>
+    visibleLocation(value, this.ctx.deps.resolveLebanonPoint);
 }
