@@ -55,6 +55,15 @@ export function serviceAcceptsVehicle(service: JsonRecord, vehicleType: unknown)
   return service['vehicle_type'] === vehicleType;
 }
 
+/** One end of a route: the point text when the point is known, else the value; the label as shown. */
+function routeEnd(value: string, point: Point | null | undefined, shown: string | undefined) {
+  return {
+    text: point ? gpsRouteValue(point) : value,
+    point: point ?? coordinateLabel(value),
+    label: shown ?? value,
+  };
+}
+
 function offeredService(state: CustomerState, id: string): JsonRecord | null {
   return state.services.find((service) => textForm(service, 'id') === id) ?? null;
 }
@@ -139,20 +148,18 @@ export class BookingController {
     this.ctx.store.update((state) => {
       const next: Patch = { declarationAccepted: false, quote: null, quoteError: '' };
       if (change.from !== undefined) {
-        const point = change.fromPoint ?? null;
-        const label = change.displayFrom ?? change.from;
-        next.pickupText = point ? gpsRouteValue(point) : change.from;
-        next.pickupPoint = point ?? coordinateLabel(change.from);
-        next.pickupLabel = label;
-        next.statusLine = bookingTexts.pickupSet + label;
+        const end = routeEnd(change.from, change.fromPoint, change.displayFrom);
+        Object.assign(next, { pickupText: end.text, pickupPoint: end.point, pickupLabel: end.label });
+        next.statusLine = bookingTexts.pickupSet + end.label;
       }
       if (change.to !== undefined) {
-        const point = change.toPoint ?? null;
-        const label = change.displayTo ?? change.to;
-        next.destinationText = point ? gpsRouteValue(point) : change.to;
-        next.destinationPoint = point ?? coordinateLabel(change.to);
-        next.destinationLabel = label;
-        next.statusLine = bookingTexts.destinationSet + label;
+        const end = routeEnd(change.to, change.toPoint, change.displayTo);
+        Object.assign(next, {
+          destinationText: end.text,
+          destinationPoint: end.point,
+          destinationLabel: end.label,
+        });
+        next.statusLine = bookingTexts.destinationSet + end.label;
       }
       if (change.service !== undefined) {
         next.serviceType = change.service;

@@ -278,9 +278,12 @@ describe('account settings', () => {
     expect(kit.quotesScheduled).toBe(1);
   });
 
-  it('reads an absent currency as USD', () => {
+  it.each([
+    ['an absent currency', { home: null }],
+    ['a currency the application does not know', { currency: 'EUR' }],
+  ])('reads %s as USD', (_, record) => {
     kit.screen.context.store.update({ currency: 'LBP' });
-    kit.screen.applyAccountSettings({ home: null });
+    kit.screen.applyAccountSettings(record);
     expect(kit.screen.state.currency).toBe('USD');
   });
 });

@@ -1,6 +1,6 @@
-// What the customer does with requests already sent: answer a driver's counter-price, cancel an open
-// request with a reason, rate the driver of a completed ride; and the reading of ride and offer records
-// that the rides tab draws.
+// What the customer does with requests already sent (the rides controller): answer a driver's
+// counter-price, cancel an open request with a reason, rate the driver of a completed ride, name a ride's
+// ends; and the reading of ride and offer records that the rides tab draws.
 // Invariants: each action runs under the home's action runner and waits for its own full refresh before
 // busy clears; a failure changes no list (they change only through the refresh); a rating reply is filed
 // under its ride at once, so the rating button is never offered twice for one ride.
