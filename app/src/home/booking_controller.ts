@@ -179,8 +179,8 @@ export class BookingController {
 
   scheduleQuote = (): void => {
     const { store } = this.ctx;
-    const alive = store.checkpoint();
-    if (!alive()) return;
+    // Asked at once: a home that has ended sets no timer (a settings frame may still arrive).
+    if (!store.checkpoint()()) return;
     this.cancelQuoteTimer();
     const state = store.getSnapshot();
     const ready =
