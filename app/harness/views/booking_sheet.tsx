@@ -10,6 +10,7 @@ import { checkParcelPhotoSize, parcelPhotoRequest } from '../../src/booking/parc
 import { useDevice } from '../../src/platform/device_context.ts';
 import type { ImageSource } from '../../src/platform/image_picker.ts';
 import { displayText } from '../../src/api/failures.ts';
+import type { Currency, DriverGender, PricingMode } from '../../src/home/booking_choices.ts';
 
 const params = new URLSearchParams(location.search);
 const flag = (key: string) => params.get(key) === '1';
@@ -42,9 +43,9 @@ const quote = {
 export default function BookingSheetHarness() {
   const services = allServices.slice(0, Number(params.get('services') ?? allServices.length));
   const [serviceId, setServiceId] = useState(params.get('service') ?? 'motorcycle');
-  const [pricingMode, setPricingMode] = useState('economical');
-  const [currency, setCurrency] = useState('USD');
-  const [driverGender, setDriverGender] = useState('any');
+  const [pricingMode, setPricingMode] = useState<PricingMode>('economical');
+  const [currency, setCurrency] = useState<Currency>('USD');
+  const [driverGender, setDriverGender] = useState<DriverGender>('any');
   const [proposed, setProposed] = useState('');
   const [description, setDescription] = useState('');
   const { imagePicker } = useDevice();

@@ -80,19 +80,19 @@ function useCustomerScreen(navigator: PageNavigator): CustomerScreen | null {
 
 function Body({ screen, state }: { screen: CustomerScreen; state: CustomerState }) {
   const tab = state.selectedTab;
-  if (state.signInRequested || state.codeStep) return <SignInView screen={screen} state={state} />;
+  if (state.signInRequested || state.codeStep) {
+    return <SignInView signIn={screen.signIn} api={screen.api} state={state} />;
+  }
   if (state.signedIn && (tab === 3 || tab === 4 || (tab === networkTab && state.networkOwner))) {
     return <Box sx={{ flex: 1 }} data-testid={`home-page-${tab}`} />;
   }
   if (state.signedIn && tab !== 0) {
     return (
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-        {state.statusLine !== '' && (
-          <StatusBanner text={state.statusLine} onClose={() => screen.clearStatus()} />
-        )}
+        {state.statusLine !== '' && <StatusBanner text={state.statusLine} onClose={screen.clearStatus} />}
         <Suspense fallback={null}>
           {tab === 1 ? (
-            <RidesTab screen={screen} state={state} />
+            <RidesTab rides={screen.rides} onRefresh={screen.refreshQuietly} state={state} />
           ) : (
             <InboxTab screen={screen} state={state} />
           )}

@@ -68,7 +68,10 @@ export class HomeKit {
   /** The device's street name for every point, or a failure to throw. */
   street: string | null | Error = null;
   streetCalls = 0;
-  /** When set, the home's own quote scheduling runs (and is counted); otherwise it is only counted. */
+  /**
+   * The quote scheduling that other parts ask of the booking (registration options, saved settings) is
+   * counted; when set, it also runs. A route change schedules its quote directly, always for real.
+   */
   realQuotes = false;
   opened: string[] = [];
   openSucceeds = true;
@@ -121,12 +124,10 @@ export class HomeKit {
       },
       imagePicker: this.imagePicker,
     });
-    const own = screen.context.booking;
-    screen.context.booking = {
-      scheduleQuote: () => {
-        this.quotesScheduled += 1;
-        if (this.realQuotes) own.scheduleQuote();
-      },
+    const own = screen.context.scheduleQuote;
+    screen.context.scheduleQuote = () => {
+      this.quotesScheduled += 1;
+      if (this.realQuotes) own();
     };
     return screen;
   }
