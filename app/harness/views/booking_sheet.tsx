@@ -10,7 +10,7 @@ import { checkParcelPhotoSize, parcelPhotoRequest } from '../../src/booking/parc
 import { useDevice } from '../../src/platform/device_context.ts';
 import type { ImageSource } from '../../src/platform/image_picker.ts';
 import { displayText } from '../../src/api/failures.ts';
-import type { Currency, DriverGender, PricingMode } from '../../src/home/booking_choices.ts';
+import type { Currency, DriverGender, PricingMode } from '../../src/booking/booking_choices.ts';
 
 const params = new URLSearchParams(location.search);
 const flag = (key: string) => params.get(key) === '1';

@@ -12,7 +12,7 @@ import { accountFailureTexts, GeneralFailure, displayText } from '../api/failure
 import { asRecord, readRecord, textForm, type JsonRecord } from '../api/json_readers.ts';
 import { coordinateLabel, gpsRouteValue, proposedFare, type Point } from '../booking/booking_values.ts';
 import { fareSummary, type FareSummaryModel } from '../booking/fare_summary.ts';
-import type { Currency, DriverGender, PricingMode } from './booking_choices.ts';
+import type { Currency, DriverGender, PricingMode } from '../booking/booking_choices.ts';
 import type { HomeContext } from './home_context.ts';
 import { refresh } from './home_refresh.ts';
 import { emptyDraft, ridesTab, type CustomerState } from './home_state.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { currencyOf, driverGenderOf } from './booking_choices.ts';
+import { currencyOf, driverGenderOf } from '../booking/booking_choices.ts';
 import { HomeStore } from './home_context.ts';
 
 describe('checkpoint', () => {

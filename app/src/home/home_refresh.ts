@@ -6,7 +6,7 @@
 import { accountFailureTexts, GeneralFailure } from '../api/failures.ts';
 import { asRecord, readNumber, readText, type JsonRecord } from '../api/json_readers.ts';
 import { visibleLocation, type PointNamer } from '../booking/visible_location.ts';
-import { currencyOf } from './booking_choices.ts';
+import { currencyOf } from '../booking/booking_choices.ts';
 import type { HomeContext } from './home_context.ts';
 import type { CustomerState } from './home_state.ts';
 

@@ -5,7 +5,7 @@
 // itself writes the session slice and the lists that the refresh loads.
 import type { JsonRecord } from '../api/json_readers.ts';
 import type { Point } from '../booking/booking_values.ts';
-import type { Currency, DriverGender, PricingMode } from './booking_choices.ts';
+import type { Currency, DriverGender, PricingMode } from '../booking/booking_choices.ts';
 
 export interface ParcelPhoto {
   readonly bytes: Uint8Array;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocationError, type DevicePosition } from '../platform/location.ts';
 import { HomeKit } from '../testing/home_kit.ts';
-import type { PickupShortcut } from './booking_choices.ts';
+import type { PickupShortcut } from '../booking/booking_choices.ts';
 import { plainDecimal, whatsappShareUrl } from './pickup_controller.ts';
 
 let kit: HomeKit;

@@ -17,7 +17,7 @@ import {
 } from '../api/json_readers.ts';
 import { gpsRouteValue, quotePoint, type Point } from '../booking/booking_values.ts';
 import { bookingTexts, type BookingController } from './booking_controller.ts';
-import { pickupShortcuts, type PickupShortcut } from './booking_choices.ts';
+import { pickupShortcuts, type PickupShortcut } from '../booking/booking_choices.ts';
 import type { HomeContext } from './home_context.ts';
 import { getPosition, isRecentPreciseFix, locationTexts, LocationTimeout } from './pickup_location.ts';
 

@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import SavingsRounded from '@mui/icons-material/SavingsRounded';
 import BoltRounded from '@mui/icons-material/BoltRounded';
 import type { SvgIconComponent } from '@mui/icons-material';
-import type { PricingMode } from '../home/booking_choices.ts';
+import type { PricingMode } from '../booking/booking_choices.ts';
 import { brand } from '../ui/theme.ts';
 
 export const economicalText = 'اقتصادي';

@@ -25,7 +25,7 @@ import {
   type DriverGender,
   type PickupShortcut,
   type PricingMode,
-} from '../home/booking_choices.ts';
+} from '../booking/booking_choices.ts';
 import { brand } from '../ui/theme.ts';
 import {
   isParcelService,
