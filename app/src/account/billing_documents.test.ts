@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { displayText } from '../api/failures.ts';
+import { storageKeys } from '../api/storage_keys.ts';
 import type { ZarqonApi } from '../api/zarqon_api.ts';
 import { FakeUrlLauncher } from '../platform/url_launcher_fake.ts';
 import { HomeKit } from '../testing/home_kit.ts';
@@ -109,7 +110,8 @@ describe('opening documents', () => {
   });
 
   it('opens a review link under /review/ on the review scope', async () => {
-    await api._selectScope(true);
+    await kit.storage.write(storageKeys.scope, 'review');
+    await api.restore();
     server.route({
       'GET /review/api/v1/billing-documents/network/4/print-link': {
         json: { url: `${server.baseUrl}/documents/network/4.pdf?s=1` },

@@ -5,6 +5,7 @@
 // port 443 only); the review scope reads its documents under /review/, the live scope never does.
 import { GeneralFailure, InputFailure } from '../api/failures.ts';
 import { asRecord, readText } from '../api/json_readers.ts';
+import { reviewStatus } from '../api/session_scope.ts';
 import type { ZarqonApi } from '../api/zarqon_api.ts';
 import type { UrlLauncher } from '../platform/url_launcher.ts';
 
@@ -18,7 +19,7 @@ export const billingLinkTexts = {
 export type BillingDocumentKindWord = 'voucher' | 'network';
 
 export interface BillingLinkDeps {
-  api: Pick<ZarqonApi, 'request' | 'reviewScope'>;
+  api: Pick<ZarqonApi, 'request'>;
   launcher: UrlLauncher;
   /** The service base URL the app was built with; document links must come from its origin. */
   serviceBaseUrl: string;
@@ -64,7 +65,8 @@ export function billingDocumentUri(record: unknown, serviceBaseUrl: string, revi
 }
 
 async function launch(deps: BillingLinkDeps, reply: unknown): Promise<void> {
-  const uri = billingDocumentUri(reply, deps.serviceBaseUrl, deps.api.reviewScope);
+  // The scope is read after the reply: a reply from before a scope change has already failed.
+  const uri = billingDocumentUri(reply, deps.serviceBaseUrl, reviewStatus.value);
   let opened: boolean;
   try {
     opened = await deps.launcher.open(uri);

@@ -51,7 +51,7 @@ export interface FinancialDocumentsState {
 }
 
 export interface FinancialDocumentsDeps extends BillingLinkDeps {
-  api: Pick<ZarqonApi, 'request' | 'list' | 'reviewScope'>;
+  api: Pick<ZarqonApi, 'request' | 'list'>;
 }
 
 export const myDocumentsPath = '/api/v1/finance/my-documents';
