@@ -9,8 +9,11 @@ import { constants as zlib } from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { systemClock, type Clock } from './domain/clock.ts';
 import { PlaceCatalogue } from './domain/places.ts';
+import { DocumentLinkSigner } from './domain/document_links.ts';
 import { QuoteSigner, quoteKey } from './domain/quote_tokens.ts';
+import { signingKey } from './domain/secrets.ts';
 import { accountRoutes } from './routes/account.ts';
+import { billingDocumentRoutes, documentHostRoutes } from './routes/billing_documents.ts';
 import { authPasswordResetRoutes } from './routes/auth_password_reset.ts';
 import { authRegistrationRoutes } from './routes/auth_registration.ts';
 import { authSessionRoutes } from './routes/auth_session.ts';
@@ -75,6 +78,9 @@ export async function buildService(
   const scopes = { live, review };
   const places = new PlaceCatalogue(() => catalogueFile(settings));
   const quotes = new QuoteSigner(quoteKey(settings.quoteKey, settings.dataDir));
+  const documentLinks = new DocumentLinkSigner(
+    signingKey(settings.documentKey, settings.dataDir, 'document.key'),
+  );
 
   const app = Fastify({
     logger: options.logger ? { level: 'info' } : false,
@@ -125,8 +131,8 @@ export async function buildService(
   }
 
   for (const [prefix, scope] of [
-    ['/api/v1', live],
-    ['/review/api/v1', review],
+    ['', live],
+    ['/review', review],
   ] as const) {
     const ctx: ScopeContext = {
       scope,
@@ -134,6 +140,7 @@ export async function buildService(
       clock,
       places,
       quotes,
+      documentLinks,
       photoDir: join(settings.dataDir, `${scope.name}-parcel-photos`),
     };
     await app.register(
@@ -153,15 +160,20 @@ export async function buildService(
         rideActionRoutes(api, ctx);
         marketplaceRoutes(api, ctx);
         accountRoutes(api, ctx);
+        billingDocumentRoutes(api, ctx);
       },
-      { prefix },
+      { prefix: `${prefix}/api/v1` },
     );
+    await app.register(async (host) => documentHostRoutes(host, ctx), { prefix });
   }
 
   if (settings.operatorToken) {
-    await app.register(async (operator) => operatorRoutes(operator, scopes, settings.operatorToken, clock), {
-      prefix: '/operator',
-    });
+    await app.register(
+      async (operator) => operatorRoutes(operator, scopes, settings.operatorToken, clock, settings),
+      {
+        prefix: '/operator',
+      },
+    );
   }
 
   await staticSite(app, settings);

@@ -1,10 +1,8 @@
 // Signed fare quote tokens: what was quoted, for which scope and until when, so that a ride request can
 // be checked against the quote without keeping quotes on the server. The signing key comes from a
 // setting or is generated once into the data directory; it is never built in.
-import { createHmac, randomBytes } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { sameText } from './secrets.ts';
+import { createHmac } from 'node:crypto';
+import { sameText, signingKey } from './secrets.ts';
 
 export interface QuoteClaims {
   scope: string;
@@ -22,17 +20,7 @@ export interface QuoteClaims {
 }
 
 export function quoteKey(configured: string, dataDir: string): Buffer {
-  if (configured) return Buffer.from(configured, 'utf8');
-  const file = join(dataDir, 'quote.key');
-  if (!existsSync(file)) {
-    try {
-      writeFileSync(file, randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' });
-    } catch (error) {
-      // Another process of the same data directory wrote it first.
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-    }
-  }
-  return Buffer.from(readFileSync(file, 'utf8').trim(), 'utf8');
+  return signingKey(configured, dataDir, 'quote.key');
 }
 
 export class QuoteSigner {

@@ -2,11 +2,13 @@
 // token is configured; answers only loopback callers that present the token.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sameText } from '../domain/secrets.ts';
+import type { DocumentSettings } from '../domain/billing_documents.ts';
 import type { Clock } from '../domain/clock.ts';
 import {
   assignRide,
   completeRide,
   counterOffer,
+  issueReceipt,
   listRides,
   locationShares,
   passwordResetRequests,
@@ -47,6 +49,7 @@ export function operatorRoutes(
   scopes: OperatorScopes,
   token: string,
   clock: Clock,
+  settings: DocumentSettings,
 ): void {
   app.addHook('onRequest', async (request) => {
     const header = request.headers['x-operator-token'];
@@ -134,5 +137,24 @@ export function operatorRoutes(
 
   app.post('/rides/:id/complete', async (request) =>
     completeRide(scopeOf(scopes, request), clock, { ride: rideId(request) }),
+  );
+
+  app.post<{ Body: { to: string | number; amount_minor: number; currency: string; memo?: string } }>(
+    '/receipts',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            to: ref,
+            amount_minor: { type: 'integer' },
+            currency: { type: 'string' },
+            memo: text,
+          },
+          required: ['to', 'amount_minor', 'currency'],
+        },
+      },
+    },
+    async (request) => issueReceipt(scopeOf(scopes, request), clock, settings, request.body),
   );
 }
