@@ -37,7 +37,10 @@ function DocumentCard({
     <Card data-testid="financial-document" sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 2 }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700 }}>
-          {card.label} · <bdi dir="ltr">{card.reference}</bdi>
+          {card.label} ·{' '}
+          <Box component="bdi" dir="ltr" sx={{ whiteSpace: 'nowrap' }}>
+            {card.reference}
+          </Box>
         </Typography>
         {card.memo !== '' && <Typography sx={{ color: brand.muted, fontSize: 14 }}>{card.memo}</Typography>}
       </Box>

@@ -5,6 +5,7 @@
 import { lazy, Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { ZarqonApi } from '../api/zarqon_api.ts';
+import { FinancialDocumentsTile, useOpenMyFinancialDocuments } from '../account/financial_documents_tile.tsx';
 import type { Device } from '../platform/device.ts';
 import { useDevice } from '../platform/device_context.ts';
 import { brand } from '../ui/theme.ts';
@@ -78,12 +79,23 @@ function useCustomerScreen(navigator: PageNavigator): CustomerScreen | null {
   return screen;
 }
 
+/** The account tab until the account page comes: the way to the documents. */
+function AccountTab({ api }: { api: ZarqonApi }) {
+  const openDocuments = useOpenMyFinancialDocuments(api);
+  return (
+    <Box sx={{ flex: 1, p: 2, bgcolor: brand.page }} data-testid="home-page-3">
+      <FinancialDocumentsTile onOpen={openDocuments} />
+    </Box>
+  );
+}
+
 function Body({ screen, state }: { screen: CustomerScreen; state: CustomerState }) {
   const tab = state.selectedTab;
   if (state.signInRequested || state.codeStep) {
     return <SignInView signIn={screen.signIn} api={screen.api} state={state} />;
   }
-  if (state.signedIn && (tab === 3 || tab === 4 || (tab === networkTab && state.networkOwner))) {
+  if (state.signedIn && tab === 3) return <AccountTab api={screen.api} />;
+  if (state.signedIn && (tab === 4 || (tab === networkTab && state.networkOwner))) {
     return <Box sx={{ flex: 1 }} data-testid={`home-page-${tab}`} />;
   }
   if (state.signedIn && tab !== 0) {
