@@ -150,16 +150,28 @@ interface TextStyle {
   colour: string;
 }
 
-function runFont(set: FaceSet, size: number): RunFont<Face> {
-  const scale = (f: Face) => size / f.engine.unitsPerEm;
+/** What the engine says of a text in a face: its advance in font units and its direction. */
+type Layouts = Map<string, { advance: number; rtl: boolean }>;
+
+function runFont(set: FaceSet, size: number, layouts: Layouts): RunFont<Face> {
+  const layout = (f: Face, text: string) => {
+    const key = `${f.name}\u0000${text}`;
+    let known = layouts.get(key);
+    if (!known) {
+      // An empty feature list makes the engine lay out the whole run at once, with its default features.
+      const run = f.engine.layout(text, []);
+      known = { advance: run.advanceWidth, rtl: run.direction === 'rtl' };
+      layouts.set(key, known);
+    }
+    return known;
+  };
   return {
     fontFor(codePoint) {
       if (/\p{Script=Arabic}/u.test(String.fromCodePoint(codePoint))) return set.arabic;
       return set.latin.engine.hasGlyphForCodePoint(codePoint) ? set.latin : set.arabic;
     },
-    // An empty feature list makes the engine lay out the whole run at once, with its default features.
-    engineReverses: (f, text) => f.engine.layout(text, []).direction === 'rtl',
-    widthOf: (f, text) => f.engine.layout(text, []).advanceWidth * scale(f),
+    engineReverses: (f, text) => layout(f, text).rtl,
+    widthOf: (f, text) => (layout(f, text).advance * size) / f.engine.unitsPerEm,
   };
 }
 
@@ -175,6 +187,9 @@ interface Block {
 
 class Page {
   private y = margin;
+  /** Layouts of this document's texts, asked again and again while lines are measured and drawn. */
+  private readonly layouts: Layouts = new Map();
+  private footHeight: number | null = null;
 
   constructor(
     private readonly pdf: PDFKit.PDFDocument,
@@ -183,12 +198,9 @@ class Page {
     private readonly creditLine: string,
   ) {}
 
-  private get footHeight(): number {
-    return this.measure(this.creditLine, styles.muted, footBlock) + 12;
-  }
-
   /** Starts a new page when `height` more points would run into the foot. */
   ensureRoom(height: number): void {
+    this.footHeight ??= this.measure(this.creditLine, styles.muted, footBlock) + 12;
     if (this.y + height <= a5.height - margin - this.footHeight) return;
     this.finish();
     this.pdf.addPage({ size: 'A5', margin: 0 });
@@ -221,7 +233,7 @@ class Page {
       text,
       block.direction ?? 'rtl',
       block.width,
-      runFont(this.set[style.weight], style.size),
+      runFont(this.set[style.weight], style.size, this.layouts),
     );
   }
 

@@ -23,8 +23,6 @@ export interface RunFont<F> {
 export interface VisualRun<F> {
   /** The text exactly as it goes to the font engine. */
   text: string;
-  /** The same characters in reading order, for text extraction. */
-  logical: string;
   font: F;
   width: number;
 }
@@ -110,7 +108,7 @@ function lineRuns<F>(p: Paragraph, start: number, end: number, fonts: RunFont<F>
     } else {
       text = reverseUnits(group, p);
     }
-    runs.push({ text, logical: logicalText, font, width: fonts.widthOf(font, text) });
+    runs.push({ text, font, width: fonts.widthOf(font, text) });
   }
   return { runs, width: runs.reduce((sum, run) => sum + run.width, 0) };
 }

@@ -18,8 +18,7 @@ import { idParam } from './schema.ts';
 import { requireCustomer } from './session_guard.ts';
 import { escapeHtml } from './static_site.ts';
 
-export const creditLineOf = (supportMailbox: string): string =>
-  `زرقون · رحلات وتوصيل في لبنان · ${supportMailbox}`;
+const creditLineOf = (supportMailbox: string): string => `زرقون · رحلات وتوصيل في لبنان · ${supportMailbox}`;
 
 function linkContext(ctx: ScopeContext): LinkContext {
   return {
