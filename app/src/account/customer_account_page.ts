@@ -20,8 +20,6 @@ import {
   replyRecord,
   settingsBody,
   settingsPath,
-  type AccountCurrency,
-  type AccountLanguage,
   type AccountSettings,
   type SavedPlaceKind,
 } from './customer_account_records.ts';

@@ -35,3 +35,9 @@ export class TimedNotice {
     this.timer = null;
   }
 }
+
+/** The global timers, looked up at each call so that test fake timers apply. */
+export const systemNoticeTimers: NoticeTimers = {
+  setTimeout: (run, ms) => setTimeout(run, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
