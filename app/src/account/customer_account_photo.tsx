@@ -1,8 +1,8 @@
 // The account photo: the circle with its source badge (also shown by the home), and the photo card with
 // the Google status line and the gallery and camera buttons.
-// Invariants: a photo on the service is fetched with the session's bearer header, so it is read through
-// fetch into an object address that is revoked when the photo changes or leaves the screen; any failure
-// shows the logo instead, never a broken image.
+// Invariants: a photo on the service needs the session, so it is fetched through the service client
+// into an object address that is revoked when the photo changes or leaves the screen; any failure shows
+// the logo instead, never a broken image.
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -15,52 +15,53 @@ import PhotoLibraryRounded from '@mui/icons-material/PhotoLibraryRounded';
 import { BrandLogo } from '../ui/brand_logo.tsx';
 import { brand } from '../ui/theme.ts';
 import type { CustomerAccountPage, CustomerAccountState } from './customer_account_page.ts';
-import { googleStatusLine, type PhotoRequest } from './customer_account_records.ts';
+import { googleStatusLine, type PhotoSource } from './customer_account_records.ts';
 import { accountTexts as texts } from './customer_account_texts.ts';
 
-/** The object address of the fetched photo; null while loading, after a failure, or without a photo. */
-function useFetchedPhoto(request: PhotoRequest | null): string | null {
+/** Fetches a photo on the service with the session; the caller's one service client answers it. */
+export type PhotoLoader = (path: string) => Promise<Blob>;
+
+/** The address to draw the photo from; null while loading, after a failure, or without a photo. */
+function useShownPhoto(source: PhotoSource | null, load: PhotoLoader): string | null {
   const [shown, setShown] = useState<{ key: string; url: string } | null>(null);
-  const key = request ? `${request.url} ${JSON.stringify(request.headers)}` : '';
+  const key = source === null ? '' : source.kind === 'address' ? source.url : source.path;
   useEffect(() => {
-    if (!request) return;
-    if (Object.keys(request.headers).length === 0) {
-      setShown({ key, url: request.url });
-      return;
-    }
+    if (source?.kind !== 'service') return;
     let alive = true;
     let objectUrl: string | null = null;
-    void fetch(request.url, { headers: request.headers })
-      .then(async (reply) => {
-        if (!reply.ok) throw new Error(String(reply.status));
-        const blob = await reply.blob();
+    load(source.path).then(
+      (blob) => {
         if (!alive) return;
         objectUrl = URL.createObjectURL(blob);
         setShown({ key, url: objectUrl });
-      })
-      .catch(() => {
+      },
+      () => {
         if (alive) setShown(null);
-      });
+      },
+    );
     return () => {
       alive = false;
       if (objectUrl) URL.revokeObjectURL(objectUrl);
     };
-    // The key stands for the request's contents.
+    // The key stands for the source; the loader is the run's one client.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [key]);
+  if (source?.kind === 'address') return source.url;
   return shown && shown.key === key ? shown.url : null;
 }
 
 export function AccountPhotoCircle({
-  request,
+  source,
+  load,
   fromGoogle,
   busy = false,
 }: {
-  request: PhotoRequest | null;
+  source: PhotoSource | null;
+  load: PhotoLoader;
   fromGoogle: boolean;
   busy?: boolean;
 }) {
-  const url = useFetchedPhoto(request);
+  const url = useShownPhoto(source, load);
   const [broken, setBroken] = useState<string | null>(null);
   const showImage = url !== null && broken !== url;
   return (

@@ -4,7 +4,7 @@ import {
   headerEmail,
   headerName,
   photoMime,
-  photoRequest,
+  photoSource,
   savedAddressLabel,
 } from './customer_account_records.ts';
 
@@ -63,43 +63,32 @@ describe('photo type by leading bytes', () => {
 });
 
 describe('where the header photo comes from', () => {
-  const live = { baseUrl: 'https://api.zarqon.example', accessToken: 'tok' };
-
   it.each([
-    ['no profile state', null, live, null],
-    ['an empty address', { avatar_url: '' }, live, null],
-    ['an address of another type', { avatar_url: 42 }, live, null],
+    ['no profile state', null, null],
+    ['an empty address', { avatar_url: '' }, null],
+    ['an address of another type', { avatar_url: 42 }, null],
     [
-      'an absolute address, unchanged and without the token',
+      'an absolute address, unchanged',
       { avatar_url: 'https://lh3.example/photo.jpg' },
-      live,
-      { url: 'https://lh3.example/photo.jpg', headers: {} },
+      { kind: 'address', url: 'https://lh3.example/photo.jpg' },
     ],
     [
-      'a path on the service, with the version and the token',
+      'a path on the service, with the version',
       { avatar_url: '/api/v1/customer/avatar' },
-      live,
-      {
-        url: 'https://api.zarqon.example/api/v1/customer/avatar?v=3',
-        headers: { Authorization: 'Bearer tok' },
-      },
+      { kind: 'service', path: '/api/v1/customer/avatar?v=3' },
     ],
-    [
-      'a path in the review scope, without a token held',
-      { avatar_url: '/api/v1/customer/avatar' },
-      { baseUrl: 'https://api.zarqon.example/review', accessToken: null },
-      { url: 'https://api.zarqon.example/review/api/v1/customer/avatar?v=3', headers: {} },
-    ],
-    ['a path that would name another host', { avatar_url: '@evil.example/x' }, live, null],
-    ['a path that would change the port', { avatar_url: ':8443/x' }, live, null],
-  ])('is right for %s', (_case, profile, access, expected) => {
-    expect(photoRequest(profile, 3, access)).toEqual(expected);
+    ['a path that would name another host', { avatar_url: '@evil.example/x' }, null],
+    ['a path that would change the port', { avatar_url: ':8443/x' }, null],
+    ['a network-path address', { avatar_url: '//evil.example/x' }, null],
+    ['a path with a backslash', { avatar_url: '/\\evil.example/x' }, null],
+  ])('is right for %s', (_case, profile, expected) => {
+    expect(photoSource(profile, 3)).toEqual(expected);
   });
 
-  it('changes the address of a service path with the version only', () => {
+  it('changes a service path with the version only', () => {
     const profile = { avatar_url: '/api/v1/customer/avatar' };
-    expect(photoRequest(profile, 1, live)?.url).not.toBe(photoRequest(profile, 2, live)?.url);
+    expect(photoSource(profile, 1)).not.toEqual(photoSource(profile, 2));
     const absolute = { avatar_url: 'http://photos.example/a.png' };
-    expect(photoRequest(absolute, 1, live)).toEqual(photoRequest(absolute, 2, live));
+    expect(photoSource(absolute, 1)).toEqual(photoSource(absolute, 2));
   });
 });

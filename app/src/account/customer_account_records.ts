@@ -130,42 +130,19 @@ export function avatarUploadBody(bytes: Uint8Array): JsonRecord {
   return { mime: photoMime(bytes), base64_data: base64(bytes) };
 }
 
-export interface PhotoAccess {
-  /** The base URL of the scope in use (the review base URL while the review scope is active). */
-  readonly baseUrl: string;
-  readonly accessToken: string | null;
-}
-
-export interface PhotoRequest {
-  readonly url: string;
-  readonly headers: Readonly<Record<string, string>>;
-}
-
-function origin(url: string): string | null {
-  try {
-    return new URL(url).origin;
-  } catch {
-    return null;
-  }
-}
+/** Where the header photo comes from: an outside address loaded as it is, or a path on the service. */
+export type PhotoSource =
+  { readonly kind: 'address'; readonly url: string } | { readonly kind: 'service'; readonly path: string };
 
 /**
- * Where the header photo is fetched from, or null for the logo. A path on the service gets the version
- * suffix, since its address stays the same across uploads, and the session's bearer header; a path that
- * would lead the joined address to another host ("@host/...") is refused, so the token never leaves.
+ * The header photo's source, or null for the logo. A path on the service gets the version suffix, since
+ * its address stays the same across uploads; it is fetched with the session, so only a path that keeps
+ * the service's host is taken ("/..." but not "//host/..." or "@host/...").
  */
-export function photoRequest(
-  profile: JsonRecord | null,
-  version: number,
-  access: PhotoAccess,
-): PhotoRequest | null {
-  const path = readText(profile, 'avatar_url') ?? '';
-  if (path === '') return null;
-  if (path.startsWith('http')) return { url: path, headers: {} };
-  const url = `${access.baseUrl}${path}?v=${version}`;
-  const own = origin(access.baseUrl);
-  if (own === null || origin(url) !== own) return null;
-  const headers: Record<string, string> =
-    access.accessToken === null ? {} : { Authorization: `Bearer ${access.accessToken}` };
-  return { url, headers };
+export function photoSource(profile: JsonRecord | null, version: number): PhotoSource | null {
+  const url = readText(profile, 'avatar_url') ?? '';
+  if (url === '') return null;
+  if (url.startsWith('http')) return { kind: 'address', url };
+  if (!url.startsWith('/') || url.startsWith('//') || url.includes('\\')) return null;
+  return { kind: 'service', path: `${url}?v=${version}` };
 }

@@ -49,14 +49,13 @@ import {
   type AccountTile,
   type CustomerAccountState,
 } from './customer_account_page.ts';
-import { AccountPhotoCircle, PhotoCard } from './customer_account_photo.tsx';
+import { AccountPhotoCircle, PhotoCard, type PhotoLoader } from './customer_account_photo.tsx';
 import {
   headerEmail,
   headerName,
   photoFromGoogle,
-  photoRequest,
+  photoSource,
   savedAddressLabel,
-  type PhotoAccess,
   type SavedPlaceKind,
 } from './customer_account_records.ts';
 import { accountTexts as texts } from './customer_account_texts.ts';
@@ -66,8 +65,8 @@ export interface CustomerAccountInputs {
   api: ZarqonApi;
   imagePicker: ImagePicker;
   urls: UrlLauncher;
-  /** The base URL of the scope in use and the session's access token, read when the photo is drawn. */
-  photoAccess: () => PhotoAccess;
+  /** Fetches the photo on the service with the session. */
+  loadPhoto: PhotoLoader;
   openNetwork: () => Promise<void>;
   openDocuments: () => Promise<void>;
   onSettingsSaved: (record: JsonRecord) => void;
@@ -101,7 +100,11 @@ function Folding({
   children: ReactNode;
 }) {
   return (
-    <Accordion disableGutters data-testid={testId} sx={{ borderRadius: '20px !important', mb: 1 }}>
+    <Accordion
+      disableGutters
+      data-testid={testId}
+      sx={{ borderRadius: '20px !important', mb: 1, '&::before': { display: 'none' } }}
+    >
       <AccordionSummary expandIcon={<ExpandMoreRounded />} sx={{ minHeight: 56 }}>
         <Box>
           <Typography sx={{ fontWeight: 700 }}>{title}</Typography>
@@ -156,11 +159,12 @@ function Tile({
   );
 }
 
-function HeaderCard({ state, access }: { state: CustomerAccountState; access: () => PhotoAccess }) {
+function HeaderCard({ state, loadPhoto }: { state: CustomerAccountState; loadPhoto: PhotoLoader }) {
   return (
     <Card sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 2 }} data-testid="account-header">
       <AccountPhotoCircle
-        request={photoRequest(state.profile, state.photoVersion, access())}
+        source={photoSource(state.profile, state.photoVersion)}
+        load={loadPhoto}
         fromGoogle={photoFromGoogle(state.profile)}
         busy={state.photoBusy}
       />
@@ -255,7 +259,7 @@ function ProfileFields({ page, state }: { page: CustomerAccountPage; state: Cust
   );
 }
 
-function AccountBody({ page, access }: { page: CustomerAccountPage; access: () => PhotoAccess }) {
+function AccountBody({ page, loadPhoto }: { page: CustomerAccountPage; loadPhoto: PhotoLoader }) {
   const state = useSyncExternalStore(page.subscribe, page.getSnapshot);
   const open = (tile: AccountTile) => () => void page.open(tile);
   const title = page.embedded ? null : (
@@ -286,7 +290,7 @@ function AccountBody({ page, access }: { page: CustomerAccountPage; access: () =
         data-testid="customer-account"
         sx={{ flex: 1, overflowY: 'auto', bgcolor: brand.page, px: 2, pt: 2, pb: 3 }}
       >
-        <HeaderCard state={state} access={access} />
+        <HeaderCard state={state} loadPhoto={loadPhoto} />
         <Box sx={{ mt: 1.5 }}>
           <PhotoCard page={page} state={state} />
         </Box>
@@ -460,14 +464,14 @@ function useAccountPage(
 export function CustomerAccountTab({ inputs }: { inputs: CustomerAccountInputs }) {
   const navigator = usePageNavigator();
   const page = useAccountPage(inputs, navigator, true, () => {});
-  return page ? <AccountBody page={page} access={inputs.photoAccess} /> : null;
+  return page ? <AccountBody page={page} loadPhoto={inputs.loadPhoto} /> : null;
 }
 
 function CustomerAccountScreen({ inputs }: { inputs: CustomerAccountInputs }) {
   const navigator = usePageNavigator();
   const closePage = useClosePage();
   const page = useAccountPage(inputs, navigator, false, (record) => closePage(record));
-  return <FullPage>{page && <AccountBody page={page} access={inputs.photoAccess} />}</FullPage>;
+  return <FullPage>{page && <AccountBody page={page} loadPhoto={inputs.loadPhoto} />}</FullPage>;
 }
 
 /** Pushes the page with its title bar; settles with the saved record, or undefined when left without. */
