@@ -1,8 +1,8 @@
 // The saved-place picker page: the same map and tiles as the home, a cross-hair in the middle of the map,
 // the red pin, the name field and the button that keeps the place. The page answers the kept place, or
 // nothing when the customer goes back.
-// Invariants: the pin follows the map only while the customer's finger (or mouse) is down on it, so a
-// resize or the keyboard opening never moves a pin the customer set; the view keeps nothing else.
+// Invariants: the pin follows the map only through the customer's own drag and its glide, so a resize or
+// the keyboard opening never moves a pin the customer set; the view keeps nothing else.
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -37,12 +37,19 @@ function pinMarker(picker: SavedMapPicker): MapMarker[] {
   ];
 }
 
-/** Tells whether a pointer is down on the map, from the press on the map to its release anywhere. */
-function usePressed() {
-  const pressed = useRef(false);
+/** A camera change this soon after the last one followed still belongs to the drag's glide. */
+const glideGapMs = 150;
+
+/**
+ * Tells whether a camera change comes from the customer's drag: from the press on the map to its release
+ * anywhere, and through the glide that follows while changes keep coming. A tap, a press elsewhere and
+ * a pause end it, so a resize (the keyboard opening) never moves a pin.
+ */
+function useDragFollow() {
+  const drag = useRef({ down: false, last: Number.NEGATIVE_INFINITY });
   useEffect(() => {
     const release = () => {
-      pressed.current = false;
+      drag.current.down = false;
     };
     window.addEventListener('pointerup', release, true);
     window.addEventListener('pointercancel', release, true);
@@ -51,12 +58,25 @@ function usePressed() {
       window.removeEventListener('pointercancel', release, true);
     };
   }, []);
-  return pressed;
+  return {
+    pressed: () => {
+      drag.current = { down: true, last: performance.now() };
+    },
+    ended: () => {
+      drag.current = { down: false, last: Number.NEGATIVE_INFINITY };
+    },
+    follows: () => {
+      const now = performance.now();
+      const following = drag.current.down || now - drag.current.last < glideGapMs;
+      if (following) drag.current.last = now;
+      return following;
+    },
+  };
 }
 
 function PickerBody({ picker, title }: { picker: SavedMapPicker; title: string }) {
   const state = useSyncExternalStore(picker.subscribe, picker.getSnapshot);
-  const pressed = usePressed();
+  const drag = useDragFollow();
   const canKeep = state.chosen !== null;
   return (
     <Box dir="rtl" sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
@@ -68,9 +88,7 @@ function PickerBody({ picker, title }: { picker: SavedMapPicker; title: string }
       </Box>
       <Box
         data-testid="saved-map"
-        onPointerDownCapture={() => {
-          pressed.current = true;
-        }}
+        onPointerDownCapture={drag.pressed}
         sx={{ position: 'relative', flex: 1, minHeight: 260, overflow: 'hidden' }}
       >
         <LeafletView
@@ -83,9 +101,12 @@ function PickerBody({ picker, title }: { picker: SavedMapPicker; title: string }
           attribution={tileAttribution}
           lines={[]}
           markers={pinMarker(picker)}
-          onTap={(point) => picker.placePin(point)}
+          onTap={(point) => {
+            drag.ended();
+            picker.placePin(point);
+          }}
           onCameraChange={(centre) => {
-            if (pressed.current) picker.placePin(centre);
+            if (drag.follows()) picker.placePin(centre);
           }}
           onReady={() => {}}
         />
@@ -104,7 +125,10 @@ function PickerBody({ picker, title }: { picker: SavedMapPicker; title: string }
           <AddRounded sx={{ fontSize: 30, color: brand.ink, opacity: 0.7 }} />
         </Box>
       </Box>
-      <Box sx={{ m: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <Box
+        sx={{ m: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}
+        onPointerDownCapture={drag.ended}
+      >
         <Typography sx={{ color: brand.ink }}>{texts.hint}</Typography>
         <TextField
           variant="outlined"
