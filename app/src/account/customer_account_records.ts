@@ -2,9 +2,8 @@
 // profile state, the photo's upload body and the address its image is fetched from.
 // Invariants: pure; a reply of the wrong shape becomes a failure with a display text, never a half-read
 // page; saved addresses stay the JSON records the service sent and go back unchanged.
-import { GeneralFailure } from '../api/failures.ts';
+import { accountFailureTexts, GeneralFailure } from '../api/failures.ts';
 import { asRecord, readFlag, readText, type JsonRecord } from '../api/json_readers.ts';
-import { accountFailureTexts } from '../api/zarqon_api.ts';
 import { westernDigits } from '../booking/booking_values.ts';
 import { base64 } from '../booking/parcel_photo.ts';
 import { accountTexts } from './customer_account_texts.ts';
