@@ -3,7 +3,7 @@
 // Invariants: pure; a reply of the wrong shape becomes a failure with a display text, never a half-read
 // page; saved addresses stay the JSON records the service sent and go back unchanged.
 import { accountFailureTexts, GeneralFailure } from '../api/failures.ts';
-import { asRecord, readFlag, readText, type JsonRecord } from '../api/json_readers.ts';
+import { asRecord, readFlag, readText, recordOrFail, type JsonRecord } from '../api/json_readers.ts';
 import { westernDigits } from '../booking/booking_values.ts';
 import { base64 } from '../booking/parcel_photo.ts';
 import { accountTexts } from './customer_account_texts.ts';
@@ -32,14 +32,9 @@ export interface AccountSettings {
   readonly work: JsonRecord | null;
 }
 
-const unexpectedReply = () => new GeneralFailure(accountFailureTexts.replyNotAnObject);
-
 /** The reply as a fresh copy of a JSON object; anything else fails. */
-export function replyRecord(reply: unknown): JsonRecord {
-  const record = asRecord(reply);
-  if (!record) throw unexpectedReply();
-  return { ...record };
-}
+export const replyRecord = (reply: unknown): JsonRecord =>
+  recordOrFail(reply, accountFailureTexts.replyNotAnObject);
 
 export function languageOf(value: unknown): AccountLanguage {
   return value === 'en' ? 'en' : 'ar';
@@ -54,7 +49,7 @@ function savedAddress(record: JsonRecord, key: SavedPlaceKind): JsonRecord | nul
   if (value === undefined || value === null) return null;
   const address = asRecord(value);
   // A saved address of another shape would be sent back as none at the next save and lost.
-  if (!address) throw unexpectedReply();
+  if (!address) throw new GeneralFailure(accountFailureTexts.replyNotAnObject);
   return { ...address };
 }
 
