@@ -1,9 +1,5 @@
-// The account photo: the circle with its source badge (also shown by the home), and the photo card with
-// the Google status line and the gallery and camera buttons.
-// Invariants: a photo on the service needs the session, so it is fetched through the service client
-// into an object address that is revoked when the photo changes or leaves the screen; any failure shows
-// the logo instead, never a broken image.
-import { useEffect, useState } from 'react';
+// The account page's photo parts: the header's circle with the badge that tells where the photo comes
+// from, and the photo card with the Google status line and the gallery and camera buttons.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -12,85 +8,34 @@ import Typography from '@mui/material/Typography';
 import CloudDoneRounded from '@mui/icons-material/CloudDoneRounded';
 import PhotoCameraRounded from '@mui/icons-material/PhotoCameraRounded';
 import PhotoLibraryRounded from '@mui/icons-material/PhotoLibraryRounded';
-import { BrandLogo } from '../ui/brand_logo.tsx';
+import { AccountPhoto, type PhotoLoader } from './account_photo.tsx';
 import { brand } from '../ui/theme.ts';
 import type { CustomerAccountPage, CustomerAccountState } from './customer_account_page.ts';
 import { googleStatusLine, type PhotoSource } from './customer_account_records.ts';
 import { accountTexts as texts } from './customer_account_texts.ts';
 
-/** Fetches a photo on the service with the session; the caller's one service client answers it. */
-export type PhotoLoader = (path: string) => Promise<Blob>;
-
-/** The address to draw the photo from; null while loading, after a failure, or without a photo. */
-function useShownPhoto(source: PhotoSource | null, load: PhotoLoader): string | null {
-  const [shown, setShown] = useState<{ key: string; url: string } | null>(null);
-  const key = source === null ? '' : source.kind === 'address' ? source.url : source.path;
-  useEffect(() => {
-    if (source?.kind !== 'service') return;
-    let alive = true;
-    let objectUrl: string | null = null;
-    load(source.path).then(
-      (blob) => {
-        if (!alive) return;
-        objectUrl = URL.createObjectURL(blob);
-        setShown({ key, url: objectUrl });
-      },
-      () => {
-        if (alive) setShown(null);
-      },
-    );
-    return () => {
-      alive = false;
-      if (objectUrl) URL.revokeObjectURL(objectUrl);
-    };
-    // The key stands for the source; the loader is the run's one client.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [key]);
-  if (source?.kind === 'address') return source.url;
-  return shown && shown.key === key ? shown.url : null;
-}
-
+/** The header's photo circle, with the badge that tells where the photo comes from. */
 export function AccountPhotoCircle({
   source,
   load,
   fromGoogle,
-  busy = false,
+  busy,
 }: {
   source: PhotoSource | null;
   load: PhotoLoader;
   fromGoogle: boolean;
-  busy?: boolean;
+  busy: boolean;
 }) {
-  const url = useShownPhoto(source, load);
-  const [broken, setBroken] = useState<string | null>(null);
-  const showImage = url !== null && broken !== url;
   return (
-    <Box sx={{ position: 'relative', width: 70, height: 70, flexShrink: 0 }} data-testid="account-photo">
-      <Box
-        sx={{
-          width: 70,
-          height: 70,
-          borderRadius: '50%',
-          bgcolor: brand.page,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          overflow: 'hidden',
-        }}
-      >
-        {showImage ? (
-          <Box
-            component="img"
-            src={url}
-            alt={texts.photoSourceOwn}
-            onError={() => setBroken(url)}
-            sx={{ width: 64, height: 64, borderRadius: '50%', objectFit: 'cover' }}
-          />
-        ) : (
-          <BrandLogo size={58} />
-        )}
-        {busy && <CircularProgress size={28} sx={{ position: 'absolute' }} aria-label={texts.pickPhoto} />}
-      </Box>
+    <Box sx={{ position: 'relative', width: 70, height: 70, flexShrink: 0 }}>
+      <AccountPhoto source={source} load={load} size={70} testId="account-photo" />
+      {busy && (
+        <CircularProgress
+          size={28}
+          aria-label={texts.pickPhoto}
+          sx={{ position: 'absolute', top: 21, insetInlineStart: 21 }}
+        />
+      )}
       <Box
         title={fromGoogle ? texts.photoSourceGoogle : texts.photoSourceOwn}
         sx={{

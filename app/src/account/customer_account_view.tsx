@@ -49,7 +49,8 @@ import {
   type AccountTile,
   type CustomerAccountState,
 } from './customer_account_page.ts';
-import { AccountPhotoCircle, PhotoCard, type PhotoLoader } from './customer_account_photo.tsx';
+import type { PhotoLoader } from './account_photo.tsx';
+import { AccountPhotoCircle, PhotoCard } from './customer_account_photo.tsx';
 import {
   headerEmail,
   headerName,
@@ -470,7 +471,13 @@ export function CustomerAccountTab({ inputs }: { inputs: CustomerAccountInputs }
 function CustomerAccountScreen({ inputs }: { inputs: CustomerAccountInputs }) {
   const navigator = usePageNavigator();
   const closePage = useClosePage();
-  const page = useAccountPage(inputs, navigator, false, (record) => closePage(record));
+  const signOut = () => {
+    closePage();
+    inputs.onSignOut();
+  };
+  const page = useAccountPage({ ...inputs, onSignOut: signOut }, navigator, false, (record) =>
+    closePage(record),
+  );
   return <FullPage>{page && <AccountBody page={page} loadPhoto={inputs.loadPhoto} />}</FullPage>;
 }
 
