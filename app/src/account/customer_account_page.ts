@@ -8,12 +8,12 @@ import type { JsonRecord } from '../api/json_readers.ts';
 import { Observable } from '../api/observable.ts';
 import type { ImagePicker, ImageSource } from '../platform/image_picker.ts';
 import type { UrlLauncher } from '../platform/url_launcher.ts';
+import { currencyOf } from '../booking/booking_choices.ts';
 import { TimedNotice, type NoticeTimers } from '../ui/timed_notice.ts';
 import {
   avatarPath,
   avatarPickOptions,
   avatarUploadBody,
-  currencyOf,
   languageOf,
   profileStatePath,
   readSettings,

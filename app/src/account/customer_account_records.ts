@@ -4,14 +4,13 @@
 // page; saved addresses stay the JSON records the service sent and go back unchanged.
 import { accountFailureTexts, GeneralFailure } from '../api/failures.ts';
 import { asRecord, readFlag, readText, recordOrFail, type JsonRecord } from '../api/json_readers.ts';
+import { currencyOf, type Currency } from '../booking/booking_choices.ts';
 import { westernDigits } from '../booking/booking_values.ts';
 import { base64 } from '../booking/parcel_photo.ts';
 import { accountTexts } from './customer_account_texts.ts';
 
 export const accountLanguages = ['ar', 'en'] as const;
 export type AccountLanguage = (typeof accountLanguages)[number];
-export const accountCurrencies = ['USD', 'LBP'] as const;
-export type AccountCurrency = (typeof accountCurrencies)[number];
 export type SavedPlaceKind = 'home' | 'work';
 
 export const settingsPath = '/api/v1/customer/settings';
@@ -27,7 +26,7 @@ export interface AccountSettings {
   readonly phone: string;
   readonly email: string;
   readonly language: AccountLanguage;
-  readonly currency: AccountCurrency;
+  readonly currency: Currency;
   readonly home: JsonRecord | null;
   readonly work: JsonRecord | null;
 }
@@ -38,10 +37,6 @@ export const replyRecord = (reply: unknown): JsonRecord =>
 
 export function languageOf(value: unknown): AccountLanguage {
   return value === 'en' ? 'en' : 'ar';
-}
-
-export function currencyOf(value: unknown): AccountCurrency {
-  return value === 'LBP' ? 'LBP' : 'USD';
 }
 
 function savedAddress(record: JsonRecord, key: SavedPlaceKind): JsonRecord | null {

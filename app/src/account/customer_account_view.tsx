@@ -289,7 +289,7 @@ function AccountBody({ page, loadPhoto }: { page: CustomerAccountPage; loadPhoto
       <Box
         dir="rtl"
         data-testid="customer-account"
-        sx={{ flex: 1, overflowY: 'auto', bgcolor: brand.page, px: 2, pt: 2, pb: 3 }}
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', bgcolor: brand.page, px: 2, pt: 2, pb: 3 }}
       >
         <HeaderCard state={state} loadPhoto={loadPhoto} />
         <Box sx={{ mt: 1.5 }}>

@@ -1,6 +1,6 @@
-// The home's title bar: back button when there is somewhere to go back to, logo and title, and for a
-// signed-in customer the account photo (once there is one) and the chats, refresh and sign-out icons
-// (the last two disabled while busy).
+// The home's title bar: back button when there is somewhere to go back to, logo (or, once the signed-in
+// customer has one, their photo) and title, and for a signed-in customer the chats, refresh and sign-out
+// icons (the last two disabled while busy).
 import { useState } from 'react';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
@@ -25,12 +25,12 @@ export function homeTitle(state: CustomerState): string {
   return texts.titleCustomer;
 }
 
-/** The customer's own photo, once the account has one. */
-function TitlePhoto({ screen, state }: { screen: CustomerScreen; state: CustomerState }) {
+/** The signed-in customer's own photo in the logo's place, once the account has one; else the logo. */
+function TitleMark({ screen, state }: { screen: CustomerScreen; state: CustomerState }) {
   const [load] = useState(() => servicePhotoLoader(screen.api));
-  const source = photoSource(state.accountProfile, state.accountPhotoVersion);
-  if (!source) return null;
-  return <AccountPhoto source={source} load={load} size={36} testId="title-photo" />;
+  const source = state.signedIn ? photoSource(state.accountProfile, state.accountPhotoVersion) : null;
+  if (!source) return <BrandLogo size={38} />;
+  return <AccountPhoto source={source} load={load} size={38} testId="title-photo" />;
 }
 
 export function HomeTitleBar({ screen, state }: { screen: CustomerScreen; state: CustomerState }) {
@@ -49,13 +49,12 @@ export function HomeTitleBar({ screen, state }: { screen: CustomerScreen; state:
       }}
     >
       {showBack && <AppBackButton />}
-      <BrandLogo size={38} />
+      <TitleMark screen={screen} state={state} />
       <Typography component="h1" sx={{ flex: 1, fontWeight: 700, fontSize: 18 }} data-testid="home-title">
         {homeTitle(state)}
       </Typography>
       {state.signedIn && (
         <>
-          <TitlePhoto screen={screen} state={state} />
           <Tooltip title={texts.chats}>
             <IconButton
               aria-label={texts.chats}
