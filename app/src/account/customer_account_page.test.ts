@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRecord } from '../api/json_readers.ts';
 import { FakeImagePicker } from '../platform/image_picker_fake.ts';
 import { FakeUrlLauncher } from '../platform/url_launcher_fake.ts';
@@ -99,6 +99,20 @@ async function loaded(embedded = true): Promise<CustomerAccountPage> {
   const account = page(embedded);
   await account.load();
   return account;
+}
+
+/** Saves wait until the test answers them; the answer goes to the save that has arrived by then. */
+function holdSaves(): (reply: Reply) => Promise<void> {
+  let answer: ((reply: Reply) => void) | null = null;
+  kit.server.route({
+    [settingsRoute]: { json: storedSettings },
+    [profileRoute]: { json: {} },
+    [saveRoute]: () => new Promise<Reply>((resolve) => (answer = resolve)),
+  });
+  return async (reply) => {
+    await vi.waitFor(() => expect(answer).not.toBeNull());
+    answer!(reply);
+  };
 }
 
 function sentBodies(path: string): unknown[] {
@@ -281,20 +295,14 @@ describe('saving the account', () => {
   });
 
   it('drops a second save while one is on its way, and a reply that is not a record is a failure', async () => {
-    let release: (reply: Reply) => void = () => {};
-    kit.server.route({
-      [settingsRoute]: { json: storedSettings },
-      [profileRoute]: { json: {} },
-      [saveRoute]: () => new Promise<Reply>((resolve) => (release = resolve)),
-    });
+    const release = holdSaves();
     const account = await loaded(false);
     const first = account.save();
     await account.save();
     expect(account.state.saving).toBe(true);
     account.signOut();
     expect(signOuts).toBe(0);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    release({ json: ['not', 'a', 'record'] });
+    await release({ json: ['not', 'a', 'record'] });
     await first;
     expect(sentBodies(saveRoute)).toHaveLength(1);
     expect(account.state).toMatchObject({ saving: false, error: 'Exception: استجابة غير صحيحة من الخادم' });
@@ -304,17 +312,11 @@ describe('saving the account', () => {
   });
 
   it('still hands the record to the home when the page closed during the save, and changes nothing else', async () => {
-    let release: (reply: Reply) => void = () => {};
-    kit.server.route({
-      [settingsRoute]: { json: storedSettings },
-      [profileRoute]: { json: {} },
-      [saveRoute]: () => new Promise<Reply>((resolve) => (release = resolve)),
-    });
+    const release = holdSaves();
     const account = await loaded(true);
     const saving = account.save();
     account.dispose();
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    release({ json: storedSettings });
+    await release({ json: storedSettings });
     await saving;
     expect(saved).toEqual([storedSettings]);
     expect(account.state).toMatchObject({ saving: true, notice: null });

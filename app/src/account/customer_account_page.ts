@@ -221,8 +221,7 @@ export class CustomerAccountPage {
   }
 
   dismissNotice(): void {
-    this.notice.dispose();
-    this.update({ notice: null });
+    this.notice.clear();
   }
 
   dispose(): void {

@@ -105,8 +105,7 @@ export class SavedMapPicker {
   }
 
   dismissNotice(): void {
-    this.notice.dispose();
-    this.update({ notice: null });
+    this.notice.clear();
   }
 
   dispose(): void {

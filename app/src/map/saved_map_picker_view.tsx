@@ -19,6 +19,7 @@ import { usePageController } from '../ui/page_controller.ts';
 import { brand } from '../ui/theme.ts';
 import { systemNoticeTimers } from '../ui/timed_notice.ts';
 import { LeafletView, type MapMarker } from './leaflet_view.tsx';
+import { MapCrosshair } from './map_crosshair.tsx';
 import { pickerTexts as texts, pickerZoom, SavedMapPicker, type SavedAddress } from './saved_map_picker.ts';
 import { tileAttribution } from './zarqon_home_map.tsx';
 
@@ -110,20 +111,9 @@ function PickerBody({ picker, title }: { picker: SavedMapPicker; title: string }
           }}
           onReady={() => {}}
         />
-        <Box
-          data-testid="saved-map-crosshair"
-          sx={{
-            position: 'absolute',
-            top: '50%',
-            left: '50%',
-            transform: 'translate(-50%, -50%)',
-            pointerEvents: 'none',
-            display: 'flex',
-            zIndex: 1000,
-          }}
-        >
+        <MapCrosshair testId="saved-map-crosshair">
           <AddRounded sx={{ fontSize: 30, color: brand.ink, opacity: 0.7 }} />
-        </Box>
+        </MapCrosshair>
       </Box>
       <Box
         sx={{ m: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}

@@ -26,6 +26,12 @@ export class TimedNotice {
     }, noticeMs);
   }
 
+  /** Takes the notice away now. */
+  clear(): void {
+    this.cancel();
+    this.show(null);
+  }
+
   dispose(): void {
     this.cancel();
   }
