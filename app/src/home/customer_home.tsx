@@ -38,7 +38,10 @@ export function sharedApi(device: Device): ZarqonApi {
 const accountViewModule = () => import('../account/customer_account_view.tsx');
 const AccountTab = lazy(() => accountViewModule().then((module) => ({ default: module.CustomerAccountTab })));
 
-/** What the account page gets from the home, tab or pushed. The network page comes with its own feature. */
+/**
+ * What the account page gets from the home, tab or pushed; the network and documents pages open empty
+ * until their features land.
+ */
 function accountInputs(
   screen: CustomerScreen,
   device: Device,
