@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeUrlLauncher } from '../platform/url_launcher_fake.ts';
 import { HomeKit } from '../testing/home_kit.ts';
 import type { Reply, ScriptedServer } from '../testing/scripted_server.ts';
@@ -105,7 +105,7 @@ describe('financial documents page', () => {
     let release!: () => void;
     documentsReply = () => new Promise<Reply>((resolve) => (release = () => resolve({ json: [claim] })));
     const older = page.load();
-    await until(() => server.received.length === 1);
+    await vi.waitFor(() => expect(server.received).toHaveLength(1));
     documentsReply = { json: [receipt] };
     await page.load();
     release();
@@ -117,7 +117,7 @@ describe('financial documents page', () => {
     let release!: () => void;
     documentsReply = () => new Promise<Reply>((resolve) => (release = () => resolve({ json: [claim] })));
     const load = page.load();
-    await until(() => server.received.length === 1);
+    await vi.waitFor(() => expect(server.received).toHaveLength(1));
     const before = page.getSnapshot();
     page.dispose();
     release();
@@ -156,8 +156,3 @@ describe('financial documents page', () => {
     ]);
   });
 });
-
-async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
-  if (!condition()) throw new Error('condition not reached');
-}
