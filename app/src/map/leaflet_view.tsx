@@ -1,8 +1,10 @@
 // The slippy-map view under the home map: raster tiles, lines, markers whose content React draws into the
 // marker elements, attribution, tap and camera callbacks, and a camera handle.
 // Invariants: Leaflet and its stylesheet are loaded on first mount, never with the first screen; the initial
-// camera is taken once; camera calls made before the map exists or after it is removed are ignored;
-// markers are rebuilt only when their keys, points, sizes or labels change, so their React content keeps state.
+// camera is taken once; camera calls made before the map exists or after it is removed are ignored; a
+// removed map stops its animations, takes no more gestures and reports nothing, and Leaflet's own pending
+// work (a zoom animation, a wheel zoom) runs out before the map is torn down; markers are rebuilt only when
+// their keys, points, sizes or labels change, so their React content keeps state.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import type * as Leaflet from 'leaflet';
@@ -65,6 +67,38 @@ function latLng(point: Point): [number, number] {
   return [point.lat, point.lon];
 }
 
+/** Quiet time after the last camera event before a removed map is torn down; Leaflet's own timers are shorter. */
+export const settleMs = 400;
+
+/**
+ * Takes a map off the screen for good. Leaflet finishes a zoom animation and applies a wheel zoom from
+ * timers that its remove() does not cancel, and they fail on a removed map ("_leaflet_pos"); so the map,
+ * already detached from the page, is stopped, loses its gestures, and is removed once it has settled.
+ */
+function retire(map: Leaflet.Map): void {
+  map.stop();
+  for (const handler of [
+    map.dragging,
+    map.touchZoom,
+    map.doubleClickZoom,
+    map.scrollWheelZoom,
+    map.boxZoom,
+    map.keyboard,
+  ]) {
+    handler?.disable();
+  }
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const settle = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      map.off('zoomstart movestart zoomend moveend', settle);
+      map.remove();
+    }, settleMs);
+  };
+  map.on('zoomstart movestart zoomend moveend', settle);
+  settle();
+}
+
 function markerSignature(markers: readonly MapMarker[]): string {
   return JSON.stringify(
     markers.map((m) => [m.key, m.point.lat, m.point.lon, m.width, m.height, m.label ?? '', Boolean(m.onTap)]),
@@ -103,10 +137,11 @@ export function LeafletView(props: LeafletViewProps) {
         .addAttribution(first.attribution)
         .addTo(map);
       L.tileLayer(first.tileUrl, { maxZoom: first.maxZoom }).addTo(map);
-      map.on('click', (event: Leaflet.LeafletMouseEvent) =>
-        latest.current.onTap({ lat: event.latlng.lat, lon: event.latlng.lng }),
-      );
+      map.on('click', (event: Leaflet.LeafletMouseEvent) => {
+        if (alive) latest.current.onTap({ lat: event.latlng.lat, lon: event.latlng.lng });
+      });
       map.on('move', () => {
+        if (!alive) return;
         const centre = map.getCenter();
         latest.current.onCameraChange({ lat: centre.lat, lon: centre.lng });
       });
@@ -135,7 +170,7 @@ export function LeafletView(props: LeafletViewProps) {
     });
     return () => {
       alive = false;
-      created?.remove();
+      if (created) retire(created);
     };
   }, []);
 
