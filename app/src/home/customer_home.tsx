@@ -2,12 +2,13 @@
 // draws the title bar, the body for the current state and the bottom navigation.
 // Invariants: the view keeps no business state; the one service client is created once per run and
 // handed to every page; pages that come with later features open as empty pages.
-import { lazy, Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { ZarqonApi } from '../api/zarqon_api.ts';
 import { webImagePicker } from '../platform/image_picker_web.ts';
 import { brand } from '../ui/theme.ts';
 import { AppBackGuard, usePageNavigator, type PageNavigator } from '../ui/app_back_guard.tsx';
+import { recoveringLazy } from '../ui/recovering_lazy.tsx';
 import { CustomerScreen } from './customer_screen.ts';
 import { deviceServices } from './device_services.ts';
 import { EmptyPage } from './empty_page.tsx';
@@ -18,11 +19,13 @@ import { HomeTitleBar } from './home_title_bar.tsx';
 import { SignInView } from './sign_in_view.tsx';
 import { StatusBanner } from './status_banner.tsx';
 
-const InboxTab = lazy(() => import('./inbox_tab.tsx'));
-const RidesTab = lazy(() => import('./rides_tab.tsx'));
+const InboxTab = recoveringLazy(() => import('./inbox_tab.tsx'));
+const RidesTab = recoveringLazy(() => import('./rides_tab.tsx'));
 // The map and the booking sheet start loading with the entry but do not hold up the first paint.
-const bookingAreaModule = import('./booking_area.tsx');
-const BookingArea = lazy(() => bookingAreaModule.then((module) => ({ default: module.BookingArea })));
+const BookingArea = recoveringLazy(
+  () => import('./booking_area.tsx').then((module) => ({ default: module.BookingArea })),
+  { preload: true },
+);
 
 let runApi: ZarqonApi | null = null;
 

@@ -3,7 +3,7 @@
 // Invariants: rows stay in their designed order; the request rule comes from requestEnabled, shared with the
 // nearby drivers' buttons; place fields are drawn by the owner's renderPlaceField so their typing state
 // lives with the field, not here.
-import { lazy, Suspense, type ReactNode } from 'react';
+import { Suspense, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -17,6 +17,7 @@ import RouteRounded from '@mui/icons-material/RouteRounded';
 import type { JsonRecord } from '../api/json_readers.ts';
 import type { LebanonLocation } from '../places/lebanon_locations.ts';
 import { LebanonPlaceField } from '../places/lebanon_place_field.tsx';
+import { recoveringLazy } from '../ui/recovering_lazy.tsx';
 import { brand } from '../ui/theme.ts';
 import {
   isParcelService,
@@ -56,7 +57,7 @@ export const bookGuestText = 'متابعة طلب الرحلة · الدخول �
 export const haveAccountText = 'لدي حساب — دخول';
 
 // Only parcel services show this section, so it stays out of the first screen's code.
-const ParcelSection = lazy(() =>
+const ParcelSection = recoveringLazy(() =>
   import('./parcel_section.tsx').then((module) => ({ default: module.ParcelSection })),
 );
 
