@@ -1,0 +1,87 @@
+import { test, expect, type Page } from '@playwright/test';
+import { keepOffline } from './journeys.ts';
+
+/** Opens the app and waits until its service worker is active and controls the page. */
+async function installed(page: Page): Promise<string[]> {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await keepOffline(page, { city: 'بيروت' });
+  await page.goto('/');
+  await expect(page.getByTestId('booking-sheet')).toBeVisible();
+  const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
+  expect(new URL(scope).pathname).toBe('/');
+  await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated');
+  return errors;
+}
+
+/** Width and height from a PNG's header. */
+function pngSize(bytes: Buffer): string {
+  expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
+  return `${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`;
+}
+
+test.describe('the installable offline shell', () => {
+  test('is found by the browser: a manifest in Arabic, right to left, with its icons, and an active worker', async ({
+    page,
+  }) => {
+    const errors = await installed(page);
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const reply = await page.request.get(href!);
+    expect(reply.headers()['content-type']).toContain('manifest+json');
+    const manifest = await reply.json();
+    expect(manifest).toMatchObject({ name: 'زرقون — الزبون', lang: 'ar', dir: 'rtl', display: 'standalone' });
+    expect(manifest.theme_color).toMatch(/^#[0-9A-F]{6}$/i);
+    const purposes: string[] = [];
+    for (const icon of manifest.icons as { src: string; sizes: string; purpose: string }[]) {
+      const image = await page.request.get(icon.src);
+      expect(image.headers()['content-type']).toBe('image/png');
+      expect(pngSize(await image.body())).toBe(icon.sizes);
+      purposes.push(`${icon.sizes} ${icon.purpose}`);
+    }
+    expect(purposes).toEqual(expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']));
+    const worker = await page.request.get('/sw.js');
+    expect(worker.headers()['cache-control']).toBe('no-cache');
+    expect(errors).toEqual([]);
+  });
+
+  test('opens with every request failing: the guest home, offline place search, and the usual failures', async ({
+    page,
+    context,
+  }) => {
+    const errors = await installed(page);
+    await context.route('**/*', (route) => route.abort());
+
+    const started = Date.now();
+    await page.reload();
+    await expect(page.getByTestId('booking-sheet')).toBeVisible();
+    test.info().annotations.push({ type: 'offline reload', description: `${Date.now() - started} ms` });
+    // The services could not be loaded, and the sheet says so.
+    await expect(page.getByTestId('booking-sheet')).toContainText(
+      'تعذّر تحديث الخدمات وشبكات العملاء. أعد المحاولة.',
+    );
+
+    await page.getByRole('combobox', { name: 'مكان الوصول' }).fill('جونية');
+    await expect(page.getByRole('listbox').getByRole('option').first()).toContainText('جونيه');
+
+    await page.getByRole('button', { name: 'لدي حساب — دخول' }).click();
+    await page.getByLabel('البريد الإلكتروني أو رقم الهاتف اللبناني').fill('demo@zarqon.example');
+    await page.getByLabel('كلمة المرور').fill('any password');
+    await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).click();
+    await expect(page.getByRole('alert')).toContainText('تعذر الوصول إلى خادم زرقون');
+
+    // Nothing but the build's own files is kept: no API reply.
+    const kept = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys())
+          urls.push(new URL(request.url).pathname);
+      }
+      return urls;
+    });
+    expect(kept).toContain('/index.html');
+    expect(
+      kept.filter((path) => !/^\/(index\.html|manifest\.webmanifest|assets\/|icons\/)/.test(path)),
+    ).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+});
