@@ -76,4 +76,22 @@ test.describe('a lazy page that failed to load', () => {
     expect(await samePage(page)).toBe('same page');
     expect(errors).toEqual([]);
   });
+
+  test('the map library keeps the booking sheet and draws the map once it loads', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await keepOffline(page, { city: 'بيروت' });
+    const library = (url: URL) => /\/assets\/leaflet-/.test(url.pathname);
+    await page.route(library, (route) => route.abort());
+    await page.goto('/');
+    await expect(failure(page)).toBeVisible();
+    await expect(page.getByTestId('booking-sheet')).toBeVisible();
+    // Settled, so that no late answer of the service brings the map back before the retry does.
+    await page.waitForLoadState('networkidle');
+    await page.unroute(library);
+    await retryButton(page).click();
+    await expect(page.locator('.leaflet-container')).toBeVisible();
+    await expect(failure(page)).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
 });

@@ -48,7 +48,8 @@ function whenReachable(listener: () => void): () => void {
   };
 }
 
-function LoadFailure({ onRetry }: { onRetry: () => void }) {
+/** What a part that could not load shows instead: the failure, a retry, and a retry by itself when the connection is back. */
+export function LoadFailure({ onRetry }: { onRetry: () => void }) {
   useEffect(() => whenReachable(onRetry), [onRetry]);
   return (
     <Box
