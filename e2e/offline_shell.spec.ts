@@ -1,12 +1,17 @@
 import { test, expect, type Page } from '@playwright/test';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startService } from './dedicated_service.ts';
 import { keepOffline } from './journeys.ts';
 
 /** Opens the app and waits until its service worker is active and controls the page. */
-async function installed(page: Page): Promise<string[]> {
+async function installed(page: Page, origin = ''): Promise<string[]> {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await keepOffline(page, { city: 'بيروت' });
-  await page.goto('/');
+  await page.goto(`${origin}/`);
   await expect(page.getByTestId('booking-sheet')).toBeVisible();
   const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
   expect(new URL(scope).pathname).toBe('/');
@@ -83,5 +88,38 @@ test.describe('the installable offline shell', () => {
       kept.filter((path) => !/^\/(index\.html|manifest\.webmanifest|assets\/|icons\/)/.test(path)),
     ).toEqual([]);
     expect(errors).toEqual([]);
+  });
+
+  test('offers a newer build with "تحديث متاح" and reloads into it', async ({ page }) => {
+    // A service of its own, serving a copy of the build that the journey can replace.
+    const build = mkdtempSync(join(tmpdir(), 'zarqon-e2e-build-'));
+    cpSync(fileURLToPath(new URL('../app/dist/', import.meta.url)), build, { recursive: true });
+    const service = await startService({ APP_DIST: build });
+    try {
+      const errors = await installed(page, service.baseUrl);
+      const firstCache = await page.evaluate(() => caches.keys());
+      await page.evaluate(() => Object.assign(window, { journeyMarker: 'old page' }));
+
+      // The service now has another build: its worker differs in its version.
+      const worker = join(build, 'sw.js');
+      writeFileSync(worker, readFileSync(worker, 'utf8').replace(/"version":"(\w+)"/, '"version":"$1next"'));
+      await page.evaluate(async () => (await navigator.serviceWorker.ready).update());
+      const prompt = page.getByText('تحديث متاح');
+      await expect(prompt).toBeVisible();
+      // Until the customer takes it, the running build stays in charge.
+      expect(await page.evaluate(() => caches.keys())).toEqual(expect.arrayContaining(firstCache));
+
+      const reloaded = page.waitForEvent('load');
+      await page.getByRole('button', { name: 'تحديث الآن' }).click();
+      await reloaded;
+      expect(await page.evaluate(() => (window as { journeyMarker?: string }).journeyMarker)).toBeUndefined();
+      await expect(page.getByTestId('booking-sheet')).toBeVisible();
+      await expect(prompt).toHaveCount(0);
+      await expect.poll(() => page.evaluate(() => caches.keys())).toEqual([expect.stringMatching(/next$/)]);
+      expect(errors).toEqual([]);
+    } finally {
+      await service.stop();
+      rmSync(build, { recursive: true, force: true });
+    }
   });
 });
