@@ -1,3 +1,4 @@
+// The entry: fonts, the run's device adapters and the application root.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import '@fontsource/roboto/latin-400.css';
@@ -5,15 +6,15 @@ import '@fontsource/roboto/latin-700.css';
 import '@fontsource/noto-sans-arabic/arabic-400.css';
 import '@fontsource/noto-sans-arabic/arabic-700.css';
 import { CustomerApp } from './customer_app.tsx';
-import { webOfflineShell } from './platform/offline_shell_web.ts';
-import { UpdatePrompt } from './ui/update_prompt.tsx';
+import { createDevice } from './platform/device.ts';
+import { settings } from './settings.ts';
 
-const offlineShell = webOfflineShell();
-offlineShell.start();
+// The one adapter set of the run; every page receives it from here.
+const device = createDevice({ googleClientId: settings.googleClientId });
+device.offlineShell.start();
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <CustomerApp />
-    <UpdatePrompt shell={offlineShell} />
+    <CustomerApp device={device} />
   </StrictMode>,
 );

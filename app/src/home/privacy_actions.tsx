@@ -4,8 +4,8 @@ import { Suspense, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { settings } from '../settings.ts';
+import { useDevice } from '../platform/device_context.ts';
 import { recoveringLazy } from '../ui/recovering_lazy.tsx';
-import { deviceServices } from './device_services.ts';
 
 const Snackbar = recoveringLazy(() => import('@mui/material/Snackbar'));
 
@@ -21,6 +21,7 @@ const links = [
 ] as const;
 
 export function PrivacyActions() {
+  const { urls } = useDevice();
   const [notice, setNotice] = useState(false);
   const shown = useRef(true);
   useEffect(() => {
@@ -31,7 +32,7 @@ export function PrivacyActions() {
   }, []);
   const open = async (path: string) => {
     const base = settings.serviceBaseUrl.replace(/\/$/, '');
-    const opened = await deviceServices.urls.open(base + path).catch(() => false);
+    const opened = await urls.open(base + path).catch(() => false);
     if (!opened && shown.current) setNotice(true);
   };
   return (
