@@ -31,7 +31,7 @@ let runApi: ZarqonApi | null = null;
 
 /** The run's one service client, created at its first use on the run's device. */
 export function sharedApi(device: Device): ZarqonApi {
-  runApi ??= new ZarqonApi({ storage: device.storage, random: device.random });
+  runApi ??= new ZarqonApi({ storage: device.storage, random: device.random, lock: device.crossTabLock });
   return runApi;
 }
 

@@ -161,6 +161,37 @@ export const initialCustomerState: CustomerState = {
   savedWork: null,
 };
 
+/**
+ * The home after a sign-out of any kind (the customer's own, a refused session, a failed start-up): no
+ * trace of the customer is left for whoever uses the device next. The account's settings (saved places,
+ * currency), its lists, the drivers near or chosen, the request being drafted (a pickup may be the saved
+ * home) and what was typed on the sign-in view all go; a quote still on its way is made stale.
+ */
+export function signedOut(state: CustomerState): Partial<CustomerState> {
+  return {
+    ...emptyDraft,
+    signedIn: false,
+    networkOwner: false,
+    selectedTab: 0,
+    unreadChats: 0,
+    rides: [],
+    notifications: [],
+    directOffers: [],
+    ratingsByRide: new Map(),
+    savedHome: null,
+    savedWork: null,
+    currency: initialCustomerState.currency,
+    currencyChosenByHand: false,
+    quoteGeneration: state.quoteGeneration + 1,
+    nearbyDrivers: [],
+    identifierText: '',
+    passwordText: '',
+    fullNameText: '',
+    whatsappText: '',
+    codeText: '',
+  };
+}
+
 /** The tab of the customer's requests, shown after a request went through. */
 export const ridesTab = 1;
 /** The tab of the network workspace, offered only to a network owner. */
