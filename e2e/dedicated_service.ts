@@ -15,41 +15,50 @@ export interface DedicatedService {
   stop(): Promise<void>;
 }
 
-/** Starts the service with `env` over its defaults and answers once it serves the app's page. */
+/** Starts the service with `env` over its defaults and answers once it listens. */
 export async function startService(env: Record<string, string>): Promise<DedicatedService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zarqon-e2e-own-'));
-  const port = 40000 + Math.floor(Math.random() * 20000);
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serviceDir,
     env: {
       ...process.env,
       HOST: '127.0.0.1',
-      PORT: String(port),
+      PORT: '0',
       DATA_DIR: dataDir,
       DEMO_PASSWORD: demoPassword,
       ...env,
     },
-    stdio: 'ignore',
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  // The service picks a free port and names its address on its first line.
+  let output = '';
+  const listening = new Promise<string>((resolve) => {
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output = (output + chunk.toString('utf8')).slice(-2000);
+      const address = /Zarqon local service: (http:\/\/[\d.]+:\d+)\//.exec(output);
+      if (address) resolve(address[1]!);
+    });
+  });
+  let errorOutput = '';
+  child.stderr?.on('data', (chunk: Buffer) => {
+    errorOutput = (errorOutput + chunk.toString('utf8')).slice(-2000);
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const baseUrl = `http://127.0.0.1:${port}`;
   const stop = async () => {
     child.kill('SIGTERM');
     await exited;
     rmSync(dataDir, { recursive: true, force: true });
   };
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`the dedicated service exited with ${child.exitCode}`);
-    try {
-      if ((await fetch(`${baseUrl}/`)).ok) return { baseUrl, stop };
-    } catch {
-      // Not listening yet.
-    }
-    if (Date.now() > deadline) {
-      await stop();
-      throw new Error('the dedicated service did not start within 30 s');
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const started = await Promise.race([
+    listening,
+    exited.then(() => null),
+    new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), 30_000))),
+  ]);
+  clearTimeout(timer);
+  if (started === null) {
+    await stop();
+    throw new Error(`the dedicated service did not start: ${errorOutput}`);
   }
+  return { baseUrl: started, stop };
 }

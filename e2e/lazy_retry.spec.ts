@@ -1,4 +1,5 @@
-import { test, expect, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { test, expect } from './journey_test.ts';
 import { keepOffline, signInAsDemo } from './journeys.ts';
 
 // The offline shell would answer the chunks from the device; these journeys are about a page that has no
@@ -16,16 +17,13 @@ async function serviceDown(page: Page): Promise<() => Promise<void>> {
   return () => page.unroute(refuse, handler);
 }
 
-async function signedIn(page: Page): Promise<string[]> {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+async function signedIn(page: Page): Promise<void> {
   await keepOffline(page, { city: 'بيروت' });
   await page.goto('/');
   await signInAsDemo(page);
   await expect(page.locator('[data-testid^="home-tab-"]')).toHaveCount(5);
   // Survives only as long as the page is not reloaded.
   await page.evaluate(() => Object.assign(window, { journeyMarker: 'same page' }));
-  return errors;
 }
 
 const samePage = (page: Page) =>
@@ -33,7 +31,7 @@ const samePage = (page: Page) =>
 
 test.describe('a lazy page that failed to load', () => {
   test('offers a retry that loads it once the service is back, without a reload', async ({ page }) => {
-    const errors = await signedIn(page);
+    await signedIn(page);
     const serviceBack = await serviceDown(page);
     await page.getByTestId('home-tab-1').click();
     await expect(failure(page)).toContainText('تعذّر تحميل هذا الجزء من التطبيق');
@@ -50,22 +48,20 @@ test.describe('a lazy page that failed to load', () => {
     await expect(page.getByRole('heading', { name: 'سجل الرحلات' })).toBeVisible();
     await expect(failure(page)).toHaveCount(0);
     expect(await samePage(page)).toBe('same page');
-    expect(errors).toEqual([]);
   });
 
   test('recovers by itself when the device comes back online', async ({ page, context }) => {
-    const errors = await signedIn(page);
+    await signedIn(page);
     await context.setOffline(true);
     await page.getByTestId('home-tab-1').click();
     await expect(failure(page)).toBeVisible();
     await context.setOffline(false);
     await expect(page.getByRole('heading', { name: 'سجل الرحلات' })).toBeVisible();
     expect(await samePage(page)).toBe('same page');
-    expect(errors).toEqual([]);
   });
 
   test('recovers by itself at the next request that reaches the service', async ({ page }) => {
-    const errors = await signedIn(page);
+    await signedIn(page);
     const serviceBack = await serviceDown(page);
     await page.getByTestId('home-tab-1').click();
     await expect(failure(page)).toBeVisible();
@@ -74,12 +70,9 @@ test.describe('a lazy page that failed to load', () => {
     await page.getByRole('button', { name: 'تحديث', exact: true }).click();
     await expect(page.getByRole('heading', { name: 'سجل الرحلات' })).toBeVisible();
     expect(await samePage(page)).toBe('same page');
-    expect(errors).toEqual([]);
   });
 
   test('the map library keeps the booking sheet and draws the map once it loads', async ({ page }) => {
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
     await keepOffline(page, { city: 'بيروت' });
     const library = (url: URL) => /\/assets\/leaflet-/.test(url.pathname);
     await page.route(library, (route) => route.abort());
@@ -92,6 +85,5 @@ test.describe('a lazy page that failed to load', () => {
     await retryButton(page).click();
     await expect(page.locator('.leaflet-container')).toBeVisible();
     await expect(failure(page)).toHaveCount(0);
-    expect(errors).toEqual([]);
   });
 });

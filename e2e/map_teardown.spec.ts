@@ -1,14 +1,8 @@
-import { test, expect, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { test, expect } from './journey_test.ts';
 import { choosePlace, keepOffline, signInAsDemo } from './journeys.ts';
 
 const tabs = (page: Page) => page.locator('[data-testid^="home-tab-"]');
-
-/** Collects uncaught page errors; the journey fails on any. */
-function pageErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  return errors;
-}
 
 async function mapCentre(page: Page) {
   const box = (await page.locator('.leaflet-container').boundingBox())!;
@@ -27,7 +21,6 @@ async function leaveAndReturn(page: Page) {
 
 test.describe('leaving the home map', () => {
   test('in the middle of a zoom or of a route fit throws nothing', async ({ page }) => {
-    const errors = pageErrors(page);
     await keepOffline(page, { neighbourhood: 'الحمرا', city: 'بيروت' });
     await page.goto('/');
     await signInAsDemo(page);
@@ -50,7 +43,5 @@ test.describe('leaving the home map', () => {
     await choosePlace(page, 'مكان الوصول', 'جونيه');
     await quoted;
     await leaveAndReturn(page);
-
-    expect(errors).toEqual([]);
   });
 });

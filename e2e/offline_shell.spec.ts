@@ -1,4 +1,5 @@
-import { test, expect, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { test, expect } from './journey_test.ts';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,16 +8,13 @@ import { startService } from './dedicated_service.ts';
 import { keepOffline } from './journeys.ts';
 
 /** Opens the app and waits until its service worker is active and controls the page. */
-async function installed(page: Page, origin = ''): Promise<string[]> {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+async function installed(page: Page, origin = ''): Promise<void> {
   await keepOffline(page, { city: 'بيروت' });
   await page.goto(`${origin}/`);
   await expect(page.getByTestId('booking-sheet')).toBeVisible();
   const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
   expect(new URL(scope).pathname).toBe('/');
   await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated');
-  return errors;
 }
 
 /** Width and height from a PNG's header. */
@@ -29,7 +27,7 @@ test.describe('the installable offline shell', () => {
   test('is found by the browser: a manifest in Arabic, right to left, with its icons, and an active worker', async ({
     page,
   }) => {
-    const errors = await installed(page);
+    await installed(page);
     const href = await page.locator('link[rel="manifest"]').getAttribute('href');
     const reply = await page.request.get(href!);
     expect(reply.headers()['content-type']).toContain('manifest+json');
@@ -46,14 +44,13 @@ test.describe('the installable offline shell', () => {
     expect(purposes).toEqual(expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']));
     const worker = await page.request.get('/sw.js');
     expect(worker.headers()['cache-control']).toBe('no-cache');
-    expect(errors).toEqual([]);
   });
 
   test('opens with every request failing: the guest home, offline place search, and the usual failures', async ({
     page,
     context,
   }) => {
-    const errors = await installed(page);
+    await installed(page);
     await context.route('**/*', (route) => route.abort());
 
     const started = Date.now();
@@ -87,7 +84,6 @@ test.describe('the installable offline shell', () => {
     expect(
       kept.filter((path) => !/^\/(index\.html|manifest\.webmanifest|assets\/|icons\/)/.test(path)),
     ).toEqual([]);
-    expect(errors).toEqual([]);
   });
 
   test('offers a newer build with "تحديث متاح" and reloads into it', async ({ page }) => {
@@ -96,7 +92,7 @@ test.describe('the installable offline shell', () => {
     cpSync(fileURLToPath(new URL('../app/dist/', import.meta.url)), build, { recursive: true });
     const service = await startService({ APP_DIST: build });
     try {
-      const errors = await installed(page, service.baseUrl);
+      await installed(page, service.baseUrl);
       const firstCache = await page.evaluate(() => caches.keys());
       await page.evaluate(() => Object.assign(window, { journeyMarker: 'old page' }));
 
@@ -116,7 +112,6 @@ test.describe('the installable offline shell', () => {
       await expect(page.getByTestId('booking-sheet')).toBeVisible();
       await expect(prompt).toHaveCount(0);
       await expect.poll(() => page.evaluate(() => caches.keys())).toEqual([expect.stringMatching(/next$/)]);
-      expect(errors).toEqual([]);
     } finally {
       await service.stop();
       rmSync(build, { recursive: true, force: true });

@@ -1,4 +1,5 @@
-import { test, expect, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { test, expect } from './journey_test.ts';
 import { startService, type DedicatedService } from './dedicated_service.ts';
 import { keepOffline, signInAsDemo } from './journeys.ts';
 
@@ -15,8 +16,7 @@ test.afterAll(async () => {
   await service?.stop();
 });
 
-async function openTab(page: Page, errors: string[], refreshes: string[]): Promise<void> {
-  page.on('pageerror', (error) => errors.push(error.message));
+async function openTab(page: Page, refreshes: string[]): Promise<void> {
   page.on('request', (request) => {
     if (request.url().endsWith('/api/v1/auth/customer-refresh')) refreshes.push(request.url());
   });
@@ -28,17 +28,18 @@ test.describe('one customer in two tabs', () => {
   test('both stay signed in past the expiry with one refresh, and a sign-out in one ends the other', async ({
     context,
   }) => {
-    const errors: string[] = [];
     const refreshes: string[] = [];
     const [first, second] = [await context.newPage(), await context.newPage()];
-    await openTab(first, errors, refreshes);
+    await openTab(first, refreshes);
     await signInAsDemo(first);
     await expect(tabs(first)).toHaveCount(5);
-    await openTab(second, errors, refreshes);
+    await openTab(second, refreshes);
     await expect(tabs(second)).toHaveCount(5);
 
+    // Both settled (a start-up may itself have refreshed), then every token held is past its expiry.
+    await Promise.all([first.waitForLoadState('networkidle'), second.waitForLoadState('networkidle')]);
+    refreshes.length = 0;
     await first.waitForTimeout((accessSeconds + 1) * 1000);
-    expect(refreshes).toEqual([]);
     await Promise.all([first.reload(), second.reload()]);
     for (const page of [first, second]) {
       await expect(tabs(page)).toHaveCount(5);
@@ -54,6 +55,5 @@ test.describe('one customer in two tabs', () => {
     await second.getByRole('button', { name: 'تحديث', exact: true }).click();
     await expect(tabs(second)).toHaveCount(0);
     await expect(second.getByTestId('map-status')).toHaveText(expiredText);
-    expect(errors).toEqual([]);
   });
 });

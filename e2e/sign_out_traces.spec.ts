@@ -1,4 +1,5 @@
-import { test, expect, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { test, expect } from './journey_test.ts';
 import { keepOffline, signInAsDemo } from './journeys.ts';
 
 const savedHome = 'البيت - الأشرفية';
@@ -43,8 +44,6 @@ test.describe('signing out on a shared phone', () => {
   test('leaves the guest home no saved place, no booking and nothing of the customer stored', async ({
     page,
   }) => {
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
     await keepOffline(page, { city: 'بيروت' });
     await page.goto('/');
     await signInAsDemo(page);
@@ -74,6 +73,5 @@ test.describe('signing out on a shared phone', () => {
     expect(
       cached.filter((path) => !/^\/(index\.html|manifest\.webmanifest|assets\/|icons\/)/.test(path)),
     ).toEqual([]);
-    expect(errors).toEqual([]);
   });
 });

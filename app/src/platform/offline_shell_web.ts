@@ -4,6 +4,9 @@
 // install takes over at once and is no update); the page reloads only after the new worker controls it.
 import type { OfflineShell } from './offline_shell.ts';
 
+/** After the page's load event, before a first install starts. */
+export const firstInstallDelayMs = 3000;
+
 export function webOfflineShell(): OfflineShell {
   const listeners = new Set<() => void>();
   let waiting = false;
@@ -22,16 +25,21 @@ export function webOfflineShell(): OfflineShell {
   return {
     start() {
       if (!container || import.meta.env.DEV) return;
-      container
-        .register(`${import.meta.env.BASE_URL}sw.js`, { type: 'module', updateViaCache: 'none' })
-        .then((found) => {
-          registration = found;
-          if (found.waiting && container.controller) setWaiting(true);
-          watch(found.installing);
-          found.addEventListener('updatefound', () => watch(found.installing));
-        })
-        // Without the worker the app still runs; it just needs the network to start.
-        .catch(() => {});
+      const register = () =>
+        container
+          .register(`${import.meta.env.BASE_URL}sw.js`, { type: 'module', updateViaCache: 'none' })
+          .then((found) => {
+            registration = found;
+            if (found.waiting && container.controller) setWaiting(true);
+            watch(found.installing);
+            found.addEventListener('updatefound', () => watch(found.installing));
+          })
+          // Without the worker the app still runs; it just needs the network to start.
+          .catch(() => {});
+      // A first install fetches the whole build: it waits until the page and its first parts have
+      // loaded, so that it does not compete with them on a slow network. A kept app only checks for news.
+      if (container.controller) register();
+      else window.addEventListener('load', () => setTimeout(register, firstInstallDelayMs), { once: true });
     },
     updateWaiting: {
       subscribe(listener) {
