@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './journey_test.ts';
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startService } from './dedicated_service.ts';
 import { keepOffline } from './journeys.ts';
@@ -15,6 +15,21 @@ async function installed(page: Page, origin = ''): Promise<void> {
   const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
   expect(new URL(scope).pathname).toBe('/');
   await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated');
+}
+
+/** Every file of the build the service serves, as paths under its root, sorted. */
+function builtFiles(): string[] {
+  const root = fileURLToPath(new URL('../app/dist/', import.meta.url));
+  const files: string[] = [];
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) walk(path);
+      else files.push(relative(root, path).split(sep).join('/'));
+    }
+  };
+  walk(root);
+  return files.sort();
 }
 
 /** Width and height from a PNG's header. */
@@ -44,6 +59,16 @@ test.describe('the installable offline shell', () => {
     expect(purposes).toEqual(expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']));
     const worker = await page.request.get('/sw.js');
     expect(worker.headers()['cache-control']).toBe('no-cache');
+
+    // The worker keeps every file the build made for the page, and nothing else.
+    const listed = JSON.parse(/"files":(\[[^\]]*\])/.exec(await worker.text())![1]!) as string[];
+    const pageFiles = builtFiles().filter(
+      (file) => file !== 'sw.js' && !file.startsWith('harness/') && !/\.(woff|map)$/.test(file),
+    );
+    expect(listed).toEqual(pageFiles);
+    expect(listed).toEqual(
+      expect.arrayContaining(['index.html', 'manifest.webmanifest', 'assets/lebanon-places.json']),
+    );
   });
 
   test('opens with every request failing: the guest home, offline place search, and the usual failures', async ({
