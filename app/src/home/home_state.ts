@@ -161,6 +161,28 @@ export const initialCustomerState: CustomerState = {
   savedWork: null,
 };
 
+/** Fields beyond the draft that hold the customer or what the customer did, as a new home has them. */
+const customerFields = [
+  'signedIn',
+  'networkOwner',
+  'selectedTab',
+  'unreadChats',
+  'rides',
+  'notifications',
+  'directOffers',
+  'ratingsByRide',
+  'savedHome',
+  'savedWork',
+  'currency',
+  'currencyChosenByHand',
+  'nearbyDrivers',
+  'identifierText',
+  'passwordText',
+  'fullNameText',
+  'whatsappText',
+  'codeText',
+] as const satisfies readonly (keyof CustomerState)[];
+
 /**
  * The home after a sign-out of any kind (the customer's own, a refused session, a failed start-up): no
  * trace of the customer is left for whoever uses the device next. The account's settings (saved places,
@@ -168,28 +190,9 @@ export const initialCustomerState: CustomerState = {
  * home) and what was typed on the sign-in view all go; a quote still on its way is made stale.
  */
 export function signedOut(state: CustomerState): Partial<CustomerState> {
-  return {
-    ...emptyDraft,
-    signedIn: false,
-    networkOwner: false,
-    selectedTab: 0,
-    unreadChats: 0,
-    rides: [],
-    notifications: [],
-    directOffers: [],
-    ratingsByRide: new Map(),
-    savedHome: null,
-    savedWork: null,
-    currency: initialCustomerState.currency,
-    currencyChosenByHand: false,
-    quoteGeneration: state.quoteGeneration + 1,
-    nearbyDrivers: [],
-    identifierText: '',
-    passwordText: '',
-    fullNameText: '',
-    whatsappText: '',
-    codeText: '',
-  };
+  const left: Partial<CustomerState> = { ...emptyDraft, quoteGeneration: state.quoteGeneration + 1 };
+  for (const field of customerFields) Object.assign(left, { [field]: initialCustomerState[field] });
+  return left;
 }
 
 /** The tab of the customer's requests, shown after a request went through. */
