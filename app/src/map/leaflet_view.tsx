@@ -126,8 +126,8 @@ export function LeafletView(props: LeafletViewProps) {
   useEffect(() => {
     let alive = true;
     let created: Leaflet.Map | null = null;
-    void Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')]).then(
-      ([module]) => {
+    void Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')])
+      .then(([module]) => {
         const host = container.current;
         if (!alive || !host) return;
         const L = module.default;
@@ -176,11 +176,10 @@ export function LeafletView(props: LeafletViewProps) {
           height: () => map.getSize().y,
         };
         first.onReady(handle);
-      },
-      () => {
+      })
+      .catch(() => {
         if (alive) setLoadFailed(true);
-      },
-    );
+      });
     return () => {
       alive = false;
       if (created) retire(created);

@@ -38,8 +38,10 @@ export function webOfflineShell(): OfflineShell {
           .catch(() => {});
       // A first install fetches the whole build: it waits until the page and its first parts have
       // loaded, so that it does not compete with them on a slow network. A kept app only checks for news.
+      const later = () => setTimeout(register, firstInstallDelayMs);
       if (container.controller) register();
-      else window.addEventListener('load', () => setTimeout(register, firstInstallDelayMs), { once: true });
+      else if (document.readyState === 'complete') later();
+      else window.addEventListener('load', later, { once: true });
     },
     updateWaiting: {
       subscribe(listener) {
