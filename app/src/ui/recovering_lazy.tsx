@@ -1,6 +1,6 @@
 // Lazily loaded pages and components that never leave the screen blank: each sits under a boundary that
 // shows what failed with a retry button, and retries by itself once the connection is back (the device
-// comes online, or any request to the app's own host succeeds).
+// comes online, or any request to the app's host or to the service succeeds).
 // Invariants: one load per part, shared by all its instances; a retry imports afresh, never reuses the
 // failed promise; only a failed part listens for the connection; the call site's Suspense stays outside.
 import {
@@ -16,6 +16,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
+import { settings } from '../settings.ts';
 import { RecoveringLoad } from './recovering_load.ts';
 import { brand } from './theme.ts';
 
@@ -24,8 +25,9 @@ export const lazyTexts = {
   retry: 'إعادة المحاولة',
 } as const;
 
-/** Calls `listener` when the device comes online or a request to this host gets an answer. */
+/** Calls `listener` when the device comes online or a request to the app's host or service gets an answer. */
 function whenReachable(listener: () => void): () => void {
+  const hosts = [window.location.origin, new URL(settings.serviceBaseUrl).origin];
   window.addEventListener('online', listener);
   let observer: PerformanceObserver | null = null;
   if (typeof PerformanceObserver !== 'undefined') {
@@ -34,7 +36,7 @@ function whenReachable(listener: () => void): () => void {
         .getEntries()
         .some(
           (entry) =>
-            entry.name.startsWith(window.location.origin) &&
+            hosts.some((host) => entry.name.startsWith(`${host}/`)) &&
             (entry as PerformanceResourceTiming).responseStatus >= 200 &&
             (entry as PerformanceResourceTiming).responseStatus < 400,
         );
