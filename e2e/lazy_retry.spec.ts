@@ -2,9 +2,8 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './journey_test.ts';
 import { keepOffline, signInAsDemo } from './journeys.ts';
 
-// The offline shell would answer the chunks from the device; these journeys are about a page that has no
-// copy of them yet (a first visit, or a browser that keeps nothing).
-test.use({ serviceWorkers: 'block' });
+// No offline shell here (journeys run without its worker): the page has no copy of the chunks yet, as on a
+// first visit or in a browser that keeps nothing.
 
 const retryButton = (page: Page) => page.getByRole('button', { name: 'إعادة المحاولة' });
 const failure = (page: Page) => page.getByTestId('load-failure');

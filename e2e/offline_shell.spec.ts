@@ -7,6 +7,9 @@ import { fileURLToPath } from 'node:url';
 import { startService } from './dedicated_service.ts';
 import { keepOffline } from './journeys.ts';
 
+// The offline shell's worker takes part in this journey.
+test.use({ serviceWorkers: 'allow' });
+
 /** Opens the app and waits until its service worker is active and controls the page. */
 async function installed(page: Page, origin = ''): Promise<void> {
   await keepOffline(page, { city: 'بيروت' });
@@ -39,6 +42,9 @@ function pngSize(bytes: Buffer): string {
 }
 
 test.describe('the installable offline shell', () => {
+  // A first install starts a few seconds after the page has loaded.
+  test.describe.configure({ timeout: 60_000 });
+
   test('is found by the browser: a manifest in Arabic, right to left, with its icons, and an active worker', async ({
     page,
   }) => {

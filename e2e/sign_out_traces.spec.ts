@@ -2,6 +2,9 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './journey_test.ts';
 import { keepOffline, signInAsDemo } from './journeys.ts';
 
+// The offline shell's worker takes part in this journey.
+test.use({ serviceWorkers: 'allow' });
+
 const savedHome = 'البيت - الأشرفية';
 const secureStorageKeys = ['master', 'zarqon_device_id_v1', 'zarqon_server_scope_v1'];
 
