@@ -29,8 +29,7 @@ function recordReset(
   row: { identifier: string; role: string; note: string; accountId: number | null; fromAccount: boolean },
 ) {
   const limiter = ctx.scope.resetRequests;
-  if (limiter.blocked(keys)) throw new Refusal('limited', resetTexts.tooManyResets);
-  limiter.record(keys);
+  if (!limiter.take(keys)) throw new Refusal('limited', resetTexts.tooManyResets);
   insertResetRequest(ctx.scope.db, row, ctx.clock());
   return { accepted: true, message: resetTexts.resetAccepted };
 }

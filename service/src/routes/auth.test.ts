@@ -137,6 +137,25 @@ describe('sign-in', () => {
     expect((await call(service, '/api/v1/auth/login', { body: right })).statusCode).toBe(200);
   });
 
+  it('checks no more sign-ins than the limit when 200 wrong ones and the right one arrive together', async () => {
+    const wrong = { email: 'demo@zarqon.example', password: 'wrong password' };
+    const right = { email: 'demo@zarqon.example', password: demoPassword };
+    const bodies = Array.from({ length: 201 }, (_, i) => (i === 100 ? right : wrong));
+    const replies = await Promise.all(
+      bodies.map((body, i) =>
+        call(service, '/api/v1/auth/login', {
+          body,
+          deviceId: `zq_burst-device-${String(i).padStart(16, '0')}`,
+        }),
+      ),
+    );
+    const statuses = replies.map((reply) => reply.statusCode);
+    // Every checked attempt answers 401; everything past the limit is refused unchecked.
+    expect(statuses.filter((status) => status === 401)).toHaveLength(10);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(191);
+    expect(statuses[100]).toBe(429);
+  });
+
   it('counts the failures of one phone however it is written', async () => {
     const spellings = ['71123456', '+96171123456', '071 123 456', '71-123-456', '0096171123456'];
     for (let i = 0; i < 10; i++) {
