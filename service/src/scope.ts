@@ -58,6 +58,7 @@ export async function openScope(name: ScopeName, settings: ServiceSettings, cloc
     sessions: new SessionStore(db, clock, {
       accessSeconds: settings.accessTokenSeconds,
       refreshSeconds: settings.refreshTokenSeconds,
+      graceSeconds: settings.refreshGraceSeconds,
     }),
     codes: new EmailCodes(db, clock),
     signInFailures: new RateLimiter(clock, 10, quarterHour),

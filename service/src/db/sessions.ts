@@ -16,6 +16,7 @@ export interface RefreshRow {
   accountId: number;
   deviceId: string;
   revokedAt: number | null;
+  replacement: string | null;
 }
 
 export function insertFamily(
@@ -62,14 +63,20 @@ export function refreshTokenRow(db: Db, hash: string): RefreshRow | undefined {
   return db
     .prepare(
       `SELECT r.hash, r.used_at AS usedAt, r.expires_at AS expiresAt, f.id AS familyId,
-              f.account_id AS accountId, f.device_id AS deviceId, f.revoked_at AS revokedAt
+              f.account_id AS accountId, f.device_id AS deviceId, f.revoked_at AS revokedAt,
+              r.replacement
          FROM refresh_tokens r JOIN token_families f ON f.id = r.family_id WHERE r.hash = ?`,
     )
     .get(hash) as RefreshRow | undefined;
 }
 
-export function markRefreshUsed(db: Db, hash: string, now: number): void {
-  db.prepare('UPDATE refresh_tokens SET used_at = ? WHERE hash = ?').run(now, hash);
+/** Spends the refresh token and keeps its sealed replacement for the grace window. */
+export function spendRefreshToken(db: Db, hash: string, now: number, replacement: string): void {
+  db.prepare('UPDATE refresh_tokens SET used_at = ?, replacement = ? WHERE hash = ?').run(
+    now,
+    replacement,
+    hash,
+  );
 }
 
 export function deleteAccessTokens(db: Db, familyId: number): void {

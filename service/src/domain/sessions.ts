@@ -1,12 +1,16 @@
 // Sessions: opaque access and refresh tokens, stored only as SHA-256 digests and bound to the device
 // that signed in. Tokens issued together form a family; each refresh spends its refresh token and
-// issues a new pair in the same family. A spent refresh token that comes back means a copy is in other
-// hands, so the whole family is revoked at once. The network a token was issued for travels with the
+// issues a new pair in the same family. A reply can be lost on the way, and two tabs can refresh at
+// once: for a short grace window the spent token, from the same device, answers the same new pair
+// again (kept sealed under a key derived from the spent token, never in clear), as long as that pair's
+// refresh token has not been spent itself. Outside that, a spent refresh token that comes back means a
+// copy is in other hands, so the whole family is revoked at once. The network a token was issued for travels with the
 // family, which is how a network change reaches later calls: it issues a new family.
 import type { Db } from '../db/database.ts';
 import { accountById, type AccountRow } from '../db/accounts.ts';
 import * as store from '../db/sessions.ts';
 import type { Clock } from './clock.ts';
+import { openPair, sealPair } from './sealed_pair.ts';
 import { randomToken, sha256 } from './secrets.ts';
 
 export interface IssuedTokens {
@@ -25,6 +29,8 @@ export interface SessionClaims {
 export interface SessionTimes {
   accessSeconds: number;
   refreshSeconds: number;
+  /** How long a spent refresh token still answers the pair that replaced it. */
+  graceSeconds: number;
 }
 
 export class SessionStore {
@@ -75,16 +81,32 @@ export class SessionStore {
       const row = store.refreshTokenRow(this.db, sha256(refreshToken));
       if (!row || row.revokedAt !== null) return null;
       const now = this.clock();
-      if (row.usedAt !== null || row.deviceId !== deviceId) {
+      if (row.deviceId !== deviceId) {
         this.revokeFamily(row.familyId);
         return null;
       }
+      if (row.usedAt !== null) {
+        const again = this.replayWithinGrace(refreshToken, row, now);
+        if (!again) this.revokeFamily(row.familyId);
+        return again && { tokens: again, accountId: row.accountId };
+      }
       if (row.expiresAt <= now) return null;
-      store.markRefreshUsed(this.db, row.hash, now);
       // The old access token ends with the refresh that replaced it.
       store.deleteAccessTokens(this.db, row.familyId);
-      return { tokens: this.pair(row.familyId), accountId: row.accountId };
+      const tokens = this.pair(row.familyId);
+      store.spendRefreshToken(this.db, row.hash, now, sealPair(refreshToken, tokens));
+      return { tokens, accountId: row.accountId };
     })();
+  }
+
+  /** The pair that replaced a token spent moments ago, while that pair is still the family's newest. */
+  private replayWithinGrace(refreshToken: string, row: store.RefreshRow, now: number): IssuedTokens | null {
+    if (row.usedAt === null || row.replacement === null) return null;
+    if (now - row.usedAt > this.times.graceSeconds * 1000) return null;
+    const pair = openPair(refreshToken, row.replacement);
+    const next = pair && store.refreshTokenRow(this.db, sha256(pair.refresh_token));
+    if (!pair || !next || next.usedAt !== null || next.expiresAt <= now) return null;
+    return { ...pair, token_type: 'bearer', expires_in: this.times.accessSeconds };
   }
 
   revokeFamily(familyId: number): void {

@@ -355,7 +355,7 @@ describe('tokens', () => {
     expect((await call(service, '/api/v1/auth/me', { token: next.access_token })).statusCode).toBe(200);
   });
 
-  it('rotates the refresh token; a reused one revokes the whole family', async () => {
+  it('rotates the refresh token; one reused after the grace window revokes the whole family', async () => {
     const session = await signIn(service, 'demo@zarqon.example');
     const first = (
       await call(service, '/api/v1/auth/customer-refresh', { body: { refresh_token: session.refresh_token } })
@@ -364,6 +364,7 @@ describe('tokens', () => {
     expect((await call(service, '/api/v1/auth/me', { token: session.access_token })).statusCode).toBe(401);
     expect((await call(service, '/api/v1/auth/me', { token: first.access_token })).statusCode).toBe(200);
 
+    service.advance(30_001);
     const reused = await call(service, '/api/v1/auth/customer-refresh', {
       body: { refresh_token: session.refresh_token },
     });
@@ -373,6 +374,54 @@ describe('tokens', () => {
       body: { refresh_token: first.refresh_token },
     });
     expect(successor.statusCode).toBe(401);
+  });
+
+  describe('the refresh grace window', () => {
+    const refresh = (token: string) =>
+      call(service, '/api/v1/auth/customer-refresh', { body: { refresh_token: token } });
+
+    it('answers the same pair to the just-spent token, also to two refreshes at once', async () => {
+      const session = await signIn(service, 'demo@zarqon.example');
+      const [a, b] = await Promise.all([refresh(session.refresh_token), refresh(session.refresh_token)]);
+      expect([a.statusCode, b.statusCode]).toEqual([200, 200]);
+      const pair = { access_token: a.json().access_token, refresh_token: a.json().refresh_token };
+      expect(b.json()).toMatchObject(pair);
+      service.advance(30_000);
+      const lost = await refresh(session.refresh_token);
+      expect(lost.statusCode).toBe(200);
+      expect(lost.json()).toMatchObject(pair);
+      expect((await call(service, '/api/v1/auth/me', { token: pair.access_token })).statusCode).toBe(200);
+      // Neither the spent token's digest nor anything else stored reads as the pair in clear.
+      const stored = JSON.stringify(service.scopes.live.db.prepare('SELECT * FROM refresh_tokens').all());
+      expect(stored).not.toContain(pair.access_token);
+      expect(stored).not.toContain(pair.refresh_token);
+    });
+
+    it('revokes the family when the replacement was already spent or the window has passed', async () => {
+      for (const moveOn of ['spend the successor', 'let the window pass'] as const) {
+        const session = await signIn(service, 'demo@zarqon.example');
+        const next = (await refresh(session.refresh_token)).json();
+        if (moveOn === 'spend the successor')
+          expect((await refresh(next.refresh_token)).statusCode).toBe(200);
+        else service.advance(30_001);
+        expect((await refresh(session.refresh_token)).statusCode, moveOn).toBe(401);
+        expect((await refresh(next.refresh_token)).statusCode, moveOn).toBe(401);
+      }
+    });
+
+    it('follows the setting', async () => {
+      const strict = await startTestService({ REFRESH_GRACE_SECONDS: '0' });
+      try {
+        const session = await signIn(strict, 'demo@zarqon.example');
+        const again = (token: string) =>
+          call(strict, '/api/v1/auth/customer-refresh', { body: { refresh_token: token } });
+        expect((await again(session.refresh_token)).statusCode).toBe(200);
+        strict.advance(1);
+        expect((await again(session.refresh_token)).statusCode).toBe(401);
+      } finally {
+        await strict.dispose();
+      }
+    });
   });
 
   it('binds tokens to the device that signed in', async () => {

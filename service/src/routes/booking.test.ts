@@ -153,6 +153,61 @@ describe('ride request', () => {
     expect(rides.filter((r: { id: number }) => r.id === ride.id)).toHaveLength(1);
   });
 
+  it('lets one quote token buy one ride, whatever key a retry carries', async () => {
+    const body = await rideBody();
+    const first = await book(body, 'customer-quote-1');
+    expect(first.statusCode).toBe(201);
+    const retry = await book(body, 'customer-quote-2');
+    expect(retry.statusCode).toBe(200);
+    expect(retry.json().id).toBe(first.json().id);
+    const before = rideCount();
+    const changed = await book({ ...body, driver_gender: 'male' }, 'customer-quote-3');
+    expect(changed.statusCode).toBe(409);
+    expect(isArabic(changed.json().detail)).toBe(true);
+    const owner = (await signIn(service, 'owner@zarqon.example')).access_token;
+    const elsewhere = await call(service, '/api/v1/rides', {
+      token: owner,
+      body,
+      headers: { 'idempotency-key': 'owner-quote-1' },
+    });
+    expect(elsewhere.statusCode).toBe(409);
+    expect(rideCount()).toBe(before);
+  });
+
+  it('refuses the request past the cap of open requests and takes one again after a cancel', async () => {
+    const capped = await startTestService();
+    try {
+      const customer = (await signIn(capped, 'demo@zarqon.example')).access_token;
+      const request = async (key: string) => {
+        const q = (
+          await call(capped, '/api/v1/customer/fare-quote', {
+            body: { pickup: hamraPoint, destination: achrafiehPoint, service_type: 'car' },
+          })
+        ).json();
+        return call(capped, '/api/v1/rides', {
+          token: customer,
+          headers: { 'idempotency-key': key },
+          body: { ...q, quote_token: q.quote_token },
+        });
+      };
+      const open = async () =>
+        (await call(capped, '/api/v1/rides', { token: customer }))
+          .json()
+          .filter((r: { status: string }) => !['completed', 'cancelled'].includes(r.status)).length;
+      let n = 0;
+      while ((await open()) < 5) expect((await request(`cap-${n++}`)).statusCode).toBe(201);
+      const sixth = await request('cap-sixth');
+      expect(sixth.statusCode).toBe(409);
+      expect(sixth.json().detail).toContain('5');
+      expect(isArabic(sixth.json().detail)).toBe(true);
+      const last = (await call(capped, '/api/v1/rides', { token: customer })).json()[0];
+      await call(capped, `/api/v1/operations/rides/${last.id}/cancel`, { token: customer, body: {} });
+      expect((await request('cap-after-cancel')).statusCode).toBe(201);
+    } finally {
+      await capped.dispose();
+    }
+  });
+
   it.each([
     ['no Idempotency-Key', {}, null, 400],
     ['no quote token', { quote_token: null }, undefined, 422],
