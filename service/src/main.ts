@@ -5,7 +5,7 @@ import { buildService } from './server.ts';
 import { readSettings } from './settings.ts';
 
 const settings = readSettings();
-const service = await buildService(settings);
+const service = await buildService(settings, { logger: true });
 const address = await service.app.listen({ host: settings.host, port: settings.port });
 
 const lines = [

@@ -157,6 +157,89 @@ describe('configured service', () => {
     }
   });
 
+  describe('malformed input', () => {
+    const operator = { 'x-operator-token': 'operator-secret' };
+    const settings = (name: string) => ({ method: 'PUT' as const, body: { name } });
+    const cases: [string, string, Parameters<typeof call>[2], number][] = [
+      [
+        'a repeated service type',
+        '/api/v1/customer/nearby-drivers?lat=33.9&lon=35.5&service_type=car&service_type=motorcycle',
+        {},
+        400,
+      ],
+      ['a repeated peer', '/api/v1/communications/messages?peer_id=1&peer_id=2', {}, 400],
+      [
+        'a repeated e-mail of the operator',
+        '/operator/email-codes?email=1&email=2',
+        { headers: operator },
+        400,
+      ],
+      [
+        'a repeated ride status of the operator',
+        '/operator/rides?status=a&status=b',
+        { headers: operator },
+        400,
+      ],
+      [
+        'a repeated scope of the operator',
+        '/operator/password-resets?scope=live&scope=review',
+        { headers: operator },
+        400,
+      ],
+      ['a repeated catalogue version', '/lebanon-places.json?v=1&v=2', {}, 400],
+      ['a bad URL escape', '/%zz', {}, 400],
+      ['a bad URL escape under the API', '/api/v1/rides/%zz/customer-response', {}, 400],
+      [
+        'a 2,000-character id',
+        `/api/v1/rides/${'9'.repeat(2000)}/customer-response`,
+        { body: { action: 'accept' } },
+        414,
+      ],
+      ['a lone surrogate in a name', '/api/v1/customer/settings', settings('ريم\ud800'), 422],
+      ['NUL in a name', '/api/v1/customer/settings', settings('ريم\u0000'), 422],
+      ['a right-to-left override in a name', '/api/v1/customer/settings', settings('ريم\u202egnp.exe'), 422],
+      [
+        'a control character in a message',
+        '/api/v1/communications/messages',
+        { body: { recipient_id: 1, body: 'مرحبا\u0007' } },
+        422,
+      ],
+    ];
+
+    it.each(cases)(
+      'refuses %s with an Arabic detail and the security headers',
+      async (_case, url, options, status) => {
+        const { access_token } = await signIn(service, 'demo@zarqon.example');
+        const reply = await call(service, url, { token: access_token, ...options });
+        expect(reply.statusCode).toBe(status);
+        expect(isArabic(reply.json().detail)).toBe(true);
+        expect(reply.headers['content-security-policy']).toContain("default-src 'self'");
+        expect(reply.headers['x-content-type-options']).toBe('nosniff');
+        expect(reply.body).not.toContain('zz');
+        expect(reply.body).not.toContain('999');
+      },
+    );
+
+    it('keeps blank names, line breaks in messages and the Arabic direction marks', async () => {
+      const { access_token } = await signIn(service, 'demo@zarqon.example');
+      const blank = await call(service, '/api/v1/customer/settings', {
+        token: access_token,
+        method: 'PUT',
+        body: { name: '', family_name: 'سعد\u200f' },
+      });
+      expect(blank.statusCode).toBe(200);
+      expect(blank.json()).toMatchObject({ name: '', family_name: 'سعد\u200f' });
+      const staff = service.scopes.live.db.prepare("SELECT id FROM accounts WHERE role = 'staff'").get() as {
+        id: number;
+      };
+      const message = await call(service, '/api/v1/communications/messages', {
+        token: access_token,
+        body: { recipient_id: staff.id, body: 'سطر\nوسطر' },
+      });
+      expect(message.statusCode).toBe(200);
+    });
+  });
+
   it('compresses large replies for clients that accept it', async () => {
     const big = JSON.stringify({ places: Array.from({ length: 2000 }, (_, i) => ({ name: `مكان ${i}` })) });
     writeFileSync(join(site, 'places.json'), big);

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import fastifyCors from '@fastify/cors';
 import fastifyCompress from '@fastify/compress';
 import { constants as zlib } from 'node:zlib';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { systemClock, type Clock } from './domain/clock.ts';
 import { PlaceCatalogue } from './domain/places.ts';
 import { QuoteSigner, quoteKey } from './domain/quote_tokens.ts';
@@ -16,7 +16,8 @@ import { authRegistrationRoutes } from './routes/auth_registration.ts';
 import { authSessionRoutes } from './routes/auth_session.ts';
 import { customerRoutes } from './routes/customer.ts';
 import { fareQuoteRoutes } from './routes/fare_quote.ts';
-import { installErrorHandling } from './routes/errors.ts';
+import { refuseUnsafeTexts } from './domain/text_hygiene.ts';
+import { frameworkRefusal, installErrorHandling, refuseRepeatedParameters } from './routes/errors.ts';
 import { inboxRoutes } from './routes/inbox.ts';
 import { rideRoutes } from './routes/rides.ts';
 import { marketplaceRoutes } from './routes/marketplace.ts';
@@ -76,12 +77,28 @@ export async function buildService(
   const places = new PlaceCatalogue(() => catalogueFile(settings));
   const quotes = new QuoteSigner(quoteKey(settings.quoteKey, settings.dataDir));
 
+  const csp = contentSecurityPolicy(settings);
+  const securityHeaders = (reply: FastifyReply) => {
+    reply.header('Content-Security-Policy', csp);
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
+    reply.header('X-Frame-Options', 'DENY');
+    reply.header('Cross-Origin-Opener-Policy', 'same-origin');
+  };
+
   const app = Fastify({
+    // The request log names method, path and status with the request id; never headers or bodies,
+    // so no token or password reaches it.
     logger: options.logger ? { level: 'info' } : false,
     bodyLimit,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    frameworkErrors: (error, request, reply) => frameworkRefusal(error, request, reply, securityHeaders),
   });
   installErrorHandling(app);
+  app.addHook('preValidation', refuseRepeatedParameters);
+  // Passwords are checked as typed; every other text of a body must be one the service may store.
+  const unread = new Set(['password', 'content_base64', 'base64_data', 'quote_token', 'refresh_token']);
+  app.addHook('preValidation', async (request) => refuseUnsafeTexts(request.body, unread));
 
   // An empty JSON body (a DELETE from the app carries the content type without a body) reads as none.
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -91,14 +108,7 @@ export async function buildService(
     return parseJson(request, text, done);
   });
 
-  const csp = contentSecurityPolicy(settings);
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.header('Content-Security-Policy', csp);
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
-    reply.header('X-Frame-Options', 'DENY');
-    reply.header('Cross-Origin-Opener-Policy', 'same-origin');
-  });
+  app.addHook('onRequest', async (_request, reply) => securityHeaders(reply));
 
   // Phones on weak networks: the bundle and the catalogue shrink to about a quarter. Brotli at a low
   // quality, since replies are compressed as they are sent.

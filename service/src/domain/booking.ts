@@ -21,7 +21,8 @@ const parcelServices = ['delivery', 'pickup'];
 export const bookingTexts = {
   service: 'الخدمة المختارة غير متاحة للحجز.',
   outside: (what: string) => `${what} خارج منطقة الخدمة في لبنان.`,
-  unknownPlace: (what: string, text: string) => `لم نجد ${what} في فهرس الأماكن: ${text}`,
+  unknownPlace: (what: string) =>
+    `لم نجد ${what} في فهرس الأماكن؛ اختر مكاناً من الاقتراحات أو حدّده على الخريطة.`,
   samePlace: 'نقطة الانطلاق والوجهة في المكان نفسه.',
   pickup: 'نقطة الانطلاق',
   destination: 'الوجهة',

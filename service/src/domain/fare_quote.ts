@@ -15,7 +15,7 @@ function resolvePoint(ctx: ScopeContext, text: string, what: string): Point {
     return point;
   }
   const place = ctx.places.resolve(text);
-  if (!place) throw new Refusal('invalid', bookingTexts.unknownPlace(what, text.trim()));
+  if (!place) throw new Refusal('invalid', bookingTexts.unknownPlace(what));
   return { lat: place.lat, lon: place.lon };
 }
 
