@@ -9,8 +9,8 @@ export const textTexts = {
 } as const;
 
 // With the u flag, [\uD800-\uDFFF] matches only surrogates that are not part of a pair.
-// eslint-disable-next-line no-control-regex -- control characters are what this refuses.
 const unsafe =
+  // eslint-disable-next-line no-control-regex -- control characters are what this refuses.
   /[\uD800-\uDFFF]|[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]|[\u202A-\u202E\u2066-\u2069]/u;
 
 export function isSafeText(text: string): boolean {
