@@ -2,7 +2,15 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, isArabic, signIn, startTestService, type TestService } from './testing/service_kit.ts';
+import { Writable } from 'node:stream';
+import {
+  call,
+  demoPassword,
+  isArabic,
+  signIn,
+  startTestService,
+  type TestService,
+} from './testing/service_kit.ts';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 describe('bad input', () => {
@@ -119,6 +127,38 @@ describe('bad input', () => {
       body: { x: 1 },
     });
     expect((await call(service, '/api/v1/auth/me', { token: session.access_token })).statusCode).toBe(200);
+  });
+});
+
+describe('a database error at run time', () => {
+  it('answers 500 with an Arabic detail and logs it with the request id, without the token', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        lines.push(...chunk.toString('utf8').trim().split('\n'));
+        done();
+      },
+    });
+    const service = await startTestService({}, { logger: { stream } });
+    try {
+      const { access_token } = await signIn(service, 'demo@zarqon.example');
+      service.scopes.live.db.exec('DROP TABLE notifications');
+      const reply = await call(service, '/api/v1/notifications/me', { token: access_token });
+      expect(reply.statusCode).toBe(500);
+      expect(isArabic(reply.json().detail)).toBe(true);
+      expect(reply.body).not.toContain('notifications');
+      const records = lines.map((line) => JSON.parse(line) as Record<string, unknown>);
+      const failure = records.find((r) => r.msg === 'request failed');
+      expect(failure).toMatchObject({ level: 50, sqlite: 'SQLITE_ERROR' });
+      expect(typeof failure?.reqId).toBe('string');
+      expect(records.filter((r) => r.reqId === failure?.reqId).map((r) => r.msg)).toContain(
+        'incoming request',
+      );
+      expect(lines.join('\n')).not.toContain(access_token);
+      expect(lines.join('\n')).not.toContain(demoPassword);
+    } finally {
+      await service.dispose();
+    }
   });
 });
 

@@ -40,7 +40,8 @@ export interface Service {
 
 export interface ServiceOptions {
   clock?: Clock;
-  logger?: boolean;
+  /** The request log at info level, to stdout or to the stream given. */
+  logger?: boolean | { stream: NodeJS.WritableStream };
 }
 
 export function contentSecurityPolicy(settings: ServiceSettings): string {
@@ -89,7 +90,11 @@ export async function buildService(
   const app = Fastify({
     // The request log names method, path and status with the request id; never headers or bodies,
     // so no token or password reaches it.
-    logger: options.logger ? { level: 'info' } : false,
+    logger: !options.logger
+      ? false
+      : options.logger === true
+        ? { level: 'info' }
+        : { level: 'info', stream: options.logger.stream },
     bodyLimit,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     frameworkErrors: (error, request, reply) => frameworkRefusal(error, request, reply, securityHeaders),

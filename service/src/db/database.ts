@@ -1,11 +1,44 @@
-// Opens one scope's SQLite database in WAL mode and brings its schema up to date. Every query of the
-// service is a prepared statement with bound parameters; no SQL text is ever built from input.
+// Opens one scope's SQLite database in WAL mode, checks it (PRAGMA quick_check) and brings its schema
+// up to date. A damaged file is never served: opening it fails with DamagedDatabase, which names the
+// file. Every query of the service is a prepared statement with bound parameters, prepared once per
+// database; no SQL text is ever built from input.
 import Database from 'better-sqlite3';
 import { migrations } from './migrations.ts';
 
 export type Db = Database.Database;
 
+export class DamagedDatabase extends Error {
+  constructor(
+    readonly file: string,
+    readonly reason: string,
+  ) {
+    super(
+      `the database ${file} is damaged (${reason}); restore it from a backup or remove it to start afresh`,
+    );
+  }
+}
+
+function isDamage(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string' && /^SQLITE_(CORRUPT|NOTADB)/.test(code);
+}
+
 export function openDatabase(file: string): Db {
+  let db: Db | undefined;
+  try {
+    db = open(file);
+    const verdict = db.pragma('quick_check', { simple: true });
+    if (verdict !== 'ok') throw new DamagedDatabase(file, String(verdict).split('\n')[0] ?? '');
+    migrate(db);
+    return db;
+  } catch (error) {
+    db?.close();
+    if (isDamage(error)) throw new DamagedDatabase(file, (error as Error).message);
+    throw error;
+  }
+}
+
+function open(file: string): Db {
   const db = new Database(file);
   // Statements are compiled once per SQL text and reused; every use here is synchronous run/get/all,
   // so one statement object per text is safe.
@@ -23,7 +56,6 @@ export function openDatabase(file: string): Db {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  migrate(db);
   return db;
 }
 

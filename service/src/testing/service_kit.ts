@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
-import { buildService, type Service } from '../server.ts';
+import { buildService, type Service, type ServiceOptions } from '../server.ts';
 import { readSettings, type ServiceSettings } from '../settings.ts';
 
 export const demoPassword = 'test-demo-password';
@@ -15,7 +15,10 @@ export interface TestService extends Service {
   dispose(): Promise<void>;
 }
 
-export async function startTestService(env: Record<string, string> = {}): Promise<TestService> {
+export async function startTestService(
+  env: Record<string, string> = {},
+  options: Pick<ServiceOptions, 'logger'> = {},
+): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zarqon-service-'));
   const settings: ServiceSettings = readSettings({
     DATA_DIR: dataDir,
@@ -25,7 +28,7 @@ export async function startTestService(env: Record<string, string> = {}): Promis
     ...env,
   });
   let now = Date.UTC(2026, 10, 3, 9, 0, 0);
-  const service = await buildService(settings, { clock: () => now });
+  const service = await buildService(settings, { ...options, clock: () => now });
   return {
     ...service,
     advance(ms) {
