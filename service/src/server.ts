@@ -8,6 +8,7 @@ import fastifyCompress from '@fastify/compress';
 import { constants as zlib } from 'node:zlib';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { systemClock, type Clock } from './domain/clock.ts';
+import { sweepPhotos } from './domain/parcel_photos.ts';
 import { PlaceCatalogue } from './domain/places.ts';
 import { QuoteSigner, quoteKey } from './domain/quote_tokens.ts';
 import { accountRoutes } from './routes/account.ts';
@@ -151,6 +152,7 @@ export async function buildService(
       quotes,
       photoDir: join(settings.dataDir, `${scope.name}-parcel-photos`),
     };
+    sweepPhotos(scope.db, ctx.photoDir);
     await app.register(
       async (api) => {
         api.addHook('onRequest', async (_request, reply) => {

@@ -41,6 +41,7 @@ export const bookingTexts = {
   photoEmpty: 'الصورة فارغة.',
   photoSize: 'الحد الأقصى لصورة الطرد 4MB.',
   photoType: 'الملف ليس صورة JPEG أو PNG أو WebP أو HEIC.',
+  photoNotStored: 'تعذّر حفظ الصورة على الخادم الآن. أعد المحاولة بعد قليل.',
 } as const;
 
 export function enabledService(db: Db, id: string): ServiceRow {

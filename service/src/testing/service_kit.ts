@@ -1,5 +1,6 @@
 // Test kit: a service on a fresh temporary data directory with a clock the test moves, and small
 // request helpers that carry the device header the app always sends.
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -97,4 +98,17 @@ export async function signIn(
 
 export function isArabic(text: unknown): boolean {
   return typeof text === 'string' && /[\u0600-\u06FF]/.test(text);
+}
+
+let mountable: boolean | undefined;
+
+/** Whether this process may mount a small file system (to fill one up in a test). */
+export function canMount(): boolean {
+  if (mountable === undefined) {
+    const probe = mkdtempSync(join(tmpdir(), 'zarqon-mount-'));
+    mountable = spawnSync('mount', ['-t', 'tmpfs', '-o', 'size=4k', 'tmpfs', probe]).status === 0;
+    if (mountable) spawnSync('umount', [probe]);
+    rmSync(probe, { recursive: true, force: true });
+  }
+  return mountable;
 }
