@@ -40,6 +40,11 @@ export interface ScopeContext {
 
 const quarterHour = 15 * 60 * 1000;
 
+/** Where the scope's API answers; links the service hands out carry it. */
+export function apiBase(name: ScopeName): string {
+  return name === 'live' ? '/api/v1' : '/review/api/v1';
+}
+
 export function scopeFile(dataDir: string, name: ScopeName): string {
   return join(dataDir, `${name}.db`);
 }

@@ -27,7 +27,7 @@ import { parcelAndDriverRoutes } from './routes/parcel_and_drivers.ts';
 import { publicRoutes } from './routes/public.ts';
 import { rideActionRoutes } from './routes/ride_actions.ts';
 import { catalogueFile, staticSite } from './routes/static_site.ts';
-import { openScope, type Scope, type ScopeContext } from './scope.ts';
+import { apiBase, openScope, type Scope, type ScopeContext } from './scope.ts';
 import type { ServiceSettings } from './settings.ts';
 
 export const bodyLimit = 6 * 1024 * 1024;
@@ -140,10 +140,7 @@ export async function buildService(
     });
   }
 
-  for (const [prefix, scope] of [
-    ['/api/v1', live],
-    ['/review/api/v1', review],
-  ] as const) {
+  for (const scope of [live, review]) {
     const ctx: ScopeContext = {
       scope,
       settings,
@@ -171,7 +168,7 @@ export async function buildService(
         marketplaceRoutes(api, ctx);
         accountRoutes(api, ctx);
       },
-      { prefix },
+      { prefix: apiBase(scope.name) },
     );
   }
 

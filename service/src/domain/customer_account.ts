@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import * as accounts from '../db/accounts.ts';
 import type { AccountRow } from '../db/accounts.ts';
 import type { Db } from '../db/database.ts';
-import type { Scope } from '../scope.ts';
+import { apiBase, type Scope } from '../scope.ts';
 import { bookingTexts } from './booking.ts';
 import { insideServiceArea } from './geo.ts';
 import { normalLebanesePhone } from './identifiers.ts';
@@ -113,16 +113,15 @@ export function changeSettings(db: Db, account: AccountRow, change: SettingsChan
   return settingsRecord(accounts.accountById(db, account.id)!);
 }
 
-export const avatarPath = '/api/v1/customer/avatar';
-
-export function profileState(account: Pick<AccountRow, 'avatar_file'>) {
+/** The photo's link under the scope's own base, since a review session cannot read the live one. */
+export function profileState(scope: Pick<Scope, 'name'>, account: Pick<AccountRow, 'avatar_file'>) {
   const manual = account.avatar_file !== null;
   return {
     google_linked: false,
     google_synced_at: null,
     manual_avatar: manual,
     avatar_source: manual ? 'upload' : 'none',
-    avatar_url: manual ? avatarPath : '',
+    avatar_url: manual ? `${apiBase(scope.name)}/customer/avatar` : '',
   };
 }
 
@@ -130,7 +129,8 @@ export function avatarDir(dataDir: string, scope: Scope): string {
   return join(dataDir, `${scope.name}-avatars`);
 }
 
-export function storeAvatar(db: Db, folder: string, account: AccountRow, base64: string) {
+export function storeAvatar(scope: Scope, folder: string, account: AccountRow, base64: string) {
+  const db = scope.db;
   const check = checkPhoto(base64);
   if (!check.ok) {
     if (check.reason === 'size') throw new Refusal('too_large', bookingTexts.photoSize);
@@ -146,13 +146,14 @@ export function storeAvatar(db: Db, folder: string, account: AccountRow, base64:
     rmSync(join(folder, account.avatar_file), { force: true });
   writeFileSync(join(folder, file), check.bytes);
   accounts.setAvatar(db, account.id, file, check.mime);
-  return profileState({ avatar_file: file });
+  return profileState(scope, { avatar_file: file });
 }
 
-export function removeAvatar(db: Db, folder: string, account: AccountRow) {
+export function removeAvatar(scope: Scope, folder: string, account: AccountRow) {
+  const db = scope.db;
   if (account.avatar_file) rmSync(join(folder, account.avatar_file), { force: true });
   accounts.setAvatar(db, account.id, null, null);
-  return profileState({ avatar_file: null });
+  return profileState(scope, { avatar_file: null });
 }
 
 export function readAvatar(folder: string, account: AccountRow): { mime: string; bytes: Buffer } {
