@@ -291,6 +291,14 @@ describe('configured service', () => {
       expect(reply.rawPayload.byteLength).toBeLessThan(big.length / 4);
     }
     writeFileSync(join(site, 'places.json'), '{"version":"t","places":[]}');
+    // A reply under 1 KiB goes as it is: compressing it costs more than it saves.
+    const { access_token } = await signIn(service, 'demo@zarqon.example');
+    const me = await call(service, '/api/v1/auth/me', {
+      token: access_token,
+      headers: { 'accept-encoding': 'br' },
+    });
+    expect(me.rawPayload.byteLength).toBeLessThan(1024);
+    expect(me.headers['content-encoding']).toBeUndefined();
   });
 
   it('serves the information pages in Arabic, right to left, with the data credits on the terms', async () => {

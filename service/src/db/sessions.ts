@@ -1,12 +1,6 @@
 // Token families and their access and refresh tokens. Only digests of tokens reach these statements.
+import { sessionAccountColumns, type SessionAccount } from './accounts.ts';
 import type { Db } from './database.ts';
-
-export interface AccessClaimsRow {
-  familyId: number;
-  accountId: number;
-  networkId: number | null;
-  deviceId: string;
-}
 
 export interface RefreshRow {
   hash: string;
@@ -48,15 +42,23 @@ export function insertRefreshToken(db: Db, hash: string, familyId: number, expir
   );
 }
 
-/** The live, unrevoked access token of that digest with its family. */
-export function accessClaims(db: Db, hash: string, now: number): AccessClaimsRow | undefined {
+/**
+ * The live access token of that digest, its unrevoked family and its active account, in one read:
+ * every authenticated request starts here.
+ */
+export function signedInByAccess(
+  db: Db,
+  hash: string,
+  now: number,
+): (SessionAccount & { f_id: number; f_network_id: number | null; f_device_id: string }) | undefined {
   return db
     .prepare(
-      `SELECT f.id AS familyId, f.account_id AS accountId, f.network_id AS networkId, f.device_id AS deviceId
-         FROM access_tokens a JOIN token_families f ON f.id = a.family_id
-        WHERE a.hash = ? AND a.expires_at > ? AND f.revoked_at IS NULL`,
+      `SELECT f.id AS f_id, f.network_id AS f_network_id, f.device_id AS f_device_id, ${sessionAccountColumns}
+         FROM access_tokens a JOIN token_families f ON f.id = a.family_id JOIN accounts c ON c.id = f.account_id
+        WHERE a.hash = ? AND a.expires_at > ? AND f.revoked_at IS NULL AND c.status = 'active'`,
     )
-    .get(hash, now) as AccessClaimsRow | undefined;
+    .get(hash, now) as
+    (SessionAccount & { f_id: number; f_network_id: number | null; f_device_id: string }) | undefined;
 }
 
 export function refreshTokenRow(db: Db, hash: string): RefreshRow | undefined {

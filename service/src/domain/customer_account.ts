@@ -5,7 +5,7 @@
 import { readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import * as accounts from '../db/accounts.ts';
-import type { AccountRow } from '../db/accounts.ts';
+import type { SessionAccount } from '../db/accounts.ts';
 import type { Db } from '../db/database.ts';
 import { apiBase, type Scope } from '../scope.ts';
 import { bookingTexts } from './booking.ts';
@@ -24,7 +24,7 @@ export const accountTexts = {
   owner: 'مالك الشبكة لا يغيّر شبكته من التطبيق؛ راجع إدارة زرقون.',
 } as const;
 
-export function membership(db: Db, account: AccountRow) {
+export function membership(db: Db, account: SessionAccount) {
   const owned = accounts.ownedNetwork(db, account.id);
   if (owned) return { mode: 'owner', network_id: owned.id, network_name: owned.company };
   const network = account.network_id === null ? undefined : accounts.networkById(db, account.network_id);
@@ -35,7 +35,7 @@ export function membership(db: Db, account: AccountRow) {
 /** Joins a network or the platform; the session is replaced by one that carries the new network. */
 export function changeMembership(
   scope: Scope,
-  caller: { account: AccountRow; familyId: number; deviceId: string },
+  caller: { account: SessionAccount; familyId: number; deviceId: string },
   networkId: number | null,
 ): { tokens: IssuedTokens; membership: ReturnType<typeof membership> } {
   const db = scope.db;
@@ -55,7 +55,7 @@ function savedPlace(value: string | null): unknown {
   return value === null ? null : JSON.parse(value);
 }
 
-export function settingsRecord(account: AccountRow) {
+export function settingsRecord(account: SessionAccount) {
   return {
     name: account.name,
     family_name: account.family_name,
@@ -92,7 +92,7 @@ function keptPlace(value: SavedPlace | null | undefined, current: string | null)
 }
 
 /** Members left out keep their value; an empty phone removes it. */
-export function changeSettings(db: Db, account: AccountRow, change: SettingsChange) {
+export function changeSettings(db: Db, account: SessionAccount, change: SettingsChange) {
   let phone = account.phone;
   if (change.phone !== undefined) {
     const typed = change.phone.trim();
@@ -114,7 +114,7 @@ export function changeSettings(db: Db, account: AccountRow, change: SettingsChan
 }
 
 /** The photo's link under the scope's own base, since a review session cannot read the live one. */
-export function profileState(scope: Pick<Scope, 'name'>, account: Pick<AccountRow, 'avatar_file'>) {
+export function profileState(scope: Pick<Scope, 'name'>, account: Pick<SessionAccount, 'avatar_file'>) {
   const manual = account.avatar_file !== null;
   return {
     google_linked: false,
@@ -129,7 +129,7 @@ export function avatarDir(dataDir: string, scope: Scope): string {
   return join(dataDir, `${scope.name}-avatars`);
 }
 
-export function storeAvatar(scope: Scope, folder: string, account: AccountRow, base64: string) {
+export function storeAvatar(scope: Scope, folder: string, account: SessionAccount, base64: string) {
   const db = scope.db;
   const check = checkPhoto(base64);
   if (!check.ok) {
@@ -149,14 +149,14 @@ export function storeAvatar(scope: Scope, folder: string, account: AccountRow, b
   return profileState(scope, { avatar_file: file });
 }
 
-export function removeAvatar(scope: Scope, folder: string, account: AccountRow) {
+export function removeAvatar(scope: Scope, folder: string, account: SessionAccount) {
   const db = scope.db;
   if (account.avatar_file) rmSync(join(folder, account.avatar_file), { force: true });
   accounts.setAvatar(db, account.id, null, null);
   return profileState(scope, { avatar_file: null });
 }
 
-export function readAvatar(folder: string, account: AccountRow): { mime: string; bytes: Buffer } {
+export function readAvatar(folder: string, account: SessionAccount): { mime: string; bytes: Buffer } {
   if (!account.avatar_file || !account.avatar_mime) throw new Refusal('not_found', accountTexts.noPhoto);
   return { mime: account.avatar_mime, bytes: readFileSync(join(folder, account.avatar_file)) };
 }

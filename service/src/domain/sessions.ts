@@ -7,7 +7,7 @@
 // copy is in other hands, so the whole family is revoked at once. The network a token was issued for travels with the
 // family, which is how a network change reaches later calls: it issues a new family.
 import type { Db } from '../db/database.ts';
-import { accountById, type AccountRow } from '../db/accounts.ts';
+import type { SessionAccount } from '../db/accounts.ts';
 import * as store from '../db/sessions.ts';
 import type { Clock } from './clock.ts';
 import { openPair, sealPair } from './sealed_pair.ts';
@@ -60,19 +60,12 @@ export class SessionStore {
     };
   }
 
-  /** The claims of a live access token presented from its own device, else null. */
-  authenticate(accessToken: string, deviceId: string): SessionClaims | null {
-    const row = store.accessClaims(this.db, sha256(accessToken), this.clock());
-    if (!row || row.deviceId !== deviceId) return null;
-    return { accountId: row.accountId, familyId: row.familyId, networkId: row.networkId };
-  }
-
   /** The active account behind a live access token presented from its own device, else null. */
-  caller(accessToken: string, deviceId: string): { account: AccountRow; claims: SessionClaims } | null {
-    const claims = this.authenticate(accessToken, deviceId);
-    const account = claims ? accountById(this.db, claims.accountId) : undefined;
-    if (!claims || !account || account.status !== 'active') return null;
-    return { account, claims };
+  caller(accessToken: string, deviceId: string): { account: SessionAccount; claims: SessionClaims } | null {
+    const row = store.signedInByAccess(this.db, sha256(accessToken), this.clock());
+    if (!row || row.f_device_id !== deviceId) return null;
+    const { f_id, f_network_id, f_device_id: _device, ...account } = row;
+    return { account, claims: { accountId: account.id, familyId: f_id, networkId: f_network_id } };
   }
 
   /** A new pair for a good refresh token; null for anything else, revoking the family on reuse. */
