@@ -101,10 +101,18 @@ export async function buildService(
     frameworkErrors: (error, request, reply) => frameworkRefusal(error, request, reply, securityHeaders),
   });
   installErrorHandling(app);
-  app.addHook('preValidation', refuseRepeatedParameters);
   // Passwords are checked as typed; every other text of a body must be one the service may store.
+  // Hooks that run on every request take callbacks: an async hook costs a promise per request.
   const unread = new Set(['password', 'content_base64', 'base64_data', 'quote_token', 'refresh_token']);
-  app.addHook('preValidation', async (request) => refuseUnsafeTexts(request.body, unread));
+  app.addHook('preValidation', (request, _reply, done) => {
+    try {
+      refuseRepeatedParameters(request);
+      if (request.body !== undefined) refuseUnsafeTexts(request.body, unread);
+      done();
+    } catch (error) {
+      done(error as Error);
+    }
+  });
 
   // An empty JSON body (a DELETE from the app carries the content type without a body) reads as none.
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -114,7 +122,10 @@ export async function buildService(
     return parseJson(request, text, done);
   });
 
-  app.addHook('onRequest', async (_request, reply) => securityHeaders(reply));
+  app.addHook('onRequest', (_request, reply, done) => {
+    securityHeaders(reply);
+    done();
+  });
 
   // Phones on weak networks: the bundle and the catalogue shrink to about a quarter. Brotli at a low
   // quality, since replies are compressed as they are sent.
@@ -152,8 +163,9 @@ export async function buildService(
     sweepPhotos(scope.db, ctx.photoDir);
     await app.register(
       async (api) => {
-        api.addHook('onRequest', async (_request, reply) => {
+        api.addHook('onRequest', (_request, reply, done) => {
           reply.header('Cache-Control', 'no-store');
+          done();
         });
         authSessionRoutes(api, ctx);
         authRegistrationRoutes(api, ctx);

@@ -5,7 +5,13 @@
 import Database from 'better-sqlite3';
 import { migrations } from './migrations.ts';
 
-export type Db = Database.Database;
+export interface Db extends Database.Database {
+  /**
+   * Rises before every write this handle makes (a statement that is not a reader, or exec), so that a
+   * copy of anything read from the database can tell it may be stale.
+   */
+  readonly writes: () => number;
+}
 
 export class DamagedDatabase extends Error {
   constructor(
@@ -39,7 +45,8 @@ export function openDatabase(file: string): Db {
 }
 
 function open(file: string): Db {
-  const db = new Database(file);
+  let writes = 0;
+  const db = Object.assign(new Database(file), { writes: () => writes });
   // Statements are compiled once per SQL text and reused; every use here is synchronous run/get/all,
   // so one statement object per text is safe.
   const prepare = db.prepare.bind(db);
@@ -48,10 +55,22 @@ function open(file: string): Db {
     let statement = statements.get(source);
     if (!statement) {
       statement = prepare(source);
+      if (!statement.reader) {
+        const run = statement.run.bind(statement);
+        statement.run = ((...args: unknown[]) => {
+          writes++;
+          return run(...args);
+        }) as typeof statement.run;
+      }
       statements.set(source, statement);
     }
     return statement;
   }) as typeof db.prepare;
+  const exec = db.exec.bind(db);
+  db.exec = (source: string) => {
+    writes++;
+    return exec(source);
+  };
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');

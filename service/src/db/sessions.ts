@@ -42,23 +42,31 @@ export function insertRefreshToken(db: Db, hash: string, familyId: number, expir
   );
 }
 
+export type SignedInRow = SessionAccount & {
+  a_expires_at: number;
+  f_id: number;
+  f_network_id: number | null;
+  f_device_id: string;
+};
+
+/** Rises whenever another connection commits to the database file. */
+export function dataVersion(db: Db): number {
+  return db.prepare('PRAGMA data_version').pluck().get() as number;
+}
+
 /**
  * The live access token of that digest, its unrevoked family and its active account, in one read:
  * every authenticated request starts here.
  */
-export function signedInByAccess(
-  db: Db,
-  hash: string,
-  now: number,
-): (SessionAccount & { f_id: number; f_network_id: number | null; f_device_id: string }) | undefined {
+export function signedInByAccess(db: Db, hash: string, now: number): SignedInRow | undefined {
   return db
     .prepare(
-      `SELECT f.id AS f_id, f.network_id AS f_network_id, f.device_id AS f_device_id, ${sessionAccountColumns}
+      `SELECT a.expires_at AS a_expires_at, f.id AS f_id, f.network_id AS f_network_id, f.device_id AS f_device_id,
+              ${sessionAccountColumns}
          FROM access_tokens a JOIN token_families f ON f.id = a.family_id JOIN accounts c ON c.id = f.account_id
         WHERE a.hash = ? AND a.expires_at > ? AND f.revoked_at IS NULL AND c.status = 'active'`,
     )
-    .get(hash, now) as
-    (SessionAccount & { f_id: number; f_network_id: number | null; f_device_id: string }) | undefined;
+    .get(hash, now) as SignedInRow | undefined;
 }
 
 export function refreshTokenRow(db: Db, hash: string): RefreshRow | undefined {

@@ -6,6 +6,10 @@
 // refresh token has not been spent itself. Outside that, a spent refresh token that comes back means a
 // copy is in other hands, so the whole family is revoked at once. The network a token was issued for travels with the
 // family, which is how a network change reaches later calls: it issues a new family.
+// Signed-in reads are answered by one statement (token, family and account together); its result is
+// kept for the same token only until this service writes anything to the database, so a logout, a
+// revocation or an account change counts at once; a write by another process (the operator console,
+// which never touches sessions) is noticed within a second.
 import type { Db } from '../db/database.ts';
 import type { SessionAccount } from '../db/accounts.ts';
 import * as store from '../db/sessions.ts';
@@ -33,7 +37,13 @@ export interface SessionTimes {
   graceSeconds: number;
 }
 
+const cacheLimit = 10_000;
+const otherWritersCheckMs = 1000;
+
 export class SessionStore {
+  private readonly signedIn = new Map<string, store.SignedInRow>();
+  private seen = { writes: -1, dataVersion: -1, at: Number.NEGATIVE_INFINITY };
+
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
@@ -62,10 +72,27 @@ export class SessionStore {
 
   /** The active account behind a live access token presented from its own device, else null. */
   caller(accessToken: string, deviceId: string): { account: SessionAccount; claims: SessionClaims } | null {
-    const row = store.signedInByAccess(this.db, sha256(accessToken), this.clock());
+    const row = this.signedInRow(sha256(accessToken), this.clock());
     if (!row || row.f_device_id !== deviceId) return null;
-    const { f_id, f_network_id, f_device_id: _device, ...account } = row;
+    const { a_expires_at: _expires, f_id, f_network_id, f_device_id: _device, ...account } = row;
     return { account, claims: { accountId: account.id, familyId: f_id, networkId: f_network_id } };
+  }
+
+  private signedInRow(hash: string, now: number): store.SignedInRow | undefined {
+    const writes = this.db.writes();
+    if (writes !== this.seen.writes || now - this.seen.at >= otherWritersCheckMs) {
+      const dataVersion = store.dataVersion(this.db);
+      if (writes !== this.seen.writes || dataVersion !== this.seen.dataVersion) this.signedIn.clear();
+      this.seen = { writes, dataVersion, at: now };
+    }
+    let row = this.signedIn.get(hash);
+    if (!row) {
+      row = store.signedInByAccess(this.db, hash, now);
+      if (!row) return undefined;
+      if (this.signedIn.size >= cacheLimit) this.signedIn.clear();
+      this.signedIn.set(hash, row);
+    }
+    return row.a_expires_at > now ? row : undefined;
   }
 
   /** A new pair for a good refresh token; null for anything else, revoking the family on reuse. */

@@ -1,3 +1,5 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { pendingEmailCodes } from '../operator/console.ts';
 import {
@@ -339,6 +341,25 @@ describe('registration and e-mail confirmation', () => {
 });
 
 describe('tokens', () => {
+  it('stops serving a session within a second when another process revokes it', async () => {
+    const session = await signIn(service, 'demo@zarqon.example');
+    const me = () => call(service, '/api/v1/auth/me', { token: session.access_token });
+    expect((await me()).statusCode).toBe(200);
+    expect((await me()).statusCode).toBe(200);
+    const other = new Database(join(service.settings.dataDir, 'live.db'));
+    other.prepare('UPDATE token_families SET revoked_at = 1').run();
+    other.close();
+    service.advance(1000);
+    expect((await me()).statusCode).toBe(401);
+
+    // A session read moment ago still ends at its expiry, with nothing written in between.
+    const later = await signIn(service, 'demo@zarqon.example');
+    const meLater = () => call(service, '/api/v1/auth/me', { token: later.access_token });
+    expect((await meLater()).statusCode).toBe(200);
+    service.advance(15 * 60 * 1000 + 1);
+    expect((await meLater()).statusCode).toBe(401);
+  });
+
   it('expires the access token and renews it with the refresh token', async () => {
     const session = await signIn(service, 'demo@zarqon.example');
     service.advance(15 * 60 * 1000 + 1);

@@ -57,7 +57,7 @@ export function frameworkRefusal(
 }
 
 /** A query parameter given twice arrives as a list; no route reads one. */
-export async function refuseRepeatedParameters(request: FastifyRequest): Promise<void> {
+export function refuseRepeatedParameters(request: FastifyRequest): void {
   const query = request.query;
   if (query && typeof query === 'object' && Object.values(query).some(Array.isArray)) {
     throw new ApiError(400, texts.repeated);
