@@ -8,10 +8,9 @@ import * as accounts from '../db/accounts.ts';
 import type { SessionAccount } from '../db/accounts.ts';
 import type { Db } from '../db/database.ts';
 import { apiBase, type Scope } from '../scope.ts';
-import { bookingTexts } from './booking.ts';
 import { insideServiceArea } from './geo.ts';
 import { normalLebanesePhone } from './identifiers.ts';
-import { checkPhoto } from './parcel_photos.ts';
+import { acceptedPhoto } from './parcel_photos.ts';
 import { Refusal } from './refusal.ts';
 import type { IssuedTokens } from './sessions.ts';
 
@@ -131,15 +130,7 @@ export function avatarDir(dataDir: string, scope: Scope): string {
 
 export function storeAvatar(scope: Scope, folder: string, account: SessionAccount, base64: string) {
   const db = scope.db;
-  const check = checkPhoto(base64);
-  if (!check.ok) {
-    if (check.reason === 'size') throw new Refusal('too_large', bookingTexts.photoSize);
-    if (check.reason === 'image') throw new Refusal('unsupported_media', bookingTexts.photoType);
-    throw new Refusal(
-      'invalid',
-      check.reason === 'empty' ? bookingTexts.photoEmpty : bookingTexts.photoBase64,
-    );
-  }
+  const check = acceptedPhoto(base64);
   mkdirSync(folder, { recursive: true });
   const file = `${account.id}.${check.ext}`;
   if (account.avatar_file && account.avatar_file !== file)

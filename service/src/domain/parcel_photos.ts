@@ -53,6 +53,15 @@ export function checkPhoto(content: string): PhotoCheck {
   return { ok: true, bytes, ...type };
 }
 
+/** The checked photo, or the refusal that says what is wrong with it. */
+export function acceptedPhoto(base64: string): { bytes: Buffer; mime: string; ext: string } {
+  const check = checkPhoto(base64);
+  if (check.ok) return check;
+  if (check.reason === 'size') throw new Refusal('too_large', bookingTexts.photoSize);
+  if (check.reason === 'image') throw new Refusal('unsupported_media', bookingTexts.photoType);
+  throw new Refusal('invalid', check.reason === 'empty' ? bookingTexts.photoEmpty : bookingTexts.photoBase64);
+}
+
 export function storePhoto(
   db: Db,
   clock: Clock,
@@ -81,13 +90,7 @@ export function storePhoto(
 
 /** Checks and stores a customer's parcel photo. */
 export function uploadParcelPhoto(db: Db, clock: Clock, folder: string, customerId: number, base64: string) {
-  const check = checkPhoto(base64);
-  if (!check.ok) {
-    if (check.reason === 'size') throw new Refusal('too_large', bookingTexts.photoSize);
-    if (check.reason === 'empty') throw new Refusal('invalid', bookingTexts.photoEmpty);
-    if (check.reason === 'base64') throw new Refusal('invalid', bookingTexts.photoBase64);
-    throw new Refusal('unsupported_media', bookingTexts.photoType);
-  }
+  const check = acceptedPhoto(base64);
   return storePhoto(db, clock, folder, customerId, check);
 }
 
