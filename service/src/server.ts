@@ -1,6 +1,8 @@
 // Builds the whole local service: both scopes under their prefixes, the operator routes when a token is
-// configured, the static site, security headers on every reply and CORS only for configured origins.
-// close() stops listening and closes both databases.
+// configured, the static site, security headers on every reply (the framework's own refusals too),
+// the checks every request passes before its route (no repeated query parameter, no unsafe text in a
+// body), and CORS only for configured origins. A start sweeps stray photo files. close() stops
+// listening and closes both databases.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyCors from '@fastify/cors';

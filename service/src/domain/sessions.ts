@@ -2,10 +2,11 @@
 // that signed in. Tokens issued together form a family; each refresh spends its refresh token and
 // issues a new pair in the same family. A reply can be lost on the way, and two tabs can refresh at
 // once: for a short grace window the spent token, from the same device, answers the same new pair
-// again (kept sealed under a key derived from the spent token, never in clear), as long as that pair's
-// refresh token has not been spent itself. Outside that, a spent refresh token that comes back means a
-// copy is in other hands, so the whole family is revoked at once. The network a token was issued for travels with the
-// family, which is how a network change reaches later calls: it issues a new family.
+// again (kept sealed under a key derived from the spent token, never in clear), as long as that
+// pair's refresh token has not been spent itself. Outside that, a spent refresh token that comes back
+// means a copy is in other hands, so the whole family is revoked at once. The network a token was
+// issued for travels with the family, which is how a network change reaches later calls: it issues a
+// new family.
 // Signed-in reads are answered by one statement (token, family and account together); its result is
 // kept for the same token only until this service writes anything to the database, so a logout, a
 // revocation or an account change counts at once; a write by another process (the operator console,
