@@ -16,6 +16,8 @@ if (!process.env.E2E_DATA_DIR) {
   process.env.E2E_DEMO_PASSWORD ||= 'zarqon-demo-2026';
   process.on('exit', () => rmSync(dataDir, { recursive: true, force: true }));
 }
+// Every journey books as the one demo customer, so together they hold more open requests than a customer may.
+process.env.OPEN_REQUESTS_MAX ||= '50';
 const port = Number(process.env.E2E_PORT);
 
 export default defineConfig({
@@ -33,6 +35,10 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${port}`,
     launchOptions: chromiumLaunchOptions(),
     trace: 'off',
+    // The offline shell's worker is the subject of its own journeys (test.use serviceWorkers 'allow');
+    // elsewhere it stays out, so that each journey sees a first visit and the shared service is not asked
+    // for the whole build by every test.
+    serviceWorkers: 'block',
   },
   webServer: {
     cwd: '..',

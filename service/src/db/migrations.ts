@@ -181,6 +181,13 @@ export const migrations: string[] = [
   ALTER TABLE accounts ADD COLUMN avatar_mime TEXT;
   `,
   `
+  -- The pair that replaced a spent refresh token, sealed under a key derived from that token.
+  ALTER TABLE refresh_tokens ADD COLUMN replacement TEXT;
+  -- One ride per fare quote: the digest of the quote token a ride was bought with.
+  ALTER TABLE rides ADD COLUMN quote_digest TEXT;
+  CREATE UNIQUE INDEX rides_quote ON rides(quote_digest);
+  `,
+  `
   -- Printed financial documents. A document is written once and never changed: the parties, the lines
   -- (JSON: description, amount_minor, currency) and the rate are those of its day of issue.
   CREATE TABLE billing_documents (

@@ -12,7 +12,7 @@ import {
 import type { LinkKind } from '../domain/document_links.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { renderDocumentPdf } from '../documents/document_pdf.ts';
-import type { ScopeContext } from '../scope.ts';
+import { scopePrefix, type ScopeContext } from '../scope.ts';
 import { ApiError, refusalStatus } from './errors.ts';
 import { idParam } from './schema.ts';
 import { requireCustomer } from './session_guard.ts';
@@ -38,7 +38,7 @@ function linkKind(value: unknown, status: number): LinkKind {
 /** Under /api/v1 or /review/api/v1. */
 export function billingDocumentRoutes(app: FastifyInstance, ctx: ScopeContext): void {
   const { scope } = ctx;
-  const prefix = scope.name === 'review' ? '/review' : '';
+  const prefix = scopePrefix(scope.name);
 
   app.get('/finance/my-documents', async (request) =>
     myDocuments(scope.db, requireCustomer(scope, request).account.id),
