@@ -1,0 +1,154 @@
+// Readers of the three chat records (contact, thread, message), the role labels, and the rules a
+// message must meet before it is sent. A member that is missing or of another type reads as absent, so
+// a damaged record still draws; nothing here throws.
+import { readFlag, readInt, readNumber, readText, type JsonRecord } from '../api/json_readers.ts';
+
+export const chatTexts = {
+  pageTitle: 'محادثات زرقون',
+  refresh: 'تحديث المحادثات',
+  back: 'العودة إلى الحسابات',
+  searchHint: 'ابحث عن حساب للمحادثة',
+  heading: 'الإدارة والأطراف المتاحة لرحلتك',
+  noContacts: 'لا توجد حسابات متاحة للمحادثة حالياً',
+  unnamedContact: 'حساب بدون اسم',
+  live: ' · تحديث أثناء فتح المحادثة',
+  start: 'ابدأ المحادثة برسالة',
+  composerHint: 'اكتب رسالة...',
+  send: 'إرسال',
+  writeFirst: 'اكتب نص الرسالة أولاً',
+  messageTitle: 'محادثة مباشرة',
+  readMark: ' · مقروءة',
+  sentMark: ' · أُرسلت',
+  tooLong: (max: number) => `الرسالة أطول من ${max} حرف. اختصرها ثم أعد الإرسال.`,
+  hiddenControls: 'الرسالة تحتوي على محارف تحكم مخفية. احذفها ثم أعد الإرسال.',
+} as const;
+
+export const roleLabels: Readonly<Record<string, string>> = {
+  admin: 'مدير',
+  dispatcher: 'مدير العمليات',
+  employee: 'موظف',
+  driver: 'سائق',
+  customer: 'زبون',
+};
+
+export const defaultRoleLabel = 'حساب زرقون';
+/** First letter of the product's Arabic name, for an avatar with nothing else to show. */
+export const avatarFallbackLetter = 'ز';
+
+export const maxMessageLength = 1000;
+
+export function role(value: unknown): string {
+  return typeof value === 'string' && Object.hasOwn(roleLabels, value)
+    ? roleLabels[value]!
+    : defaultRoleLabel;
+}
+
+export function contactId(contact: JsonRecord): number | null {
+  return readInt(contact, 'id');
+}
+
+export function contactName(contact: JsonRecord): string {
+  const name = readText(contact, 'name')?.trim() ?? '';
+  return name !== '' ? name : chatTexts.unnamedContact;
+}
+
+export type Avatar =
+  { readonly kind: 'photo'; readonly url: string } | { readonly kind: 'letter'; readonly letter: string };
+
+export function avatar(contact: JsonRecord | null): Avatar {
+  const url = readText(contact, 'photo_url') ?? '';
+  if (url !== '') return { kind: 'photo', url };
+  const name = readText(contact, 'name')?.trim() ?? '';
+  const first = [...name][0];
+  return { kind: 'letter', letter: first ?? avatarFallbackLetter };
+}
+
+/** Contacts whose name or role label contains the query, in list order; an empty query keeps all. */
+export function matchingContacts(contacts: readonly JsonRecord[], query: string): readonly JsonRecord[] {
+  const wanted = query.trim().toLowerCase();
+  if (wanted === '') return contacts;
+  return contacts.filter(
+    (contact) =>
+      (readText(contact, 'name') ?? '').toLowerCase().includes(wanted) ||
+      role(contact['role']).includes(wanted),
+  );
+}
+
+/** The unread count to badge a contact with: the first of its threads that has any, else 0. */
+export function unreadFor(threads: readonly JsonRecord[], id: number | null): number {
+  if (id === null) return 0;
+  for (const thread of threads) {
+    if (readInt(thread, 'peer_id') !== id) continue;
+    const unread = readNumber(thread, 'unread') ?? 0;
+    if (unread > 0) return Math.trunc(unread);
+  }
+  return 0;
+}
+
+function messageOrder(message: JsonRecord): number {
+  return readInt(message, 'id') ?? Number.NEGATIVE_INFINITY;
+}
+
+/** Newest first; a message without an id sorts as the oldest. */
+export function newestFirst(messages: readonly JsonRecord[]): JsonRecord[] {
+  return [...messages].sort((a, b) => messageOrder(b) - messageOrder(a) || 0);
+}
+
+/** Incoming messages not yet read, newest first: the ones to mark while the conversation is on screen. */
+export function unreadIncoming(messages: readonly JsonRecord[], myId: number | null): number[] {
+  if (myId === null) return [];
+  const ids: number[] = [];
+  for (const message of messages) {
+    const id = readInt(message, 'id');
+    if (id !== null && readInt(message, 'recipient_id') === myId && !readFlag(message, 'read')) ids.push(id);
+  }
+  return ids;
+}
+
+export function isOwn(message: JsonRecord, myId: number | null): boolean {
+  return myId !== null && readInt(message, 'sender_id') === myId;
+}
+
+const isoTime = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/i;
+
+function twoDigits(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+/** `created` in local time as "2026-11-01 14:05", or '' when it is not an ISO 8601 time. */
+export function createdText(message: JsonRecord): string {
+  const created = readText(message, 'created')?.trim() ?? '';
+  if (!isoTime.test(created)) return '';
+  const time = new Date(created.replace(' ', 'T'));
+  if (Number.isNaN(time.getTime())) return '';
+  const day = `${time.getFullYear()}-${twoDigits(time.getMonth() + 1)}-${twoDigits(time.getDate())}`;
+  return `${day} ${twoDigits(time.getHours())}:${twoDigits(time.getMinutes())}`;
+}
+
+/** The line under a bubble: the time, and for the customer's own messages whether it was read. */
+export function messageFooter(message: JsonRecord, own: boolean): string {
+  const time = createdText(message);
+  if (!own) return time;
+  return time + (readFlag(message, 'read') ? chatTexts.readMark : chatTexts.sentMark);
+}
+
+// Embedding, override and isolate controls can make a message read differently from what was typed;
+// other control characters (but tab and line breaks) have no place in a message.
+function isHiddenControl(code: number): boolean {
+  const lineBreakOrTab = code === 0x09 || code === 0x0a || code === 0x0d;
+  return (
+    (code < 0x20 && !lineBreakOrTab) ||
+    (code >= 0x7f && code <= 0x9f) ||
+    (code >= 0x202a && code <= 0x202e) ||
+    (code >= 0x2066 && code <= 0x2069)
+  );
+}
+
+/** Why the trimmed text cannot be sent, or null when it can. */
+export function messageProblem(trimmed: string): string | null {
+  if ([...trimmed].length > maxMessageLength) return chatTexts.tooLong(maxMessageLength);
+  for (const char of trimmed) {
+    if (isHiddenControl(char.codePointAt(0)!)) return chatTexts.hiddenControls;
+  }
+  return null;
+}
