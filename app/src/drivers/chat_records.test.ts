@@ -3,7 +3,7 @@ import {
   avatar,
   createdText,
   matchingContacts,
-  messageFooter,
+  readMark,
   newestFirst,
   role,
   unreadFor,
@@ -96,11 +96,16 @@ describe('chat records', () => {
     expect(createdText({ created })).toBe(text);
   });
 
-  it('adds the read state to the customer own messages only, with or without a time', () => {
-    expect(messageFooter({ created: 'bad', read: true }, true)).toBe(' · مقروءة');
-    expect(messageFooter({ created: '2026-11-01T14:05:00', read: 'true' }, true)).toBe(
+  it('adds the read state to the customer own messages only, time or no time', () => {
+    const lines = [
+      [{ created: 'bad', read: true }, true],
+      [{ created: '2026-11-01T14:05:00', read: 'true' }, true],
+      [{ created: '2026-11-01T14:05:00', read: true }, false],
+    ] as const;
+    expect(lines.map(([message, own]) => createdText(message) + readMark(message, own))).toEqual([
+      ' · مقروءة',
       '2026-11-01 14:05 · أُرسلت',
-    );
-    expect(messageFooter({ created: '2026-11-01T14:05:00', read: true }, false)).toBe('2026-11-01 14:05');
+      '2026-11-01 14:05',
+    ]);
   });
 });

@@ -125,15 +125,12 @@ export function createdText(message: JsonRecord): string {
   return `${day} ${twoDigits(time.getHours())}:${twoDigits(time.getMinutes())}`;
 }
 
-/** The line under a bubble: the time, and for the customer's own messages whether it was read. */
-export function messageFooter(message: JsonRecord, own: boolean): string {
-  const time = createdText(message);
-  if (!own) return time;
-  return time + (readFlag(message, 'read') ? chatTexts.readMark : chatTexts.sentMark);
+/** What follows the time under a bubble: for the customer's own messages, whether it was read. */
+export function readMark(message: JsonRecord, own: boolean): string {
+  if (!own) return '';
+  return readFlag(message, 'read') ? chatTexts.readMark : chatTexts.sentMark;
 }
 
-// Embedding, override and isolate controls can make a message read differently from what was typed;
-// other control characters (but tab and line breaks) have no place in a message.
 function isHiddenControl(code: number): boolean {
   const lineBreakOrTab = code === 0x09 || code === 0x0a || code === 0x0d;
   return (
