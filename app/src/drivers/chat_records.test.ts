@@ -4,6 +4,7 @@ import {
   createdText,
   matchingContacts,
   readMark,
+  textRuns,
   newestFirst,
   role,
   unreadFor,
@@ -107,5 +108,17 @@ describe('chat records', () => {
       '2026-11-01 14:05 · أُرسلت',
       '2026-11-01 14:05',
     ]);
+  });
+
+  it('cuts a message into number runs laid out left to right and the text around them', () => {
+    expect(textRuns('رقمي 03 123-456، الساعة 14:05')).toEqual([
+      { text: 'رقمي ', ltr: false },
+      { text: '03 123-456', ltr: true },
+      { text: '، الساعة ', ltr: false },
+      { text: '14:05', ltr: true },
+    ]);
+    expect(textRuns('+961 (3) 123-456')).toEqual([{ text: '+961 (3) 123-456', ltr: true }]);
+    expect(textRuns('بلا أرقام')).toEqual([{ text: 'بلا أرقام', ltr: false }]);
+    expect(textRuns('')).toEqual([]);
   });
 });

@@ -14,7 +14,7 @@ export const chatTexts = {
   live: ' · تحديث أثناء فتح المحادثة',
   start: 'ابدأ المحادثة برسالة',
   composerHint: 'اكتب رسالة...',
-  send: 'إرسال',
+  send: 'إرسال الرسالة',
   writeFirst: 'اكتب نص الرسالة أولاً',
   messageTitle: 'محادثة مباشرة',
   readMark: ' · مقروءة',
@@ -129,6 +129,27 @@ export function createdText(message: JsonRecord): string {
 export function readMark(message: JsonRecord, own: boolean): string {
   if (!own) return '';
   return readFlag(message, 'read') ? chatTexts.readMark : chatTexts.sentMark;
+}
+
+export interface TextRun {
+  readonly text: string;
+  /** A number (a phone, an amount, a time) to lay out left to right inside the message. */
+  readonly ltr: boolean;
+}
+
+const numberRun = /\+?\d(?:[\d\s().:/-]*\d)?/g;
+
+/** The text cut into plain runs and number runs, in order; joined again they give the text back. */
+export function textRuns(text: string): TextRun[] {
+  const runs: TextRun[] = [];
+  let at = 0;
+  for (const match of text.matchAll(numberRun)) {
+    if (match.index > at) runs.push({ text: text.slice(at, match.index), ltr: false });
+    runs.push({ text: match[0], ltr: true });
+    at = match.index + match[0].length;
+  }
+  if (at < text.length) runs.push({ text: text.slice(at), ltr: false });
+  return runs;
 }
 
 function isHiddenControl(code: number): boolean {

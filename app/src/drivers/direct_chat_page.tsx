@@ -34,6 +34,7 @@ import {
   matchingContacts,
   createdText,
   readMark,
+  textRuns,
   role,
   unreadFor,
 } from './chat_records.ts';
@@ -318,7 +319,15 @@ function Bubble({ message, own }: { message: JsonRecord; own: boolean }) {
           overflowWrap: 'anywhere',
         }}
       >
-        {readText(message, 'body') ?? ''}
+        {textRuns(readText(message, 'body') ?? '').map((run, index) =>
+          run.ltr ? (
+            <bdi key={index} dir="ltr">
+              {run.text}
+            </bdi>
+          ) : (
+            run.text
+          ),
+        )}
       </Typography>
       <Typography sx={{ fontSize: 10, color: chatColours.time }}>
         <bdi dir="ltr">{createdText(message)}</bdi>
