@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { accountFailureTexts } from '../api/failures.ts';
 import type { JsonRecord } from '../api/json_readers.ts';
 import { FakeUrlLauncher } from '../platform/url_launcher_fake.ts';
-import { globalTimers, HeldReplies, PageKit, until } from '../testing/page_kit.ts';
+import { systemTimers } from '../home/home_context.ts';
+import { HeldReplies, PageKit, until } from '../testing/page_kit.ts';
 import {
   AvailableDriversController,
   availableDriversTexts,
@@ -58,7 +60,7 @@ describe('available drivers page', () => {
       chooseDriver: (details) => chosen.push(details),
       openChat: (peer) => chats.push(peer),
       urls: launcher,
-      timers: globalTimers,
+      timers: systemTimers,
     });
     return page;
   }
@@ -217,7 +219,7 @@ describe('available drivers page', () => {
 
     it.each([
       ['a refusal', { status: 404, json: { detail: 'السائق غير متوفر حالياً.' } }, 'السائق غير متوفر حالياً.'],
-      ['a reply that is not an object', { json: ['x'] }, availableDriversTexts.notAnObject],
+      ['a reply that is not an object', { json: ['x'] }, accountFailureTexts.replyNotAnObject],
     ])('shows a notice for %s and leaves the list as it was', async (_case, reply, text) => {
       vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
       kit.route({ [listRoute]: { json: { drivers: [rima] } }, [selectRoute(12)]: reply });

@@ -3,11 +3,12 @@
 // Invariants: one list load at a time; one details request at a time; no periodic load while a driver is
 // being opened or the sheet is shown; a reply is applied only while the page (and, inside the sheet, the
 // same sheet) is still shown; after dispose the timers are gone and nothing changes.
-import { displayText, GeneralFailure } from '../api/failures.ts';
-import { asRecord, readRecords, type JsonRecord } from '../api/json_readers.ts';
+import { accountFailureTexts, displayText, GeneralFailure } from '../api/failures.ts';
+import { asRecord, readRecords, recordOrFail, type JsonRecord } from '../api/json_readers.ts';
 import type { ZarqonApi } from '../api/zarqon_api.ts';
+import { driverGenderOf, type DriverGender } from '../booking/booking_choices.ts';
 import type { UrlLauncher } from '../platform/url_launcher.ts';
-import { driverId, type DriverGender } from './driver_records.ts';
+import { driverId } from './driver_records.ts';
 import { openMarketplaceWhatsApp, whatsappFailedText } from './marketplace_whatsapp.ts';
 import { PageStore, type PageTimers } from './page_store.ts';
 
@@ -30,7 +31,6 @@ export const availableDriversTexts = {
   choose: 'اختيار هذا السائق للطلب',
   noWhatsapp: 'لا يوجد رقم واتساب صالح لهذا السائق',
   noDriversList: 'استجابة غير صحيحة: لا توجد قائمة السائقين',
-  notAnObject: 'استجابة غير صحيحة من الخادم',
   noDriverId: 'لا يمكن فتح هذا السائق: رقمه غير صالح',
 } as const;
 
@@ -143,9 +143,10 @@ export class AvailableDriversController {
     void this.load();
   }
 
-  setGenderFilter(gender: DriverGender | ''): void {
+  /** A choice of the gender filter; anything but "male" or "female" asks for any driver. */
+  setGenderFilter(choice: string): void {
     if (this.state.loading) return;
-    this.store.update({ genderFilter: gender === '' ? 'any' : gender });
+    this.store.update({ genderFilter: driverGenderOf(choice) });
     void this.load();
   }
 
@@ -161,9 +162,7 @@ export class AvailableDriversController {
       body: this.query(),
     });
     if (!this.store.alive) return null;
-    const details = asRecord(reply);
-    if (!details) throw new GeneralFailure(availableDriversTexts.notAnObject);
-    return { ...details };
+    return recordOrFail(reply, accountFailureTexts.replyNotAnObject);
   }
 
   /** Fetches the driver's live figures and opens the sheet; ignored while another driver opens or a sheet is shown. */

@@ -31,9 +31,9 @@ import {
   type AvailableDriversState,
   type DriverSheet,
 } from './available_drivers_controller.ts';
+import { driverGenders, type DriverGender } from '../booking/booking_choices.ts';
 import {
   distanceText,
-  driverGenders,
   driverId,
   driverName,
   driverTexts,
@@ -41,7 +41,6 @@ import {
   etaText,
   genderText,
   vehicleDescription,
-  type DriverGender,
 } from './driver_records.ts';
 import { marketplaceWhatsApp } from './marketplace_whatsapp.ts';
 import { usePageController, useSnapshot } from './use_page_controller.ts';
@@ -178,7 +177,7 @@ function Header({
           label={texts.gender}
           value={state.genderFilter}
           disabled={state.loading}
-          onChange={(event) => controller.setGenderFilter(event.target.value as DriverGender)}
+          onChange={(event) => controller.setGenderFilter(event.target.value)}
           sx={{ flex: 1, minWidth: 0 }}
         >
           {driverGenders.map((gender) => (

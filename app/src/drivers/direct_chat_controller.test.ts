@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAppLifecycle } from '../platform/app_lifecycle_fake.ts';
 import { FakeSecureRandom } from '../platform/secure_random_fake.ts';
 import type { Handler, Reply } from '../testing/scripted_server.ts';
-import { globalTimers, HeldReplies, PageKit, until } from '../testing/page_kit.ts';
+import { systemTimers } from '../home/home_context.ts';
+import { HeldReplies, PageKit, until } from '../testing/page_kit.ts';
 import { chatTexts, maxMessageLength } from './chat_records.ts';
 import { chatPollMs, DirectChatController, newRequestId } from './direct_chat_controller.ts';
 
@@ -51,7 +52,7 @@ describe('direct chat page', () => {
   beforeEach(async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     kit = await new PageKit().setUp(baseRoutes());
-    lifecycle = new FakeAppLifecycle(true);
+    lifecycle = new FakeAppLifecycle();
     page = null;
     clockMs = 1_767_000_000_123.456;
   });
@@ -67,7 +68,7 @@ describe('direct chat page', () => {
       api: kit.api,
       lifecycle,
       random: new FakeSecureRandom(1),
-      timers: globalTimers,
+      timers: systemTimers,
       now: () => clockMs,
       initialPeerId,
     });
@@ -187,7 +188,8 @@ describe('direct chat page', () => {
       const chat = openPage(12);
       await until(() => expect(held.pending).toBe(1));
       chat.dispose();
-      expect(lifecycle.listening).toBe(0);
+      lifecycle.set(false);
+      lifecycle.set(true);
       held.release({ json: [message(3, 12, me)] });
       await vi.advanceTimersByTimeAsync(chatPollMs * 3);
       await new Promise((resolve) => setTimeout(resolve, 30));

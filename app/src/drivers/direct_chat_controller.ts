@@ -81,7 +81,7 @@ export class DirectChatController {
     });
     void this.loadContacts();
     this.pollTimer = deps.timers.setInterval(() => {
-      if (deps.lifecycle.isForeground()) void this.poll();
+      if (deps.lifecycle.inForeground()) void this.poll();
     }, chatPollMs);
   }
 
@@ -139,7 +139,7 @@ export class DirectChatController {
       });
       if (peer === null) return;
       for (const id of unreadIncoming(this.state.messages, this.state.myId)) {
-        if (!this.current(generation) || !this.deps.lifecycle.isForeground()) break;
+        if (!this.current(generation) || !this.deps.lifecycle.inForeground()) break;
         await this.deps.api.request(`${paths.messages}/${id}/read`, { method: 'POST' });
       }
     } catch (error) {

@@ -4,10 +4,6 @@
 import { readInt, readNumber, readText, type JsonRecord } from '../api/json_readers.ts';
 import { driverText, driverVehicleLabel } from '../map/vehicle_types.ts';
 
-export type DriverGender = 'any' | 'male' | 'female';
-
-export const driverGenders: readonly DriverGender[] = ['any', 'male', 'female'];
-
 export const driverTexts = {
   male: 'ذكر',
   female: 'أنثى',

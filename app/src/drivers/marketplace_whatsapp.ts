@@ -1,6 +1,7 @@
 // The WhatsApp click-to-chat address of a driver and its opening outside the app. The digits are taken
 // as written: no country code is added and no leading zero is dropped, so a number the driver typed in
 // local form opens exactly that number.
+import { scalarText } from '../api/json_readers.ts';
 import type { UrlLauncher } from '../platform/url_launcher.ts';
 
 export const whatsappFailedText = 'تعذر فتح واتساب على هذا الجهاز';
@@ -9,14 +10,9 @@ const phoneCharacters = /^[+0-9()\s-]+$/;
 const minDigits = 8;
 const maxDigits = 15;
 
-function textForm(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return typeof value === 'string' ? value : String(value);
-}
-
 /** The click-to-chat address for a phone written with digits, "+", parentheses, blanks and hyphens; else null. */
 export function marketplaceWhatsApp(phone: unknown): string | null {
-  const text = textForm(phone).trim();
+  const text = scalarText(phone).trim();
   if (!phoneCharacters.test(text)) return null;
   const digits = text.replace(/\D/g, '');
   if (digits.length < minDigits || digits.length > maxDigits) return null;

@@ -1,8 +1,9 @@
-// Whether the app is in the foreground, and its changes. Work that only makes sense while the customer
-// looks at the screen (polling) asks here; a listener hears each change once, never the current state.
+// Whether the app is in front of the customer, and when that changes (sent to the background, brought
+// back). Work that only makes sense while the customer looks (polls) stops in the background.
 
 export interface AppLifecycle {
-  isForeground(): boolean;
-  /** Calls onChange with the new state at every switch; answers the unsubscribe. */
+  /** True while the app is shown. */
+  inForeground(): boolean;
+  /** Calls onChange with the new state at every change; answers the unsubscribe. */
   listen(onChange: (foreground: boolean) => void): () => void;
 }

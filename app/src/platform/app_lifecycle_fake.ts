@@ -1,22 +1,17 @@
-// App lifecycle double: tests move the app between foreground and background by hand.
+// App lifecycle double: set() moves the app to the foreground or the background and tells the listeners.
 import type { AppLifecycle } from './app_lifecycle.ts';
 
 export class FakeAppLifecycle implements AppLifecycle {
   private readonly listeners = new Set<(foreground: boolean) => void>();
+  private foreground = true;
 
-  constructor(private foreground = true) {}
-
-  isForeground() {
+  inForeground(): boolean {
     return this.foreground;
   }
 
-  listen(onChange: (foreground: boolean) => void) {
+  listen(onChange: (foreground: boolean) => void): () => void {
     this.listeners.add(onChange);
     return () => this.listeners.delete(onChange);
-  }
-
-  get listening(): number {
-    return this.listeners.size;
   }
 
   set(foreground: boolean): void {

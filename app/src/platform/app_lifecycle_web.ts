@@ -1,17 +1,17 @@
-// Browser app lifecycle: a visible document is the foreground.
+// App lifecycle in the browser and the Android web view: the page's visibility, which both change when the
+// app goes to the background or comes back.
 import type { AppLifecycle } from './app_lifecycle.ts';
 
-export const webAppLifecycle: AppLifecycle = {
-  isForeground: () => document.visibilityState === 'visible',
-  listen(onChange) {
-    let last = document.visibilityState === 'visible';
-    const heard = () => {
-      const now = document.visibilityState === 'visible';
-      if (now === last) return;
-      last = now;
-      onChange(now);
-    };
-    document.addEventListener('visibilitychange', heard);
-    return () => document.removeEventListener('visibilitychange', heard);
-  },
-};
+type VisibilitySource = Pick<Document, 'visibilityState' | 'addEventListener' | 'removeEventListener'>;
+
+export function webAppLifecycle(page: VisibilitySource = document): AppLifecycle {
+  const inForeground = () => page.visibilityState === 'visible';
+  return {
+    inForeground,
+    listen(onChange) {
+      const changed = () => onChange(inForeground());
+      page.addEventListener('visibilitychange', changed);
+      return () => page.removeEventListener('visibilitychange', changed);
+    },
+  };
+}

@@ -1,21 +1,11 @@
 // Test kit for the controllers of pushed and tabbed pages: a signed-in service client against a scripted
-// local server, replies that wait until the test lets them go, and the system timers (which the tests
-// fake) in the shape the page controllers take.
+// local server, and replies that wait until the test lets them go.
 import { ScriptedServer, type Handler, type Received, type Reply } from './scripted_server.ts';
-import { forgetDeviceIdentityForTests, storageKeys } from '../api/service_client.ts';
+import { testClient } from './home_kit.ts';
+import { storageKeys } from '../api/storage_keys.ts';
 import { reviewStatus } from '../api/session_scope.ts';
-import { ZarqonApi } from '../api/zarqon_api.ts';
-import { FakeSecureRandom } from '../platform/secure_random_fake.ts';
+import type { ZarqonApi } from '../api/zarqon_api.ts';
 import { FakeSecureStorage } from '../platform/secure_storage_fake.ts';
-import type { PageTimers } from '../drivers/page_store.ts';
-
-/** The global timers, looked up at each call so that fake timers apply. */
-export const globalTimers: PageTimers = {
-  setInterval: (work, ms) => setInterval(work, ms),
-  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
-  setTimeout: (work, ms) => setTimeout(work, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 /**
  * Waits until the check passes, letting real I/O run between tries; fails after 3 seconds. Unlike
@@ -56,29 +46,13 @@ export class PageKit {
   api!: ZarqonApi;
 
   async setUp(routes: Record<string, Reply | Handler>): Promise<this> {
-    forgetDeviceIdentityForTests();
     reviewStatus.set(false);
     this.server = await new ScriptedServer().start();
     this.server.route(routes);
     const storage = new FakeSecureStorage();
     await storage.write(storageKeys.liveAccess, 'access-1');
     await storage.write(storageKeys.liveRefresh, 'refresh-1');
-    this.api = new ZarqonApi({
-      serviceBaseUrl: this.server.baseUrl,
-      mailDomain: 'zarqon.example',
-      reviewTestDomain: 'test.example',
-      reviewPhone: '+96170000001',
-      demo: {
-        customer: '',
-        customerTarget: '',
-        driver: '',
-        driverTarget: '',
-        password: '',
-        passwordTarget: '',
-      },
-      storage,
-      random: new FakeSecureRandom(),
-    });
+    this.api = testClient(this.server.baseUrl, storage);
     await this.api.restore();
     return this;
   }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Received } from '../testing/scripted_server.ts';
 import { GoogleAuthenticationFailure } from '../platform/google_identity.ts';
 import { HomeKit } from '../testing/home_kit.ts';
-import { isPhoneIdentifier } from './sign_in_operations.ts';
+import { isPhoneIdentifier } from './sign_in_controller.ts';
 
 let kit: HomeKit;
 
@@ -40,10 +40,10 @@ describe('login', () => {
   it('signs in by phone with the spaces kept, empties the password and refreshes', async () => {
     kit.route({ 'POST /api/v1/auth/customer-phone-login': { json: session } });
     const { screen } = kit;
-    screen.setText('identifierText', '  70 12 34 56 ');
-    screen.setText('passwordText', 'secret words');
-    screen.showSignIn();
-    await screen.login();
+    screen.signIn.setText('identifierText', '  70 12 34 56 ');
+    screen.signIn.setText('passwordText', 'secret words');
+    screen.signIn.show();
+    await screen.signIn.login();
     expect(bodyOf('POST /api/v1/auth/customer-phone-login')).toEqual({
       phone: '70 12 34 56',
       password: 'secret words',
@@ -62,18 +62,18 @@ describe('login', () => {
       'POST /api/v1/auth/login': { json: session },
       'GET /api/v1/customer/membership': { json: { mode: 'owner', network_id: 3 } },
     });
-    kit.screen.setText('identifierText', 'owner@example.com');
-    kit.screen.chooseNetworkClientMode(true);
-    await kit.screen.login();
+    kit.screen.signIn.setText('identifierText', 'owner@example.com');
+    kit.screen.signIn.chooseNetworkClientMode(true);
+    await kit.screen.signIn.login();
     expect(kit.screen.state).toMatchObject({ signedIn: true, networkOwner: true, selectedTab: 5 });
   });
 
   it('in network client mode signs a plain customer out again', async () => {
     kit.route({ 'POST /api/v1/auth/login': { json: session } });
-    kit.screen.setText('identifierText', 'plain@example.com');
-    kit.screen.setText('passwordText', 'pw');
-    kit.screen.chooseNetworkClientMode(true);
-    await kit.screen.login();
+    kit.screen.signIn.setText('identifierText', 'plain@example.com');
+    kit.screen.signIn.setText('passwordText', 'pw');
+    kit.screen.signIn.chooseNetworkClientMode(true);
+    await kit.screen.signIn.login();
     expect(kit.screen.state).toMatchObject({ signedIn: false, statusLine: notOwner, passwordText: 'pw' });
     expect(kit.count('POST /api/v1/auth/device/logout')).toBe(1);
     expect(kit.tokens).toEqual([]);
@@ -84,10 +84,10 @@ describe('login', () => {
       'POST /api/v1/auth/login': { json: session },
       'PUT /api/v1/customer/membership': { json: { access_token: 'a-net', refresh_token: 'r-net' } },
     });
-    kit.screen.setText('identifierText', 'c@example.com');
-    kit.screen.chooseReferralKind('network');
-    kit.screen.chooseReferralNetwork(4);
-    await kit.screen.login();
+    kit.screen.signIn.setText('identifierText', 'c@example.com');
+    kit.screen.signIn.chooseReferralKind('network');
+    kit.screen.signIn.chooseReferralNetwork(4);
+    await kit.screen.signIn.login();
     expect(bodyOf('PUT /api/v1/customer/membership')).toEqual({ network_id: 4 });
     expect(kit.screen.state).toMatchObject({ signedIn: true, affiliationPending: false });
   });
@@ -107,10 +107,10 @@ describe('login', () => {
     ],
   ])('%s', async (_, routes, text, tokensLeft) => {
     kit.route({ 'POST /api/v1/auth/login': { json: session }, ...routes });
-    kit.screen.setText('identifierText', 'c@example.com');
-    kit.screen.chooseReferralKind('network');
-    kit.screen.chooseReferralNetwork(4);
-    await kit.screen.login();
+    kit.screen.signIn.setText('identifierText', 'c@example.com');
+    kit.screen.signIn.chooseReferralKind('network');
+    kit.screen.signIn.chooseReferralNetwork(4);
+    await kit.screen.signIn.login();
     expect(kit.screen.state).toMatchObject({ signedIn: false, statusLine: text });
     expect(kit.tokens).toHaveLength(tokensLeft);
   });
@@ -120,23 +120,23 @@ describe('login', () => {
       'POST /api/v1/auth/login': { json: session },
       'GET /api/v1/customer/membership': { json: { mode: 'customer', network_id: 6 } },
     });
-    await kit.screen.login();
+    await kit.screen.signIn.login();
     expect(kit.screen.state).toMatchObject({ referralKind: 'network', referralNetwork: 6 });
   });
 
   it('refuses a network referral without a network before anything is sent', async () => {
-    kit.screen.chooseReferralKind('network');
-    await kit.screen.login();
-    await kit.screen.register();
+    kit.screen.signIn.chooseReferralKind('network');
+    await kit.screen.signIn.login();
+    await kit.screen.signIn.register();
     expect(kit.screen.state.statusLine).toBe(referralMissing);
     expect(kit.server.received).toEqual([]);
   });
 
   it('keeps the typed texts after a refused sign-in', async () => {
     kit.route({ 'POST /api/v1/auth/login': { status: 401, json: { detail: 'wrong password' } } });
-    kit.screen.setText('identifierText', 'c@example.com');
-    kit.screen.setText('passwordText', 'pw');
-    await kit.screen.login();
+    kit.screen.signIn.setText('identifierText', 'c@example.com');
+    kit.screen.signIn.setText('passwordText', 'pw');
+    await kit.screen.signIn.login();
     expect(kit.screen.state).toMatchObject({
       signedIn: false,
       identifierText: 'c@example.com',
@@ -157,12 +157,12 @@ describe('registration', () => {
       },
     });
     const { screen } = kit;
-    screen.setText('fullNameText', 'Rami');
-    screen.setText('identifierText', 'rami@example.com');
-    screen.setText('passwordText', 'long password');
-    screen.setText('whatsappText', whatsapp);
-    screen.toggleRegistration();
-    await screen.register();
+    screen.signIn.setText('fullNameText', 'Rami');
+    screen.signIn.setText('identifierText', 'rami@example.com');
+    screen.signIn.setText('passwordText', 'long password');
+    screen.signIn.setText('whatsappText', whatsapp);
+    screen.signIn.toggleRegistration();
+    await screen.signIn.register();
     expect(bodyOf('POST /api/v1/auth/register-customer')).toEqual({
       name: 'Rami',
       email: 'rami@example.com',
@@ -182,9 +182,9 @@ describe('registration', () => {
     kit.route({ 'POST /api/v1/auth/verify-customer-email': { json: { ...session, verified: true } } });
     const { screen } = kit;
     screen.context.store.update({ codeStep: true, registrationMode: true, affiliationPending: true });
-    screen.setText('identifierText', 'rami@example.com');
-    screen.setText('codeText', ' 123456 ');
-    await screen.verifyOtp();
+    screen.signIn.setText('identifierText', 'rami@example.com');
+    screen.signIn.setText('codeText', ' 123456 ');
+    await screen.signIn.verifyOtp();
     expect(bodyOf('POST /api/v1/auth/verify-customer-email')).toEqual({
       email: 'rami@example.com',
       code: '123456',
@@ -203,7 +203,7 @@ describe('registration', () => {
 describe('Google sign-in', () => {
   it('shows the device failure and calls nothing', async () => {
     kit.google.next = new GoogleAuthenticationFailure('تم إلغاء اختيار حساب Google. يمكنك المحاولة مجدداً.');
-    await kit.screen.googleLogin();
+    await kit.screen.signIn.googleLogin();
     expect(kit.screen.state.statusLine).toBe('تم إلغاء اختيار حساب Google. يمكنك المحاولة مجدداً.');
     expect(kit.server.received).toEqual([]);
   });
@@ -214,10 +214,10 @@ describe('Google sign-in', () => {
         json: { role: 'customer', registration_required: true, email: 'g@x.com' },
       },
     });
-    await kit.screen.googleLogin();
+    await kit.screen.signIn.googleLogin();
     expect(kit.screen.state.signedIn).toBe(false);
     kit.pages.googleRegistrationResult = true;
-    await kit.screen.googleLogin();
+    await kit.screen.signIn.googleLogin();
     expect(kit.screen.state.signedIn).toBe(true);
   });
 });
@@ -239,7 +239,7 @@ describe('registration options', () => {
       ),
     );
     kit.screen.context.store.update({ quote: { fare_minor: 1 }, referralNetwork: 9, nearbyDrivers: [{}] });
-    await kit.screen.loadRegistrationOptions();
+    await kit.screen.signIn.loadRegistrationOptions();
     const state = kit.screen.state;
     expect(state.services.map((service) => service['id'])).toEqual(['car', 'parcel']);
     expect(state).toMatchObject({
@@ -254,16 +254,16 @@ describe('registration options', () => {
 
   it('leaves an empty service type when no service is enabled', async () => {
     kit.route(options([{ id: 'car', enabled: false }], []));
-    await kit.screen.loadRegistrationOptions();
+    await kit.screen.signIn.loadRegistrationOptions();
     expect(kit.screen.state.serviceType).toBe('');
   });
 
   it('keeps the service and the referral that are still offered', async () => {
     kit.route(options([{ id: 'motorcycle', enabled: true }], [{ id: 9, company: 'Nine' }]));
     kit.screen.context.store.update({ referralNetwork: 9 });
-    await kit.screen.loadRegistrationOptions();
+    await kit.screen.signIn.loadRegistrationOptions();
     kit.screen.context.store.update({ quote: { fare_minor: 1 } });
-    await kit.screen.loadRegistrationOptions();
+    await kit.screen.signIn.loadRegistrationOptions();
     expect(kit.screen.state).toMatchObject({
       serviceType: 'motorcycle',
       referralNetwork: 9,
@@ -278,13 +278,13 @@ describe('registration options', () => {
     ['another shape', { json: { services: {}, networks: [] } }],
   ])('after %s only sets the notice', async (_, reply) => {
     kit.route(options([{ id: 'car', enabled: true }], []));
-    await kit.screen.loadRegistrationOptions();
+    await kit.screen.signIn.loadRegistrationOptions();
     kit.route({ 'GET /api/v1/public/registration-options': reply });
-    await kit.screen.loadRegistrationOptions();
+    await kit.screen.signIn.loadRegistrationOptions();
     expect(kit.screen.state.servicesNotice).toBe('تعذّر تحديث الخدمات وشبكات العملاء. أعد المحاولة.');
     expect(kit.screen.state.services.map((service) => service['id'])).toEqual(['car']);
     kit.route(options([{ id: 'car', enabled: true }], []));
-    await kit.screen.loadRegistrationOptions();
+    await kit.screen.signIn.loadRegistrationOptions();
     expect(kit.screen.state.servicesNotice).toBe('');
   });
 });

@@ -2,14 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Handler, Received, Reply } from '../testing/scripted_server.ts';
 import type { JsonRecord } from '../api/json_readers.ts';
 import { HomeKit } from '../testing/home_kit.ts';
-import {
-  answerDriverOffer,
-  cancelRide,
-  offerAmount,
-  rateRide,
-  rideAction,
-  routeText,
-} from './ride_operations.ts';
+import { offerAmount, rideAction, routeText } from './rides_controller.ts';
 
 const offer = {
   ride_id: 11,
@@ -23,7 +16,6 @@ const openRide = { id: 11, status: 'offer_pending', pickup: 'Hamra', destination
 const doneRide = { id: 12, status: 'completed', pickup: 'Hamra', destination: 'Jounieh', driver_id: 3 };
 
 let kit: HomeKit;
-const ctx = () => kit.screen.context;
 const state = () => kit.screen.state;
 const sent = (path: string): Received[] =>
   kit.server.received.filter((r) => `${r.method} ${r.path}` === path);
@@ -90,13 +82,13 @@ describe('ride cards', () => {
   });
 });
 
-describe('answerDriverOffer', () => {
+describe('answerOffer', () => {
   it('confirms an acceptance, then waits for a full refresh', async () => {
     await signedIn({
       'POST /api/v1/rides/11/customer-response': { json: { ride_id: 11, offer_status: 'accepted' } },
     });
     const before = ridesReads();
-    await answerDriverOffer(ctx(), state().directOffers[0]!, 'accept');
+    await kit.screen.rides.answerOffer(state().directOffers[0]!, 'accept');
     expect(bodyOf(sent('POST /api/v1/rides/11/customer-response')[0])).toEqual({ action: 'accept' });
     expect(state()).toMatchObject({ statusLine: 'وافقت على سعر السائق، وتم تأكيد الرحلة #11', busy: false });
     expect(ridesReads()).toBe(before + 1);
@@ -108,7 +100,7 @@ describe('answerDriverOffer', () => {
     });
     const before = ridesReads();
     const offers = state().directOffers;
-    await answerDriverOffer(ctx(), offers[0]!, 'accept');
+    await kit.screen.rides.answerOffer(offers[0]!, 'accept');
     expect(state()).toMatchObject({ statusLine: 'Exception: لم يؤكد السيرفر قبول السعر', busy: false });
     expect(state().directOffers).toBe(offers);
     expect(ridesReads()).toBe(before);
@@ -116,15 +108,15 @@ describe('answerDriverOffer', () => {
 
   it('takes any reply to a refusal', async () => {
     await signedIn({ 'POST /api/v1/rides/11/customer-response': { json: [] } });
-    await answerDriverOffer(ctx(), state().directOffers[0]!, 'reject');
+    await kit.screen.rides.answerOffer(state().directOffers[0]!, 'reject');
     expect(bodyOf(sent('POST /api/v1/rides/11/customer-response')[0])).toEqual({ action: 'reject' });
     expect(state().statusLine).toBe('رفضت عرض السعر');
   });
 
   it('sends one request for two quick presses', async () => {
     await signedIn({ 'POST /api/v1/rides/11/customer-response': { json: { offer_status: 'accepted' } } });
-    const first = answerDriverOffer(ctx(), offer, 'accept');
-    await answerDriverOffer(ctx(), offer, 'accept');
+    const first = kit.screen.rides.answerOffer(offer, 'accept');
+    await kit.screen.rides.answerOffer(offer, 'accept');
     await first;
     expect(sent('POST /api/v1/rides/11/customer-response')).toHaveLength(1);
   });
@@ -134,7 +126,7 @@ describe('cancelRide', () => {
   it('sends a reason of blanks as an empty text and confirms the cancellation', async () => {
     await signedIn({ 'POST /api/v1/operations/rides/11/cancel': { json: { id: 11, status: 'cancelled' } } });
     const before = ridesReads();
-    await cancelRide(ctx(), openRide, '  \n ');
+    await kit.screen.rides.cancelRide(openRide, '  \n ');
     expect(bodyOf(sent('POST /api/v1/operations/rides/11/cancel')[0])).toEqual({ reason: '' });
     expect(state().statusLine).toBe('تم إلغاء الطلب رقم #11');
     expect(ridesReads()).toBe(before + 1);
@@ -145,7 +137,7 @@ describe('cancelRide', () => {
       'POST /api/v1/operations/rides/11/cancel': { json: { id: 11, status: 'offer_pending' } },
     });
     const rides = state().rides;
-    await cancelRide(ctx(), openRide, '  تأخر السائق ');
+    await kit.screen.rides.cancelRide(openRide, '  تأخر السائق ');
     expect(bodyOf(sent('POST /api/v1/operations/rides/11/cancel')[0])).toEqual({ reason: 'تأخر السائق' });
     expect(state()).toMatchObject({ statusLine: 'Exception: لم يؤكد السيرفر إلغاء الطلب', rides });
   });
@@ -156,7 +148,7 @@ describe('cancelRide', () => {
       'POST /api/v1/auth/customer-refresh': { status: 401, json: { detail: 'revoked' } },
     });
     kit.screen.selectTab(1);
-    await cancelRide(ctx(), openRide, '');
+    await kit.screen.rides.cancelRide(openRide, '');
     expect(state()).toMatchObject({
       signedIn: false,
       selectedTab: 0,
@@ -180,7 +172,7 @@ describe('rateRide', () => {
       'GET /api/v1/customer/ratings': () =>
         holding ? new Promise<Reply>((resolve) => (release = () => resolve({ json: [] }))) : { json: [] },
     });
-    const rating = rateRide(ctx(), doneRide, 4, ' سائق لطيف ');
+    const rating = kit.screen.rides.rateRide(doneRide, 4, ' سائق لطيف ');
     await vi.waitFor(() => expect(state().ratingsByRide.get(12)).toBeDefined());
     expect(bodyOf(sent('POST /api/v1/customer/rides/12/rating')[0])).toEqual({
       stars: 4,
@@ -195,15 +187,15 @@ describe('rateRide', () => {
 
   it('stores nothing when the reply is not a JSON object', async () => {
     await signedIn({ 'POST /api/v1/customer/rides/12/rating': { json: [{ ride_id: 12, stars: 5 }] } });
-    await rateRide(ctx(), doneRide, 5, '');
+    await kit.screen.rides.rateRide(doneRide, 5, '');
     expect(state().statusLine).toBe('Exception: استجابة غير صحيحة من الخادم');
     expect(state().ratingsByRide.size).toBe(0);
   });
 
   it('sends nothing for a ride already rated or without a number', async () => {
     await signedIn({ 'GET /api/v1/customer/ratings': { json: [{ ride_id: 12, stars: 3 }] } });
-    await rateRide(ctx(), doneRide, 5, '');
-    await rateRide(ctx(), { ...doneRide, id: null }, 5, '');
+    await kit.screen.rides.rateRide(doneRide, 5, '');
+    await kit.screen.rides.rateRide({ ...doneRide, id: null }, 5, '');
     expect(kit.server.received.filter((r) => r.path.endsWith('/rating'))).toEqual([]);
   });
 });

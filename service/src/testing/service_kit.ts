@@ -1,11 +1,11 @@
-// Test support: a service on a fresh temporary data directory with a clock the test moves, and small
+// Test kit: a service on a fresh temporary data directory with a clock the test moves, and small
 // request helpers that carry the device header the app always sends.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
-import { buildService, type Service } from './server.ts';
-import { readSettings, type ServiceSettings } from './settings.ts';
+import { buildService, type Service } from '../server.ts';
+import { readSettings, type ServiceSettings } from '../settings.ts';
 
 export const demoPassword = 'test-demo-password';
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Received, Reply } from '../testing/scripted_server.ts';
 import { mapPoint, routeLine } from '../booking/fare_summary.ts';
+import type { RouteChange } from './booking_controller.ts';
 import { emptyCustomerRoutes, HomeKit } from '../testing/home_kit.ts';
 
 // Captured before any test fakes the timers: waits on the real clock for the local server's answers.
@@ -61,8 +62,8 @@ async function startHome(
 }
 
 /** A booking with a quote in hand, ready to send. */
-async function quotedBooking(extra: Parameters<HomeKit['screen']['routeChanged']>[0] = {}) {
-  kit.screen.routeChanged({ from: 'Hamra', to: 'Jounieh', ...extra });
+async function quotedBooking(extra: RouteChange = {}) {
+  kit.screen.booking.routeChanged({ from: 'Hamra', to: 'Jounieh', ...extra });
   await vi.advanceTimersByTimeAsync(450);
   await until(() => kit.screen.state.quote !== null && !kit.screen.state.quoteLoading, 'the quote');
 }
@@ -81,13 +82,13 @@ afterEach(async () => {
 describe('fare quote', () => {
   it('sends one quote for a burst of changes, 450 ms after the last one', async () => {
     await startHome({});
-    kit.screen.routeChanged({ from: 'Hamra', to: 'Jounieh' });
+    kit.screen.booking.routeChanged({ from: 'Hamra', to: 'Jounieh' });
     await vi.advanceTimersByTimeAsync(200);
-    kit.screen.routeChanged({ service: 'car' });
+    kit.screen.booking.routeChanged({ service: 'car' });
     await vi.advanceTimersByTimeAsync(200);
-    kit.screen.routeChanged({ service: 'motorcycle' });
+    kit.screen.booking.routeChanged({ service: 'motorcycle' });
     await vi.advanceTimersByTimeAsync(200);
-    kit.screen.routeChanged({ service: 'car', mode: 'fast' });
+    kit.screen.booking.routeChanged({ service: 'car', mode: 'fast' });
     expect(kit.screen.state.quoteLoading).toBe(true);
     await vi.advanceTimersByTimeAsync(449);
     await realDelay(50);
@@ -104,7 +105,9 @@ describe('fare quote', () => {
       pricing_mode: 'fast',
     });
     expect(requests('POST /api/v1/customer/fare-quote')[0]?.headers.authorization).toBeUndefined();
-    expect(kit.screen.fareSummary().lines?.route).toBe('مسافة الطريق: 12.4 كم · الوقت المقدر: 2 دقيقة');
+    expect(kit.screen.booking.fareSummary().lines?.route).toBe(
+      'مسافة الطريق: 12.4 كم · الوقت المقدر: 2 دقيقة',
+    );
   });
 
   it('drops a late answer in the old currency and shows progress until the new one', async () => {
@@ -114,10 +117,10 @@ describe('fare quote', () => {
       'POST /api/v1/customer/fare-quote': (request) =>
         bodyOf(request)['currency'] === 'USD' ? usd.reply : lbp.reply,
     });
-    kit.screen.routeChanged({ from: 'Hamra', to: 'Jounieh' });
+    kit.screen.booking.routeChanged({ from: 'Hamra', to: 'Jounieh' });
     await vi.advanceTimersByTimeAsync(450);
     await until(() => quotes() === 1, 'the first quote request');
-    kit.screen.currencyChanged('LBP');
+    kit.screen.booking.currencyChanged('LBP');
     expect(kit.screen.state).toMatchObject({ currency: 'LBP', currencyChosenByHand: true, quote: null });
     await vi.advanceTimersByTimeAsync(450);
     await until(() => quotes() === 2, 'the second quote request');
@@ -125,11 +128,11 @@ describe('fare quote', () => {
     usd.release({ json: quote('USD') });
     await realDelay(50);
     expect(kit.screen.state.quote).toBeNull();
-    expect(kit.screen.fareSummary().loading).toBe(true);
+    expect(kit.screen.booking.fareSummary().loading).toBe(true);
 
     lbp.release({ json: quote('LBP') });
     await until(() => kit.screen.state.quote !== null, 'the LBP quote');
-    expect(kit.screen.fareSummary().lines?.fare).toBe('1120000 LBP');
+    expect(kit.screen.booking.fareSummary().lines?.fare).toBe('1120000 LBP');
     expect(kit.screen.state.quoteLoading).toBe(false);
   });
 
@@ -139,26 +142,26 @@ describe('fare quote', () => {
       'POST /api/v1/customer/fare-quote': () =>
         refuse ? { status: 422, json: { detail: 'لم نجد الوجهة' } } : { json: quote() },
     });
-    kit.screen.routeChanged({ from: 'Hamra', to: 'Nowhere' });
+    kit.screen.booking.routeChanged({ from: 'Hamra', to: 'Nowhere' });
     await vi.advanceTimersByTimeAsync(450);
     await until(() => !kit.screen.state.quoteLoading, 'the refusal');
-    const summary = kit.screen.fareSummary();
+    const summary = kit.screen.booking.fareSummary();
     expect(summary.message).toContain('لم نجد الوجهة');
     expect(summary.retry).toBe(true);
     refuse = false;
-    kit.screen.scheduleQuote();
+    kit.screen.booking.scheduleQuote();
     await vi.advanceTimersByTimeAsync(450);
     await until(() => kit.screen.state.quote !== null, 'the retried quote');
-    expect(kit.screen.fareSummary().retry).toBe(false);
+    expect(kit.screen.booking.fareSummary().retry).toBe(false);
   });
 
   it('reads a quote reply with ill-typed members as a quote without a line or points', async () => {
     const reply = { fare_minor: 'ten', route_geometry: 'line', pickup_point: 5, peak: 'yes' };
     await startHome({ 'POST /api/v1/customer/fare-quote': { json: reply } });
-    kit.screen.routeChanged({ from: 'Hamra', to: 'Jounieh' });
+    kit.screen.booking.routeChanged({ from: 'Hamra', to: 'Jounieh' });
     await vi.advanceTimersByTimeAsync(450);
     await until(() => kit.screen.state.quote !== null, 'the quote');
-    expect(kit.screen.fareSummary().lines).toMatchObject({
+    expect(kit.screen.booking.fareSummary().lines).toMatchObject({
       fare: '0 ',
       peak: 'احتساب الذروة تلقائيًا: خارج الذروة',
     });
@@ -168,17 +171,17 @@ describe('fare quote', () => {
 
   it('turns a quote reply that is not an object into the quote error', async () => {
     await startHome({ 'POST /api/v1/customer/fare-quote': { json: [quote()] } });
-    kit.screen.routeChanged({ from: 'Hamra', to: 'Jounieh' });
+    kit.screen.booking.routeChanged({ from: 'Hamra', to: 'Jounieh' });
     await vi.advanceTimersByTimeAsync(450);
     await until(() => !kit.screen.state.quoteLoading, 'the answer');
     expect(kit.screen.state.quote).toBeNull();
-    expect(kit.screen.fareSummary().message).toBe('Exception: استجابة غير صحيحة من الخادم');
+    expect(kit.screen.booking.fareSummary().message).toBe('Exception: استجابة غير صحيحة من الخادم');
   });
 
   it('for a service not offered shows the placeholder, asks nothing, and refuses to book', async () => {
     await startHome({});
-    kit.screen.routeChanged({ from: 'Hamra', to: 'Jounieh', service: 'vip' });
-    expect(kit.screen.fareSummary()).toMatchObject({
+    kit.screen.booking.routeChanged({ from: 'Hamra', to: 'Jounieh', service: 'vip' });
+    expect(kit.screen.booking.fareSummary()).toMatchObject({
       loading: false,
       message: 'اختر الانطلاق والوجهة لعرض الكلفة',
     });
@@ -186,7 +189,7 @@ describe('fare quote', () => {
     await realDelay(50);
     expect(quotes()).toBe(0);
     // A guest too: the service check comes before the sign-in one.
-    await kit.screen.book();
+    await kit.screen.booking.book();
     expect(kit.screen.state.statusLine).toBe('Exception: اختر خدمة مفعّلة للحجز');
     expect(kit.screen.state.signInRequested).toBe(false);
   });
@@ -197,15 +200,15 @@ describe('fare quote', () => {
       declarationAccepted: true,
       chosenDriver: { driver_id: 3, vehicle_type: 'motorcycle' },
     });
-    kit.screen.routeChanged({ mode: 'fast' });
+    kit.screen.booking.routeChanged({ mode: 'fast' });
     expect(kit.screen.state).toMatchObject({ declarationAccepted: false, chosenDriver: { driver_id: 3 } });
-    kit.screen.routeChanged({ service: 'car' });
+    kit.screen.booking.routeChanged({ service: 'car' });
     expect(kit.screen.state.chosenDriver).toBeNull();
   });
 
   it('takes a map point as the pickup text and a typed point text as the pickup point', async () => {
     await startHome({});
-    kit.screen.routeChanged({
+    kit.screen.booking.routeChanged({
       from: 'Hamra',
       fromPoint: { lat: 33.8966, lon: 35.4823 },
       displayFrom: 'الحمرا',
@@ -215,7 +218,7 @@ describe('fare quote', () => {
       pickupLabel: 'الحمرا',
       statusLine: 'تم تثبيت نقطة الانطلاق: الحمرا',
     });
-    kit.screen.routeChanged({ to: 'GPS: 33.98, 35.62' });
+    kit.screen.booking.routeChanged({ to: 'GPS: 33.98, 35.62' });
     expect(kit.screen.state).toMatchObject({
       destinationText: 'GPS: 33.98, 35.62',
       destinationPoint: { lat: 33.98, lon: 35.62 },
@@ -237,10 +240,10 @@ describe('book', () => {
       true,
     );
     await quotedBooking({ displayFrom: 'الحمرا' });
-    kit.screen.setText('proposedFareText', '12.5');
+    kit.screen.booking.setProposedFare('12.5');
     kit.clockMs = 1_766_000_000_123;
     refreshing = true;
-    const booked = kit.screen.book();
+    const booked = kit.screen.booking.book();
     await until(() => kit.count('POST /api/v1/rides') === 1, 'the ride request');
     const sent = requests('POST /api/v1/rides')[0];
     expect(sent?.headers['idempotency-key']).toBe('customer-1766000000123000');
@@ -277,7 +280,7 @@ describe('book', () => {
   it('for a guest opens the registration and keeps the booking', async () => {
     await startHome({});
     await quotedBooking();
-    await kit.screen.book();
+    await kit.screen.booking.book();
     expect(kit.screen.state).toMatchObject({
       signInRequested: true,
       registrationMode: true,
@@ -292,7 +295,7 @@ describe('book', () => {
   it('sends one request for two quick presses', async () => {
     await startHome({ 'POST /api/v1/rides': { json: { id: 5 } } }, true);
     await quotedBooking();
-    await Promise.all([kit.screen.book(), kit.screen.book()]);
+    await Promise.all([kit.screen.booking.book(), kit.screen.booking.book()]);
     expect(kit.count('POST /api/v1/rides')).toBe(1);
   });
 
@@ -307,10 +310,10 @@ describe('book', () => {
   ])('refuses %s and sends nothing', async (_, change, text) => {
     await startHome({ 'POST /api/v1/rides': { json: { id: 5 } } }, true);
     if (change) await quotedBooking(change);
-    else kit.screen.routeChanged({ from: 'Hamra', to: 'Jounieh' });
+    else kit.screen.booking.routeChanged({ from: 'Hamra', to: 'Jounieh' });
     kit.imagePicker.answer({ bytes: new Uint8Array([0xff, 0xd8, 0xff]), name: 'box.jpg' });
-    await kit.screen.pickParcelPhoto('gallery');
-    await kit.screen.book();
+    await kit.screen.booking.parcel.pickPhoto('gallery');
+    await kit.screen.booking.book();
     expect(kit.screen.state.statusLine).toBe(text);
     expect(kit.count('POST /api/v1/rides')).toBe(0);
     expect(kit.count('POST /api/v1/customer/parcel-photos')).toBe(0);
@@ -326,12 +329,12 @@ describe('book', () => {
       true,
     );
     await quotedBooking({ service: 'delivery' });
-    kit.screen.setParcelDescription('Two boxes of books');
-    kit.screen.setDeclarationAccepted(true);
+    kit.screen.booking.parcel.setDescription('Two boxes of books');
+    kit.screen.booking.parcel.setDeclarationAccepted(true);
     kit.imagePicker.answer({ bytes: new Uint8Array([0xff, 0xd8, 0xff, 0xe0]), name: 'box.jpg' });
-    await kit.screen.pickParcelPhoto('camera');
+    await kit.screen.booking.parcel.pickPhoto('camera');
 
-    await kit.screen.book();
+    await kit.screen.booking.book();
     expect(kit.screen.state.statusLine).not.toBe('');
     expect(kit.screen.state).toMatchObject({
       pickupText: 'Hamra',
@@ -344,7 +347,7 @@ describe('book', () => {
 
     fail = false;
     kit.clockMs += 3;
-    await kit.screen.book();
+    await kit.screen.booking.book();
     expect(kit.screen.state.statusLine).toBe('تم حفظ الطلب رقم 77 على السيرفر');
     expect(kit.count('POST /api/v1/customer/parcel-photos')).toBe(1);
     const [first, second] = requests('POST /api/v1/rides');
@@ -362,8 +365,8 @@ describe('book', () => {
   it('gives two attempts in one clock tick different keys', async () => {
     await startHome({ 'POST /api/v1/rides': { status: 503, json: { detail: 'busy' } } }, true);
     await quotedBooking();
-    await kit.screen.book();
-    await kit.screen.book();
+    await kit.screen.booking.book();
+    await kit.screen.booking.book();
     const keys = requests('POST /api/v1/rides').map((r) => r.headers['idempotency-key']);
     expect(keys).toEqual(['customer-1000000000', 'customer-1000000001']);
   });
@@ -385,7 +388,7 @@ describe('direct request to a driver', () => {
     );
     await quotedBooking({ displayFrom: 'الحمرا' });
     kit.screen.context.store.update({ chosenDriver: driver });
-    await kit.screen.send();
+    await kit.screen.booking.send();
     const sent = requests('POST /api/v1/customer/direct-rides')[0];
     expect(Object.entries(bodyOf(sent))).toEqual(
       Object.entries({
@@ -422,7 +425,7 @@ describe('direct request to a driver', () => {
   ])('refuses %s and sends nothing', async (_case, quoted, text) => {
     await startHome({ 'POST /api/v1/customer/direct-rides': { json: { ride_id: 1 } } }, true);
     if (quoted) await quotedBooking();
-    await kit.screen.directRequest(driver);
+    await kit.screen.booking.directRequest(driver);
     expect(kit.screen.state.statusLine).toBe(text);
     expect(kit.count('POST /api/v1/customer/direct-rides')).toBe(0);
   });
