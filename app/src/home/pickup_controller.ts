@@ -58,7 +58,10 @@ export class PickupController {
     private readonly booking: BookingController,
   ) {}
 
-  /** Takes a fix and keeps it as the last GPS position; failures go to the status line after "GPS: ". */
+  /**
+   * Takes a fix and keeps it as the last GPS position; with showAddress a fresh precise fix is also named
+   * by its street. Failures go to the status line after "GPS: ".
+   */
   locateMe = async (showAddress = false): Promise<void> => {
     const { store, deps } = this.ctx;
     const current = store.checkpoint();
@@ -70,6 +73,15 @@ export class PickupController {
         lastGpsLon: fix.lon,
         ...(showAddress ? { statusLine: locationTexts.myPosition } : {}),
       });
+      if (!showAddress || !isRecentPreciseFix(fix, deps.now())) return;
+      // The street is shown only for the fix it belongs to and while nothing else took the status line.
+      const unchanged = store.checkpoint({
+        unchanged: (state) => [state.lastGpsLat, state.lastGpsLon, state.statusLine],
+      });
+      const street = await this.streetAt({ lat: fix.lat, lon: fix.lon });
+      if (street !== null && unchanged()) {
+        store.update({ statusLine: `${locationTexts.myPosition}: ${street}` });
+      }
     } catch (error) {
       if (current()) store.update({ statusLine: `GPS: ${displayText(error)}` });
     }
