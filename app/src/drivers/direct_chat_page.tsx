@@ -43,15 +43,6 @@ import { usePageController, useSnapshot } from './use_page_controller.ts';
 
 export type DirectChatPageProps = DirectChatDeps;
 
-// The chat's own surfaces, apart from the brand colours.
-const chatColours = {
-  page: '#F3F6F9',
-  avatar: '#DEF0E9',
-  text: '#132B3E',
-  time: '#5A6C78',
-  hint: '#607D8B',
-} as const;
-
 export function DirectChatPage(props: DirectChatPageProps) {
   const { api, lifecycle, random, timers, now, initialPeerId } = props;
   const controller = usePageController(
@@ -75,7 +66,7 @@ function ChatView({ controller }: { controller: DirectChatController }) {
       <Box
         dir="rtl"
         data-testid="direct-chat"
-        sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: chatColours.page }}
+        sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: brand.chatPage }}
       >
         <Box
           component="header"
@@ -136,7 +127,7 @@ function ContactAvatar({ contact }: { contact: JsonRecord | null }) {
     <Avatar
       src={drawn.kind === 'photo' ? drawn.url : undefined}
       alt=""
-      sx={{ width: 42, height: 42, bgcolor: chatColours.avatar, color: brand.ink, fontWeight: 700 }}
+      sx={{ width: 42, height: 42, bgcolor: brand.chatAvatar, color: brand.ink, fontWeight: 700 }}
     >
       {drawn.kind === 'letter' ? drawn.letter : <PersonOutline />}
     </Avatar>
@@ -219,7 +210,7 @@ function Conversation({
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1, flexShrink: 0 }}>
         {contact && <ContactAvatar contact={contact} />}
-        <Typography sx={{ fontSize: 12, color: chatColours.hint }}>
+        <Typography sx={{ fontSize: 12, color: brand.chatHint }}>
           {role(contact?.['role']) + texts.live}
         </Typography>
       </Box>
@@ -312,7 +303,7 @@ function Bubble({ message, own }: { message: JsonRecord; own: boolean }) {
       <Typography
         dir="auto"
         sx={{
-          color: chatColours.text,
+          color: brand.chatText,
           lineHeight: 1.6,
           whiteSpace: 'pre-wrap',
           unicodeBidi: 'isolate',
@@ -329,7 +320,7 @@ function Bubble({ message, own }: { message: JsonRecord; own: boolean }) {
           ),
         )}
       </Typography>
-      <Typography sx={{ fontSize: 10, color: chatColours.time }}>
+      <Typography sx={{ fontSize: 10, color: brand.chatTime }}>
         <bdi dir="ltr">{createdText(message)}</bdi>
         {readMark(message, own)}
       </Typography>

@@ -1,8 +1,18 @@
 // The customer home view: builds the one CustomerScreen of the run, wraps it in the back guard, and
 // draws the title bar, the body for the current state and the bottom navigation.
 // Invariants: the view keeps no business state; the one service client is created once per run and
-// handed to every page; pages that come with later features open as empty pages.
-import { lazy, Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+// handed to every page; pages that come with later features open as empty pages; the drivers tab and
+// the chat page build their own controllers, which live as long as they are shown.
+import {
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { readRecord, type JsonRecord } from '../api/json_readers.ts';
 import Box from '@mui/material/Box';
 import { ZarqonApi } from '../api/zarqon_api.ts';
 import type { Device } from '../platform/device.ts';
@@ -13,12 +23,20 @@ import { CustomerScreen } from './customer_screen.ts';
 import { EmptyPage } from './empty_page.tsx';
 import { systemTimers, type HomePages } from './home_context.ts';
 import { HomeBottomNav } from './home_bottom_nav.tsx';
-import { networkTab, type CustomerState } from './home_state.ts';
+import { driversTab, networkTab, type CustomerState } from './home_state.ts';
 import { HomeTitleBar } from './home_title_bar.tsx';
 import { SignInView } from './sign_in_view.tsx';
 import { StatusBanner } from './status_banner.tsx';
 
 const InboxTab = lazy(() => import('./inbox_tab.tsx'));
+const AvailableDriversPage = lazy(() =>
+  import('../drivers/available_drivers_page.tsx').then((module) => ({
+    default: module.AvailableDriversPage,
+  })),
+);
+const DirectChatPage = lazy(() =>
+  import('../drivers/direct_chat_page.tsx').then((module) => ({ default: module.DirectChatPage })),
+);
 const RidesTab = lazy(() => import('./rides_tab.tsx'));
 // The map and the booking sheet start loading with the entry but do not hold up the first paint.
 const bookingAreaModule = import('./booking_area.tsx');
@@ -32,10 +50,24 @@ export function sharedApi(device: Device): ZarqonApi {
   return runApi;
 }
 
-function homePages(navigator: PageNavigator): HomePages {
+/** The wall clock with the fractions of a millisecond the browser gives. */
+const preciseNow = () => performance.timeOrigin + performance.now();
+
+function homePages(navigator: PageNavigator, device: Device): HomePages {
   return {
-    openChat: async () => {
-      await navigator.push(<EmptyPage />);
+    openChat: async (peer) => {
+      await navigator.push(
+        <Suspense fallback={null}>
+          <DirectChatPage
+            api={sharedApi(device)}
+            lifecycle={device.lifecycle}
+            random={device.random}
+            timers={systemTimers}
+            now={preciseNow}
+            initialPeerId={peer}
+          />
+        </Suspense>,
+      );
     },
     openAccount: async () => {
       await navigator.push(<EmptyPage />);
@@ -56,7 +88,7 @@ function useCustomerScreen(navigator: PageNavigator): CustomerScreen | null {
       location: device.location,
       google: device.google,
       urls: device.urls,
-      pages: homePages(navigator),
+      pages: homePages(navigator, device),
       timers: systemTimers,
       now: () => Date.now(),
       afterFrame: (work) => requestAnimationFrame(() => work()),
@@ -78,12 +110,36 @@ function useCustomerScreen(navigator: PageNavigator): CustomerScreen | null {
   return screen;
 }
 
+/** A copy of the quote's pickup point, or null without one. */
+function quotedPickup(state: CustomerState): JsonRecord | null {
+  const point = readRecord(state.quote, 'pickup_point');
+  return point ? { ...point } : null;
+}
+
 function Body({ screen, state }: { screen: CustomerScreen; state: CustomerState }) {
+  const device = useDevice();
+  const openChatWith = useCallback((peer: number) => void screen.openChat(peer), [screen]);
   const tab = state.selectedTab;
   if (state.signInRequested || state.codeStep) {
     return <SignInView signIn={screen.signIn} api={screen.api} state={state} />;
   }
-  if (state.signedIn && (tab === 3 || tab === 4 || (tab === networkTab && state.networkOwner))) {
+  if (state.signedIn && tab === driversTab) {
+    return (
+      <Suspense fallback={null}>
+        <AvailableDriversPage
+          api={screen.api}
+          services={state.services}
+          pickup={quotedPickup(state)}
+          resolvePickup={screen.pickup.marketplacePickup}
+          chooseDriver={screen.booking.chooseMarketplaceDriver}
+          openChat={openChatWith}
+          urls={device.urls}
+          timers={systemTimers}
+        />
+      </Suspense>
+    );
+  }
+  if (state.signedIn && (tab === 3 || (tab === networkTab && state.networkOwner))) {
     return <Box sx={{ flex: 1 }} data-testid={`home-page-${tab}`} />;
   }
   if (state.signedIn && tab !== 0) {
