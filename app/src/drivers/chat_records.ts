@@ -1,6 +1,8 @@
 // Readers of the three chat records (contact, thread, message), the role labels, and the rules a
 // message must meet before it is sent. A member that is missing or of another type reads as absent, so
-// a damaged record still draws; nothing here throws.
+// a damaged record still draws; nothing here throws. The rule a message's text must meet is shared
+// with the service.
+import { maxMessageLength, messageTextProblem } from '@zarqon/message-text';
 import { readFlag, readInt, readNumber, readText, type JsonRecord } from '../api/json_readers.ts';
 
 export const chatTexts = {
@@ -34,8 +36,6 @@ export const roleLabels: Readonly<Record<string, string>> = {
 export const defaultRoleLabel = 'حساب زرقون';
 /** First letter of the product's Arabic name, for an avatar with nothing else to show. */
 export const avatarFallbackLetter = 'ز';
-
-export const maxMessageLength = 1000;
 
 export function role(value: unknown): string {
   return typeof value === 'string' && Object.hasOwn(roleLabels, value)
@@ -152,21 +152,10 @@ export function textRuns(text: string): TextRun[] {
   return runs;
 }
 
-function isHiddenControl(code: number): boolean {
-  const lineBreakOrTab = code === 0x09 || code === 0x0a || code === 0x0d;
-  return (
-    (code < 0x20 && !lineBreakOrTab) ||
-    (code >= 0x7f && code <= 0x9f) ||
-    (code >= 0x202a && code <= 0x202e) ||
-    (code >= 0x2066 && code <= 0x2069)
-  );
-}
-
 /** Why the trimmed text cannot be sent, or null when it can. */
 export function messageProblem(trimmed: string): string | null {
-  if ([...trimmed].length > maxMessageLength) return chatTexts.tooLong(maxMessageLength);
-  for (const char of trimmed) {
-    if (isHiddenControl(char.codePointAt(0)!)) return chatTexts.hiddenControls;
-  }
+  const problem = messageTextProblem(trimmed);
+  if (problem === 'too_long') return chatTexts.tooLong(maxMessageLength);
+  if (problem === 'hidden_controls') return chatTexts.hiddenControls;
   return null;
 }

@@ -4,7 +4,8 @@ import { FakeSecureRandom } from '../platform/secure_random_fake.ts';
 import type { Handler, Reply } from '../testing/scripted_server.ts';
 import { systemTimers } from '../home/home_context.ts';
 import { HeldReplies, PageKit, until } from '../testing/page_kit.ts';
-import { chatTexts, maxMessageLength } from './chat_records.ts';
+import { maxMessageLength } from '@zarqon/message-text';
+import { chatTexts } from './chat_records.ts';
 import { chatPollMs, DirectChatController, newRequestId } from './direct_chat_controller.ts';
 
 const me = 7;
