@@ -124,19 +124,23 @@ function Body({ screen, state }: { screen: CustomerScreen; state: CustomerState 
     return <SignInView signIn={screen.signIn} api={screen.api} state={state} />;
   }
   if (state.signedIn && tab === driversTab) {
+    // The banner carries a refused choice of driver, which leaves the customer on this tab.
     return (
-      <Suspense fallback={null}>
-        <AvailableDriversPage
-          api={screen.api}
-          services={state.services}
-          pickup={quotedPickup(state)}
-          resolvePickup={screen.pickup.marketplacePickup}
-          chooseDriver={screen.booking.chooseMarketplaceDriver}
-          openChat={openChatWith}
-          urls={device.urls}
-          timers={systemTimers}
-        />
-      </Suspense>
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+        {state.statusLine !== '' && <StatusBanner text={state.statusLine} onClose={screen.clearStatus} />}
+        <Suspense fallback={null}>
+          <AvailableDriversPage
+            api={screen.api}
+            services={state.services}
+            pickup={quotedPickup(state)}
+            resolvePickup={screen.pickup.marketplacePickup}
+            chooseDriver={screen.booking.chooseMarketplaceDriver}
+            openChat={openChatWith}
+            urls={device.urls}
+            timers={systemTimers}
+          />
+        </Suspense>
+      </Box>
     );
   }
   if (state.signedIn && (tab === 3 || (tab === networkTab && state.networkOwner))) {

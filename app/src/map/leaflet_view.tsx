@@ -84,6 +84,7 @@ export function LeafletView(props: LeafletViewProps) {
   useEffect(() => {
     let alive = true;
     let created: Leaflet.Map | null = null;
+    let zooming = false;
     void Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')]).then(([module]) => {
       const host = container.current;
       if (!alive || !host) return;
@@ -110,6 +111,8 @@ export function LeafletView(props: LeafletViewProps) {
         const centre = map.getCenter();
         latest.current.onCameraChange({ lat: centre.lat, lon: centre.lng });
       });
+      map.on('zoomstart', () => (zooming = true));
+      map.on('zoomend', () => (zooming = false));
       created = map;
       setLoaded({ L, map });
       const handle: MapViewHandle = {
@@ -135,7 +138,14 @@ export function LeafletView(props: LeafletViewProps) {
     });
     return () => {
       alive = false;
-      created?.remove();
+      const map = created;
+      if (!map) return;
+      map.off('click').off('move');
+      map.stop();
+      // An animated zoom ends on a timer of its own and then moves the panes: removed before that, the
+      // map would fail in that timer. It is removed once the zoom has ended instead.
+      if (zooming) map.once('zoomend', () => map.remove());
+      else map.remove();
     };
   }, []);
 
