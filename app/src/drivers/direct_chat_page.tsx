@@ -56,13 +56,8 @@ function ChatView({ controller }: { controller: DirectChatController }) {
   const state = useSnapshot(controller);
   const contact = state.contacts.find((c) => contactId(c) === state.peer) ?? null;
   const inConversation = state.peer !== null;
-  const onBack = useCallback(() => {
-    if (controller.getSnapshot().peer === null) return false;
-    controller.backToContacts();
-    return true;
-  }, [controller]);
   return (
-    <AppBackGuard onBack={onBack}>
+    <>
       <Box
         dir="rtl"
         data-testid="direct-chat"
@@ -117,8 +112,17 @@ function ChatView({ controller }: { controller: DirectChatController }) {
           </>
         )}
       </Box>
-    </AppBackGuard>
+    </>
   );
+}
+
+/** While a conversation is open, the system back returns to the contact list; otherwise it closes the page. */
+function ConversationBackGuard({ controller }: { controller: DirectChatController }) {
+  const onBack = useCallback(() => {
+    controller.backToContacts();
+    return true;
+  }, [controller]);
+  return <AppBackGuard onBack={onBack}>{null}</AppBackGuard>;
 }
 
 function ContactAvatar({ contact }: { contact: JsonRecord | null }) {
@@ -208,6 +212,7 @@ function Conversation({
   const blank = state.messageText.trim() === '';
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <ConversationBackGuard controller={controller} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1, flexShrink: 0 }}>
         {contact && <ContactAvatar contact={contact} />}
         <Typography sx={{ fontSize: 12, color: brand.chatHint }}>
