@@ -4,6 +4,7 @@ import { LocationError, type DevicePosition } from '../platform/location.ts';
 import { FakeLocationService } from '../platform/location_fake.ts';
 import { systemTimers } from './home_context.ts';
 import { HomeKit } from '../testing/home_kit.ts';
+import { until } from '../testing/page_kit.ts';
 import { getPosition, isRecentPreciseFix, LocationTimeout } from './pickup_location.ts';
 
 const now = 1_000_000_000;
@@ -128,6 +129,23 @@ describe('locateMe', () => {
     await kit.screen.pickup.locateMe(showAddress);
     expect(kit.streetCalls).toBe(calls);
     expect(kit.screen.state).toMatchObject({ lastGpsLat: 33.8966, statusLine: status });
+  });
+
+  it('drops a fix that arrives after the fix of a newer request', async () => {
+    const answers: ((fix: DevicePosition) => void)[] = [];
+    kit.location.currentPosition = () => new Promise((resolve) => answers.push(resolve));
+    const startUp = kit.screen.pickup.locateMe();
+    const asked = kit.screen.pickup.locateMe(true);
+    await until(() => expect(answers).toHaveLength(2));
+    answers[1]!({ lat: 35.2, lon: 35.5, timestampMs: 0, accuracyM: 20 });
+    await asked;
+    answers[0]!({ lat: 33.8886, lon: 35.52, timestampMs: 0, accuracyM: 20 });
+    await startUp;
+    expect(kit.screen.state).toMatchObject({
+      lastGpsLat: 35.2,
+      lastGpsLon: 35.5,
+      statusLine: 'موقعي الحالي',
+    });
   });
 
   it('leaves a status line that changed while the street was asked for', async () => {
