@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { keepOffline, signInAs, watchPageErrors } from './journeys.ts';
+import { expectAccessible, keepOffline, signInAs, watchPageErrors } from './journeys.ts';
 import { sendMessage } from './operator.ts';
 
 // A review customer of its own, so that no other journey's messages reach this inbox.
@@ -53,6 +53,7 @@ test.describe('direct chat', () => {
     await expect(chat(page).getByTestId('chat-own-message')).toContainText('مرحبا، هل أنت قريب من الأشرفية؟');
     await expect(chat(page).getByTestId('chat-own-message')).toContainText('· أُرسلت');
     await expect(composer(page)).toHaveValue('');
+    await expectAccessible(page, '[data-testid="direct-chat"]');
 
     await sendMessage(customer, 'نعم، أصل خلال 5 دقائق', { from: driver.driver_id, scope: 'review' });
     // One poll period and the way there and back.
@@ -74,6 +75,7 @@ test.describe('direct chat', () => {
     await chatButton(page).click();
     const row = chat(page).getByTestId('chat-contact').filter({ hasText: driver.name });
     await expect(row.getByTestId('chat-unread')).toHaveText('1');
+    await expectAccessible(page, '[data-testid="direct-chat"]');
     const marked = readMark(page);
     await row.click();
     await expect(

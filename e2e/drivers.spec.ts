@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { choosePlace, keepOffline, signInAs, watchPageErrors } from './journeys.ts';
+import { choosePlace, expectAccessible, keepOffline, signInAs, watchPageErrors } from './journeys.ts';
 import { acceptDirectRide, listRides, setDriverAvailable } from './operator.ts';
 
 // A review customer of its own, so that no other journey's rides or messages show here.
@@ -83,10 +83,12 @@ test.describe('available drivers', () => {
     const count = await cards(page).count();
     expect(count).toBeGreaterThan(0);
     for (let i = 0; i < count; i++) await expect(cards(page).nth(i)).toContainText('أنثى');
+    await expectAccessible(page, '[data-testid="available-drivers"]');
 
     const driver = await openCard(page, cards(page).first());
     await expect(sheet(page)).toContainText(/يبعد \d+\.\d كم عبر الطريق/);
     await expect(sheet(page)).toContainText(/وقت الوصول التقديري: (\d+ دقيقة|أقل من دقيقة)/);
+    await expectAccessible(page, '[data-testid="driver-sheet"]');
     await sheet(page).getByRole('button', { name: 'اختيار هذا السائق للطلب' }).click();
 
     await expect(page.getByTestId('home-tab-0')).toHaveClass(/Mui-selected/);

@@ -1,5 +1,6 @@
 // Steps shared by the browser journeys against the local service. Map tiles and the reverse geocoder are
 // answered here; nothing else may leave the local origin.
+import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page } from '@playwright/test';
 import { demoPassword } from './operator.ts';
 
@@ -48,4 +49,16 @@ export async function choosePlace(page: Page, field: string | Locator, typed: st
   const first = page.getByRole('listbox').getByRole('option').first();
   await expect(first).toContainText(typed);
   await first.click();
+}
+
+/** Runs axe-core (WCAG 2 A and AA rules) over the part of the screen that `selector` names. */
+export async function expectAccessible(page: Page, selector: string): Promise<void> {
+  const { violations } = await new AxeBuilder({ page })
+    .include(selector)
+    .withTags(['wcag2a', 'wcag2aa'])
+    .analyze();
+  expect(
+    violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+    'accessibility violations',
+  ).toEqual([]);
 }

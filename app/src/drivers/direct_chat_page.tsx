@@ -10,6 +10,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
@@ -173,24 +174,29 @@ function Contacts({ controller, state }: { controller: DirectChatController; sta
               const id = contactId(contact);
               const unread = unreadFor(state.threads, id);
               return (
-                <ListItemButton
-                  key={`${String(contact['id'])}-${index}`}
-                  data-testid="chat-contact"
-                  disabled={id === null}
-                  onClick={() => id !== null && controller.choose(id)}
-                  sx={{ gap: 1.5, minHeight: 64 }}
-                >
-                  <ContactAvatar contact={contact} />
-                  <Box sx={{ flex: 1, minWidth: 0 }}>
-                    <Typography sx={{ fontWeight: 700, color: brand.ink }}>{contactName(contact)}</Typography>
-                    <Typography sx={{ fontSize: 13, color: brand.muted }}>{role(contact['role'])}</Typography>
-                  </Box>
-                  {unread > 0 ? (
-                    <Badge badgeContent={unread} color="error" sx={{ mx: 1.5 }} data-testid="chat-unread" />
-                  ) : (
-                    <ChevronLeft sx={{ color: brand.muted }} />
-                  )}
-                </ListItemButton>
+                <ListItem key={`${String(contact['id'])}-${index}`} disablePadding>
+                  <ListItemButton
+                    data-testid="chat-contact"
+                    disabled={id === null}
+                    onClick={() => id !== null && controller.choose(id)}
+                    sx={{ gap: 1.5, minHeight: 64 }}
+                  >
+                    <ContactAvatar contact={contact} />
+                    <Box sx={{ flex: 1, minWidth: 0 }}>
+                      <Typography sx={{ fontWeight: 700, color: brand.ink }}>
+                        {contactName(contact)}
+                      </Typography>
+                      <Typography sx={{ fontSize: 13, color: brand.muted }}>
+                        {role(contact['role'])}
+                      </Typography>
+                    </Box>
+                    {unread > 0 ? (
+                      <Badge badgeContent={unread} color="error" sx={{ mx: 1.5 }} data-testid="chat-unread" />
+                    ) : (
+                      <ChevronLeft sx={{ color: brand.muted }} />
+                    )}
+                  </ListItemButton>
+                </ListItem>
               );
             })}
           </List>
@@ -325,7 +331,7 @@ function Bubble({ message, own }: { message: JsonRecord; own: boolean }) {
           ),
         )}
       </Typography>
-      <Typography sx={{ fontSize: 10, color: brand.chatTime }}>
+      <Typography sx={{ fontSize: 10, color: own ? brand.chatTimeOnAmber : brand.chatTime }}>
         <bdi dir="ltr">{createdText(message)}</bdi>
         {readMark(message, own)}
       </Typography>

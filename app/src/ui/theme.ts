@@ -24,6 +24,8 @@ export const brand = {
   chatAvatar: '#DEF0E9',
   chatText: '#132B3E',
   chatTime: '#5A6C78',
+  // The time under the customer's own (amber) bubble: darker, so that small text keeps its contrast.
+  chatTimeOnAmber: '#46545E',
   chatHint: '#607D8B',
 } as const;
 
