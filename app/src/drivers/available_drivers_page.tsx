@@ -20,7 +20,7 @@ import CheckCircleOutlined from '@mui/icons-material/CheckCircleOutlined';
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import ForumOutlined from '@mui/icons-material/ForumOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import type { JsonRecord } from '../api/json_readers.ts';
+import { readText, type JsonRecord } from '../api/json_readers.ts';
 import { PullToRefresh } from '../home/pull_to_refresh.tsx';
 import { DriverVehicleMarker } from '../map/driver_vehicle_marker.tsx';
 import { brand } from '../ui/theme.ts';
@@ -44,7 +44,6 @@ import {
 } from './driver_records.ts';
 import { marketplaceWhatsApp } from './marketplace_whatsapp.ts';
 import { usePageController, useSnapshot } from './use_page_controller.ts';
-import { readText } from '../api/json_readers.ts';
 
 export interface AvailableDriversPageProps extends AvailableDriversDeps {
   /** The enabled services, for the vehicle filter. */

@@ -58,62 +58,56 @@ function ChatView({ controller }: { controller: DirectChatController }) {
   const contact = state.contacts.find((c) => contactId(c) === state.peer) ?? null;
   const inConversation = state.peer !== null;
   return (
-    <>
+    <Box
+      dir="rtl"
+      data-testid="direct-chat"
+      sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: brand.chatPage }}
+    >
       <Box
-        dir="rtl"
-        data-testid="direct-chat"
-        sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: brand.chatPage }}
+        component="header"
+        sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 0.5, bgcolor: brand.white }}
       >
-        <Box
-          component="header"
-          sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 0.5, bgcolor: brand.white }}
-        >
-          {inConversation ? (
-            <Tooltip title={texts.back}>
-              <IconButton
-                aria-label={texts.back}
-                onClick={controller.backToContacts}
-                sx={{ color: brand.ink }}
-              >
-                <ArrowForwardIcon />
-              </IconButton>
-            </Tooltip>
-          ) : (
-            <AppBackButton />
-          )}
-          <Typography component="h1" sx={{ flex: 1, fontWeight: 700, fontSize: 18, color: brand.ink }}>
-            {contact ? contactName(contact) : texts.pageTitle}
-          </Typography>
-          <Tooltip title={texts.refresh}>
-            <IconButton
-              aria-label={texts.refresh}
-              onClick={() => void controller.loadContacts()}
-              sx={{ color: brand.ink }}
-            >
-              <RefreshIcon />
+        {inConversation ? (
+          <Tooltip title={texts.back}>
+            <IconButton aria-label={texts.back} onClick={controller.backToContacts} sx={{ color: brand.ink }}>
+              <ArrowForwardIcon />
             </IconButton>
           </Tooltip>
-        </Box>
-        {state.loading ? (
-          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <CircularProgress />
-          </Box>
         ) : (
-          <>
-            {state.error !== '' && (
-              <Alert severity="error" role="alert" sx={{ m: 1, flexShrink: 0 }}>
-                {state.error}
-              </Alert>
-            )}
-            {inConversation ? (
-              <Conversation controller={controller} state={state} contact={contact} />
-            ) : (
-              <Contacts controller={controller} state={state} />
-            )}
-          </>
+          <AppBackButton />
         )}
+        <Typography component="h1" sx={{ flex: 1, fontWeight: 700, fontSize: 18, color: brand.ink }}>
+          {contact ? contactName(contact) : texts.pageTitle}
+        </Typography>
+        <Tooltip title={texts.refresh}>
+          <IconButton
+            aria-label={texts.refresh}
+            onClick={() => void controller.loadContacts()}
+            sx={{ color: brand.ink }}
+          >
+            <RefreshIcon />
+          </IconButton>
+        </Tooltip>
       </Box>
-    </>
+      {state.loading ? (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress />
+        </Box>
+      ) : (
+        <>
+          {state.error !== '' && (
+            <Alert severity="error" role="alert" sx={{ m: 1, flexShrink: 0 }}>
+              {state.error}
+            </Alert>
+          )}
+          {inConversation ? (
+            <Conversation controller={controller} state={state} contact={contact} />
+          ) : (
+            <Contacts controller={controller} state={state} />
+          )}
+        </>
+      )}
+    </Box>
   );
 }
 
