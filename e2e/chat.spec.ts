@@ -1,15 +1,10 @@
-import { test, expect, type Page } from '@playwright/test';
-import { expectAccessible, keepOffline, signInAs, watchPageErrors } from './journeys.ts';
+import type { Page } from '@playwright/test';
+import { test, expect } from './journey_test.ts';
+import { expectAccessible, keepOffline, signInAs } from './journeys.ts';
 import { sendMessage } from './operator.ts';
 
 // A review customer of its own, so that no other journey's messages reach this inbox.
 const customer = 'ziruvovi1-customer04@zarqon.example';
-
-let errors: { check(): void };
-test.beforeEach(({ page }) => {
-  errors = watchPageErrors(page);
-});
-test.afterEach(() => errors.check());
 
 async function signedIn(page: Page) {
   await keepOffline(page, { city: 'بيروت' });

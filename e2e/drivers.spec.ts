@@ -1,5 +1,6 @@
-import { test, expect, type Page } from '@playwright/test';
-import { choosePlace, expectAccessible, keepOffline, signInAs, watchPageErrors } from './journeys.ts';
+import type { Page } from '@playwright/test';
+import { test, expect } from './journey_test.ts';
+import { choosePlace, expectAccessible, keepOffline, signInAs } from './journeys.ts';
 import { acceptDirectRide, listRides, setDriverAvailable } from './operator.ts';
 
 // A review customer of its own, so that no other journey's rides or messages show here.
@@ -12,12 +13,6 @@ interface DriverRecord {
   vehicle_type: string;
   whatsapp_phone?: string;
 }
-
-let errors: { check(): void };
-test.beforeEach(({ page }) => {
-  errors = watchPageErrors(page);
-});
-test.afterEach(() => errors.check());
 
 async function signedIn(page: Page) {
   await keepOffline(page, { neighbourhood: 'الأشرفية', city: 'بيروت' });

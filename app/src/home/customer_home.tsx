@@ -1,24 +1,19 @@
 // The customer home view: builds the one CustomerScreen of the run, wraps it in the back guard, and
 // draws the title bar, the body for the current state and the bottom navigation.
 // Invariants: the view keeps no business state; the one service client is created once per run and
-// handed to every page; pages that come with later features open as empty pages; the drivers tab and
-// the chat page build their own controllers, which live as long as they are shown.
-import {
-  lazy,
-  Suspense,
-  useCallback,
-  useEffect,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+// handed to every page; pages that come with later features (network, documents) open as empty pages;
+// the drivers tab and the chat page build their own controllers, which live as long as they are shown.
+import { Suspense, useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { readRecord, type JsonRecord } from '../api/json_readers.ts';
 import Box from '@mui/material/Box';
 import { ZarqonApi } from '../api/zarqon_api.ts';
+import { servicePhotoLoader } from '../account/account_photo.tsx';
+import type { CustomerAccountInputs } from '../account/customer_account_view.tsx';
 import type { Device } from '../platform/device.ts';
 import { useDevice } from '../platform/device_context.ts';
 import { brand } from '../ui/theme.ts';
 import { AppBackGuard, usePageNavigator, type PageNavigator } from '../ui/app_back_guard.tsx';
+import { recoveringLazy } from '../ui/recovering_lazy.tsx';
 import { CustomerScreen } from './customer_screen.ts';
 import { EmptyPage } from './empty_page.tsx';
 import { systemTimers, type HomePages } from './home_context.ts';
@@ -28,32 +23,66 @@ import { HomeTitleBar } from './home_title_bar.tsx';
 import { SignInView } from './sign_in_view.tsx';
 import { StatusBanner } from './status_banner.tsx';
 
-const InboxTab = lazy(() => import('./inbox_tab.tsx'));
-const AvailableDriversPage = lazy(() =>
+const InboxTab = recoveringLazy(() => import('./inbox_tab.tsx'));
+const RidesTab = recoveringLazy(() => import('./rides_tab.tsx'));
+const AvailableDriversPage = recoveringLazy(() =>
   import('../drivers/available_drivers_page.tsx').then((module) => ({
     default: module.AvailableDriversPage,
   })),
 );
-const DirectChatPage = lazy(() =>
+const DirectChatPage = recoveringLazy(() =>
   import('../drivers/direct_chat_page.tsx').then((module) => ({ default: module.DirectChatPage })),
 );
-const RidesTab = lazy(() => import('./rides_tab.tsx'));
 // The map and the booking sheet start loading with the entry but do not hold up the first paint.
-const bookingAreaModule = import('./booking_area.tsx');
-const BookingArea = lazy(() => bookingAreaModule.then((module) => ({ default: module.BookingArea })));
+const BookingArea = recoveringLazy(
+  () => import('./booking_area.tsx').then((module) => ({ default: module.BookingArea })),
+  { preload: true },
+);
 
 let runApi: ZarqonApi | null = null;
 
 /** The run's one service client, created at its first use on the run's device. */
 export function sharedApi(device: Device): ZarqonApi {
-  runApi ??= new ZarqonApi({ storage: device.storage, random: device.random });
+  runApi ??= new ZarqonApi({ storage: device.storage, random: device.random, lock: device.crossTabLock });
   return runApi;
 }
 
 /** The wall clock with the fractions of a millisecond the browser gives. */
 const preciseNow = () => performance.timeOrigin + performance.now();
 
-function homePages(navigator: PageNavigator, device: Device): HomePages {
+const accountViewModule = () => import('../account/customer_account_view.tsx');
+const AccountTab = recoveringLazy(() =>
+  accountViewModule().then((module) => ({ default: module.CustomerAccountTab })),
+);
+
+/**
+ * What the account page gets from the home, tab or pushed; the network and documents pages open empty
+ * until their features land.
+ */
+function accountInputs(
+  screen: CustomerScreen,
+  device: Device,
+  navigator: PageNavigator,
+): CustomerAccountInputs {
+  return {
+    api: screen.api,
+    imagePicker: device.imagePicker,
+    urls: device.urls,
+    loadPhoto: servicePhotoLoader(screen.api),
+    openNetwork: async () => {
+      await navigator.push(<EmptyPage />);
+    },
+    openDocuments: async () => {
+      await navigator.push(<EmptyPage />);
+    },
+    onSettingsSaved: screen.applyAccountSettings,
+    onProfileState: screen.applyProfileState,
+    onSignOut: () => void screen.logout(),
+  };
+}
+
+/** The home's pages; the screen they act on is built after them, so it is looked up when they open. */
+function homePages(navigator: PageNavigator, device: Device, screen: () => CustomerScreen): HomePages {
   return {
     openChat: async (peer) => {
       await navigator.push(
@@ -70,7 +99,8 @@ function homePages(navigator: PageNavigator, device: Device): HomePages {
       );
     },
     openAccount: async () => {
-      await navigator.push(<EmptyPage />);
+      const { showCustomerAccountPage } = await accountViewModule();
+      await showCustomerAccountPage(navigator, accountInputs(screen(), device, navigator));
     },
     completeGoogleRegistration: async () => {
       await navigator.push(<EmptyPage />);
@@ -83,12 +113,12 @@ function useCustomerScreen(navigator: PageNavigator): CustomerScreen | null {
   const device = useDevice();
   const [screen, setScreen] = useState<CustomerScreen | null>(null);
   useEffect(() => {
-    const created = new CustomerScreen({
+    const created: CustomerScreen = new CustomerScreen({
       api: sharedApi(device),
       location: device.location,
       google: device.google,
       urls: device.urls,
-      pages: homePages(navigator, device),
+      pages: homePages(navigator, device, () => created),
       timers: systemTimers,
       now: () => Date.now(),
       afterFrame: (work) => requestAnimationFrame(() => work()),
@@ -118,10 +148,18 @@ function quotedPickup(state: CustomerState): JsonRecord | null {
 
 function Body({ screen, state }: { screen: CustomerScreen; state: CustomerState }) {
   const device = useDevice();
+  const navigator = usePageNavigator();
   const openChatWith = useCallback((peer: number) => void screen.openChat(peer), [screen]);
   const tab = state.selectedTab;
   if (state.signInRequested || state.codeStep) {
     return <SignInView signIn={screen.signIn} api={screen.api} state={state} />;
+  }
+  if (state.signedIn && tab === 3) {
+    return (
+      <Suspense fallback={null}>
+        <AccountTab inputs={accountInputs(screen, device, navigator)} />
+      </Suspense>
+    );
   }
   if (state.signedIn && tab === driversTab) {
     // The banner carries a refused choice of driver, which leaves the customer on this tab.
@@ -143,7 +181,7 @@ function Body({ screen, state }: { screen: CustomerScreen; state: CustomerState 
       </Box>
     );
   }
-  if (state.signedIn && (tab === 3 || (tab === networkTab && state.networkOwner))) {
+  if (state.signedIn && tab === networkTab && state.networkOwner) {
     return <Box sx={{ flex: 1 }} data-testid={`home-page-${tab}`} />;
   }
   if (state.signedIn && tab !== 0) {

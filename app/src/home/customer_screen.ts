@@ -165,6 +165,14 @@ export class CustomerScreen {
     if (currencyChanged) deps.afterFrame(() => this.context.scheduleQuote());
   };
 
+  /** A profile state the account page read or changed: the title bar shows its photo. */
+  applyProfileState = (profile: JsonRecord): void => {
+    this.context.store.update((state) => ({
+      accountProfile: profile,
+      accountPhotoVersion: state.accountPhotoVersion + 1,
+    }));
+  };
+
   /** The customer's own sign-out; one the service did not confirm changes nothing. */
   logout = (): Promise<void> =>
     this.action(async () => {
@@ -172,18 +180,7 @@ export class CustomerScreen {
       const current = store.checkpoint();
       await this.api.logout();
       if (!current()) return;
-      store.endSession();
-      store.update({
-        signedIn: false,
-        networkOwner: false,
-        chosenDriver: null,
-        parcelPhoto: null,
-        quote: null,
-        nearbyDrivers: [],
-        rides: [],
-        notifications: [],
-        selectedTab: 0,
-      });
+      this.context.enterSignedOut();
     });
 
   dispose(): void {

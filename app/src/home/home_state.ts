@@ -94,6 +94,10 @@ export interface SessionState {
   readonly ratingsByRide: ReadonlyMap<number, JsonRecord>;
   readonly savedHome: JsonRecord | null;
   readonly savedWork: JsonRecord | null;
+  /** The account's profile state (its photo), as the refresh or the account page last read it. */
+  readonly accountProfile: JsonRecord | null;
+  /** Rises each time the account page hands over a profile state, so a changed photo is fetched again. */
+  readonly accountPhotoVersion: number;
 }
 
 export type CustomerState = RequestDraft & BookingChoices & PickupState & SignInState & SessionState;
@@ -159,7 +163,44 @@ export const initialCustomerState: CustomerState = {
   ratingsByRide: new Map(),
   savedHome: null,
   savedWork: null,
+  accountProfile: null,
+  accountPhotoVersion: 0,
 };
+
+/** Fields beyond the draft that hold the customer or what the customer did, as a new home has them. */
+const customerFields = [
+  'signedIn',
+  'accountProfile',
+  'networkOwner',
+  'selectedTab',
+  'unreadChats',
+  'rides',
+  'notifications',
+  'directOffers',
+  'ratingsByRide',
+  'savedHome',
+  'savedWork',
+  'currency',
+  'currencyChosenByHand',
+  'nearbyDrivers',
+  'identifierText',
+  'passwordText',
+  'fullNameText',
+  'whatsappText',
+  'codeText',
+] as const satisfies readonly (keyof CustomerState)[];
+
+/**
+ * The home after a sign-out of any kind (the customer's own, a refused session, a failed start-up): no
+ * trace of the customer is left for whoever uses the device next. The account's settings (saved places,
+ * currency), its lists, the drivers near or chosen, the request being drafted (a pickup may be the saved
+ * home) and what was typed on the sign-in view all go; a quote still on its way is made stale.
+ */
+export function signedOut(state: CustomerState): Partial<CustomerState> {
+  const left: Partial<CustomerState> = { ...emptyDraft, quoteGeneration: state.quoteGeneration + 1 };
+  for (const field of customerFields) Object.assign(left, { [field]: initialCustomerState[field] });
+  return left;
+}
 
 /** The tab of the customer's requests, shown after a request went through. */
 export const ridesTab = 1;
