@@ -9,7 +9,7 @@ import { maxMessageLength, messageTextProblem } from '@zarqon/message-text';
 import { accountNames } from '../db/accounts.ts';
 import type { Db } from '../db/database.ts';
 import * as store from '../db/inbox.ts';
-import type { Marketplace, MessageRow } from '../db/inbox.ts';
+import type { Marketplace, MessageRow, NewMessage } from '../db/inbox.ts';
 
 export type { Marketplace } from '../db/inbox.ts';
 import type { Clock } from './clock.ts';
@@ -82,18 +82,7 @@ export function messagesOf(db: Db, accountId: number, peerId?: number) {
   return rows.map(messageRecord);
 }
 
-export function sendMessage(
-  db: Db,
-  clock: Clock,
-  message: {
-    senderId: number;
-    recipientId: number;
-    title: string;
-    body: string;
-    priority: string;
-    requestId: string | null;
-  },
-) {
+export function sendMessage(db: Db, clock: Clock, message: NewMessage) {
   if (message.requestId !== null) {
     const earlier = store.messageByRequestId(db, message.senderId, message.requestId);
     if (earlier && (earlier.recipient_id !== message.recipientId || earlier.body !== message.body)) {
