@@ -45,6 +45,24 @@ test.describe('place field', () => {
     );
   });
 
+  test('takes typing while the catalogue loads and suggests as soon as it is ready', async ({ page }) => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/lebanon-places\.json/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const field = await openField(page);
+    await field.pressSequentially('جونيه');
+    await expect(field).toHaveValue('جونيه');
+    await expect(field).toHaveAttribute('aria-busy', 'true');
+    await expect(page.getByRole('progressbar', { name: 'جارٍ تحميل الأماكن' })).toBeVisible();
+    await expect(page.getByRole('option')).toHaveCount(0);
+    release();
+    await expect(page.getByRole('option').first()).toContainText(entry('Jounieh').name);
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+  });
+
   test('finds Beirut by its French spelling', async ({ page }) => {
     const field = await openField(page);
     await field.pressSequentially('beyrouth');

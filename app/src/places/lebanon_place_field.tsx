@@ -25,6 +25,7 @@ export const placeFieldTexts = {
   helper: 'اختر اسمًا من القائمة المنسدلة.',
   hint: 'اكتب اسم منطقة أو معلم...',
   clear: 'مسح',
+  loading: 'جارٍ تحميل الأماكن',
 } as const;
 
 export interface LebanonPlaceFieldProps {
@@ -88,8 +89,8 @@ function PlaceFieldView(props: {
       </Typography>
     );
   }
-  if (state.load === 'loading') return <LinearProgress sx={{ height: 3, borderRadius: 2 }} />;
-
+  // The field takes typing while the catalogue loads; the progress sits where the suggestions will be.
+  const loading = state.load === 'loading';
   const open = state.focused && state.suggestions.length > 0;
   return (
     <Box ref={anchor} sx={{ position: 'relative' }}>
@@ -108,6 +109,7 @@ function PlaceFieldView(props: {
           htmlInput: {
             role: 'combobox',
             'aria-expanded': open,
+            'aria-busy': loading,
             'aria-controls': listId,
             'aria-autocomplete': 'list',
             autoComplete: 'off',
@@ -150,6 +152,7 @@ function PlaceFieldView(props: {
           '& .MuiFilledInput-input': { fontSize: 16, fontWeight: 800, color: brand.ink, pt: 3.25, pb: 1 },
         }}
       />
+      {loading && <LinearProgress aria-label={placeFieldTexts.loading} sx={{ height: 3, borderRadius: 2 }} />}
       {/* Above the page, so a scrolling container such as the map panel never cuts the box off. */}
       <Popper
         open={open}

@@ -52,6 +52,8 @@ export class PlacesCatalogue {
   private placesLoad: Promise<readonly LebanonLocation[]> | null = null;
   private localityLoad: Promise<readonly LocalityRecord[]> | null = null;
   private assetLoad: Promise<JsonRecord> | null = null;
+  /** Set once the asset's parsed JSON has served both its readers and may be let go. */
+  private assetTaken = { places: false, localities: false };
   /** How the last catalogue load treated the downloaded copy. */
   copyVerdict: CopyVerdict | null = null;
 
@@ -70,15 +72,27 @@ export class PlacesCatalogue {
   /** Settlements of the shipped asset with a position and a name; one shared load. */
   localityRecords(): Promise<readonly LocalityRecord[]> {
     if (!this.localityLoad) {
-      this.localityLoad = this.asset().then(localityRecordsOf);
+      this.localityLoad = this.asset()
+        .then(localityRecordsOf)
+        .finally(() => this.assetServed('localities'));
       this.localityLoad.catch(() => {});
     }
     return this.localityLoad;
   }
 
   private async loadPlaces(): Promise<readonly LebanonLocation[]> {
-    const copy = await this.downloadCopy();
-    return locationsFromCatalogue(copy ?? (await this.asset()));
+    try {
+      const copy = await this.downloadCopy();
+      return locationsFromCatalogue(copy ?? (await this.asset()));
+    } finally {
+      this.assetServed('places');
+    }
+  }
+
+  /** Drops the parsed asset (about 1.8 MB) once no reader can still ask for it; both loads are kept. */
+  private assetServed(reader: keyof PlacesCatalogue['assetTaken']): void {
+    this.assetTaken[reader] = true;
+    if (this.assetTaken.places && this.assetTaken.localities) this.assetLoad = null;
   }
 
   /** The shipped asset, read at most once a run: the catalogue fallback and point naming share it. */
