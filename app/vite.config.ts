@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { appIcons } from '../tools/app_icons.ts';
+import { catalogueDelivery } from './catalogue_delivery_plugin.ts';
 import { offlineShell } from './offline_shell_plugin.ts';
 import { brand } from './src/ui/theme.ts';
 
@@ -21,6 +22,7 @@ export default defineConfig(({ mode, command }) => {
   return {
     plugins: [
       react(),
+      catalogueDelivery({ serviceBaseUrl: env.VITE_API_BASE_URL }),
       offlineShell({
         workerEntry: 'src/offline/service_worker.ts',
         manifest: {

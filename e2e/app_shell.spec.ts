@@ -8,4 +8,19 @@ test.describe('app shell', () => {
     await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
     await expect(page.getByRole('img', { name: 'شعار زرقون' }).first()).toBeVisible();
   });
+
+  test('downloads the places catalogue once, from the preload, in its brotli form', async ({ page }) => {
+    const catalogue: { url: string; encoding: string | undefined }[] = [];
+    page.on('response', (response) => {
+      if (/lebanon-places\.json/.test(response.url())) {
+        catalogue.push({ url: response.url(), encoding: response.headers()['content-encoding'] });
+      }
+    });
+    await page.goto('/');
+    await page.getByLabel('مكان الوصول', { exact: true }).first().pressSequentially('جونيه');
+    await expect(page.getByRole('listbox').getByRole('option').first()).toBeVisible();
+    expect(catalogue).toHaveLength(1);
+    expect(catalogue[0]!.url).toMatch(/\/lebanon-places\.json\?v=/);
+    expect(catalogue[0]!.encoding).toBe('br');
+  });
 });

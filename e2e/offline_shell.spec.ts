@@ -66,10 +66,11 @@ test.describe('the installable offline shell', () => {
     const worker = await page.request.get('/sw.js');
     expect(worker.headers()['cache-control']).toBe('no-cache');
 
-    // The worker keeps every file the build made for the page, and nothing else.
+    // The worker keeps every file the build made for the page, and nothing else; the catalogue's brotli
+    // and gzip forms are how the service sends the listed file, not files of their own.
     const listed = JSON.parse(/"files":(\[[^\]]*\])/.exec(await worker.text())![1]!) as string[];
     const pageFiles = builtFiles().filter(
-      (file) => file !== 'sw.js' && !file.startsWith('harness/') && !/\.(woff|map)$/.test(file),
+      (file) => file !== 'sw.js' && !file.startsWith('harness/') && !/\.(woff|map|br|gz)$/.test(file),
     );
     expect(listed).toEqual(pageFiles);
     expect(listed).toEqual(

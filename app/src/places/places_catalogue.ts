@@ -6,12 +6,11 @@
 import { GeneralFailure } from '../api/failures.ts';
 import { asRecord, readNumber, readText, type JsonRecord } from '../api/json_readers.ts';
 import { settings } from '../settings.ts';
+import { catalogueCopyPath, shippedAssetPath } from './catalogue_paths.ts';
 import { httpGet, parseJson, realTimers, type Timers } from './http_get.ts';
 import { locationsFromCatalogue, type LebanonLocation } from './lebanon_locations.ts';
 import { shippedCatalogue } from './shipped_catalogue.ts';
 
-export const catalogueCopyPath = '/lebanon-places.json?v=20261103.6';
-export const shippedAssetPath = 'assets/lebanon-places.json';
 export const catalogueDownloadTimeoutMs = 6000;
 
 export const assetFailureText = 'تعذّر قراءة قائمة الأماكن المرفقة بالتطبيق';

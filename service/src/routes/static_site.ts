@@ -1,7 +1,8 @@
 // The service host's files: the built app at /, the places catalogue at /lebanon-places.json (whatever
 // its v query) and the Arabic information pages. Hashed build assets are cached for a year; the page
-// shell and the catalogue are revalidated on every load so that a new build is picked up at once.
-import { existsSync, readFileSync } from 'node:fs';
+// shell and the catalogue are revalidated on every load so that a new build is picked up at once. Files
+// with brotli and gzip forms beside them (made by the app build) go out in the form the client accepts.
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
@@ -26,6 +27,48 @@ export function catalogueFile(settings: ServiceSettings): string | null {
   return candidates.find((file) => existsSync(file)) ?? null;
 }
 
+/**
+ * Where to send the catalogue from: the build's copy when it holds the same bytes as the chosen file,
+ * since only the build's copy has its compressed forms beside it; else the chosen file itself.
+ */
+export function catalogueSource(settings: ServiceSettings): (file: string) => string {
+  const built = join(settings.appDist, 'assets', 'lebanon-places.json');
+  let known: { key: string; same: boolean } | null = null;
+  const stamp = (file: string) => {
+    const stat = statSync(file, { throwIfNoEntry: false });
+    return stat ? `${file}:${stat.size}:${stat.mtimeMs}` : null;
+  };
+  return (file) => {
+    if (file === built) return file;
+    const stamps = [stamp(file), stamp(built)];
+    if (stamps.includes(null)) return file;
+    const key = stamps.join('|');
+    if (known?.key !== key) known = { key, same: readFileSync(file).equals(readFileSync(built)) };
+    return known.same ? built : file;
+  };
+}
+
+/** The file ending of the compressed form to send ('' for the file itself): one the client accepts,
+ * written no earlier than the file, preferring brotli. */
+export function compressedForm(acceptEncoding: string | undefined, file: string): '' | '.br' | '.gz' {
+  const accepted = new Set<string>();
+  for (const part of (acceptEncoding ?? '').split(',')) {
+    const [token = '', ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    if (token !== '' && (q === undefined || Number(q) > 0)) accepted.add(token.trim());
+  }
+  const plain = statSync(file, { throwIfNoEntry: false });
+  for (const [encoding, ending] of [
+    ['br', '.br'],
+    ['gzip', '.gz'],
+  ] as const) {
+    if (!accepted.has(encoding) && !accepted.has('*')) continue;
+    const form = statSync(file + ending, { throwIfNoEntry: false });
+    if (plain && form && form.mtimeMs >= plain.mtimeMs) return ending;
+  }
+  return '';
+}
+
 export async function staticSite(app: FastifyInstance, settings: ServiceSettings): Promise<void> {
   const built = existsSync(join(settings.appDist, 'index.html'));
   await app.register(fastifyStatic, {
@@ -34,6 +77,11 @@ export async function staticSite(app: FastifyInstance, settings: ServiceSettings
     index: 'index.html',
     wildcard: true,
     setHeaders(reply, path) {
+      const form = /\.json\.(br|gz)$/.exec(path)?.[1];
+      if (form) {
+        reply.header('Content-Type', 'application/json; charset=utf-8');
+        reply.header('Content-Encoding', form === 'br' ? 'br' : 'gzip');
+      }
       const hashed = /[\\/]assets[\\/].+-[A-Za-z0-9_-]{8}\.\w+$/.test(path);
       reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
     },
@@ -49,11 +97,24 @@ export async function staticSite(app: FastifyInstance, settings: ServiceSettings
     );
   }
 
-  app.get('/lebanon-places.json', async (_request, reply) => {
+  const source = catalogueSource(settings);
+  app.get('/lebanon-places.json', async (request, reply) => {
     const file = catalogueFile(settings);
     if (!file) throw new ApiError(404, siteTexts.noCatalogue);
-    return reply.header('Cache-Control', 'no-cache').sendFile(basename(file), dirname(file));
+    const sent = source(file);
+    const name = basename(sent) + compressedForm(request.headers['accept-encoding'], sent);
+    return reply
+      .header('Cache-Control', 'no-cache')
+      .header('Vary', 'Accept-Encoding')
+      .sendFile(name, dirname(sent));
   });
+  if (built) {
+    const shipped = join(settings.appDist, 'assets', 'lebanon-places.json');
+    app.get('/assets/lebanon-places.json', async (request, reply) => {
+      const name = basename(shipped) + compressedForm(request.headers['accept-encoding'], shipped);
+      return reply.header('Vary', 'Accept-Encoding').sendFile(name, dirname(shipped));
+    });
+  }
 
   if (!built) {
     app.get('/', async (_request, reply) =>
