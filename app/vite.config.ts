@@ -2,6 +2,7 @@ import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { appIcons } from '../tools/app_icons.ts';
 import { catalogueDelivery } from './catalogue_delivery_plugin.ts';
+import { firstRoutePreload } from './first_route_preload_plugin.ts';
 import { offlineShell } from './offline_shell_plugin.ts';
 import { brand } from './src/ui/theme.ts';
 
@@ -23,6 +24,8 @@ export default defineConfig(({ mode, command }) => {
     plugins: [
       react(),
       catalogueDelivery({ serviceBaseUrl: env.VITE_API_BASE_URL }),
+      // The guest home's map and booking sheet, and the map library they load at once.
+      firstRoutePreload({ modules: ['src/home/booking_area.tsx', 'leaflet/dist/leaflet-src.js'] }),
       offlineShell({
         workerEntry: 'src/offline/service_worker.ts',
         manifest: {

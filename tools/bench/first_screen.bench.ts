@@ -1,7 +1,7 @@
 // Size of the first screen of the production build: the JavaScript and CSS that index.html loads before the
 // first paint (the entry script, its module preloads and its stylesheets), gzip-compressed, set against the
-// 200 kB goal and the 250 kB defect line. Chunks that load later (the map library, lazy pages) are listed
-// apart. The build runs first, without the component harness.
+// 200 kB goal and the 250 kB defect line. The first route's lazy chunks, which the page preloads without
+// waiting for them (data-first-route), and chunks that load later (lazy pages) are listed apart. The build runs first, without the component harness.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -16,12 +16,15 @@ const defectBytes = 250 * 1000;
 export interface FirstScreenAssets {
   scripts: string[];
   styles: string[];
+  /** Lazy chunks of the first route, fetched alongside but run only after the first render. */
+  routeScripts: string[];
 }
 
 /** The local JS and CSS files that an HTML page loads up front, as paths relative to its root. */
 export function firstScreenAssets(html: string): FirstScreenAssets {
   const scripts: string[] = [];
   const styles: string[] = [];
+  const routeScripts: string[] = [];
   const local = (url: string) => (/^(https?:)?\/\//.test(url) ? null : url.replace(/^\//, ''));
   for (const tag of html.match(/<(script|link)\b[^>]*>/gi) ?? []) {
     const attr = (name: string) => new RegExp(`\\b${name}="([^"]*)"`, 'i').exec(tag)?.[1] ?? null;
@@ -34,10 +37,10 @@ export function firstScreenAssets(html: string): FirstScreenAssets {
     const rel = attr('rel');
     const path = local(attr('href') ?? '');
     if (!path) continue;
-    if (rel === 'modulepreload') scripts.push(path);
+    if (rel === 'modulepreload') (/\bdata-first-route\b/i.test(tag) ? routeScripts : scripts).push(path);
     else if (rel === 'stylesheet') styles.push(path);
   }
-  return { scripts, styles };
+  return { scripts, styles, routeScripts };
 }
 
 function gzipSize(path: string): number {
@@ -66,7 +69,12 @@ export async function run(): Promise<void> {
   );
   console.log(`first-screen JS alone: ${(jsBytes / goalBytes).toFixed(2)}× the 200 kB goal`);
 
-  const upFront = new Set([...assets.scripts, ...assets.styles]);
+  const routeBytes = assets.routeScripts.reduce((sum, path) => sum + gzipSize(join(dist, path)), 0);
+  console.log(
+    `first route's lazy chunks, preloaded: ${kB(routeBytes)} gzip in ${assets.routeScripts.length} files`,
+  );
+
+  const upFront = new Set([...assets.scripts, ...assets.styles, ...assets.routeScripts]);
   const later = readdirSync(join(dist, 'assets'))
     .filter((name) => /\.(js|css)$/.test(name) && !upFront.has(`assets/${name}`))
     .map((name) => ({ name, bytes: gzipSize(join(dist, 'assets', name)) }))

@@ -21,9 +21,12 @@ import { systemTimers, type HomePages } from './home_context.ts';
 import { HomeBottomNav } from './home_bottom_nav.tsx';
 import { driversTab, networkTab, type CustomerState } from './home_state.ts';
 import { HomeTitleBar } from './home_title_bar.tsx';
-import { SignInView } from './sign_in_view.tsx';
 import { StatusBanner } from './status_banner.tsx';
 
+// Opened by a tap, never on the first screen.
+const SignInView = recoveringLazy(() =>
+  import('./sign_in_view.tsx').then((module) => ({ default: module.SignInView })),
+);
 const InboxTab = recoveringLazy(() => import('./inbox_tab.tsx'));
 const RidesTab = recoveringLazy(() => import('./rides_tab.tsx'));
 const AvailableDriversPage = recoveringLazy(() =>
@@ -158,7 +161,11 @@ function Body({ screen, state }: { screen: CustomerScreen; state: CustomerState 
   const openChatWith = useCallback((peer: number) => void screen.openChat(peer), [screen]);
   const tab = state.selectedTab;
   if (state.signInRequested || state.codeStep) {
-    return <SignInView signIn={screen.signIn} api={screen.api} state={state} />;
+    return (
+      <Suspense fallback={null}>
+        <SignInView signIn={screen.signIn} api={screen.api} state={state} />
+      </Suspense>
+    );
   }
   if (state.signedIn && tab === 3) {
     return (
