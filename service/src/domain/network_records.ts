@@ -1,0 +1,166 @@
+// The records the network workspace reads (financials, statements, money indicators, driver terms), built
+// from the ledger's entries and the network's people on each request. Nothing here is stored.
+// Invariants: amounts stay whole minor units in their own currency; lists come newest first; a name the
+// caller does not know shows as an empty text, never as an id.
+import {
+  claims,
+  dateText,
+  entryReference,
+  moneyIndicators,
+  statement,
+  subscriptionActive,
+  termsAt,
+  cycleDays,
+  dayMs,
+  type Claim,
+  type JournalEntry,
+  type Period,
+  type StatementScope,
+  type TermsChange,
+} from './ledger.ts';
+
+export type Names = ReadonlyMap<number, string>;
+
+/** A moment as the workspace shows it: UTC, to the minute. */
+export function utcText(at: number | null): string | null {
+  return at === null ? null : new Date(at).toISOString().slice(0, 16).replace('T', ' ');
+}
+
+function nameOf(names: Names, id: number | null): string {
+  return id === null ? '' : (names.get(id) ?? '');
+}
+
+function newestFirst<T extends { entry: JournalEntry }>(items: T[]): T[] {
+  return items.sort((a, b) => b.entry.occurred_at - a.entry.occurred_at || b.entry.id - a.entry.id);
+}
+
+function cycleRecord(claim: Claim, names: Names) {
+  return {
+    id: claim.id,
+    driver_id: claim.driver_id,
+    driver_name: nameOf(names, claim.driver_id),
+    period: claim.entry.label ?? '',
+    cycle_label: `${dateText(claim.entry.occurred_at)} · ${cycleDays} يوماً`,
+    amount_minor: claim.amount_minor,
+    paid_minor: claim.paid_minor,
+    remaining_minor: claim.remaining_minor,
+    starts_at: utcText(claim.settled_at),
+    expires_at: utcText(claim.settled_at === null ? null : claim.settled_at + cycleDays * dayMs),
+    currency: claim.currency,
+  };
+}
+
+function commissionRecord(claim: Claim, names: Names) {
+  return {
+    id: claim.id,
+    ride_id: claim.entry.ride_id,
+    driver_id: claim.driver_id,
+    driver_name: nameOf(names, claim.driver_id),
+    gross_minor: claim.entry.gross_minor ?? 0,
+    commission_basis_points: claim.entry.basis_points ?? 0,
+    commission_minor: claim.amount_minor,
+    remaining_minor: claim.remaining_minor,
+    currency: claim.currency,
+  };
+}
+
+function receiptRecord(entry: JournalEntry) {
+  const line = entry.lines.find((one) => one.account === 'driver_receivable');
+  return {
+    id: entry.id,
+    reference: entryReference(entry),
+    paid_on: dateText(entry.occurred_at),
+    amount_minor: line?.credit_minor ?? 0,
+    currency: line?.currency ?? 'USD',
+    driver_id: entry.driver_id,
+    method: entry.label,
+    memo: entry.memo,
+    claim_id: entry.claim_id,
+  };
+}
+
+export function financialsRecord(entries: readonly JournalEntry[], names: Names) {
+  const all = newestFirst(claims(entries));
+  return {
+    subscriptions: all
+      .filter((claim) => claim.kind === 'subscription')
+      .map((claim) => cycleRecord(claim, names)),
+    commissions: all
+      .filter((claim) => claim.kind === 'commission')
+      .map((claim) => commissionRecord(claim, names)),
+    receipts: newestFirst(
+      entries.filter((entry) => entry.kind === 'collection').map((entry) => ({ entry })),
+    ).map(({ entry }) => receiptRecord(entry)),
+  };
+}
+
+/** One receipt or one cycle, for its document; undefined when the network has no such entry. */
+export function receiptById(entries: readonly JournalEntry[], id: number) {
+  const entry = entries.find((one) => one.id === id && one.kind === 'collection');
+  return entry && receiptRecord(entry);
+}
+
+export function cycleById(entries: readonly JournalEntry[], id: number, names: Names) {
+  const claim = claims(entries).find((one) => one.id === id && one.kind === 'subscription');
+  return claim && cycleRecord(claim, names);
+}
+
+export function statementRecord(
+  entries: readonly JournalEntry[],
+  scope: StatementScope,
+  period: Period,
+  driverId: number | null,
+  names: Names,
+) {
+  const { totals, rows } = statement(entries, scope, period, driverId);
+  return {
+    totals,
+    rows: rows.map((row) => ({
+      date: dateText(row.entry.occurred_at),
+      reference: entryReference(row.entry),
+      driver_id: row.entry.driver_id,
+      driver_name: nameOf(names, row.entry.driver_id),
+      description: row.entry.memo,
+      debit_minor: row.debit_minor,
+      credit_minor: row.credit_minor,
+      currency: row.currency,
+    })),
+  };
+}
+
+/** The fee terms of a driver as the workspace shows them, with whether a paid cycle covers now. */
+export function driverTermsRecord(
+  history: readonly TermsChange[],
+  entries: readonly JournalEntry[],
+  driverId: number,
+  now: number,
+) {
+  const terms = termsAt(history, driverId, now);
+  return {
+    terms,
+    subscription_access: { active: subscriptionActive(claims(entries), driverId, now) },
+  };
+}
+
+export interface RideCounts {
+  total: number;
+  completed: number;
+  active: number;
+  cancelled: number;
+}
+
+export function kpisRecord(
+  rides: RideCounts,
+  drivers: { available: number; connected: number },
+  activeCustomers: number,
+  entries: readonly JournalEntry[],
+  period: Period,
+) {
+  const rate = rides.total === 0 ? 0 : Math.round((rides.completed / rides.total) * 1000) / 10;
+  return {
+    rides: { ...rides, completion_rate_percent: rate },
+    drivers,
+    customers: { active_in_period: activeCustomers },
+    financial: moneyIndicators(entries, period),
+  };
+}
