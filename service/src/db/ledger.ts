@@ -1,6 +1,6 @@
-// The network ledger's tables and statements: journal entries with their lines, fee terms history and
-// drivers' join requests. Every write that depends on what the ledger already holds (a collection against
-// what remains, a cycle or a ride booked once) reads and writes in one transaction.
+// The network ledger's tables and statements: journal entries with their lines and the fee terms history.
+// Every write that depends on what the ledger already holds (a collection against what remains, a cycle
+// or a ride booked once) reads and writes in one transaction.
 // Invariants: an entry is written with all its lines or not at all; entries are never updated or deleted;
 // the rules themselves live in domain/ledger.ts.
 import type { Db } from './database.ts';
@@ -67,15 +67,6 @@ export const ledgerSchema = `
     effective_from INTEGER NOT NULL
   );
   CREATE INDEX network_fee_terms_network ON network_fee_terms(network_id);
-  CREATE TABLE network_join_requests (
-    id INTEGER PRIMARY KEY,
-    network_id INTEGER NOT NULL,
-    driver_id INTEGER NOT NULL,
-    created_at INTEGER NOT NULL,
-    decided_at INTEGER
-  );
-  CREATE UNIQUE INDEX network_join_requests_open
-    ON network_join_requests(network_id, driver_id) WHERE decided_at IS NULL;
 `;
 
 export function createLedgerTables(db: Db): void {
