@@ -260,6 +260,8 @@ export interface PlatformMovement {
   label: string;
   memo: string;
   at: number;
+  /** For a payment, the invoice entry it pays. */
+  invoice_id?: number;
 }
 
 /** The network's own account with the platform: a fee invoiced, or a payment of it. */
@@ -272,6 +274,7 @@ export function platformEntry(movement: PlatformMovement): EntryDraft {
   return draft({
     kind: movement.kind,
     occurred_at: movement.at,
+    claim_id: movement.invoice_id ?? null,
     label: movement.label,
     memo: movement.memo,
     lines,

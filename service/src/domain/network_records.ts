@@ -164,3 +164,47 @@ export function kpisRecord(
     financial: moneyIndicators(entries, period),
   };
 }
+
+/** The network's invoices from the platform, each paid once payments against it cover its amount. */
+export function invoicesRecord(entries: readonly JournalEntry[]) {
+  const paid = new Map<number, { amount: number; at: number }>();
+  const ordered = [...entries].sort((a, b) => a.occurred_at - b.occurred_at || a.id - b.id);
+  for (const entry of ordered) {
+    if (entry.kind !== 'platform_payment' || entry.claim_id === null) continue;
+    const line = entry.lines.find((one) => one.account === 'platform_payable');
+    const sum = paid.get(entry.claim_id) ?? { amount: 0, at: entry.occurred_at };
+    paid.set(entry.claim_id, { amount: sum.amount + (line?.debit_minor ?? 0), at: entry.occurred_at });
+  }
+  return ordered
+    .filter((entry) => entry.kind === 'platform_invoice')
+    .reverse()
+    .map((entry) => {
+      const line = entry.lines.find((one) => one.account === 'platform_payable');
+      const amount = line?.credit_minor ?? 0;
+      const payment = paid.get(entry.id);
+      const settled = payment !== undefined && payment.amount >= amount;
+      return {
+        id: entry.id,
+        period: entry.label ?? '',
+        amount_usd_cents: amount,
+        currency: line?.currency ?? 'USD',
+        status: settled ? 'paid' : 'due',
+        paid_at: settled ? payment.at : null,
+      };
+    });
+}
+
+/** The network's own 30-day subscription with the platform, running from the last invoice paid in full. */
+export function platformSubscriptionRecord(entries: readonly JournalEntry[], required: boolean, now: number) {
+  const lastPaid = invoicesRecord(entries)
+    .map((invoice) => invoice.paid_at)
+    .filter((at): at is number => at !== null && at <= now)
+    .sort((a, b) => b - a)[0];
+  const expires = lastPaid === undefined ? null : lastPaid + cycleDays * dayMs;
+  return {
+    required,
+    active: !required || (expires !== null && now < expires),
+    starts_at: utcText(lastPaid ?? null),
+    expires_at: utcText(expires),
+  };
+}
