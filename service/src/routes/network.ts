@@ -1,0 +1,379 @@
+// The network owner's workspace under /enterprise/my-group: reading the network and its ledger, and the
+// changes the owner makes (collections, cycles, fee terms, joining and removing drivers).
+// Invariants: only the owner of a network reaches it, and every id in a path or body is looked up inside
+// that network, so another network's ids answer 404 and change nothing; ledger refusals keep their
+// Arabic detail.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ownedNetwork } from '../db/accounts.ts';
+import type { Db } from '../db/database.ts';
+import {
+  changeTerms,
+  entriesOf,
+  openCycle,
+  recordCollection,
+  termsHistory,
+  type CollectionBody,
+} from '../db/ledger.ts';
+import {
+  approveJoin,
+  driverNames,
+  networkCustomers,
+  networkDriver,
+  networkDrivers,
+  networkRideCount,
+  openJoinRequests,
+  removeDriver,
+  rideTally,
+} from '../db/network.ts';
+import {
+  defaultTermsAt,
+  indicatorPeriod,
+  LedgerError,
+  statementPeriod,
+  type FeeMode,
+  type JournalEntry,
+  type LedgerErrorCode,
+} from '../domain/ledger.ts';
+import {
+  driverTermsRecord,
+  financialsRecord,
+  invoicesRecord,
+  kpisRecord,
+  platformSubscriptionRecord,
+  receiptById,
+  statementRecord,
+  utcText,
+} from '../domain/network_records.ts';
+import { ApiError } from './errors.ts';
+import { bodySchema, str, type ScopeContext } from './context.ts';
+import { requireCustomer } from './session_guard.ts';
+
+export const networkTexts = {
+  ownersOnly: 'هذه الصفحة لمالك الشبكة فقط.',
+  noDriver: 'السائق غير موجود في شبكتك.',
+  noJoinRequest: 'لا يوجد طلب انضمام مفتوح لهذا السائق.',
+} as const;
+
+const ledgerStatus: Record<LedgerErrorCode, number> = {
+  unbalanced: 500,
+  invalidAmount: 422,
+  aboveRemaining: 422,
+  settled: 409,
+  unknownClaim: 404,
+  currencyMismatch: 422,
+  requestReused: 409,
+  invalidTerms: 422,
+  noMonthlyPlan: 409,
+  invalidPeriod: 422,
+  invalidPaidOn: 422,
+  periodReversed: 422,
+};
+
+/** Runs a ledger step, answering its refusal with the matching status and its own detail. */
+function ledger<T>(step: () => T): T {
+  try {
+    return step();
+  } catch (error) {
+    if (error instanceof LedgerError) throw new ApiError(ledgerStatus[error.code], error.message);
+    throw error;
+  }
+}
+
+const intId = { type: 'integer', minimum: 1 };
+const feeMode = { type: 'string', enum: ['monthly', 'per_ride', 'both'] };
+const minorOrNull = { type: ['integer', 'null'], minimum: 0 };
+
+function namesFor(db: Db, entries: readonly JournalEntry[]): Map<number, string> {
+  return driverNames(
+    db,
+    entries.flatMap((entry) => (entry.driver_id === null ? [] : [entry.driver_id])),
+  );
+}
+
+export function networkRoutes(app: FastifyInstance, ctx: ScopeContext): void {
+  const { scope, clock } = ctx;
+  const db = scope.db;
+
+  /** The caller's own network; anyone who owns none is refused. */
+  function ownNetwork(request: FastifyRequest): { id: number; company: string } {
+    const { account } = requireCustomer(scope, request);
+    const network = ownedNetwork(db, account.id);
+    if (!network) throw new ApiError(403, networkTexts.ownersOnly);
+    return network;
+  }
+
+  function driverOf(networkId: number, driverId: number): number {
+    if (!networkDriver(db, networkId, driverId)) throw new ApiError(404, networkTexts.noDriver);
+    return driverId;
+  }
+
+  app.get('/enterprise/my-group/workspace', async (request) => {
+    const network = ownNetwork(request);
+    const now = clock();
+    const entries = entriesOf(db, network.id);
+    const history = termsHistory(db, network.id);
+    const drivers = networkDrivers(db, network.id);
+    const customers = networkCustomers(db, network.id);
+    const joins = openJoinRequests(db, network.id);
+    const joinNames = driverNames(
+      db,
+      joins.map((join) => join.driver_id),
+    );
+    return {
+      company: network.company,
+      counts: {
+        vehicles: drivers.length,
+        drivers: drivers.length,
+        customers: customers.length,
+        rides: networkRideCount(db, network.id),
+      },
+      fleet: drivers.map((driver) => ({
+        driver_id: driver.id,
+        make: driver.vehicle_make,
+        model: driver.vehicle_model,
+        color: driver.vehicle_color,
+        plate: driver.plate ?? '',
+        plate_code: driver.plate_code,
+        manufacture_year: driver.manufacture_year,
+        approved: driver.approved ?? 0,
+        ownership_mode: driver.ownership_mode ?? 'owned',
+        registered_owner_name: driver.registered_owner_name,
+      })),
+      drivers: drivers.map((driver) => ({
+        id: driver.id,
+        name: `${driver.name} ${driver.family_name}`.trim(),
+        ...driverTermsRecord(history, entries, driver.id, now),
+      })),
+      customers: customers.map((customer) => ({
+        id: customer.id,
+        name: `${customer.name} ${customer.family_name}`.trim(),
+        email: customer.email ?? '',
+      })),
+      default_terms: { ...defaultTermsAt(history, now), overridden: false },
+      join_requests: joins.map((join) => ({
+        driver_id: join.driver_id,
+        name: joinNames.get(join.driver_id) ?? '',
+        created_at: utcText(join.created_at),
+      })),
+    };
+  });
+
+  app.get('/enterprise/my-group/financials', async (request) => {
+    const network = ownNetwork(request);
+    const entries = entriesOf(db, network.id);
+    return financialsRecord(entries, namesFor(db, entries));
+  });
+
+  app.get('/enterprise/my-group/billing', async (request) => {
+    const network = ownNetwork(request);
+    const entries = entriesOf(db, network.id);
+    return {
+      platform_subscription: platformSubscriptionRecord(entries, true, clock()),
+      invoices: invoicesRecord(entries),
+    };
+  });
+
+  app.get<{
+    Querystring: { scope: 'work' | 'account'; from_date: string; to_date: string; driver_id?: number };
+  }>(
+    '/enterprise/my-group/statement',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            scope: { type: 'string', enum: ['work', 'account'] },
+            from_date: str(10, 10),
+            to_date: str(10, 10),
+            driver_id: intId,
+          },
+          required: ['scope', 'from_date', 'to_date'],
+        },
+      },
+    },
+    async (request) => {
+      const network = ownNetwork(request);
+      const { scope: which, from_date, to_date, driver_id } = request.query;
+      const period = ledger(() => statementPeriod(from_date, to_date));
+      // A former driver's id still filters their past lines; an id the ledger never saw gives nothing.
+      const entries = entriesOf(db, network.id);
+      return statementRecord(
+        entries,
+        which,
+        period,
+        which === 'work' ? (driver_id ?? null) : null,
+        namesFor(db, entries),
+      );
+    },
+  );
+
+  app.get<{ Querystring: { period: string } }>(
+    '/enterprise/my-group/kpis',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { period: { type: 'string', enum: ['today', '7d', '30d', '90d'] } },
+          required: ['period'],
+        },
+      },
+    },
+    async (request) => {
+      const network = ownNetwork(request);
+      const period = ledger(() => indicatorPeriod(request.query.period, clock()));
+      const tally = rideTally(db, network.id, period.from, period.to);
+      const drivers = networkDrivers(db, network.id);
+      const connected = drivers.filter((driver) => driver.available === 1).length;
+      return kpisRecord(
+        { total: tally.total, completed: tally.completed, active: tally.active, cancelled: tally.cancelled },
+        { available: connected, connected },
+        tally.customers,
+        entriesOf(db, network.id),
+        period,
+      );
+    },
+  );
+
+  app.post<{ Body: CollectionBody }>(
+    '/enterprise/my-group/collections',
+    {
+      schema: bodySchema(
+        {
+          kind: { type: 'string', enum: ['subscription', 'commission'] },
+          source_id: intId,
+          amount_minor: { type: 'integer' },
+          method: { type: 'string', enum: ['cash', 'bank'] },
+          paid_on: str(10, 10),
+          memo: str(300, 3),
+          request_id: str(100, 1),
+        },
+        ['kind', 'source_id', 'amount_minor', 'method', 'paid_on', 'memo', 'request_id'],
+      ),
+    },
+    async (request, reply) => {
+      const network = ownNetwork(request);
+      const body = { ...request.body, memo: request.body.memo.trim() };
+      const { entry, replayed } = ledger(() => recordCollection(db, network.id, body, clock()));
+      reply.status(replayed ? 200 : 201);
+      return { receipt: receiptById([entry], entry.id), replayed };
+    },
+  );
+
+  app.post<{ Params: { id: number }; Body: { period: string } }>(
+    '/enterprise/my-group/drivers/:id/subscriptions',
+    {
+      schema: {
+        params: { type: 'object', properties: { id: intId } },
+        body: {
+          type: 'object',
+          properties: { period: { type: 'string', pattern: '^CYC-[0-9a-f]{32}$' } },
+          required: ['period'],
+        },
+      },
+    },
+    async (request, reply) => {
+      const network = ownNetwork(request);
+      const driver = driverOf(network.id, request.params.id);
+      const entry = ledger(() => openCycle(db, network.id, driver, request.body.period, clock()));
+      reply.status(201);
+      return { id: entry.id, period: entry.label };
+    },
+  );
+
+  function saveTerms(
+    networkId: number,
+    driverId: number | null,
+    mode: FeeMode | 'default',
+    monthly: number | null,
+    bp: number | null,
+  ) {
+    ledger(() =>
+      changeTerms(db, networkId, {
+        driver_id: driverId,
+        mode,
+        monthly_usd_cents: monthly,
+        basis_points: bp,
+        effective_from: clock(),
+      }),
+    );
+    return { ok: true };
+  }
+
+  app.put<{
+    Params: { id: number };
+    Body: { mode: FeeMode | 'default'; monthly_usd_cents: number | null; basis_points: number | null };
+  }>(
+    '/enterprise/my-group/drivers/:id/terms',
+    {
+      schema: {
+        params: { type: 'object', properties: { id: intId } },
+        ...bodySchema(
+          {
+            mode: { type: 'string', enum: ['default', 'monthly', 'per_ride', 'both'] },
+            monthly_usd_cents: minorOrNull,
+            basis_points: minorOrNull,
+          },
+          ['mode', 'monthly_usd_cents', 'basis_points'],
+        ),
+      },
+    },
+    async (request) => {
+      const network = ownNetwork(request);
+      const driver = driverOf(network.id, request.params.id);
+      const { mode, monthly_usd_cents, basis_points } = request.body;
+      return saveTerms(network.id, driver, mode, monthly_usd_cents, basis_points);
+    },
+  );
+
+  app.put<{
+    Body: {
+      driver_fee_mode: FeeMode;
+      driver_monthly_usd_cents: number | null;
+      driver_ride_commission_bp: number | null;
+    };
+  }>(
+    '/enterprise/my-group/driver-fees',
+    {
+      schema: bodySchema(
+        {
+          driver_fee_mode: feeMode,
+          driver_monthly_usd_cents: minorOrNull,
+          driver_ride_commission_bp: minorOrNull,
+        },
+        ['driver_fee_mode', 'driver_monthly_usd_cents', 'driver_ride_commission_bp'],
+      ),
+    },
+    async (request) => {
+      const network = ownNetwork(request);
+      const { driver_fee_mode, driver_monthly_usd_cents, driver_ride_commission_bp } = request.body;
+      return saveTerms(
+        network.id,
+        null,
+        driver_fee_mode,
+        driver_monthly_usd_cents,
+        driver_ride_commission_bp,
+      );
+    },
+  );
+
+  app.post<{ Params: { id: number } }>(
+    '/enterprise/my-group/drivers/:id',
+    { schema: { params: { type: 'object', properties: { id: intId } } } },
+    async (request) => {
+      const network = ownNetwork(request);
+      if (!approveJoin(db, network.id, request.params.id, clock()))
+        throw new ApiError(404, networkTexts.noJoinRequest);
+      return { ok: true, driver_id: request.params.id };
+    },
+  );
+
+  app.delete<{ Params: { id: number } }>(
+    '/enterprise/my-group/drivers/:id',
+    { schema: { params: { type: 'object', properties: { id: intId } } } },
+    async (request) => {
+      const network = ownNetwork(request);
+      if (!removeDriver(db, network.id, request.params.id)) throw new ApiError(404, networkTexts.noDriver);
+      return { ok: true };
+    },
+  );
+}
