@@ -1,4 +1,4 @@
-// The workspace's building blocks: a card (bold title, body lines, a row of actions), a tile (large value
+// The network pages' building blocks: a title bar with back and refresh buttons, a card (bold title, body lines, a row of actions), a tile (large value
 // over its label), a muted note and a date picker dialog on the platform's own date input.
 import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
@@ -10,7 +10,11 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import TextField from '@mui/material/TextField';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import { AppBackButton } from '../ui/app_back_guard.tsx';
 import { brand } from '../ui/theme.ts';
 import type { CardText } from './network_cards.ts';
 import { dialogTexts } from './network_texts.ts';
@@ -122,4 +126,31 @@ export function DatePickDialog(props: {
 
 export function Stack({ children }: { children: ReactNode }) {
   return <Box sx={{ p: 2, pb: 12 }}>{children}</Box>;
+}
+
+/** A pushed page's title bar: back, the title, and a refresh button disabled while busy. */
+export function PageTitleBar(props: {
+  title: string;
+  refreshLabel: string;
+  busy: boolean;
+  onRefresh: () => void;
+}) {
+  return (
+    <Box
+      component="header"
+      sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 0.5, bgcolor: brand.white }}
+    >
+      <AppBackButton />
+      <Typography component="h1" sx={{ flex: 1, fontWeight: 700, fontSize: 18 }}>
+        {props.title}
+      </Typography>
+      <Tooltip title={props.refreshLabel}>
+        <span>
+          <IconButton aria-label={props.refreshLabel} disabled={props.busy} onClick={props.onRefresh}>
+            <RefreshIcon />
+          </IconButton>
+        </span>
+      </Tooltip>
+    </Box>
+  );
 }

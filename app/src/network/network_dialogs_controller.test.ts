@@ -1,14 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeSecureRandom } from '../platform/secure_random_fake.ts';
-import {
-  networkClient,
-  RecordedDocuments,
-  workspaceRecord,
-  workspaceRoutes,
-} from '../testing/network_kit.ts';
+import { openWorkspace, workspaceRecord, workspaceRoutes } from '../testing/network_kit.ts';
 import type { Reply, ScriptedServer } from '../testing/scripted_server.ts';
 import { dialogTexts } from './network_texts.ts';
-import { NetworkWorkspaceController } from './network_workspace_controller.ts';
+import type { NetworkWorkspaceController } from './network_workspace_controller.ts';
 
 const group = '/api/v1/enterprise/my-group';
 const opened = new Date(2026, 2, 5, 14, 30).getTime();
@@ -45,15 +40,8 @@ async function open(workspace: object = workspaceRecord): Promise<void> {
   ]) {
     routes[path] = change;
   }
-  const client = await networkClient(routes);
-  server = client.server;
   random = new FakeSecureRandom(0xa0);
-  page = new NetworkWorkspaceController({
-    api: client.api,
-    documents: new RecordedDocuments(),
-    random,
-    now: () => Date.now(),
-  });
+  ({ server, page } = await openWorkspace(routes, random));
   await page.load();
 }
 

@@ -4,18 +4,16 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import FormControl from '@mui/material/FormControl';
-import IconButton from '@mui/material/IconButton';
 import InputLabel from '@mui/material/InputLabel';
 import LinearProgress from '@mui/material/LinearProgress';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import type { SecureRandom } from '../platform/secure_random.ts';
-import { AppBackButton, FullPage } from '../ui/app_back_guard.tsx';
+import { FullPage } from '../ui/app_back_guard.tsx';
 import { brand } from '../ui/theme.ts';
 import type { NetworkApi, NetworkDocuments } from './network_api.ts';
+import { PageTitleBar } from './network_card_view.tsx';
 import { NetworkPageController } from './network_page_controller.ts';
 import { membershipTexts as texts } from './network_texts.ts';
 import { NetworkWorkspacePage } from './network_workspace_page.tsx';
@@ -51,19 +49,12 @@ export function CustomerNetworkPage(props: CustomerNetworkPageProps) {
   return (
     <FullPage>
       <Box dir="rtl" sx={{ display: 'flex', flexDirection: 'column' }}>
-        <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 0.5 }}>
-          <AppBackButton />
-          <Typography component="h1" sx={{ flex: 1, fontWeight: 700, fontSize: 18 }}>
-            {texts.title}
-          </Typography>
-          <Tooltip title={texts.refresh}>
-            <span>
-              <IconButton aria-label={texts.refresh} disabled={state.busy} onClick={() => void page.load()}>
-                <RefreshIcon />
-              </IconButton>
-            </span>
-          </Tooltip>
-        </Box>
+        <PageTitleBar
+          title={texts.title}
+          refreshLabel={texts.refresh}
+          busy={state.busy}
+          onRefresh={() => void page.load()}
+        />
         {state.busy && <LinearProgress aria-label={texts.refresh} />}
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
           {state.message && (

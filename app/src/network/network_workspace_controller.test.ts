@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GeneralFailure } from '../api/failures.ts';
-import { FakeSecureRandom } from '../platform/secure_random_fake.ts';
 import {
   gate,
-  networkClient,
+  openWorkspace,
   RecordedDocuments,
   statementOf,
   workspaceRecord,
@@ -11,7 +10,7 @@ import {
 } from '../testing/network_kit.ts';
 import type { ScriptedServer } from '../testing/scripted_server.ts';
 import { moneyTexts, workspaceTexts } from './network_texts.ts';
-import { NetworkWorkspaceController } from './network_workspace_controller.ts';
+import type { NetworkWorkspaceController } from './network_workspace_controller.ts';
 
 const group = '/api/v1/enterprise/my-group';
 const opened = new Date(2026, 2, 5, 14, 30).getTime();
@@ -23,15 +22,7 @@ let page: NetworkWorkspaceController;
 let documents: RecordedDocuments;
 
 async function open(routes = workspaceRoutes()): Promise<NetworkWorkspaceController> {
-  const client = await networkClient(routes);
-  server = client.server;
-  documents = new RecordedDocuments();
-  page = new NetworkWorkspaceController({
-    api: client.api,
-    documents,
-    random: new FakeSecureRandom(),
-    now: () => Date.now(),
-  });
+  ({ server, page, documents } = await openWorkspace(routes));
   return page;
 }
 

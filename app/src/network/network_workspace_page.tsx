@@ -4,19 +4,16 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import { readText } from '../api/json_readers.ts';
 import type { SecureRandom } from '../platform/secure_random.ts';
-import { AppBackButton } from '../ui/app_back_guard.tsx';
 import { brand } from '../ui/theme.ts';
 import type { NetworkApi, NetworkDocuments } from './network_api.ts';
 import { countText } from './network_cards.ts';
+import { PageTitleBar } from './network_card_view.tsx';
 import { WorkspaceDialogView } from './network_dialogs.tsx';
 import { CommissionsTab, ReceiptsTab, StatementTab, SubscriptionsTab } from './network_money_tabs.tsx';
 import { CustomersTab, DriversTab, FleetTab, IndicatorsTab } from './network_overview_tabs.tsx';
@@ -101,22 +98,12 @@ export function NetworkWorkspacePage(props: NetworkWorkspaceProps) {
   return (
     <Box dir="rtl" sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%', bgcolor: brand.page }}>
       {!props.embedded && (
-        <Box
-          component="header"
-          sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 0.5, bgcolor: brand.white }}
-        >
-          <AppBackButton />
-          <Typography component="h1" sx={{ flex: 1, fontWeight: 700, fontSize: 18 }}>
-            {readText(state.workspace, 'company') ?? texts.untitled}
-          </Typography>
-          <Tooltip title={texts.refresh}>
-            <span>
-              <IconButton aria-label={texts.refresh} disabled={state.busy} onClick={() => void page.load()}>
-                <RefreshIcon />
-              </IconButton>
-            </span>
-          </Tooltip>
-        </Box>
+        <PageTitleBar
+          title={readText(state.workspace, 'company') ?? texts.untitled}
+          refreshLabel={texts.refresh}
+          busy={state.busy}
+          onRefresh={() => void page.load()}
+        />
       )}
       {state.busy && <LinearProgress aria-label={texts.refresh} />}
       {state.errorText && (

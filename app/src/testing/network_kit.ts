@@ -5,6 +5,7 @@ import { reviewStatus } from '../api/session_scope.ts';
 import { ZarqonApi } from '../api/zarqon_api.ts';
 import type { JsonRecord } from '../api/json_readers.ts';
 import type { NetworkDocuments } from '../network/network_api.ts';
+import { NetworkWorkspaceController } from '../network/network_workspace_controller.ts';
 import { FakeSecureRandom } from '../platform/secure_random_fake.ts';
 import { FakeSecureStorage } from '../platform/secure_storage_fake.ts';
 import { demo } from './home_kit.ts';
@@ -27,6 +28,17 @@ export async function networkClient(
     random: new FakeSecureRandom(),
   });
   return { server, api };
+}
+
+/** A workspace page on the real client, its documents recorded; the clock is the (faked) Date. */
+export async function openWorkspace(
+  routes: Record<string, Reply | Handler>,
+  random = new FakeSecureRandom(),
+): Promise<{ server: ScriptedServer; page: NetworkWorkspaceController; documents: RecordedDocuments }> {
+  const { server, api } = await networkClient(routes);
+  const documents = new RecordedDocuments();
+  const page = new NetworkWorkspaceController({ api, documents, random, now: () => Date.now() });
+  return { server, page, documents };
 }
 
 /** A reply held until the test opens the gate. */

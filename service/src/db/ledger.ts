@@ -18,7 +18,6 @@ import {
   type CollectionMethod,
   type Currency,
   type EntryDraft,
-  type EntryKind,
   type JournalEntry,
   type LedgerAccount,
   type LedgerLine,
@@ -73,18 +72,7 @@ export function createLedgerTables(db: Db): void {
   db.exec(ledgerSchema);
 }
 
-interface EntryRow {
-  id: number;
-  kind: EntryKind;
-  occurred_at: number;
-  driver_id: number | null;
-  claim_id: number | null;
-  ride_id: number | null;
-  gross_minor: number | null;
-  basis_points: number | null;
-  label: string | null;
-  memo: string;
-}
+type EntryRow = Omit<JournalEntry, 'lines'>;
 
 interface LineRow extends LedgerLine {
   entry_id: number;
