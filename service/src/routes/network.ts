@@ -45,6 +45,7 @@ import {
   utcText,
 } from '../domain/network_records.ts';
 import { ApiError } from './errors.ts';
+import { idParam } from './inbox.ts';
 import { bodySchema, str, type ScopeContext } from './context.ts';
 import { requireCustomer } from './session_guard.ts';
 
@@ -102,7 +103,9 @@ export function networkRoutes(app: FastifyInstance, ctx: ScopeContext): void {
     return network;
   }
 
-  function driverOf(networkId: number, driverId: number): number {
+  /** A driver id of the path, when that driver is in the network; anyone else is not found. */
+  function driverOf(networkId: number, raw: string): number {
+    const driverId = idParam(raw, 404, networkTexts.noDriver);
     if (!networkDriver(db, networkId, driverId)) throw new ApiError(404, networkTexts.noDriver);
     return driverId;
   }
@@ -174,7 +177,7 @@ export function networkRoutes(app: FastifyInstance, ctx: ScopeContext): void {
   });
 
   app.get<{
-    Querystring: { scope: 'work' | 'account'; from_date: string; to_date: string; driver_id?: number };
+    Querystring: { scope: 'work' | 'account'; from_date: string; to_date: string; driver_id?: string };
   }>(
     '/enterprise/my-group/statement',
     {
@@ -185,7 +188,7 @@ export function networkRoutes(app: FastifyInstance, ctx: ScopeContext): void {
             scope: { type: 'string', enum: ['work', 'account'] },
             from_date: str(10, 10),
             to_date: str(10, 10),
-            driver_id: intId,
+            driver_id: { type: 'string', pattern: '^[0-9]{1,12}$' },
           },
           required: ['scope', 'from_date', 'to_date'],
         },
@@ -201,7 +204,7 @@ export function networkRoutes(app: FastifyInstance, ctx: ScopeContext): void {
         entries,
         which,
         period,
-        which === 'work' ? (driver_id ?? null) : null,
+        which === 'work' && driver_id !== undefined ? Number(driver_id) : null,
         namesFor(db, entries),
       );
     },
@@ -259,11 +262,10 @@ export function networkRoutes(app: FastifyInstance, ctx: ScopeContext): void {
     },
   );
 
-  app.post<{ Params: { id: number }; Body: { period: string } }>(
+  app.post<{ Params: { id: string }; Body: { period: string } }>(
     '/enterprise/my-group/drivers/:id/subscriptions',
     {
       schema: {
-        params: { type: 'object', properties: { id: intId } },
         body: {
           type: 'object',
           properties: { period: { type: 'string', pattern: '^CYC-[0-9a-f]{32}$' } },
@@ -300,13 +302,12 @@ export function networkRoutes(app: FastifyInstance, ctx: ScopeContext): void {
   }
 
   app.put<{
-    Params: { id: number };
+    Params: { id: string };
     Body: { mode: FeeMode | 'default'; monthly_usd_cents: number | null; basis_points: number | null };
   }>(
     '/enterprise/my-group/drivers/:id/terms',
     {
       schema: {
-        params: { type: 'object', properties: { id: intId } },
         ...bodySchema(
           {
             mode: { type: 'string', enum: ['default', 'monthly', 'per_ride', 'both'] },
@@ -356,24 +357,18 @@ export function networkRoutes(app: FastifyInstance, ctx: ScopeContext): void {
     },
   );
 
-  app.post<{ Params: { id: number } }>(
-    '/enterprise/my-group/drivers/:id',
-    { schema: { params: { type: 'object', properties: { id: intId } } } },
-    async (request) => {
-      const network = ownNetwork(request);
-      if (!approveJoin(db, network.id, request.params.id, clock()))
-        throw new ApiError(404, networkTexts.noJoinRequest);
-      return { ok: true, driver_id: request.params.id };
-    },
-  );
+  app.post<{ Params: { id: string } }>('/enterprise/my-group/drivers/:id', async (request) => {
+    const network = ownNetwork(request);
+    const driverId = idParam(request.params.id, 404, networkTexts.noJoinRequest);
+    if (!approveJoin(db, network.id, driverId, clock())) throw new ApiError(404, networkTexts.noJoinRequest);
+    return { ok: true, driver_id: driverId };
+  });
 
-  app.delete<{ Params: { id: number } }>(
-    '/enterprise/my-group/drivers/:id',
-    { schema: { params: { type: 'object', properties: { id: intId } } } },
-    async (request) => {
-      const network = ownNetwork(request);
-      if (!removeDriver(db, network.id, request.params.id)) throw new ApiError(404, networkTexts.noDriver);
-      return { ok: true };
-    },
-  );
+  app.delete<{ Params: { id: string } }>('/enterprise/my-group/drivers/:id', async (request) => {
+    const network = ownNetwork(request);
+    if (!removeDriver(db, network.id, driverOf(network.id, request.params.id))) {
+      throw new ApiError(404, networkTexts.noDriver);
+    }
+    return { ok: true };
+  });
 }
