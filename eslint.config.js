@@ -34,6 +34,31 @@ export default tseslint.config(
     },
   },
   {
+    // The platform seam: only platform/ picks browser adapters; everything else receives them in a Device.
+    files: ['app/**/*.{ts,tsx}'],
+    ignores: ['app/src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '_web(\\.tsx?)?$',
+              message: 'Take the adapter from the Device (platform/device.ts), not from a *_web.ts file.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'ImportExpression[source.value=/_web(\\.tsx?)?$/]',
+          message: 'Take the adapter from the Device (platform/device.ts), not from a *_web.ts file.',
+        },
+      ],
+    },
+  },
+  {
     // The service and the shared packages reach app code only through packages/, never by a path into app/src.
     files: ['service/**/*.ts', 'packages/**/*.ts'],
     rules: {

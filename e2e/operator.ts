@@ -1,29 +1,25 @@
 // Typed helpers over the local service's operator routes, for browser journeys: read the e-mail codes
 // and reset requests the administration would see, and (as the service grows) act as drivers and
 // staff. The port and token come from the environment that playwright.config.ts sets for the run.
+// The record types are the service's own, imported for types only.
+import type {
+  LocationShare,
+  MessageRecord,
+  NotificationRecord,
+  OperatorRide,
+  PendingCode,
+  ResetRequest,
+  RideRecord,
+} from '@zarqon/service/operator';
+
+export type { LocationShare, MessageRecord, NotificationRecord, OperatorRide, RideRecord };
+export type PendingEmailCode = PendingCode;
+export type PasswordResetRequest = ResetRequest;
 
 export type Scope = 'live' | 'review';
 
 /** Password of every seeded demo and review account of this run's service. */
 export const demoPassword = process.env.E2E_DEMO_PASSWORD || 'zarqon-demo-2026';
-
-export interface PendingEmailCode {
-  email: string;
-  code: string;
-  created_at: number;
-  expires_at: number;
-  tries: number;
-}
-
-export interface PasswordResetRequest {
-  id: number;
-  identifier: string;
-  role: string;
-  note: string;
-  account_id: number | null;
-  from_account: boolean;
-  created_at: number;
-}
 
 function operatorUrl(path: string, query: Record<string, string | undefined>): string {
   const port = process.env.E2E_PORT;
@@ -70,24 +66,6 @@ export function passwordResetRequests(scope: Scope = 'live'): Promise<PasswordRe
 /** An account: its e-mail, phone or number. */
 export type AccountRef = string | number;
 
-export interface NotificationRecord {
-  id: number;
-  title: string;
-  body: string;
-  read: boolean;
-  created: string;
-}
-
-export interface MessageRecord {
-  id: number;
-  sender_id: number;
-  recipient_id: number;
-  title: string;
-  body: string;
-  created: string;
-  read: boolean;
-}
-
 /** An in-app notification to the account. */
 export function sendNotification(
   to: AccountRef,
@@ -116,30 +94,8 @@ export function setAdminOnline(online: boolean, scope: Scope = 'live'): Promise<
 }
 
 /** Positions customers sent to the administration, newest first. */
-export function locationShares(
-  scope: Scope = 'live',
-): Promise<
-  { id: number; account_id: number; email: string | null; lat: number; lon: number; created_at: number }[]
-> {
+export function locationShares(scope: Scope = 'live'): Promise<LocationShare[]> {
   return operator('GET', '/location-shares', { scope });
-}
-
-/** A ride as the operator lists it: the customer's ride record with the customer. */
-export interface OperatorRide {
-  id: number;
-  status: string;
-  service_type: string;
-  currency: string;
-  pickup: string;
-  destination: string;
-  fare_minor: number;
-  proposed_fare_minor: number | null;
-  current_offer_minor: number;
-  offer_status: string | null;
-  driver_id: number | null;
-  customer_id: number;
-  customer_email: string | null;
-  [member: string]: unknown;
 }
 
 /** Rides of the scope, newest first; only those in `status` when given. */
@@ -153,18 +109,18 @@ export function counterOffer(
   driver: AccountRef,
   amountMinor: number,
   scope: Scope = 'live',
-): Promise<OperatorRide> {
+): Promise<RideRecord> {
   return operator('POST', `/rides/${rideId}/counter-offer`, {
     scope,
     body: { driver, amount_minor: amountMinor },
   });
 }
 
-export function assignRide(rideId: number, driver: AccountRef, scope: Scope = 'live'): Promise<OperatorRide> {
+export function assignRide(rideId: number, driver: AccountRef, scope: Scope = 'live'): Promise<RideRecord> {
   return operator('POST', `/rides/${rideId}/assign`, { scope, body: { driver } });
 }
 
 /** Completes an assigned ride, after which the customer may rate the driver. */
-export function completeRide(rideId: number, scope: Scope = 'live'): Promise<OperatorRide> {
+export function completeRide(rideId: number, scope: Scope = 'live'): Promise<RideRecord> {
   return operator('POST', `/rides/${rideId}/complete`, { scope });
 }

@@ -1,6 +1,13 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { assetPath, buildCatalogue, defaultRawDir, landmarkCategories } from './build_catalogue.ts';
+import {
+  assetPath,
+  buildCatalogue,
+  countsModule,
+  countsPath,
+  defaultRawDir,
+  landmarkCategories,
+} from './build_catalogue.ts';
 
 const rawDir = process.env.ZARQON_PLACES_RAW ?? defaultRawDir;
 
@@ -25,6 +32,7 @@ describe.skipIf(!existsSync(rawDir))('catalogue build', () => {
   it('is reproducible and matches the committed asset byte for byte', () => {
     expect(buildCatalogue(rawDir)).toBe(built);
     expect(readFileSync(assetPath, 'utf8')).toBe(built);
+    expect(readFileSync(countsPath, 'utf8')).toBe(countsModule(built));
   });
 
   it('counts its landmarks truly and labels each one in Arabic', () => {
@@ -49,6 +57,25 @@ describe.skipIf(!existsSync(rawDir))('catalogue build', () => {
       expect(place.lon).toBeGreaterThan(35);
       expect(place.lon).toBeLessThan(37);
     }
+  });
+
+  it('folds a town the sources hold twice into one entry with the names of both', () => {
+    const jounieh = catalogue.places.filter((p) => p.name === 'جونيه' && p.district === 'كسروان');
+    expect(jounieh).toHaveLength(1);
+    expect(jounieh[0]?.ref).toBe('gn:273140');
+    const twinsLeft = catalogue.places.filter(
+      (p, i) =>
+        p.kind === undefined &&
+        catalogue.places.some(
+          (q, j) =>
+            j > i &&
+            q.kind === undefined &&
+            q.name === p.name &&
+            q.district === p.district &&
+            Math.hypot((q.lon - p.lon) * Math.cos((p.lat * Math.PI) / 180), q.lat - p.lat) * 111.195 < 2,
+        ),
+    );
+    expect(twinsLeft).toEqual([]);
   });
 
   it.each([

@@ -15,6 +15,7 @@ import { locationSearchText } from '../app/src/places/lebanon_locations.ts';
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 export const defaultRawDir = resolve(repoRoot, '..', 'shared', 'data', 'places-raw');
 export const assetPath = resolve(repoRoot, 'app', 'public', 'assets', 'lebanon-places.json');
+export const countsPath = resolve(repoRoot, 'app', 'src', 'places', 'shipped_catalogue.ts');
 
 export const attribution = [
   'Place data © GeoNames (www.geonames.org), CC BY 4.0.',
@@ -485,6 +486,7 @@ export function buildCatalogue(rawDir: string): string {
     b.population - a.population || compareText(displayName(a), displayName(b)) || compareText(a.ref, b.ref);
   settlements.sort(bySize);
   landmarks.sort(bySize);
+  mergeTwinSettlements(settlements);
 
   // A point just off a coarse polygon edge (the coast, a border) takes the district of its nearest settlement.
   for (const entry of [...settlements, ...landmarks]) {
@@ -516,6 +518,35 @@ export function buildCatalogue(rawDir: string): string {
   };
   const headText = JSON.stringify(head).slice(0, -1);
   return `${headText},"places":[\n${entries.map((e) => JSON.stringify(e)).join(',\n')}\n]}\n`;
+}
+
+const twinWithinKm = 2;
+
+/**
+ * The sources sometimes hold one town twice (two records a kilometre apart, one without population), which
+ * shows as two identical suggestions. A settlement whose display name and district repeat an earlier one
+ * (in size order, so the richer record comes first) within 2 km is folded into it: its names join the kept
+ * record's, nothing else of it stays.
+ */
+function mergeTwinSettlements(settlements: Entry[]): void {
+  const kept = new Map<string, Entry[]>();
+  let write = 0;
+  for (const entry of settlements) {
+    const key = `${displayName(entry)}\u0000${entry.district ?? ''}`;
+    const group = kept.get(key) ?? [];
+    const twin =
+      entry.district === null
+        ? undefined
+        : group.find((other) => roughKm(entry.lat, entry.lon, other.lat, other.lon) < twinWithinKm);
+    if (twin) {
+      for (const name of entry.names.names) twin.names.add(name);
+      continue;
+    }
+    group.push(entry);
+    kept.set(key, group);
+    settlements[write++] = entry;
+  }
+  settlements.length = write;
 }
 
 function compareText(a: string, b: string): number {
@@ -550,10 +581,22 @@ function toJson(entry: Entry): Record<string, unknown> {
   return out;
 }
 
+/** The app's module that tells how complete the shipped catalogue is, for judging a downloaded copy. */
+export function countsModule(catalogueText: string): string {
+  const head = JSON.parse(catalogueText) as { places: unknown[]; landmark_count: number };
+  return [
+    '// Written by tools/build_catalogue.ts with the catalogue asset; do not edit by hand.',
+    '// A downloaded copy counts as current only when it is at least as complete as the shipped asset.',
+    `export const shippedCatalogue = { places: ${head.places.length}, landmarks: ${head.landmark_count} } as const;`,
+    '',
+  ].join('\n');
+}
+
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const rawDir = resolve(process.argv[2] ?? process.env.ZARQON_PLACES_RAW ?? defaultRawDir);
   const text = buildCatalogue(rawDir);
   writeFileSync(assetPath, text);
+  writeFileSync(countsPath, countsModule(text));
   const head = JSON.parse(text) as { places: unknown[]; landmark_count: number };
   console.log(`wrote ${head.places.length} places (${head.landmark_count} landmarks), ${text.length} chars`);
 }

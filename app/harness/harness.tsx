@@ -6,6 +6,8 @@ import { ThemeProvider } from '@mui/material/styles';
 import CssBaseline from '@mui/material/CssBaseline';
 import { theme } from '../src/ui/theme.ts';
 import { rtlCache } from '../src/ui/rtl_cache.ts';
+import { createDevice } from '../src/platform/device.ts';
+import { DeviceContext } from '../src/platform/device_context.ts';
 
 // Each view registers here: name -> lazy module whose default export is the harness component.
 const views: Record<string, () => Promise<{ default: ComponentType }>> = {
@@ -17,16 +19,20 @@ const views: Record<string, () => Promise<{ default: ComponentType }>> = {
 const name = new URLSearchParams(location.search).get('view') ?? '';
 const load = views[name];
 const View = load ? lazy(load) : () => <p>unknown view: {name}</p>;
+// The views run on the browser's adapters, as the app does.
+const device = createDevice({ googleClientId: '' });
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <CacheProvider value={rtlCache}>
-      <ThemeProvider theme={theme}>
-        <CssBaseline />
-        <Suspense fallback={null}>
-          <View />
-        </Suspense>
-      </ThemeProvider>
-    </CacheProvider>
+    <DeviceContext value={device}>
+      <CacheProvider value={rtlCache}>
+        <ThemeProvider theme={theme}>
+          <CssBaseline />
+          <Suspense fallback={null}>
+            <View />
+          </Suspense>
+        </ThemeProvider>
+      </CacheProvider>
+    </DeviceContext>
   </StrictMode>,
 );

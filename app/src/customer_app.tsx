@@ -1,5 +1,5 @@
 // The application root: right-to-left theme, the review banner above every page, the page stack and
-// the home as its only root page.
+// the home as its only root page. It receives the run's Device and hands it to every page below.
 import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
@@ -10,8 +10,9 @@ import { theme, brand } from './ui/theme.ts';
 import { rtlCache } from './ui/rtl_cache.ts';
 import { reviewStatus } from './api/session_scope.ts';
 import { CustomerHome } from './home/customer_home.tsx';
-import { deviceServices } from './home/device_services.ts';
 import { BackNavigator } from './ui/back_navigator.ts';
+import type { Device } from './platform/device.ts';
+import { DeviceContext } from './platform/device_context.ts';
 import { PageHost, type PageNavigator } from './ui/app_back_guard.tsx';
 
 export const appTitle = 'زرقون — الزبون';
@@ -49,18 +50,20 @@ export function PageFrame({ children }: { children: ReactNode }) {
 
 const framed = (page: ReactNode) => <PageFrame>{page}</PageFrame>;
 
-export function CustomerApp() {
-  const [navigator] = useState<PageNavigator>(() => new BackNavigator<ReactNode>(deviceServices.backButton));
+export function CustomerApp({ device }: { device: Device }) {
+  const [navigator] = useState<PageNavigator>(() => new BackNavigator<ReactNode>(device.backButton));
   return (
-    <CacheProvider value={rtlCache}>
-      <ThemeProvider theme={theme}>
-        <CssBaseline />
-        <PageHost navigator={navigator} frame={framed}>
-          <PageFrame>
-            <CustomerHome />
-          </PageFrame>
-        </PageHost>
-      </ThemeProvider>
-    </CacheProvider>
+    <DeviceContext value={device}>
+      <CacheProvider value={rtlCache}>
+        <ThemeProvider theme={theme}>
+          <CssBaseline />
+          <PageHost navigator={navigator} frame={framed}>
+            <PageFrame>
+              <CustomerHome />
+            </PageFrame>
+          </PageHost>
+        </ThemeProvider>
+      </CacheProvider>
+    </DeviceContext>
   );
 }

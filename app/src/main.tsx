@@ -1,3 +1,4 @@
+// The entry: fonts, the run's device adapters and the application root.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import '@fontsource/roboto/latin-400.css';
@@ -5,9 +6,14 @@ import '@fontsource/roboto/latin-700.css';
 import '@fontsource/noto-sans-arabic/arabic-400.css';
 import '@fontsource/noto-sans-arabic/arabic-700.css';
 import { CustomerApp } from './customer_app.tsx';
+import { createDevice } from './platform/device.ts';
+import { settings } from './settings.ts';
+
+// The one adapter set of the run; every page receives it from here.
+const device = createDevice({ googleClientId: settings.googleClientId });
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <CustomerApp />
+    <CustomerApp device={device} />
   </StrictMode>,
 );

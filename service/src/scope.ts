@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import { openDatabase, type Db } from './db/database.ts';
 import { seedScope, type ScopeName } from './db/seed.ts';
 import type { Clock } from './domain/clock.ts';
+import type { PlaceCatalogue } from './domain/places.ts';
+import type { QuoteSigner } from './domain/quote_tokens.ts';
 import { EmailCodes } from './domain/email_codes.ts';
 import { RateLimiter } from './domain/rate_limit.ts';
 import { SessionStore } from './domain/sessions.ts';
@@ -23,6 +25,17 @@ export interface Scope {
   resetRequests: RateLimiter;
   /** Registrations that passed their checks, per device. */
   registrations: RateLimiter;
+}
+
+/** What the rules and routes of one scope work with. */
+export interface ScopeContext {
+  scope: Scope;
+  settings: ServiceSettings;
+  clock: Clock;
+  places: PlaceCatalogue;
+  quotes: QuoteSigner;
+  /** Where this scope's parcel photos are written. */
+  photoDir: string;
 }
 
 const quarterHour = 15 * 60 * 1000;

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, isArabic, signIn, startTestService, type TestService } from './test_support.ts';
+import { call, isArabic, signIn, startTestService, type TestService } from './testing/service_kit.ts';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 describe('bad input', () => {

@@ -12,6 +12,7 @@ import {
   searchLebanonLocations,
   type LebanonLocation,
 } from '../../app/src/places/lebanon_locations.ts';
+import { forgivingBelow } from '../../app/src/places/location_search.ts';
 import { locationSearchText } from '@zarqon/search-text';
 import { plainSearchText } from '@zarqon/search-text/plain';
 
@@ -120,6 +121,46 @@ export const typingQueries = [
   'Kfarshima',
   'hotel',
   'church',
+];
+
+/** Common slips on real place names (a letter added, dropped, changed or swapped), with the place meant. */
+export const misspelledQueries: readonly (readonly [string, string])[] = [
+  ['Jouniye', 'جونيه'],
+  ['Jouniyeh', 'جونيه'],
+  ['Beiruth', 'بيروت'],
+  ['Beyrout', 'بيروت'],
+  ['Baalback', 'بعلبك'],
+  ['Balbek', 'بعلبك'],
+  ['Tripolli', 'طرابلس'],
+  ['Tripili', 'طرابلس'],
+  ['Zahel', 'زحلة'],
+  ['Zahlee', 'زحلة'],
+  ['Saidaa', 'صيدا'],
+  ['Sidonn', 'صيدا'],
+  ['Jbeill', 'جبيل'],
+  ['Bybols', 'جبيل'],
+  ['Batroon', 'البترون'],
+  ['Batroum', 'البترون'],
+  ['Bhamdon', 'بحمدون'],
+  ['Brumana', 'برمّانا'],
+  ['Nabatiye', 'النبطية'],
+  ['Ehdin', 'إهدن'],
+  ['Bcharri', 'بشري'],
+  ['Chtoura', 'شتورة'],
+  ['Anjarr', 'عنجر'],
+  ['Hermell', 'الهرمل'],
+  ['Jezine', 'جزين'],
+  ['Marjayon', 'مرجعيون'],
+  ['Hasbayya', 'حاصبيا'],
+  ['Rashaya', 'راشيا'],
+  ['Damor', 'الدامور'],
+  ['Aleyh', 'عاليه'],
+  ['جونيا', 'جونيه'],
+  ['بعلبق', 'بعلبك'],
+  ['طرابلص', 'طرابلس'],
+  ['زحلا', 'زحلة'],
+  ['البترن', 'البترون'],
+  ['بحمدوم', 'بحمدون'],
 ];
 
 export function keystrokes(queries: readonly string[]): string[] {
@@ -251,14 +292,39 @@ export async function run(): Promise<void> {
   const fuseSearch = (typed: string) => fuse.search(typed, { limit: 30 });
   const plain = (typed: string) => plainSearch(places, typed);
 
-  // Results first: the app's search must give exactly what the ranking rules give.
+  // Results first: the app's search must give exactly what the ranking rules give, and only append its
+  // forgiven places where the rules find fewer than three.
   let differing = 0;
+  let forgiven = 0;
   for (const typed of strokes) {
     const a = ours(typed);
     const b = plain(typed);
-    if (a.length !== b.length || a.some((p, i) => p !== b[i])) differing++;
+    const ruled = b.length >= forgivingBelow ? a : a.slice(0, b.length);
+    if (ruled.length !== b.length || ruled.some((p, i) => p !== b[i])) differing++;
+    if (a.length > b.length) forgiven++;
   }
   if (differing > 0) throw new Error(`${differing} keystrokes rank differently from the rules`);
+
+  // Top-3 hit rate on slips: the meant place among the first three answers.
+  const nameOf = (id: unknown) => String(entries[Number(id)]?.name ?? '');
+  const hits = (top3: (typed: string) => string[]) =>
+    misspelledQueries.filter(([typed, meant]) => top3(typed).includes(meant)).length;
+  const ourHits = hits((typed) =>
+    ours(typed)
+      .slice(0, 3)
+      .map((p) => p.name),
+  );
+  const miniHits = hits((typed) =>
+    miniSearch(typed)
+      .slice(0, 3)
+      .map((r) => nameOf(r.id)),
+  );
+  const fuseHits = hits((typed) =>
+    fuseSearch(typed)
+      .slice(0, 3)
+      .map((r) => r.item.name),
+  );
+  const misspelledStrokes = keystrokes(misspelledQueries.map(([typed]) => typed));
 
   // One warm-up pass each, then the measured pass, all over the same keystrokes.
   const searchers: [string, (typed: string) => unknown][] = [
@@ -268,9 +334,12 @@ export async function run(): Promise<void> {
     ['plain scan and full sort', plain],
   ];
   const results = new Map<string, Timing>();
+  const slipResults = new Map<string, Timing>();
   for (const [name, search] of searchers) {
     timeRun(strokes, search);
     results.set(name, timeRun(strokes, search));
+    timeRun(misspelledStrokes, search);
+    slipResults.set(name, timeRun(misspelledStrokes, search));
   }
 
   console.log(`catalogue: ${places.length} places, ${(text.length / 1024).toFixed(0)} KiB of text`);
@@ -283,8 +352,21 @@ export async function run(): Promise<void> {
   console.log(`search index, built by the first search: ${ms(indexMs)}`);
   console.log(`MiniSearch index build: ${ms(miniBuildMs)}; Fuse.js index build: ${ms(fuseBuildMs)}`);
   console.log(
-    `typing run: ${typingQueries.length} queries, ${strokes.length} keystrokes, identical to the rules`,
+    `typing run: ${typingQueries.length} queries, ${strokes.length} keystrokes, identical to the rules (${forgiven} with forgiven places appended)`,
   );
+  report(results);
+  console.log(
+    `slips run: ${misspelledQueries.length} misspelled queries, ${misspelledStrokes.length} keystrokes`,
+  );
+  report(slipResults);
+  const rate = (n: number) =>
+    `${n}/${misspelledQueries.length} (${((100 * n) / misspelledQueries.length).toFixed(0)} %)`;
+  console.log(
+    `top-3 hit rate on slips: searchLebanonLocations ${rate(ourHits)}, MiniSearch ${rate(miniHits)}, Fuse.js ${rate(fuseHits)}`,
+  );
+}
+
+function report(results: Map<string, Timing>): void {
   for (const [name, t] of results) {
     console.log(`  ${name.padEnd(32)} median ${ms(t.median)}  p99 ${ms(t.p99)}  total ${ms(t.total)}`);
   }

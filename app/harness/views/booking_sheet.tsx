@@ -7,9 +7,10 @@ import { FareSummaryCard } from '../../src/map/fare_summary_card.tsx';
 import { ParcelPhotoField } from '../../src/booking/parcel_photo_field.tsx';
 import { fareSummary } from '../../src/booking/fare_summary.ts';
 import { checkParcelPhotoSize, parcelPhotoRequest } from '../../src/booking/parcel_photo.ts';
-import { webImagePicker } from '../../src/platform/image_picker_web.ts';
+import { useDevice } from '../../src/platform/device_context.ts';
 import type { ImageSource } from '../../src/platform/image_picker.ts';
 import { displayText } from '../../src/api/failures.ts';
+import type { Currency, DriverGender, PricingMode } from '../../src/booking/booking_choices.ts';
 
 const params = new URLSearchParams(location.search);
 const flag = (key: string) => params.get(key) === '1';
@@ -42,11 +43,12 @@ const quote = {
 export default function BookingSheetHarness() {
   const services = allServices.slice(0, Number(params.get('services') ?? allServices.length));
   const [serviceId, setServiceId] = useState(params.get('service') ?? 'motorcycle');
-  const [pricingMode, setPricingMode] = useState('economical');
-  const [currency, setCurrency] = useState('USD');
-  const [driverGender, setDriverGender] = useState('any');
+  const [pricingMode, setPricingMode] = useState<PricingMode>('economical');
+  const [currency, setCurrency] = useState<Currency>('USD');
+  const [driverGender, setDriverGender] = useState<DriverGender>('any');
   const [proposed, setProposed] = useState('');
   const [description, setDescription] = useState('');
+  const { imagePicker } = useDevice();
   const [consent, setConsent] = useState(false);
   const [photo, setPhoto] = useState<Uint8Array | null>(null);
   const [photoError, setPhotoError] = useState('');
@@ -57,7 +59,7 @@ export default function BookingSheetHarness() {
   const pick = async (source: ImageSource) => {
     log(`pick:${source}`);
     try {
-      const picked = await webImagePicker.pick(source, parcelPhotoRequest);
+      const picked = await imagePicker.pick(source, parcelPhotoRequest);
       if (!picked) return;
       checkParcelPhotoSize(picked.bytes);
       setPhoto(picked.bytes);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ScriptedServer } from '../testing/scripted_server.ts';
-import { storageKeys } from '../api/service_client.ts';
+import { storageKeys } from '../api/storage_keys.ts';
 import { HomeKit } from '../testing/home_kit.ts';
 import { PasswordResetRequest } from './password_reset_request.ts';
 

@@ -1,4 +1,5 @@
-// Failure kinds and their display texts. Views show a failure only through displayText().
+// Failure kinds, the texts the client raises them with, and their display texts. Views show a failure only
+// through displayText(). Controllers import their texts from here, never from the client itself.
 
 export class GeneralFailure extends Error {
   override readonly name = 'GeneralFailure';
@@ -31,3 +32,27 @@ export function displayText(error: unknown): string {
   if (error instanceof Error) return error.message || String(error);
   return String(error);
 }
+
+/** Texts of the request pipeline's own failures. */
+export const requestFailureTexts = {
+  timeout: 'لا يوجد اتصال بخادم زرقون. تحقق من الإنترنت ثم أعد المحاولة.',
+  unreachable: 'تعذر الوصول إلى خادم زرقون. تحقق من الاتصال ثم أعد المحاولة.',
+  undecodable: 'استجابة غير مفهومة من الخادم',
+  rejectedPrefix: 'رفض السيرفر العملية HTTP ',
+  notAList: 'استجابة غير صحيحة: يفترض وجود قائمة',
+} as const;
+
+/** Texts of the account operations' failures. */
+export const accountFailureTexts = {
+  invalidSession: 'جلسة الزبون غير صالحة',
+  notForThisApp: 'هذا الحساب غير مخصص لهذا التطبيق',
+  phoneLoginFailed: 'فشل تسجيل دخول الزبون',
+  registrationUnconfirmed: 'لم يؤكد السيرفر بدء التحقق من البريد',
+  verificationIncomplete: 'لم يكتمل توثيق البريد',
+  googleLoginUnconfirmed: 'لم يؤكد السيرفر تسجيل الدخول كزبون.',
+  googleCodeUnsent: 'لم يؤكد السيرفر إرسال رمز التحقق إلى البريد.',
+  googleVerifyUnconfirmed: 'لم يؤكد السيرفر توثيق الحساب.',
+  resetUnconfirmed: 'لم يؤكد الخادم استلام الطلب.',
+  networkNotSaved: 'تعذّر حفظ شبكة الزبون',
+  replyNotAnObject: 'استجابة غير صحيحة من الخادم',
+} as const;

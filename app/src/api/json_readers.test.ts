@@ -1,12 +1,18 @@
 import { describe, expect, it } from 'vitest';
+import { GeneralFailure } from './failures.ts';
 import {
   asRecord,
+  isRecord,
   readFlag,
   readInt,
   readNumber,
   readRecord,
   readRecords,
   readText,
+  recordOrFail,
+  scalarText,
+  textForm,
+  textOf,
 } from './json_readers.ts';
 
 describe('json readers', () => {
@@ -49,5 +55,40 @@ describe('json readers', () => {
     expect(readRecord({ k: [{ a: 1 }] }, 'k')).toBeNull();
     expect(readRecords([{ a: 1 }, null, 2, [], 'x', { b: 2 }])).toEqual([{ a: 1 }, { b: 2 }]);
     expect(readRecords({ a: 1 })).toEqual([]);
+  });
+
+  it("copy a record or fail with the caller's text", () => {
+    const reply = { a: 1 };
+    const copy = recordOrFail(reply, 'bad');
+    expect(copy).toEqual(reply);
+    expect(copy).not.toBe(reply);
+    for (const value of [null, [], 'x', 3]) {
+      expect(isRecord(value)).toBe(false);
+      expect(() => recordOrFail(value, 'bad')).toThrow(new GeneralFailure('bad'));
+    }
+  });
+
+  it.each([
+    // value, scalarText, textOf
+    ['x', 'x', 'x'],
+    [' ', ' ', ' '],
+    [3, '3', '3'],
+    [1.5, '1.5', '1.5'],
+    [0.1, '0.1', '0.1'],
+    [-0, '0', '0'],
+    [false, 'false', 'false'],
+    [null, '', ''],
+    [undefined, '', ''],
+    [{ a: 1 }, '', '{"a":1}'],
+    [[1, 'b'], '', '[1,"b"]'],
+  ])('write %j as text', (value, scalar, text) => {
+    expect(scalarText(value)).toBe(scalar);
+    expect(textOf(value)).toBe(text);
+    expect(textForm({ k: value }, 'k')).toBe(text);
+  });
+
+  it('write a missing record or member as empty text', () => {
+    expect(textForm(null, 'k')).toBe('');
+    expect(textForm({}, 'k')).toBe('');
   });
 });

@@ -1,4 +1,5 @@
 // The plain text form of a rejection's `detail`: texts bare, lists in [..], objects as {key: value}.
+import { asRecord } from './json_readers.ts';
 
 export function plainText(value: unknown): string {
   if (value === null || value === undefined) return 'null';
@@ -15,8 +16,8 @@ export function plainText(value: unknown): string {
 
 /** `detail`, else `message`, of an object reply (null members skipped); empty text otherwise. */
 export function rejectionDetail(reply: unknown): string {
-  if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) return '';
-  const record = reply as Record<string, unknown>;
+  const record = asRecord(reply);
+  if (!record) return '';
   for (const key of ['detail', 'message']) {
     const value = record[key];
     if (value !== null && value !== undefined) return plainText(value);

@@ -3,7 +3,7 @@ import { createServer } from 'node:net';
 import { createServer as createHttpServer } from 'node:http';
 import { ScriptedServer, type Received } from '../testing/scripted_server.ts';
 import { ZarqonApi } from './zarqon_api.ts';
-import { forgetDeviceIdentityForTests, storageKeys } from './service_client.ts';
+import { storageKeys } from './storage_keys.ts';
 import { displayText, GeneralFailure, InputFailure, SessionExpired, StateFailure } from './failures.ts';
 import { reviewStatus } from './session_scope.ts';
 import { FakeSecureStorage } from '../platform/secure_storage_fake.ts';
@@ -57,7 +57,6 @@ const bodyOf = (r: Received) => JSON.parse(r.body) as Record<string, unknown>;
 beforeEach(async () => {
   server = await new ScriptedServer().start();
   storage = new FakeSecureStorage();
-  forgetDeviceIdentityForTests();
   reviewStatus.set(false);
 });
 
@@ -263,11 +262,16 @@ describe('401 and the shared refresh', () => {
     ['a non-text access token', { access_token: 7 }],
     ['a list', [{ access_token: 'a2' }]],
   ])('treats a refresh reply with %s as failed and stores nothing', async (_name, json) => {
-    server.route({ 'POST /api/v1/auth/customer-refresh': { json } });
+    server.route({
+      'GET /api/v1/x': { status: 401, json: {} },
+      'POST /api/v1/auth/customer-refresh': { json },
+    });
     const api = client();
     await signedIn(api);
-    expect(await api.refreshAccess()).toBe(false);
+    expect(await failureOf(api.request('/api/v1/x'))).toBeInstanceOf(SessionExpired);
+    expect(server.paths()).toEqual(['GET /api/v1/x', 'POST /api/v1/auth/customer-refresh']);
     expect(storage.values.get(storageKeys.liveAccess)).toBe('a1');
+    expect(storage.values.get(storageKeys.liveRefresh)).toBe('r1');
   });
 });
 
@@ -307,10 +311,14 @@ describe('scopes', () => {
     expect(storage.values.get(storageKeys.reviewAccess)).toBe('rv');
   });
 
-  it('writes nothing when the scope already selected is selected again', async () => {
+  it('writes nothing and keeps the token when the scope already selected is selected again', async () => {
+    server.handler = () => ({ json: {} });
     const api = client();
-    await api._selectScope(false);
+    await signedIn(api);
+    await api.request('/api/v1/auth/register-customer', { method: 'POST', anonymous: true });
+    await api.request('/api/v1/auth/me');
     expect(storage.values.has(storageKeys.scope)).toBe(false);
+    expect(server.received[1]!.headers.authorization).toBe('Bearer a1');
   });
 
   it('restores the stored scope and its tokens at start', async () => {
@@ -367,6 +375,50 @@ describe('restore', () => {
   });
 });
 
+describe('token acceptance', () => {
+  // One rule for every reply that hands out tokens: an object whose access_token is a non-empty text.
+  const calls: [string, (api: ZarqonApi) => Promise<unknown>, string | null][] = [
+    ['login', (api) => api.login('a@b.example', 'p'), 'Exception: جلسة الزبون غير صالحة'],
+    ['loginByPhone', (api) => api.loginByPhone('70123456', 'p'), 'Exception: فشل تسجيل دخول الزبون'],
+    [
+      'verifyCustomerEmail',
+      (api) => api.verifyCustomerEmail('a@b.example', '1'),
+      'Exception: لم يكتمل توثيق البريد',
+    ],
+    ['googleLogin', (api) => api.googleLogin('t'), 'Bad state: لم يؤكد السيرفر تسجيل الدخول كزبون.'],
+    ['selectCustomerNetwork', (api) => api.selectCustomerNetwork(2), 'Exception: تعذّر حفظ شبكة الزبون'],
+    ['restore', (api) => api.restore(), null],
+  ];
+
+  it.each(calls)('%s refuses an empty access token and stores nothing', async (_name, call, failure) => {
+    server.handler = () => ({
+      json: { role: 'customer', verified: true, access_token: '', refresh_token: 'r2' },
+    });
+    await storage.write(storageKeys.liveRefresh, 'r1');
+    const api = client();
+    const outcome = await call(api).then(
+      () => null,
+      (error: unknown) => displayText(error),
+    );
+    expect(outcome).toBe(failure);
+    expect(api.hasAccessToken).toBe(false);
+    expect(storage.values.has(storageKeys.liveAccess)).toBe(false);
+    expect(storage.values.get(storageKeys.liveRefresh)).toBe('r1');
+  });
+
+  it.each(calls)('%s takes the access token and only a text refresh token', async (_name, call) => {
+    server.handler = () => ({
+      json: { role: 'customer', verified: true, access_token: 'a9', refresh_token: 9 },
+    });
+    await storage.write(storageKeys.liveRefresh, 'r1');
+    const api = client();
+    await call(api);
+    expect(api.hasAccessToken).toBe(true);
+    expect(storage.values.get(storageKeys.liveAccess)).toBe('a9');
+    expect(storage.values.get(storageKeys.liveRefresh)).toBe('r1');
+  });
+});
+
 describe('device identity', () => {
   it('creates one 35-character identifier and sends it again after a restart', async () => {
     server.handler = () => ({ json: {} });
@@ -374,19 +426,22 @@ describe('device identity', () => {
     const first = server.received[0]!.headers['x-zarqon-device-id'] as string;
     expect(first).toMatch(/^zq_[A-Za-z0-9_-]{32}$/);
     expect(first).not.toContain('=');
-    forgetDeviceIdentityForTests();
     await client({ random: new FakeSecureRandom(99) }).request('/api/v1/b');
     expect(server.received[1]!.headers['x-zarqon-device-id']).toBe(first);
   });
 
-  it('is shared by every client of the process', async () => {
+  it('is made once for calls that start together and then held for the whole run', async () => {
     server.handler = () => ({ json: {} });
-    await client().request('/api/v1/a');
-    storage = new FakeSecureStorage();
-    await client({ random: new FakeSecureRandom(50) }).request('/api/v1/b');
-    expect(server.received[0]!.headers['x-zarqon-device-id']).toBe(
-      server.received[1]!.headers['x-zarqon-device-id'],
-    );
+    const random = new FakeSecureRandom(50);
+    const api = client({ random });
+    await Promise.all([api.request('/api/v1/a'), api.request('/api/v1/b')]);
+    storage.values.set(storageKeys.deviceId, 'x'.repeat(20));
+    storage.failing = true;
+    await api.request('/api/v1/c');
+    const sent = server.received.map((r) => r.headers['x-zarqon-device-id']);
+    expect(new Set(sent).size).toBe(1);
+    expect(sent[0]).toMatch(/^zq_/);
+    expect(random.calls).toBe(1);
   });
 
   it.each([

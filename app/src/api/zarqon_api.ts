@@ -1,55 +1,92 @@
-// The one service client of a run: the request pipeline and session (ServiceClient) plus the account
-// operations. Passwords go out exactly as typed; identifiers keep their letter case.
-import { GeneralFailure, StateFailure } from './failures.ts';
-import { ServiceClient, type ClientDeps, type JsonObject } from './service_client.ts';
-import { settings } from '../settings.ts';
-import { WebSecureStorage } from '../platform/secure_storage_web.ts';
-import { webSecureRandom } from '../platform/secure_random_web.ts';
+// The one service client of a run: the request pipeline, the session and the device identity, composed,
+// plus the account operations built on them. Passwords go out exactly as typed; identifiers keep their
+// letter case; every operation that takes tokens takes them through the session's one acceptance rule.
+import { accountFailureTexts, GeneralFailure, StateFailure } from './failures.ts';
+import { DeviceIdentity } from './device_identity.ts';
+import { asRecord, isRecord, readText, recordOrFail, type JsonRecord } from './json_readers.ts';
+import { RequestPipeline, type RequestOptions } from './request_pipeline.ts';
+import { reviewIdentifierTest, type ReviewIdentifierSettings } from './review_identifiers.ts';
+import { carriesAccessToken, Session } from './session.ts';
+import { settings, type DemoAliases } from '../settings.ts';
+import type { SecureRandom } from '../platform/secure_random.ts';
+import type { SecureStorage } from '../platform/secure_storage.ts';
 
-export const accountFailureTexts = {
-  notForThisApp: 'هذا الحساب غير مخصص لهذا التطبيق',
-  phoneLoginFailed: 'فشل تسجيل دخول الزبون',
-  registrationUnconfirmed: 'لم يؤكد السيرفر بدء التحقق من البريد',
-  verificationIncomplete: 'لم يكتمل توثيق البريد',
-  googleLoginUnconfirmed: 'لم يؤكد السيرفر تسجيل الدخول كزبون.',
-  googleCodeUnsent: 'لم يؤكد السيرفر إرسال رمز التحقق إلى البريد.',
-  googleVerifyUnconfirmed: 'لم يؤكد السيرفر توثيق الحساب.',
-  resetUnconfirmed: 'لم يؤكد الخادم استلام الطلب.',
-  networkNotSaved: 'تعذّر حفظ شبكة الزبون',
-  replyNotAnObject: 'استجابة غير صحيحة من الخادم',
-} as const;
+/** A copy of a reply that must be an object. */
+const objectReply = (reply: unknown): JsonRecord => recordOrFail(reply, accountFailureTexts.replyNotAnObject);
 
-function asObject(reply: unknown): JsonObject {
-  if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) {
-    throw new GeneralFailure(accountFailureTexts.replyNotAnObject);
+export interface ApiDeps extends Partial<ReviewIdentifierSettings> {
+  storage: SecureStorage;
+  random: SecureRandom;
+  /** The build's settings where left out. */
+  serviceBaseUrl?: string;
+  demo?: DemoAliases;
+  fetch?: typeof fetch;
+  /** Bound on one whole exchange, reply body included. */
+  timeoutMs?: number;
+}
+
+export class ZarqonApi {
+  readonly isReviewIdentifier: (text: string) => boolean;
+  private readonly demo: DemoAliases;
+  private readonly session: Session;
+  private readonly pipeline: RequestPipeline;
+
+  constructor(deps: ApiDeps) {
+    this.demo = deps.demo ?? settings.demo;
+    this.isReviewIdentifier = reviewIdentifierTest({
+      mailDomain: deps.mailDomain ?? settings.mailDomain,
+      reviewTestDomain: deps.reviewTestDomain ?? settings.reviewTestDomain,
+      reviewPhone: deps.reviewPhone ?? settings.reviewPhone,
+    });
+    const identity = new DeviceIdentity(deps.storage, deps.random);
+    this.session = new Session(deps.storage, (path, options) => this.pipeline.request(path, options));
+    this.pipeline = new RequestPipeline({
+      serviceBaseUrl: deps.serviceBaseUrl ?? settings.serviceBaseUrl,
+      isReviewIdentifier: this.isReviewIdentifier,
+      session: this.session,
+      deviceHeaders: () => identity.headers(),
+      fetch: deps.fetch,
+      timeoutMs: deps.timeoutMs,
+    });
   }
-  return { ...(reply as JsonObject) };
-}
 
-function isObject(reply: unknown): reply is JsonObject {
-  return reply !== null && typeof reply === 'object' && !Array.isArray(reply);
-}
+  /** One exchange with the service; the decoded JSON reply. */
+  request(path: string, options?: RequestOptions): Promise<unknown> {
+    return this.pipeline.request(path, options);
+  }
 
-export class ZarqonApi extends ServiceClient {
-  constructor(deps?: Partial<ClientDeps>) {
-    super({
-      serviceBaseUrl: settings.serviceBaseUrl,
-      mailDomain: settings.mailDomain,
-      reviewTestDomain: settings.reviewTestDomain,
-      reviewPhone: settings.reviewPhone,
-      demo: settings.demo,
-      storage: deps?.storage ?? new WebSecureStorage(),
-      random: deps?.random ?? webSecureRandom,
-      ...deps,
-    } as ClientDeps);
+  /** An authenticated GET whose reply must be a list of objects. */
+  list(path: string): Promise<JsonRecord[]> {
+    return this.pipeline.list(path);
+  }
+
+  get hasAccessToken(): boolean {
+    return this.session.accessToken !== null;
+  }
+
+  /** The stored scope and session of the last run. */
+  restore(): Promise<void> {
+    return this.session.restore();
+  }
+
+  logout(options?: { force?: boolean }): Promise<void> {
+    return this.session.logout(options);
+  }
+
+  /** Stores a customer session from a sign-in reply, or refuses it whole. */
+  private async saveSession(reply: unknown): Promise<void> {
+    const customer = readText(asRecord(reply), 'role') === 'customer';
+    if (!customer || !(await this.session.accept(reply))) {
+      throw new GeneralFailure(accountFailureTexts.invalidSession);
+    }
   }
 
   private isDemo(identifier: string, alias: string): boolean {
     return alias !== '' && identifier.trim().toLowerCase() === alias.toLowerCase();
   }
 
-  async login(identifier: string, password: string): Promise<JsonObject> {
-    const { demo } = this.deps;
+  async login(identifier: string, password: string): Promise<JsonRecord> {
+    const { demo } = this;
     let email = identifier.trim();
     let secret = password;
     if (this.isDemo(identifier, demo.customer)) {
@@ -61,26 +98,24 @@ export class ZarqonApi extends ServiceClient {
       body: { email, password: secret },
       anonymous: true,
     });
-    if (!isObject(reply) || reply['role'] !== 'customer') {
+    if (!isRecord(reply) || reply['role'] !== 'customer') {
       throw new GeneralFailure(accountFailureTexts.notForThisApp);
     }
-    await this._saveSession(reply);
+    await this.saveSession(reply);
     return { ...reply };
   }
 
   async loginByPhone(phone: string, password: string): Promise<void> {
-    const reply = asObject(
+    const reply = objectReply(
       await this.request('/api/v1/auth/customer-phone-login', {
         method: 'POST',
         body: { phone: phone.trim(), password },
         anonymous: true,
       }),
     );
-    const access = reply['access_token'];
-    if (reply['role'] !== 'customer' || typeof access !== 'string') {
+    if (reply['role'] !== 'customer' || !(await this.session.accept(reply))) {
       throw new GeneralFailure(accountFailureTexts.phoneLoginFailed);
     }
-    await this.storeTokens(access, reply['refresh_token']);
   }
 
   async registerCustomer(
@@ -89,7 +124,7 @@ export class ZarqonApi extends ServiceClient {
     password: string,
     whatsapp: string,
     networkId: number | null,
-  ): Promise<JsonObject> {
+  ): Promise<JsonRecord> {
     const reply = await this.request('/api/v1/auth/register-customer', {
       method: 'POST',
       body: {
@@ -101,7 +136,7 @@ export class ZarqonApi extends ServiceClient {
       },
       anonymous: true,
     });
-    if (!isObject(reply) || reply['role'] !== 'customer' || reply['verification_required'] !== true) {
+    if (!isRecord(reply) || reply['role'] !== 'customer' || reply['verification_required'] !== true) {
       throw new GeneralFailure(accountFailureTexts.registrationUnconfirmed);
     }
     return { ...reply };
@@ -113,14 +148,14 @@ export class ZarqonApi extends ServiceClient {
       body: { email: email.trim(), code: code.trim() },
       anonymous: true,
     });
-    if (!isObject(reply) || reply['verified'] !== true || typeof reply['access_token'] !== 'string') {
+    if (!isRecord(reply) || reply['verified'] !== true || !carriesAccessToken(reply)) {
       throw new GeneralFailure(accountFailureTexts.verificationIncomplete);
     }
-    await this._saveSession(reply);
+    await this.saveSession(reply);
   }
 
-  async googleLogin(idToken: string): Promise<JsonObject> {
-    const reply = asObject(
+  async googleLogin(idToken: string): Promise<JsonRecord> {
+    const reply = objectReply(
       await this.request('/api/v1/auth/google', {
         method: 'POST',
         body: { id_token: idToken, role: 'customer' },
@@ -128,10 +163,10 @@ export class ZarqonApi extends ServiceClient {
       }),
     );
     const needsRegistration = reply['registration_required'] === true;
-    if (reply['role'] !== 'customer' || !(needsRegistration || typeof reply['access_token'] === 'string')) {
+    if (reply['role'] !== 'customer' || !(needsRegistration || carriesAccessToken(reply))) {
       throw new StateFailure(accountFailureTexts.googleLoginUnconfirmed);
     }
-    if (!needsRegistration) await this._saveSession(reply);
+    if (!needsRegistration) await this.saveSession(reply);
     return reply;
   }
 
@@ -140,15 +175,15 @@ export class ZarqonApi extends ServiceClient {
     password: string,
     passwordConfirmation: string,
     phone: string | null,
-  ): Promise<JsonObject> {
-    const body: JsonObject = {
+  ): Promise<JsonRecord> {
+    const body: JsonRecord = {
       id_token: idToken,
       role: 'customer',
       password,
       password_confirmation: passwordConfirmation,
     };
     if (phone !== null) body['phone'] = phone.trim();
-    const reply = asObject(
+    const reply = objectReply(
       await this.request('/api/v1/auth/google/register/request', { method: 'POST', body, anonymous: true }),
     );
     if (
@@ -162,8 +197,8 @@ export class ZarqonApi extends ServiceClient {
     return reply;
   }
 
-  async verifyGoogleRegistration(idToken: string, password: string, code: string): Promise<JsonObject> {
-    const reply = asObject(
+  async verifyGoogleRegistration(idToken: string, password: string, code: string): Promise<JsonRecord> {
+    const reply = objectReply(
       await this.request('/api/v1/auth/google/register/verify', {
         method: 'POST',
         body: { id_token: idToken, role: 'customer', password, code: code.trim() },
@@ -177,12 +212,12 @@ export class ZarqonApi extends ServiceClient {
     ) {
       throw new StateFailure(accountFailureTexts.googleVerifyUnconfirmed);
     }
-    await this._saveSession(reply);
+    await this.saveSession(reply);
     return reply;
   }
 
-  async requestPasswordReset(fromAccount: boolean, identifier: string, note: string): Promise<JsonObject> {
-    const { demo } = this.deps;
+  async requestPasswordReset(fromAccount: boolean, identifier: string, note: string): Promise<JsonRecord> {
+    const { demo } = this;
     let target = identifier.trim();
     if (this.isDemo(target, demo.customer)) target = demo.customerTarget;
     if (this.isDemo(target, demo.driver)) target = demo.driverTarget;
@@ -196,7 +231,7 @@ export class ZarqonApi extends ServiceClient {
           body: { identifier: target, role: 'customer', note: note.trim() },
           anonymous: true,
         });
-    if (!isObject(reply) || reply['accepted'] !== true) {
+    if (!isRecord(reply) || reply['accepted'] !== true) {
       throw new StateFailure(accountFailureTexts.resetUnconfirmed);
     }
     return { ...reply };
@@ -207,10 +242,6 @@ export class ZarqonApi extends ServiceClient {
       method: 'PUT',
       body: { network_id: networkId },
     });
-    const access = isObject(reply) ? reply['access_token'] : undefined;
-    if (typeof access !== 'string' || access === '') {
-      throw new GeneralFailure(accountFailureTexts.networkNotSaved);
-    }
-    await this.storeTokens(access, (reply as JsonObject)['refresh_token']);
+    if (!(await this.session.accept(reply))) throw new GeneralFailure(accountFailureTexts.networkNotSaved);
   }
 }

@@ -3,9 +3,9 @@
 // Invariants: pure functions; the quote is read by key through the lenient readers, so a reply with missing
 // or malformed members yields placeholders, no line and no points rather than an exception.
 import { InputFailure } from '../api/failures.ts';
-import { readFlag, readNumber, readRecord, type JsonRecord } from '../api/json_readers.ts';
+import { readFlag, readNumber, readRecord, textForm, type JsonRecord } from '../api/json_readers.ts';
 import { money, quotePoint, roadGeometry, westernDigits, type Point } from './booking_values.ts';
-import { isParcelService, textForm } from './service_presentation.ts';
+import { isParcelService } from './service_presentation.ts';
 
 export const fareSummaryTitle = 'الكلفة قبل إرسال الطلب';
 export const fareSummaryPlaceholder = 'اختر الانطلاق والوجهة لعرض الكلفة';

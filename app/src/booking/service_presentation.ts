@@ -6,7 +6,7 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import TwoWheelerRounded from '@mui/icons-material/TwoWheelerRounded';
 import Inventory2Rounded from '@mui/icons-material/Inventory2Rounded';
 import LocalTaxiRounded from '@mui/icons-material/LocalTaxiRounded';
-import { readText, type JsonRecord } from '../api/json_readers.ts';
+import { readText, textForm, type JsonRecord } from '../api/json_readers.ts';
 import { westernDigits } from './booking_values.ts';
 
 export const motorcycleTitle = 'دراجة';
@@ -27,15 +27,6 @@ const iconComponents: Record<ServiceIconName, SvgIconComponent> = {
   inventory_2: Inventory2Rounded,
   local_taxi: LocalTaxiRounded,
 };
-
-/** A member in its text form: a JSON string as is, a number or flag written out, absent or null as ''. */
-export function textForm(record: JsonRecord | null | undefined, key: string): string {
-  const value = record?.[key];
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
-}
 
 type Kind = 'motorcycle' | 'parcel' | 'other';
 

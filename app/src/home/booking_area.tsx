@@ -1,5 +1,5 @@
 // Tab 0 and the guest home: the home map with the booking sheet in its panel, both fed from the home state at
-// every render and reporting every choice to a home operation.
+// every render and reporting every choice to the controller that owns it (booking, parcel, pickup, sign-in).
 // Invariants: neither the map nor the sheet keeps booking data, and neither does this view.
 import { lazy, Suspense } from 'react';
 import Box from '@mui/material/Box';
@@ -42,17 +42,19 @@ function ChosenDriverCard({ name, onDrop }: { name: string; onDrop: () => void }
 }
 
 export function BookingArea({ screen, state }: { screen: CustomerScreen; state: CustomerState }) {
+  const { booking, pickup, signIn } = screen;
+  const { parcel } = booking;
   const driver = state.chosenDriver;
 
   const sheet = (
     <ZarqonBookingSheet
-      onPickupShortcut={screen.pickupShortcut}
-      onDriverGenderChanged={screen.setDriverGender}
-      onServiceChanged={(service) => screen.routeChanged({ service })}
-      onPricingModeChanged={(mode) => screen.routeChanged({ mode })}
-      onCurrencyChanged={screen.currencyChanged}
-      onPickupPlace={(place) => screen.routeChanged({ from: place.value, fromPoint: place.point })}
-      onDestinationPlace={(place) => screen.routeChanged({ to: place.value, toPoint: place.point })}
+      onPickupShortcut={pickup.shortcut}
+      onDriverGenderChanged={booking.setDriverGender}
+      onServiceChanged={(service) => booking.routeChanged({ service })}
+      onPricingModeChanged={(mode) => booking.routeChanged({ mode })}
+      onCurrencyChanged={booking.currencyChanged}
+      onPickupPlace={(place) => booking.routeChanged({ from: place.value, fromPoint: place.point })}
+      onDestinationPlace={(place) => booking.routeChanged({ to: place.value, toPoint: place.point })}
       driverGender={state.driverGender}
       serviceId={state.serviceType}
       pricingMode={state.pricingMode}
@@ -61,23 +63,23 @@ export function BookingArea({ screen, state }: { screen: CustomerScreen; state: 
       pickupLabel={state.pickupLabel}
       destinationLabel={state.destinationLabel}
       currency={state.currency}
-      onBook={() => void screen.send()}
-      onSignIn={() => screen.showSignIn()}
-      onParcelDescriptionChanged={screen.parcelDescriptionChanged}
+      onBook={() => void booking.send()}
+      onSignIn={signIn.show}
+      onParcelDescriptionChanged={parcel.withdrawDeclaration}
       busy={state.busy}
       signedIn={state.signedIn}
       quoteReady={state.quote !== null && !state.quoteLoading}
       parcelConsent={state.declarationAccepted}
       locating={state.pickupLocating}
-      onParcelConsentChanged={screen.setDeclarationAccepted}
-      fareSummary={<FareSummaryCard model={screen.fareSummary()} onRetry={screen.scheduleQuote} />}
+      onParcelConsentChanged={parcel.setDeclarationAccepted}
+      fareSummary={<FareSummaryCard model={booking.fareSummary()} onRetry={booking.scheduleQuote} />}
       proposedPriceController={{
         value: state.proposedFareText,
-        onChange: (text) => screen.setText('proposedFareText', text),
+        onChange: booking.setProposedFare,
       }}
       parcelDescriptionController={{
         value: state.parcelDescriptionText,
-        onChange: (text) => screen.setText('parcelDescriptionText', text),
+        onChange: parcel.setDescription,
       }}
       nearbyDrivers={state.nearbyDrivers}
       services={state.services}
@@ -85,21 +87,21 @@ export function BookingArea({ screen, state }: { screen: CustomerScreen; state: 
       parcelPhotoField={
         <ParcelPhotoField
           photoBytes={state.parcelPhoto?.bytes ?? null}
-          onGallery={() => void screen.pickParcelPhoto('gallery')}
-          onCamera={() => void screen.pickParcelPhoto('camera')}
-          onRemove={screen.clearParcelPhoto}
+          onGallery={() => void parcel.pickPhoto('gallery')}
+          onCamera={() => void parcel.pickPhoto('camera')}
+          onRemove={parcel.clearPhoto}
           busy={state.busy}
         />
       }
       chosenDriverCard={
         driver ? (
-          <ChosenDriverCard name={readText(driver, 'name') ?? ''} onDrop={screen.clearChosenDriver} />
+          <ChosenDriverCard name={readText(driver, 'name') ?? ''} onDrop={booking.clearChosenDriver} />
         ) : null
       }
-      onReloadServices={() => void screen.loadRegistrationOptions()}
+      onReloadServices={() => void signIn.loadRegistrationOptions()}
       savedHome={state.savedHome}
       savedWork={state.savedWork}
-      onDirectRequest={(nearby) => void screen.directRequest(nearby)}
+      onDirectRequest={(nearby) => void booking.directRequest(nearby)}
     />
   );
 
@@ -112,13 +114,13 @@ export function BookingArea({ screen, state }: { screen: CustomerScreen; state: 
           userLat={state.lastGpsLat}
           userLon={state.lastGpsLon}
           nearbyDrivers={state.nearbyDrivers}
-          onLocateMe={() => void screen.locateMe(true)}
-          onNearbyDrivers={() => void screen.nearbySearch()}
-          onSendLocationToAdmin={() => void screen.pingAdmin()}
-          onShareLocation={() => void screen.whatsappShare()}
+          onLocateMe={() => void pickup.locateMe(true)}
+          onNearbyDrivers={() => void pickup.nearbySearch()}
+          onSendLocationToAdmin={() => void pickup.pingAdmin()}
+          onShareLocation={() => void pickup.whatsappShare()}
           onOpenProfile={() => void screen.openProfile()}
-          onPickupPinned={(point) => void screen.applyMapPin(point, true)}
-          onDestinationPinned={(point) => void screen.applyMapPin(point, false)}
+          onPickupPinned={(point) => void pickup.applyMapPin(point, true)}
+          onDestinationPinned={(point) => void pickup.applyMapPin(point, false)}
           pickupPoint={mapPoint(state.pickupPoint, state.quote, 'pickup')}
           destinationPoint={mapPoint(state.destinationPoint, state.quote, 'destination')}
           quote={state.quote}
@@ -128,8 +130,8 @@ export function BookingArea({ screen, state }: { screen: CustomerScreen; state: 
         <Suspense fallback={null}>
           <ManualPickupSheet
             initialText={state.pickupLabel}
-            onChosen={screen.choosePickupPlace}
-            onClose={screen.closeManualPickup}
+            onChosen={pickup.choosePlace}
+            onClose={pickup.closeManual}
           />
         </Suspense>
       )}

@@ -5,11 +5,11 @@
 import { lazy, Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { ZarqonApi } from '../api/zarqon_api.ts';
-import { webImagePicker } from '../platform/image_picker_web.ts';
+import type { Device } from '../platform/device.ts';
+import { useDevice } from '../platform/device_context.ts';
 import { brand } from '../ui/theme.ts';
 import { AppBackGuard, usePageNavigator, type PageNavigator } from '../ui/app_back_guard.tsx';
 import { CustomerScreen } from './customer_screen.ts';
-import { deviceServices } from './device_services.ts';
 import { EmptyPage } from './empty_page.tsx';
 import { systemTimers, type HomePages } from './home_context.ts';
 import { HomeBottomNav } from './home_bottom_nav.tsx';
@@ -26,9 +26,9 @@ const BookingArea = lazy(() => bookingAreaModule.then((module) => ({ default: mo
 
 let runApi: ZarqonApi | null = null;
 
-/** The run's one service client, created at its first use. */
-export function sharedApi(): ZarqonApi {
-  runApi ??= new ZarqonApi();
+/** The run's one service client, created at its first use on the run's device. */
+export function sharedApi(device: Device): ZarqonApi {
+  runApi ??= new ZarqonApi({ storage: device.storage, random: device.random });
   return runApi;
 }
 
@@ -48,46 +48,51 @@ function homePages(navigator: PageNavigator): HomePages {
 }
 
 function useCustomerScreen(navigator: PageNavigator): CustomerScreen | null {
+  const device = useDevice();
   const [screen, setScreen] = useState<CustomerScreen | null>(null);
   useEffect(() => {
     const created = new CustomerScreen({
-      api: sharedApi(),
-      location: deviceServices.location,
-      google: deviceServices.google,
-      urls: deviceServices.urls,
+      api: sharedApi(device),
+      location: device.location,
+      google: device.google,
+      urls: device.urls,
       pages: homePages(navigator),
       timers: systemTimers,
       now: () => Date.now(),
       afterFrame: (work) => requestAnimationFrame(() => work()),
       // Loaded with the first ride that needs it, to keep the naming out of the first screen.
       resolveLebanonPoint: async (point) =>
-        (await import('../places/point_naming.ts')).resolveLebanonPoint(point.lat, point.lon),
+        (await import('../places/point_naming.ts'))
+          .pointNaming(device.streets)
+          .resolveLebanonPoint(point.lat, point.lon),
       resolveGpsStreet: async (point) =>
-        (await import('../places/point_naming.ts')).resolveGpsStreet(point.lat, point.lon),
-      imagePicker: webImagePicker,
+        (await import('../places/point_naming.ts'))
+          .pointNaming(device.streets)
+          .resolveGpsStreet(point.lat, point.lon),
+      imagePicker: device.imagePicker,
     });
     setScreen(created);
     void created.start();
     return () => created.dispose();
-  }, [navigator]);
+  }, [navigator, device]);
   return screen;
 }
 
 function Body({ screen, state }: { screen: CustomerScreen; state: CustomerState }) {
   const tab = state.selectedTab;
-  if (state.signInRequested || state.codeStep) return <SignInView screen={screen} state={state} />;
+  if (state.signInRequested || state.codeStep) {
+    return <SignInView signIn={screen.signIn} api={screen.api} state={state} />;
+  }
   if (state.signedIn && (tab === 3 || tab === 4 || (tab === networkTab && state.networkOwner))) {
     return <Box sx={{ flex: 1 }} data-testid={`home-page-${tab}`} />;
   }
   if (state.signedIn && tab !== 0) {
     return (
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-        {state.statusLine !== '' && (
-          <StatusBanner text={state.statusLine} onClose={() => screen.clearStatus()} />
-        )}
+        {state.statusLine !== '' && <StatusBanner text={state.statusLine} onClose={screen.clearStatus} />}
         <Suspense fallback={null}>
           {tab === 1 ? (
-            <RidesTab screen={screen} state={state} />
+            <RidesTab rides={screen.rides} onRefresh={screen.refreshQuietly} state={state} />
           ) : (
             <InboxTab screen={screen} state={state} />
           )}

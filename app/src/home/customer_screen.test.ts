@@ -3,6 +3,7 @@ import { createServer } from 'node:net';
 import { GeneralFailure, SessionExpired } from '../api/failures.ts';
 import { refreshPeriodMs } from './customer_screen.ts';
 import { HomeKit } from '../testing/home_kit.ts';
+import { ScriptedServer } from '../testing/scripted_server.ts';
 
 const expiredText = 'انتهت الجلسة أو تغيرت بيانات الحساب. سجّل الدخول مجدداً.';
 
@@ -230,5 +231,76 @@ describe('root back', () => {
       expect(state.statusLine).toBe('');
       expect(state.codeText).toBe('');
     }
+  });
+});
+
+describe('sign-out', () => {
+  it('clears the customer and tells the service', async () => {
+    kit.route({
+      'GET /api/v1/rides': { json: [{ id: 1 }] },
+      'GET /api/v1/notifications/me': { json: [{ id: 2 }] },
+    });
+    await kit.startSignedIn();
+    kit.screen.selectTab(2);
+    await kit.screen.logout();
+    expect(kit.screen.state).toMatchObject({ signedIn: false, selectedTab: 0, rides: [], notifications: [] });
+    expect(kit.count('POST /api/v1/auth/device/logout')).toBe(1);
+    expect(kit.tokens).toEqual([]);
+  });
+
+  it('with the service unreachable keeps the customer signed in and says why', async () => {
+    kit.route({ 'GET /api/v1/rides': { json: [{ id: 1 }] } });
+    await kit.startSignedIn();
+    await kit.server.stop();
+    await kit.screen.logout();
+    expect(kit.screen.state.signedIn).toBe(true);
+    expect(kit.screen.state.rides.map((ride) => ride['id'])).toEqual([1]);
+    expect(kit.screen.state.statusLine).toBe(
+      'Exception: تعذر الوصول إلى خادم زرقون. تحقق من الاتصال ثم أعد المحاولة.',
+    );
+    expect(kit.tokens).toHaveLength(2);
+    kit.server = await new ScriptedServer().start();
+  });
+});
+
+describe('account settings', () => {
+  it('applies saved places and the currency, and confirms', () => {
+    kit.screen.context.store.update({ quote: { fare_minor: 5 } });
+    kit.screen.applyAccountSettings({ currency: 'LBP', home: { lat: 33.8, lon: 35.5, label: 'Home' } });
+    expect(kit.screen.state).toMatchObject({
+      currency: 'LBP',
+      quote: null,
+      savedHome: { lat: 33.8, lon: 35.5, label: 'Home' },
+      savedWork: null,
+      statusLine: 'تم حفظ إعدادات حسابك',
+    });
+    kit.runFrames();
+    expect(kit.quotesScheduled).toBe(1);
+  });
+
+  it.each([
+    ['an absent currency', { home: null }],
+    ['a currency the application does not know', { currency: 'EUR' }],
+  ])('reads %s as USD', (_, record) => {
+    kit.screen.context.store.update({ currency: 'LBP' });
+    kit.screen.applyAccountSettings(record);
+    expect(kit.screen.state.currency).toBe('USD');
+  });
+});
+
+describe('profile', () => {
+  it('shows the sign-in view to a guest and the account page to a customer', async () => {
+    kit.screen.context.store.update({ registrationMode: true });
+    await kit.screen.openProfile();
+    expect(kit.screen.state).toMatchObject({ signInRequested: true, registrationMode: false });
+    expect(kit.pages.accounts).toBe(0);
+    kit.screen.context.store.update({
+      signedIn: true,
+      signInRequested: false,
+      nearbyDrivers: [{ driver_id: 1 }],
+    });
+    await kit.screen.openProfile();
+    expect(kit.pages.accounts).toBe(1);
+    expect(kit.screen.state.nearbyDrivers).toEqual([]);
   });
 });

@@ -1,8 +1,8 @@
-// The shared core every home operation module works on: the state store, the collaborators, the one
-// liveness check that follows every await, and the action runner.
-// Invariants: nothing changes state after dispose; a write that follows an await goes through
-// isCurrent(), which also refuses a ticket taken before the customer was signed out; one action at a
-// time, a second one is dropped without a trace.
+// The core the home screen and its controllers share: the state store, the collaborators, the one
+// checkpoint that follows every await, and the action runner.
+// Invariants: nothing changes state after dispose; a write that follows an await asks a checkpoint
+// taken before it (alive, and as asked the same session and an unchanged generation or text); one
+// action at a time, a second one is dropped without a trace.
 import { displayText, SessionExpired } from '../api/failures.ts';
 import type { JsonRecord } from '../api/json_readers.ts';
 import type { ZarqonApi } from '../api/zarqon_api.ts';
@@ -56,9 +56,21 @@ export interface HomeDeps {
 
 type Change = Partial<CustomerState> | ((state: CustomerState) => Partial<CustomerState>);
 
-/** Taken before an await; stale once the customer has been signed out since. */
-export interface Ticket {
-  readonly session: number;
+export interface CheckpointOptions {
+  /** Also stale once the customer has been signed out since. */
+  readonly sameSession?: boolean;
+  /** Also stale once this reads another value than it read when taken (a list member by member). */
+  readonly unchanged?: (state: CustomerState) => unknown;
+}
+
+/** Asked after an await: may the answer still be written? */
+export type StillCurrent = () => boolean;
+
+function sameReading(before: unknown, after: unknown): boolean {
+  if (Array.isArray(before) && Array.isArray(after)) {
+    return before.length === after.length && before.every((value, index) => Object.is(value, after[index]));
+  }
+  return Object.is(before, after);
 }
 
 export class HomeStore {
@@ -74,10 +86,6 @@ export class HomeStore {
 
   getSnapshot = (): CustomerState => this.state;
 
-  get alive(): boolean {
-    return !this.disposed;
-  }
-
   update(change: Change): void {
     if (this.disposed) return;
     const patch = typeof change === 'function' ? change(this.state) : change;
@@ -85,16 +93,21 @@ export class HomeStore {
     for (const listener of [...this.listeners]) listener();
   }
 
-  ticket(): Ticket {
-    return { session: this.session };
+  /**
+   * The one check that follows every await, taken before it: the home is still shown and, as asked, no
+   * sign-out came between and the state the answer belongs to is unchanged.
+   */
+  checkpoint(options: CheckpointOptions = {}): StillCurrent {
+    const session = this.session;
+    const { sameSession = false, unchanged } = options;
+    const before = unchanged?.(this.state);
+    return () =>
+      !this.disposed &&
+      (!sameSession || session === this.session) &&
+      (unchanged === undefined || sameReading(before, unchanged(this.state)));
   }
 
-  /** The check after every await: the home is still shown and, given a ticket, no sign-out came between. */
-  isCurrent(ticket?: Ticket): boolean {
-    return !this.disposed && (ticket === undefined || ticket.session === this.session);
-  }
-
-  /** Makes every outstanding ticket stale. */
+  /** Makes every outstanding same-session checkpoint stale. */
   endSession(): void {
     this.session += 1;
   }
@@ -105,14 +118,10 @@ export class HomeStore {
   }
 }
 
-/** Booking operations plug in here; until they do, nothing asks for a quote. */
-export interface BookingHooks {
-  scheduleQuote(): void;
-}
-
 export class HomeContext {
   readonly store = new HomeStore();
-  booking: BookingHooks = { scheduleQuote: () => {} };
+  /** The booking's quote scheduling as the other parts reach it; set by the booking controller. */
+  scheduleQuote: () => void = () => {};
   private readonly endings: (() => void)[] = [];
 
   constructor(readonly deps: HomeDeps) {}
@@ -140,6 +149,7 @@ export class HomeContext {
   action = async (work: () => Promise<void>): Promise<void> => {
     const { store } = this;
     if (store.getSnapshot().busy) return;
+    const current = store.checkpoint();
     store.update({ busy: true, statusLine: '' });
     try {
       await work();
@@ -149,14 +159,14 @@ export class HomeContext {
           try {
             await this.api.logout({ force: true });
           } finally {
-            if (store.isCurrent()) this.enterSignedOut();
+            if (current()) this.enterSignedOut();
           }
         }
       } finally {
-        if (store.isCurrent()) store.update({ statusLine: displayText(error) });
+        if (current()) store.update({ statusLine: displayText(error) });
       }
     } finally {
-      if (store.isCurrent()) store.update({ busy: false });
+      if (current()) store.update({ busy: false });
     }
   };
 

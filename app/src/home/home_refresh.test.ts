@@ -135,13 +135,19 @@ describe('refresh', () => {
   });
 
   it('writes nothing when the customer signed out while it ran', async () => {
-    let release!: () => void;
+    let release = (): void => {};
+    let asked = false;
     kit.route({
       ...filled,
-      'GET /api/v1/customer/ratings': () => new Promise((resolve) => (release = () => resolve({ json: [] }))),
+      'GET /api/v1/customer/ratings': () =>
+        new Promise((resolve) => {
+          asked = true;
+          release = () => resolve({ json: [] });
+        }),
     });
     const running = refresh(kit.screen.context);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The sign-out comes once the last read has reached the service, however long that takes.
+    while (!asked) await new Promise((resolve) => setTimeout(resolve, 5));
     kit.screen.context.enterSignedOut();
     release();
     await running;

@@ -1,10 +1,12 @@
 // The signed-in customer's data in one pass: seven reads together, all or nothing, then the saved
-// settings. Invariants: a failing or ill-shaped read changes nothing; a run whose ticket went stale
-// (sign-out meanwhile) or that ends after the home is gone writes nothing; the run that ends last wins.
-import { GeneralFailure } from '../api/failures.ts';
+// settings. Run by the screen and by every controller after an operation that changes the customer's data.
+// Invariants: a failing or ill-shaped read changes nothing; a run whose session ended meanwhile (a
+// sign-out) or that ends after the home is gone writes nothing; the run that ends last wins; it keeps
+// nothing between runs.
+import { accountFailureTexts, GeneralFailure } from '../api/failures.ts';
 import { asRecord, readNumber, readText, type JsonRecord } from '../api/json_readers.ts';
-import { accountFailureTexts } from '../api/zarqon_api.ts';
 import { visibleLocation, type PointNamer } from '../booking/visible_location.ts';
+import { currencyOf } from '../booking/booking_choices.ts';
 import type { HomeContext } from './home_context.ts';
 import type { CustomerState } from './home_state.ts';
 
@@ -87,7 +89,7 @@ export function settingsChange(
     return value ? { ...value } : null;
   };
   const change: Partial<CustomerState> = { savedHome: address('home'), savedWork: address('work') };
-  const currency = readText(record, 'currency') ?? 'USD';
+  const currency = currencyOf(readText(record, 'currency'));
   const currencyChanged = !state.currencyChosenByHand && currency !== state.currency;
   if (currencyChanged) Object.assign(change, { currency, quote: null });
   return { change, currencyChanged };
@@ -95,7 +97,7 @@ export function settingsChange(
 
 export async function refresh(ctx: HomeContext): Promise<void> {
   const { api, store } = ctx;
-  const ticket = store.ticket();
+  const current = store.checkpoint({ sameSession: true });
   const [rides, notices, messages, offers, me, threads, ratings] = await allOrFirstFailure<
     [JsonRecord[], JsonRecord[], JsonRecord[], JsonRecord[], unknown, JsonRecord[], JsonRecord[]]
   >([
@@ -114,7 +116,7 @@ export async function refresh(ctx: HomeContext): Promise<void> {
   const name = ctx.deps.resolveLebanonPoint;
   const visibleRides = await Promise.all(rides.map((ride) => withVisibleRoute(ride, name)));
   const visibleOffers = await Promise.all(offers.map((offer) => withVisibleRoute(offer, name)));
-  if (!store.isCurrent(ticket)) return;
+  if (!current()) return;
   store.update({
     rides: visibleRides,
     directOffers: visibleOffers,
@@ -129,25 +131,8 @@ export async function refresh(ctx: HomeContext): Promise<void> {
   } catch {
     return;
   }
-  if (!settings || !store.isCurrent(ticket)) return;
+  if (!settings || !current()) return;
   const { change, currencyChanged } = settingsChange(store.getSnapshot(), settings);
   store.update(change);
-  if (currencyChanged) ctx.deps.afterFrame(() => ctx.booking.scheduleQuote());
-}
-
-/** A tap on an inbox entry: a chat opens its peer, a notification is marked read. */
-export function inboxEntryTapped(
-  ctx: HomeContext,
-  entry: JsonRecord,
-  openChat: (peer: number | null) => void,
-) {
-  if (readText(entry, 'source') === 'chat') {
-    const peer = readNumber(entry, 'sender_id');
-    openChat(peer === null ? null : Math.trunc(peer));
-    return;
-  }
-  void ctx.action(async () => {
-    await ctx.api.request(`/api/v1/notifications/${String(entry['id'])}/read`, { method: 'POST' });
-    await refresh(ctx);
-  });
+  if (currencyChanged) ctx.deps.afterFrame(() => ctx.scheduleQuote());
 }

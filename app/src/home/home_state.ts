@@ -1,8 +1,11 @@
-// The customer home's one state snapshot and its initial value. Every field the home shows or the
-// booking needs lives here; a change always makes a new snapshot, never edits the old one.
-// Service records stay JSON records read by key (json_readers); lists are replaced wholesale.
+// The customer home's one state snapshot, as the slices its controllers own, and its initial value.
+// Every field the home shows or the booking needs lives here; a change always makes a new snapshot,
+// never edits the old one. Service records stay JSON records read by key (json_readers); lists are
+// replaced wholesale. Each slice is written by its own controller (named at the slice); the screen
+// itself writes the session slice and the lists that the refresh loads.
 import type { JsonRecord } from '../api/json_readers.ts';
 import type { Point } from '../booking/booking_values.ts';
+import type { Currency, DriverGender, PricingMode } from '../booking/booking_choices.ts';
 
 export interface ParcelPhoto {
   readonly bytes: Uint8Array;
@@ -17,41 +20,37 @@ export interface LastStreet {
 
 export type ReferralKind = 'platform' | 'network';
 
-/** The home's editable texts, set by the views field by field. */
-export type HomeText =
-  | 'proposedFareText'
-  | 'parcelDescriptionText'
-  | 'identifierText'
-  | 'passwordText'
-  | 'pickupText'
-  | 'destinationText'
-  | 'fullNameText'
-  | 'whatsappText'
-  | 'codeText';
-
-export interface CustomerState {
-  // booking
-  readonly proposedFareText: string;
-  readonly parcelDescriptionText: string;
-  readonly declarationAccepted: boolean;
-  readonly currencyChosenByHand: boolean;
-  readonly parcelPhoto: ParcelPhoto | null;
-  readonly chosenDriver: JsonRecord | null;
+/** What one request is made of (booking and parcel controllers); emptied once a request went through. */
+export interface RequestDraft {
   readonly pickupText: string;
   readonly destinationText: string;
   readonly pickupPoint: Point | null;
   readonly destinationPoint: Point | null;
   readonly pickupLabel: string;
   readonly destinationLabel: string;
-  readonly currency: string;
-  readonly serviceType: string;
-  readonly pricingMode: string;
-  readonly driverGender: string;
+  readonly proposedFareText: string;
+  readonly parcelDescriptionText: string;
+  readonly parcelPhoto: ParcelPhoto | null;
+  readonly declarationAccepted: boolean;
+  readonly chosenDriver: JsonRecord | null;
   readonly quote: JsonRecord | null;
   readonly quoteLoading: boolean;
   readonly quoteError: string;
+}
+
+/** The customer's standing choices (booking controller); they outlive a request. */
+export interface BookingChoices {
+  readonly serviceType: string;
+  readonly pricingMode: PricingMode;
+  readonly currency: Currency;
+  readonly currencyChosenByHand: boolean;
+  readonly driverGender: DriverGender;
+  /** Raised by every quote scheduling; an answer counts only while it is unchanged. */
   readonly quoteGeneration: number;
-  // location
+}
+
+/** Where the customer is and what is near (pickup controller). */
+export interface PickupState {
   readonly lastGpsLat: number | null;
   readonly lastGpsLon: number | null;
   readonly pickupLocating: boolean;
@@ -59,7 +58,10 @@ export interface CustomerState {
   readonly manualPickupOpen: boolean;
   readonly lastStreet: LastStreet | null;
   readonly nearbyDrivers: readonly JsonRecord[];
-  // sign-in and registration
+}
+
+/** Sign-in, registration and the public registration options (sign-in controller). */
+export interface SignInState {
   readonly identifierText: string;
   readonly passwordText: string;
   readonly fullNameText: string;
@@ -75,7 +77,10 @@ export interface CustomerState {
   readonly networks: readonly JsonRecord[];
   readonly services: readonly JsonRecord[];
   readonly servicesNotice: string;
-  // session and customer data
+}
+
+/** The session, the layout and the customer's data as the last refresh loaded it (the screen). */
+export interface SessionState {
   readonly signedIn: boolean;
   readonly busy: boolean;
   readonly networkOwner: boolean;
@@ -85,31 +90,41 @@ export interface CustomerState {
   readonly rides: readonly JsonRecord[];
   readonly notifications: readonly JsonRecord[];
   readonly directOffers: readonly JsonRecord[];
+  /** Written by the refresh and, for a rating just given, by the rides controller. */
   readonly ratingsByRide: ReadonlyMap<number, JsonRecord>;
   readonly savedHome: JsonRecord | null;
   readonly savedWork: JsonRecord | null;
 }
 
-export const initialCustomerState: CustomerState = {
-  proposedFareText: '',
-  parcelDescriptionText: '',
-  declarationAccepted: false,
-  currencyChosenByHand: false,
-  parcelPhoto: null,
-  chosenDriver: null,
+export type CustomerState = RequestDraft & BookingChoices & PickupState & SignInState & SessionState;
+
+/** The sign-in view's editable texts, set field by field. */
+export type SignInText = 'identifierText' | 'passwordText' | 'fullNameText' | 'whatsappText' | 'codeText';
+
+export const emptyDraft: RequestDraft = {
   pickupText: '',
   destinationText: '',
   pickupPoint: null,
   destinationPoint: null,
   pickupLabel: '',
   destinationLabel: '',
-  currency: 'USD',
-  serviceType: 'motorcycle',
-  pricingMode: 'economical',
-  driverGender: 'any',
+  proposedFareText: '',
+  parcelDescriptionText: '',
+  parcelPhoto: null,
+  declarationAccepted: false,
+  chosenDriver: null,
   quote: null,
   quoteLoading: false,
   quoteError: '',
+};
+
+export const initialCustomerState: CustomerState = {
+  ...emptyDraft,
+  serviceType: 'motorcycle',
+  pricingMode: 'economical',
+  currency: 'USD',
+  currencyChosenByHand: false,
+  driverGender: 'any',
   quoteGeneration: 0,
   lastGpsLat: null,
   lastGpsLon: null,
@@ -146,5 +161,7 @@ export const initialCustomerState: CustomerState = {
   savedWork: null,
 };
 
+/** The tab of the customer's requests, shown after a request went through. */
+export const ridesTab = 1;
 /** The tab of the network workspace, offered only to a network owner. */
 export const networkTab = 5;

@@ -109,18 +109,18 @@ describe('locateMe', () => {
 
   it('keeps the fix and, for the map control, says so', async () => {
     kit.location.next = { lat: 35.1, lon: 33.4, timestampMs: 0, accuracyM: 80 };
-    await kit.screen.locateMe();
+    await kit.screen.pickup.locateMe();
     expect(kit.screen.state).toMatchObject({ lastGpsLat: 35.1, lastGpsLon: 33.4, statusLine: '' });
-    await kit.screen.locateMe(true);
+    await kit.screen.pickup.locateMe(true);
     expect(kit.screen.state.statusLine).toBe('موقعي الحالي');
     expect(kit.location.positionRequests.map((r) => r.accuracy)).toEqual(['high', 'best']);
   });
 
   it('shows a failure after "GPS: " and keeps the last position', async () => {
     kit.location.next = { lat: 33.9, lon: 35.5, timestampMs: 0, accuracyM: 5 };
-    await kit.screen.locateMe();
+    await kit.screen.pickup.locateMe();
     kit.location.enabled = false;
-    await kit.screen.locateMe();
+    await kit.screen.pickup.locateMe();
     expect(kit.screen.state).toMatchObject({ lastGpsLat: 33.9, statusLine: 'GPS: Exception: فعّل GPS' });
   });
 });

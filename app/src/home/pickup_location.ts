@@ -1,15 +1,15 @@
-// Where the customer is: one fix from the device's location service, whether it is fresh and precise,
-// and the home's locateMe. The three failures (service off, permission refused, no fix in 12 seconds)
+// One fix from the device's location service, and whether it is fresh and precise; the pickup
+// controller builds on these. The three failures (service off, permission refused, no fix in 12 seconds)
 // stay distinguishable: the first two are general failures with their own texts, the last a LocationTimeout.
-// Invariant: the last GPS position is written only while the home is shown.
-import { displayText, GeneralFailure } from '../api/failures.ts';
+// Invariant: the fix's time limit is one timer of the given timers, cleared however the fix ends.
+import { GeneralFailure } from '../api/failures.ts';
 import {
   LocationError,
   type DevicePosition,
   type LocationAccuracy,
   type LocationService,
 } from '../platform/location.ts';
-import type { HomeContext, HomeTimers } from './home_context.ts';
+import type { HomeTimers } from './home_context.ts';
 
 export const locationTexts = {
   serviceOff: 'فعّل GPS',
@@ -72,20 +72,4 @@ export function isRecentPreciseFix(position: DevicePosition, nowMs: number): boo
     accuracy > 0 &&
     accuracy <= preciseToM
   );
-}
-
-/** Takes a fix and keeps it as the last GPS position; failures go to the status line after "GPS: ". */
-export async function locateMe(ctx: HomeContext, showAddress = false): Promise<void> {
-  const { store } = ctx;
-  try {
-    const fix = await getPosition(ctx.deps.location, showAddress ? 'best' : 'high', ctx.deps.timers);
-    if (!store.isCurrent()) return;
-    store.update({
-      lastGpsLat: fix.lat,
-      lastGpsLon: fix.lon,
-      ...(showAddress ? { statusLine: locationTexts.myPosition } : {}),
-    });
-  } catch (error) {
-    if (store.isCurrent()) store.update({ statusLine: `GPS: ${displayText(error)}` });
-  }
 }

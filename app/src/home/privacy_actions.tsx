@@ -4,7 +4,7 @@ import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { settings } from '../settings.ts';
-import { deviceServices } from './device_services.ts';
+import { useDevice } from '../platform/device_context.ts';
 
 const Snackbar = lazy(() => import('@mui/material/Snackbar'));
 
@@ -20,6 +20,7 @@ const links = [
 ] as const;
 
 export function PrivacyActions() {
+  const { urls } = useDevice();
   const [notice, setNotice] = useState(false);
   const shown = useRef(true);
   useEffect(() => {
@@ -30,7 +31,7 @@ export function PrivacyActions() {
   }, []);
   const open = async (path: string) => {
     const base = settings.serviceBaseUrl.replace(/\/$/, '');
-    const opened = await deviceServices.urls.open(base + path).catch(() => false);
+    const opened = await urls.open(base + path).catch(() => false);
     if (!opened && shown.current) setNotice(true);
   };
   return (

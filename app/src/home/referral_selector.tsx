@@ -6,11 +6,11 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { readInt, readText } from '../api/json_readers.ts';
 import { brand } from '../ui/theme.ts';
-import type { CustomerScreen } from './customer_screen.ts';
 import type { CustomerState } from './home_state.ts';
+import type { SignInController } from './sign_in_controller.ts';
 import { signInViewTexts as texts } from './sign_in_texts.ts';
 
-export function ReferralSelector({ screen, state }: { screen: CustomerScreen; state: CustomerState }) {
+export function ReferralSelector({ signIn, state }: { signIn: SignInController; state: CustomerState }) {
   const { busy, referralKind, referralNetwork, networks } = state;
   const ids = networks.map((network) => readInt(network, 'id'));
   const selected = referralNetwork !== null && ids.includes(referralNetwork) ? String(referralNetwork) : '';
@@ -24,7 +24,7 @@ export function ReferralSelector({ screen, state }: { screen: CustomerScreen; st
           variant={referralKind === 'platform' ? 'filled' : 'outlined'}
           aria-pressed={referralKind === 'platform'}
           disabled={busy}
-          onClick={() => screen.chooseReferralKind('platform')}
+          onClick={() => signIn.chooseReferralKind('platform')}
         />
         <Chip
           label={texts.referralNetwork}
@@ -32,7 +32,7 @@ export function ReferralSelector({ screen, state }: { screen: CustomerScreen; st
           variant={referralKind === 'network' ? 'filled' : 'outlined'}
           aria-pressed={referralKind === 'network'}
           disabled={busy}
-          onClick={() => screen.chooseReferralKind('network')}
+          onClick={() => signIn.chooseReferralKind('network')}
         />
       </Box>
       {referralKind === 'network' && (
@@ -45,7 +45,7 @@ export function ReferralSelector({ screen, state }: { screen: CustomerScreen; st
             value={selected}
             disabled={busy}
             onChange={(event) => {
-              if (event.target.value !== '') screen.chooseReferralNetwork(Number(event.target.value));
+              if (event.target.value !== '') signIn.chooseReferralNetwork(Number(event.target.value));
             }}
             slotProps={{ select: { native: true }, inputLabel: { shrink: true } }}
           >
@@ -61,7 +61,7 @@ export function ReferralSelector({ screen, state }: { screen: CustomerScreen; st
             })}
           </TextField>
           {networks.length === 0 && <Typography sx={{ color: brand.muted }}>{texts.noNetworks}</Typography>}
-          <Button variant="text" disabled={busy} onClick={() => void screen.loadRegistrationOptions()}>
+          <Button variant="text" disabled={busy} onClick={() => void signIn.loadRegistrationOptions()}>
             {texts.reloadNetworks}
           </Button>
         </>

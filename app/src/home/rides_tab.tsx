@@ -11,20 +11,13 @@ import Typography from '@mui/material/Typography';
 import CancelIcon from '@mui/icons-material/Cancel';
 import StarIcon from '@mui/icons-material/Star';
 import StarBorderIcon from '@mui/icons-material/StarBorder';
-import { readText, type JsonRecord } from '../api/json_readers.ts';
-import { textForm } from '../booking/service_presentation.ts';
+import { readText, textForm, type JsonRecord } from '../api/json_readers.ts';
 import { brand } from '../ui/theme.ts';
-import type { CustomerScreen } from './customer_screen.ts';
 import type { CustomerState } from './home_state.ts';
 import { PullToRefresh } from './pull_to_refresh.tsx';
 import { CancelRideDialog, RateDriverDialog } from './ride_dialogs.tsx';
-import { offerAmount, rideAction, routeEnds } from './ride_operations.ts';
+import { offerAmount, rideAction, routeEnds, type RidesController } from './rides_controller.ts';
 import { ridesViewTexts as texts } from './rides_texts.ts';
-
-type Screen = Pick<
-  CustomerScreen,
-  'answerDriverOffer' | 'cancelRide' | 'canRate' | 'rateRide' | 'refreshQuietly'
->;
 
 function Route({ record }: { record: JsonRecord }) {
   const [pickup, destination] = routeEnds(record);
@@ -42,7 +35,7 @@ function genderText(ride: JsonRecord): string {
   return gender === 'female' ? texts.femaleDriver : gender === 'male' ? texts.maleDriver : '';
 }
 
-function OfferCard({ offer, busy, screen }: { offer: JsonRecord; busy: boolean; screen: Screen }) {
+function OfferCard({ offer, busy, rides }: { offer: JsonRecord; busy: boolean; rides: RidesController }) {
   const id = textForm(offer, 'ride_id');
   const pending = readText(offer, 'offer_status') === 'pending_customer';
   return (
@@ -59,7 +52,7 @@ function OfferCard({ offer, busy, screen }: { offer: JsonRecord; busy: boolean; 
             variant="contained"
             sx={{ flex: 1 }}
             disabled={busy}
-            onClick={() => void screen.answerDriverOffer(offer, 'accept')}
+            onClick={() => void rides.answerOffer(offer, 'accept')}
           >
             {texts.acceptOffer}
           </Button>
@@ -67,7 +60,7 @@ function OfferCard({ offer, busy, screen }: { offer: JsonRecord; busy: boolean; 
             variant="outlined"
             sx={{ flex: 1 }}
             disabled={busy}
-            onClick={() => void screen.answerDriverOffer(offer, 'reject')}
+            onClick={() => void rides.answerOffer(offer, 'reject')}
           >
             {texts.rejectOffer}
           </Button>
@@ -131,12 +124,21 @@ function RideCard({
   );
 }
 
-export default function RidesTab({ screen, state }: { screen: Screen; state: CustomerState }) {
+export default function RidesTab({
+  rides,
+  onRefresh,
+  state,
+}: {
+  rides: RidesController;
+  /** Pull to refresh; its failures are not shown. */
+  onRefresh: () => Promise<void>;
+  state: CustomerState;
+}) {
   const [cancelling, setCancelling] = useState<JsonRecord | null>(null);
   const [rating, setRating] = useState<JsonRecord | null>(null);
   return (
     <>
-      <PullToRefresh onRefresh={screen.refreshQuietly}>
+      <PullToRefresh onRefresh={onRefresh}>
         <Box data-testid="home-page-1" sx={{ p: '14px', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700 }}>
             {texts.offersHeading}
@@ -147,7 +149,7 @@ export default function RidesTab({ screen, state }: { screen: Screen; state: Cus
               key={`${textForm(offer, 'ride_id')}:${index}`}
               offer={offer}
               busy={state.busy}
-              screen={screen}
+              rides={rides}
             />
           ))}
           <Divider />
@@ -162,7 +164,7 @@ export default function RidesTab({ screen, state }: { screen: Screen; state: Cus
               state={state}
               onCancel={() => setCancelling(ride)}
               onRate={() => {
-                if (screen.canRate(ride)) setRating(ride);
+                if (rides.canRate(ride)) setRating(ride);
               }}
             />
           ))}
@@ -172,7 +174,7 @@ export default function RidesTab({ screen, state }: { screen: Screen; state: Cus
         <CancelRideDialog
           onAnswer={(reason) => {
             setCancelling(null);
-            if (reason !== null) void screen.cancelRide(cancelling, reason);
+            if (reason !== null) void rides.cancelRide(cancelling, reason);
           }}
         />
       )}
@@ -180,7 +182,7 @@ export default function RidesTab({ screen, state }: { screen: Screen; state: Cus
         <RateDriverDialog
           onAnswer={(answer) => {
             setRating(null);
-            if (answer) void screen.rateRide(rating, answer.stars, answer.comment);
+            if (answer) void rides.rateRide(rating, answer.stars, answer.comment);
           }}
         />
       )}

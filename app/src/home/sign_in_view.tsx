@@ -12,23 +12,23 @@ import LockResetIcon from '@mui/icons-material/LockReset';
 import TwoWheelerIcon from '@mui/icons-material/TwoWheeler';
 import { usePageNavigator } from '../ui/app_back_guard.tsx';
 import { brand } from '../ui/theme.ts';
-import type { CustomerScreen } from './customer_screen.ts';
-import type { CustomerState, HomeText } from './home_state.ts';
+import type { ZarqonApi } from '../api/zarqon_api.ts';
+import type { CustomerState, SignInText } from './home_state.ts';
 import { PrivacyActions } from './privacy_actions.tsx';
 import { ReferralSelector } from './referral_selector.tsx';
 import { signInViewTexts as texts } from './sign_in_texts.ts';
-import { whatsappPrefix } from './sign_in_operations.ts';
+import { whatsappPrefix, type SignInController } from './sign_in_controller.ts';
 
 function Field({
-  screen,
+  signIn,
   field,
   value,
   label,
   type = 'text',
   ...rest
 }: {
-  screen: CustomerScreen;
-  field: HomeText;
+  signIn: SignInController;
+  field: SignInText;
   value: string;
   label: string;
   type?: string;
@@ -46,7 +46,7 @@ function Field({
       value={value}
       placeholder={rest.placeholder}
       autoComplete={rest.autoComplete}
-      onChange={(event) => screen.setText(field, event.target.value)}
+      onChange={(event) => signIn.setText(field, event.target.value)}
       slotProps={{
         htmlInput: {
           dir: 'rtl',
@@ -58,14 +58,23 @@ function Field({
   );
 }
 
-export function SignInView({ screen, state }: { screen: CustomerScreen; state: CustomerState }) {
+export function SignInView({
+  signIn,
+  api,
+  state,
+}: {
+  signIn: SignInController;
+  /** The run's one service client, handed to the password reset dialog. */
+  api: ZarqonApi;
+  state: CustomerState;
+}) {
   const navigator = usePageNavigator();
   const { busy, codeStep, registrationMode, networkClientMode } = state;
   const main = codeStep
-    ? { text: texts.confirmCode, run: screen.verifyOtp }
+    ? { text: texts.confirmCode, run: signIn.verifyOtp }
     : registrationMode
-      ? { text: texts.createAccount, run: screen.register }
-      : { text: texts.signIn, run: screen.login };
+      ? { text: texts.createAccount, run: signIn.register }
+      : { text: texts.signIn, run: signIn.login };
   return (
     <Box
       sx={{
@@ -105,7 +114,7 @@ export function SignInView({ screen, state }: { screen: CustomerScreen; state: C
             value={networkClientMode ? 'network' : 'customer'}
             disabled={busy}
             onChange={(_, value: string | null) => {
-              if (value !== null) screen.chooseNetworkClientMode(value === 'network');
+              if (value !== null) signIn.chooseNetworkClientMode(value === 'network');
             }}
           >
             <ToggleButton value="customer">{texts.modeCustomer}</ToggleButton>
@@ -113,13 +122,13 @@ export function SignInView({ screen, state }: { screen: CustomerScreen; state: C
           </ToggleButtonGroup>
         )}
         {!codeStep && (!networkClientMode || registrationMode) && (
-          <ReferralSelector screen={screen} state={state} />
+          <ReferralSelector signIn={signIn} state={state} />
         )}
         {codeStep ? (
           <>
             <Typography>{texts.codeHelp}</Typography>
             <Field
-              screen={screen}
+              signIn={signIn}
               field="codeText"
               value={state.codeText}
               label={texts.codeLabel}
@@ -130,7 +139,7 @@ export function SignInView({ screen, state }: { screen: CustomerScreen; state: C
           registrationMode && (
             <>
               <Field
-                screen={screen}
+                signIn={signIn}
                 field="fullNameText"
                 value={state.fullNameText}
                 label={texts.fullNameLabel}
@@ -150,7 +159,7 @@ export function SignInView({ screen, state }: { screen: CustomerScreen; state: C
                 </Box>
                 <Box sx={{ flex: 1 }} dir="rtl">
                   <Field
-                    screen={screen}
+                    signIn={signIn}
                     field="whatsappText"
                     value={state.whatsappText}
                     label={texts.whatsappLabel}
@@ -164,14 +173,14 @@ export function SignInView({ screen, state }: { screen: CustomerScreen; state: C
           )
         )}
         <Field
-          screen={screen}
+          signIn={signIn}
           field="identifierText"
           value={state.identifierText}
           label={registrationMode ? texts.emailLabel : texts.identifierLabel}
           autoComplete="username"
         />
         <Field
-          screen={screen}
+          signIn={signIn}
           field="passwordText"
           value={state.passwordText}
           label={texts.passwordLabel}
@@ -185,7 +194,7 @@ export function SignInView({ screen, state }: { screen: CustomerScreen; state: C
             disabled={busy}
             onClick={() =>
               void import('../account/password_reset_dialog.tsx').then(({ showPasswordResetRequest }) =>
-                showPasswordResetRequest(navigator, screen.api, { identifier: state.identifierText }),
+                showPasswordResetRequest(navigator, api, { identifier: state.identifierText }),
               )
             }
           >
@@ -199,11 +208,11 @@ export function SignInView({ screen, state }: { screen: CustomerScreen; state: C
           variant="outlined"
           startIcon={<AccountCircleOutlined />}
           disabled={busy}
-          onClick={() => void screen.googleLogin()}
+          onClick={() => void signIn.googleLogin()}
         >
           {texts.google}
         </Button>
-        <Button variant="text" disabled={busy} onClick={() => screen.toggleRegistration()}>
+        <Button variant="text" disabled={busy} onClick={signIn.toggleRegistration}>
           {registrationMode ? texts.haveAccount : texts.newCustomer}
         </Button>
         <PrivacyActions />

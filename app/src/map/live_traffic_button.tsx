@@ -4,14 +4,14 @@ import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
 import Tooltip from '@mui/material/Tooltip';
 import TrafficRounded from '@mui/icons-material/TrafficRounded';
-import type { UrlLauncher } from '../platform/url_launcher.ts';
-import { webUrlLauncher } from '../platform/url_launcher_web.ts';
+import { useDevice } from '../platform/device_context.ts';
 import { brand } from '../ui/theme.ts';
 import { LiveTrafficController } from './live_traffic_controller.ts';
 
 export const liveTrafficTooltip = 'فتح الازدحام في خرائط Google';
 
-export function LiveTrafficButton({ launcher = webUrlLauncher }: { launcher?: UrlLauncher }) {
+export function LiveTrafficButton() {
+  const launcher = useDevice().urls;
   const [controller, setController] = useState<LiveTrafficController | null>(null);
   useEffect(() => {
     const created = new LiveTrafficController({

@@ -3,9 +3,9 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
-import type { JsonRecord } from '../api/json_readers.ts';
+import { textForm, type JsonRecord } from '../api/json_readers.ts';
 import { brand } from '../ui/theme.ts';
-import { nearbyDriverSubtitle, nearbyDriverTitle, textForm } from '../booking/service_presentation.ts';
+import { nearbyDriverSubtitle, nearbyDriverTitle } from '../booking/service_presentation.ts';
 
 export const nearbyHeading = 'أو اختر سائقًا قريبًا';
 export const nearbyEmptyHint = 'اعرض السائقين القريبين من قائمة الخريطة.';

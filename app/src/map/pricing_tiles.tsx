@@ -5,13 +5,14 @@ import Typography from '@mui/material/Typography';
 import SavingsRounded from '@mui/icons-material/SavingsRounded';
 import BoltRounded from '@mui/icons-material/BoltRounded';
 import type { SvgIconComponent } from '@mui/icons-material';
+import type { PricingMode } from '../booking/booking_choices.ts';
 import { brand } from '../ui/theme.ts';
 
 export const economicalText = 'اقتصادي';
 export const fastText = 'سريع';
 
 interface Tile {
-  mode: 'economical' | 'fast';
+  mode: PricingMode;
   text: string;
   Icon: SvgIconComponent;
   iconColor: string;
@@ -38,7 +39,10 @@ const tiles: readonly Tile[] = [
   },
 ];
 
-export function PricingTiles(props: { pricingMode: string; onPricingModeChanged: (mode: string) => void }) {
+export function PricingTiles(props: {
+  pricingMode: PricingMode;
+  onPricingModeChanged: (mode: PricingMode) => void;
+}) {
   return (
     <Box sx={{ display: 'flex', gap: '10px' }}>
       {tiles.map(({ mode, text, Icon, iconColor, background, border }) => {

@@ -4,14 +4,13 @@ import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import type { JsonRecord } from '../api/json_readers.ts';
+import { textForm, type JsonRecord } from '../api/json_readers.ts';
 import { brand } from '../ui/theme.ts';
 import {
   serviceDisplayTitle,
   serviceGridColumns,
   serviceIcon,
   serviceSubtitle,
-  textForm,
 } from '../booking/service_presentation.ts';
 
 export function serviceCard(

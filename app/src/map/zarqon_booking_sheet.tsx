@@ -17,6 +17,15 @@ import RouteRounded from '@mui/icons-material/RouteRounded';
 import type { JsonRecord } from '../api/json_readers.ts';
 import type { LebanonLocation } from '../places/lebanon_locations.ts';
 import { LebanonPlaceField } from '../places/lebanon_place_field.tsx';
+import {
+  currencyOf,
+  driverGenderOf,
+  pickupShortcuts,
+  type Currency,
+  type DriverGender,
+  type PickupShortcut,
+  type PricingMode,
+} from '../booking/booking_choices.ts';
 import { brand } from '../ui/theme.ts';
 import {
   isParcelService,
@@ -28,13 +37,6 @@ import {
 import { ServiceGrid } from './service_card.tsx';
 import { PricingTiles } from './pricing_tiles.tsx';
 import { NearbyDriverList } from './nearby_driver_list.tsx';
-
-export const pickupShortcut = {
-  gps: '__GPS__',
-  manual: '__MANUAL__',
-  home: '__HOME__',
-  work: '__WORK__',
-} as const;
 
 export const sheetTitle = 'إلى أين تريد الذهاب؟';
 export const gpsPickupText = 'الانطلاق من GPS';
@@ -60,16 +62,16 @@ const ParcelSection = lazy(() =>
   import('./parcel_section.tsx').then((module) => ({ default: module.ParcelSection })),
 );
 
-const currencies = [
+const currencies: readonly { value: Currency; text: string }[] = [
   { value: 'USD', text: 'USD — دولار' },
   { value: 'LBP', text: 'LBP — ليرة' },
-] as const;
+];
 
-const genders = [
+const genders: readonly { value: DriverGender; text: string }[] = [
   { value: 'any', text: 'غير محدد' },
   { value: 'male', text: 'ذكر' },
   { value: 'female', text: 'أنثى' },
-] as const;
+];
 
 /** An editable text owned by the home: its current value and the handler of each edit. */
 export interface EditableText {
@@ -78,25 +80,21 @@ export interface EditableText {
 }
 
 export interface ZarqonBookingSheetProps {
-  /** Receives "__GPS__", "__MANUAL__", "__HOME__" or "__WORK__". */
-  onPickupShortcut: (token: string) => void;
-  /** Receives "any", "male" or "female". */
-  onDriverGenderChanged: (gender: string) => void;
+  onPickupShortcut: (token: PickupShortcut) => void;
+  onDriverGenderChanged: (gender: DriverGender) => void;
   onServiceChanged: (serviceId: string) => void;
-  /** Receives "economical" or "fast". */
-  onPricingModeChanged: (mode: string) => void;
-  /** Receives "USD" or "LBP". */
-  onCurrencyChanged: (currency: string) => void;
+  onPricingModeChanged: (mode: PricingMode) => void;
+  onCurrencyChanged: (currency: Currency) => void;
   onPickupPlace: (place: LebanonLocation) => void;
   onDestinationPlace: (place: LebanonLocation) => void;
-  driverGender: string;
+  driverGender: DriverGender;
   serviceId: string;
-  pricingMode: string;
+  pricingMode: PricingMode;
   pickupText: string;
   destinationText: string;
   pickupLabel: string;
   destinationLabel: string;
-  currency: string;
+  currency: Currency;
   onBook: () => void;
   onSignIn: () => void;
   /** Runs after every edit of the description; the home clears the declaration acceptance in it. */
@@ -155,7 +153,7 @@ export function ZarqonBookingSheet(props: ZarqonBookingSheetProps) {
           sx={{ flex: 1 }}
           startIcon={<MyLocationRounded />}
           disabled={props.locating}
-          onClick={() => props.onPickupShortcut(pickupShortcut.gps)}
+          onClick={() => props.onPickupShortcut(pickupShortcuts.gps)}
         >
           {props.locating ? locatingText : gpsPickupText}
         </Button>
@@ -163,7 +161,7 @@ export function ZarqonBookingSheet(props: ZarqonBookingSheetProps) {
           variant="outlined"
           sx={{ flex: 1 }}
           startIcon={<EditLocationAltRounded />}
-          onClick={() => props.onPickupShortcut(pickupShortcut.manual)}
+          onClick={() => props.onPickupShortcut(pickupShortcuts.manual)}
         >
           {manualPickupText}
         </Button>
@@ -175,14 +173,14 @@ export function ZarqonBookingSheet(props: ZarqonBookingSheetProps) {
             <Chip
               icon={<HomeRounded />}
               label={fromHomeText}
-              onClick={() => props.onPickupShortcut(pickupShortcut.home)}
+              onClick={() => props.onPickupShortcut(pickupShortcuts.home)}
             />
           )}
           {props.savedWork && (
             <Chip
               icon={<WorkRounded />}
               label={fromWorkText}
-              onClick={() => props.onPickupShortcut(pickupShortcut.work)}
+              onClick={() => props.onPickupShortcut(pickupShortcuts.work)}
             />
           )}
         </Box>
@@ -229,7 +227,7 @@ export function ZarqonBookingSheet(props: ZarqonBookingSheetProps) {
         select
         label={currencyLabel}
         defaultValue={props.currency}
-        onChange={(event) => props.onCurrencyChanged(event.target.value || 'USD')}
+        onChange={(event) => props.onCurrencyChanged(currencyOf(event.target.value))}
         slotProps={{ select: { native: true }, inputLabel: { shrink: true } }}
       >
         {currencies.map((entry) => (
@@ -244,7 +242,7 @@ export function ZarqonBookingSheet(props: ZarqonBookingSheetProps) {
         select
         label={driverChoiceLabel}
         defaultValue={props.driverGender}
-        onChange={(event) => props.onDriverGenderChanged(event.target.value || 'any')}
+        onChange={(event) => props.onDriverGenderChanged(driverGenderOf(event.target.value))}
         slotProps={{ select: { native: true }, inputLabel: { shrink: true } }}
       >
         {genders.map((entry) => (

@@ -9,6 +9,7 @@ import {
   searchLebanonLocations,
 } from './lebanon_locations.ts';
 import { plainSearchText } from '@zarqon/search-text/plain';
+import { forgivingBelow } from './location_search.ts';
 
 /** The normalisation steps written out one by one, to hold the one-pass version to. */
 
@@ -36,6 +37,11 @@ function sortedSearch(places: readonly LebanonLocation[], typed: string): Lebano
     })
     .slice(0, 30)
     .map((x) => x.p);
+}
+
+/** The part of a search's answer that the ranking rules decide: all of it unless they found fewer than 3. */
+function ruledPart<T>(found: T[], ruled: T[]): T[] {
+  return ruled.length >= forgivingBelow ? found : found.slice(0, ruled.length);
 }
 
 const place = (entry: JsonRecord) => LebanonLocation.fromJson(entry);
@@ -231,7 +237,8 @@ describe('searchLebanonLocations', () => {
       place({ name: 'Ain Kfaraa' }),
     ];
     for (const typed of ['kfar', 'k', 'aab', 'kfar\u0001', 'kfar aab']) {
-      expect(names(searchLebanonLocations(places, typed)), typed).toEqual(names(sortedSearch(places, typed)));
+      const ruled = names(sortedSearch(places, typed));
+      expect(ruledPart(names(searchLebanonLocations(places, typed)), ruled), typed).toEqual(ruled);
     }
     expect(names(searchLebanonLocations(places, 'kfar'))).toEqual([
       'Kfar',
@@ -266,8 +273,9 @@ describe('searchLebanonLocations', () => {
     for (const query of queries) {
       for (let end = 1; end <= query.length; end++) {
         const typed = query.slice(0, end);
-        expect(indices(searchLebanonLocations(shipped.places, typed)), typed).toEqual(
-          indices(sortedSearch(shipped.places, typed)),
+        const ruled = indices(sortedSearch(shipped.places, typed));
+        expect(ruledPart(indices(searchLebanonLocations(shipped.places, typed)), ruled), typed).toEqual(
+          ruled,
         );
       }
     }

@@ -4,7 +4,7 @@
 // normalisation of the typed text and a scan of one prepared string; the result is always exactly the
 // first 30 of a full stable sort by the ranking rules (rank, landmark first, population, name).
 import { GeneralFailure } from '../api/failures.ts';
-import { asRecord, type JsonRecord } from '../api/json_readers.ts';
+import { asRecord, textOf, type JsonRecord } from '../api/json_readers.ts';
 import { quotePoint, type Point } from '../booking/booking_values.ts';
 import { blankUnit, decodeUnits, foldJoined, foldText, locationSearchText } from '@zarqon/search-text';
 import { searchLebanonLocations, searchLimit } from './location_search.ts';
@@ -63,14 +63,6 @@ export function locationsFromCatalogue(catalogue: JsonRecord): readonly LebanonL
 
 // ---------------------------------------------------------------------------------------------------------
 
-/** Text form of a JSON member: texts as they are, numbers and flags written out, missing as empty. */
-function textForm(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
-}
-
 interface RawEntries {
   /** Per entry: raw keys (aliases, name, en: texts that are not blank), then district, category label,
    * locality and address, all entries one after another. */
@@ -109,20 +101,20 @@ function readEntries(entries: readonly JsonRecord[]): RawEntries {
     raw.firstText[e] = first;
     if (aliases) {
       for (const alias of aliases) {
-        const text = textForm(alias);
+        const text = textOf(alias);
         if (!blank.test(text)) texts.push(text);
       }
     }
-    const name = textForm(entry.name);
+    const name = textOf(entry.name);
     raw.nameIndex[e] = blank.test(name) ? -1 : texts.push(name) - 1 - first;
-    const en = textForm(entry.en);
+    const en = textOf(entry.en);
     if (!blank.test(en)) texts.push(en);
     raw.keyCount[e] = texts.length - first;
     texts.push(
-      textForm(entry.district),
-      textForm(entry.category_label),
-      textForm(entry.locality),
-      textForm(entry.address),
+      textOf(entry.district),
+      textOf(entry.category_label),
+      textOf(entry.locality),
+      textOf(entry.address),
     );
   }
   raw.firstText[count] = texts.length;
@@ -164,16 +156,16 @@ function buildLocations(entries: readonly JsonRecord[]): LebanonLocation[] {
       if (!searchKeys.includes(key)) searchKeys.push(key);
     }
     const entry = entries[e]!;
-    const name = textForm(entry.name);
+    const name = textOf(entry.name);
     const locality = texts[first + keyCount + 2]!;
     const address = texts[first + keyCount + 3]!;
     out.push(
       new LebanonLocation(
-        entry.value === undefined || entry.value === null ? name : textForm(entry.value),
+        entry.value === undefined || entry.value === null ? name : textOf(entry.value),
         name,
         texts[first + keyCount]!,
         folded.slice(entryBounds[2 * e]!, entryBounds[2 * e + 1]!),
-        entry.kind === undefined || entry.kind === null ? 'settlement' : textForm(entry.kind),
+        entry.kind === undefined || entry.kind === null ? 'settlement' : textOf(entry.kind),
         texts[first + keyCount + 1]!,
         address !== '' ? address : locality,
         raw.population[e]!,

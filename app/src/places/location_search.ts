@@ -7,8 +7,11 @@
 // Invariant: the index of a list is cached only for a frozen list; any other list gets a fresh one.
 import type { LebanonLocation } from './lebanon_locations.ts';
 import { locationSearchText } from '@zarqon/search-text';
+import { buildVocabulary, forgivingMatches, type Vocabulary } from './fuzzy_search.ts';
 
 export const searchLimit = 30;
+/** Below this many strict results, places within one edit per word are appended after them. */
+export const forgivingBelow = 3;
 
 const keyMark = '\u0001';
 const entryMark = '\u0002';
@@ -35,6 +38,8 @@ interface SearchIndex {
   /** Per static position, the search stamp that last took the place. */
   taken: Int32Array;
   stamp: number;
+  /** Built by the first search that needs forgiving. */
+  vocabulary: Vocabulary | null;
 }
 
 const indexes = new WeakMap<readonly LebanonLocation[], SearchIndex>();
@@ -94,6 +99,7 @@ function buildIndex(places: readonly LebanonLocation[]): SearchIndex {
     marked: marks.test(texts),
     taken: new Int32Array(count),
     stamp: 0,
+    vocabulary: null,
   };
 }
 
@@ -139,13 +145,32 @@ function holdsAll(text: string, tokens: readonly string[]): boolean {
   return true;
 }
 
-/** At most 30 places whose search text holds every typed word, best first. */
+/**
+ * At most 30 places whose search text holds every typed word, best first; when fewer than three do, the
+ * places within one edit per word follow them.
+ */
 export function searchLebanonLocations(places: readonly LebanonLocation[], typed: string): LebanonLocation[] {
   const q = locationSearchText(typed);
   if (q === '') return [];
   const tokens = q.split(' ');
   const index = indexFor(places);
-  return index.marked || marks.test(q) ? scanSearch(index, q, tokens) : indexedSearch(index, q, tokens);
+  const strict =
+    index.marked || marks.test(q) ? scanSearch(index, q, tokens) : indexedSearch(index, q, tokens);
+  if (strict.length >= forgivingBelow) return strict;
+  return strict.concat(forgiving(index, q, strict));
+}
+
+function forgiving(index: SearchIndex, q: string, strict: readonly LebanonLocation[]) {
+  const { ordered } = index;
+  index.vocabulary ??= buildVocabulary(ordered);
+  const found = new Set(strict);
+  return forgivingMatches(
+    index.vocabulary,
+    ordered,
+    q,
+    (i) => found.has(ordered[i]!),
+    searchLimit - strict.length,
+  ).map((i) => ordered[i]!);
 }
 
 /** Every place in static order, ranked one by one; the first 30 of each rank are kept. */

@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ScriptedServer, type Reply } from '../testing/scripted_server.ts';
 import { realTimers, type Timers } from './http_get.ts';
-import { PlacesCatalogue, catalogueDownloadTimeoutMs } from './places_catalogue.ts';
+import { readFileSync } from 'node:fs';
+import { PlacesCatalogue, catalogueDownloadTimeoutMs, judgeCopy } from './places_catalogue.ts';
+import { shippedCatalogue } from './shipped_catalogue.ts';
+
+// The copy must be at least as complete as the shipped asset.
+const P = shippedCatalogue.places;
+const L = shippedCatalogue.landmarks;
 
 const asset = {
   country: 'LB',
@@ -58,11 +64,18 @@ describe('places catalogue', () => {
       timers: quickTimers,
     });
 
+  it('takes the shipped asset itself, served by the service host, as a current copy', () => {
+    const shipped: unknown = JSON.parse(
+      readFileSync(new URL('../../public/assets/lebanon-places.json', import.meta.url), 'utf8'),
+    );
+    expect(judgeCopy(200, shipped)).toBe('used');
+  });
+
   it('uses a whole, current copy from the service host', async () => {
-    copyReply = { json: copy(5134, 2420) };
+    copyReply = { json: copy(P, L) };
     const c = catalogue();
     const places = await c.places();
-    expect(places).toHaveLength(5134);
+    expect(places).toHaveLength(P);
     expect(places[0]?.name).toBe('copy 0');
     expect(c.copyVerdict).toBe('used');
     expect(server.paths()).toEqual(['GET /lebanon-places.json?v=20261103.6']);
@@ -70,15 +83,15 @@ describe('places catalogue', () => {
   });
 
   it.each<[string, Reply, string]>([
-    ['5133 places', { json: copy(5133, 2420) }, 'old'],
-    ['landmark_count 2419', { json: copy(5134, 2419) }, 'old'],
-    ['no landmark_count', { json: copy(5134, undefined) }, 'old'],
-    ['another country', { json: copy(5134, 2420, 'SY') }, 'invalid'],
+    ['one place fewer than shipped', { json: copy(P - 1, L) }, 'old'],
+    ['one landmark fewer than shipped', { json: copy(P, L - 1) }, 'old'],
+    ['no landmark_count', { json: copy(P, undefined) }, 'old'],
+    ['another country', { json: copy(P, L, 'SY') }, 'invalid'],
     ['bad JSON', { raw: '{"country":"LB","places":[' }, 'invalid'],
     ['a list instead of an object', { json: [] }, 'invalid'],
     ['places that are not a list', { json: { country: 'LB', places: {}, landmark_count: 3000 } }, 'invalid'],
-    ['landmark_count as text', { json: { ...copy(5134, 0), landmark_count: '2420' } }, 'invalid'],
-    ['status 500', { status: 500, json: copy(5134, 2420) }, 'unreachable'],
+    ['landmark_count as text', { json: { ...copy(P, 0), landmark_count: String(L) } }, 'invalid'],
+    ['status 500', { status: 500, json: copy(P, L) }, 'unreachable'],
     ['a stall', 'hang', 'unreachable'],
   ])('falls back to the shipped asset on %s', async (_case, reply, verdict) => {
     copyReply = reply;
@@ -101,7 +114,7 @@ describe('places catalogue', () => {
 
   it('fails on a bad entry of the chosen copy, without trying the asset, and stays failed', async () => {
     copyReply = {
-      json: { ...copy(5134, 2420), places: [...copy(5134, 0).places, { name: 'x', aliases: 'y' }] },
+      json: { ...copy(P, L), places: [...copy(P, 0).places, { name: 'x', aliases: 'y' }] },
     };
     const c = catalogue();
     await expect(c.places()).rejects.toThrow();
@@ -119,7 +132,7 @@ describe('places catalogue', () => {
   });
 
   it('reads the shipped asset once for the fallback and for naming points', async () => {
-    copyReply = { json: copy(5133, 2420) };
+    copyReply = { json: copy(P - 1, L) };
     const c = catalogue();
     await c.places();
     await c.localityRecords();
@@ -127,7 +140,7 @@ describe('places catalogue', () => {
   });
 
   it('names points only from the shipped asset settlements with a position and a name', async () => {
-    copyReply = { json: copy(5134, 2420) };
+    copyReply = { json: copy(P, L) };
     const c = catalogue();
     await c.places();
     const records = await c.localityRecords();

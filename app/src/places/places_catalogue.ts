@@ -8,12 +8,11 @@ import { asRecord, readNumber, readText, type JsonRecord } from '../api/json_rea
 import { settings } from '../settings.ts';
 import { httpGet, parseJson, realTimers, type Timers } from './http_get.ts';
 import { locationsFromCatalogue, type LebanonLocation } from './lebanon_locations.ts';
+import { shippedCatalogue } from './shipped_catalogue.ts';
 
 export const catalogueCopyPath = '/lebanon-places.json?v=20261103.6';
 export const shippedAssetPath = 'assets/lebanon-places.json';
 export const catalogueDownloadTimeoutMs = 6000;
-/** A copy with fewer places or landmarks is older than the shipped asset. */
-export const currentCatalogue = { places: 5134, landmarks: 2420 } as const;
 
 export const assetFailureText = 'تعذّر قراءة قائمة الأماكن المرفقة بالتطبيق';
 
@@ -43,7 +42,8 @@ export function judgeCopy(status: number, body: unknown): CopyVerdict {
   if (catalogue.places.length === 0) return 'invalid';
   const landmarks = catalogue.landmark_count === undefined ? 0 : readNumber(catalogue, 'landmark_count');
   if (landmarks === null) return 'invalid';
-  if (catalogue.places.length < currentCatalogue.places || landmarks < currentCatalogue.landmarks)
+  // A copy less complete than the asset the app ships is an old one.
+  if (catalogue.places.length < shippedCatalogue.places || landmarks < shippedCatalogue.landmarks)
     return 'old';
   return 'used';
 }

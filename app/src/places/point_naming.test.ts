@@ -1,9 +1,8 @@
 import { Geodesic } from 'geographiclib-geodesic';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ScriptedServer, type Reply } from '../testing/scripted_server.ts';
-import { PlatformCallFailure } from '../platform/street_name.ts';
+import { MissingChannelHandler, PlatformCallFailure } from '../platform/street_name.ts';
 import { FakeStreetNameProvider } from '../platform/street_name_fake.ts';
-import { webStreetNameProvider } from '../platform/street_name_web.ts';
 import { realTimers, type Timers } from './http_get.ts';
 import type { LocalityRecord } from './places_catalogue.ts';
 import {
@@ -27,10 +26,11 @@ describe('point naming', () => {
   let reply: Reply;
   let records: () => Promise<readonly LocalityRecord[]>;
   const limits: number[] = [];
+  // The bound is recorded and replaced by one short enough for the stall case, long enough for a busy machine.
   const quickTimers: Timers = {
     setTimeout: (run, ms) => {
       limits.push(ms);
-      return realTimers.setTimeout(run, 100);
+      return realTimers.setTimeout(run, 1000);
     },
     clearTimeout: realTimers.clearTimeout,
   };
@@ -165,8 +165,9 @@ describe('resolveGpsStreet', () => {
     expect(limits.at(-1)).toBe(streetTimeoutMs);
   });
 
-  it('gives none in the browser, which has no handler', async () => {
-    expect(await naming(webStreetNameProvider).resolveGpsStreet(33.9, 35.5)).toBeNull();
+  it('gives none where the platform has no handler, as in the browser', async () => {
+    const streets = new FakeStreetNameProvider({ failure: new MissingChannelHandler() });
+    expect(await naming(streets).resolveGpsStreet(33.9, 35.5)).toBeNull();
   });
 
   it('lets any other failure reach the caller', async () => {

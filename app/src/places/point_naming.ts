@@ -5,14 +5,13 @@
 // memory for the rest of the run (fallbacks too), so each point key is looked up at most once, apart from
 // overlapping lookups of one new point, where the later answer wins.
 import { Geodesic } from 'geographiclib-geodesic';
-import { asRecord, readRecord } from '../api/json_readers.ts';
+import { asRecord, readRecord, scalarText } from '../api/json_readers.ts';
 import { settings } from '../settings.ts';
 import {
   MissingChannelHandler,
   PlatformCallFailure,
   type StreetNameProvider,
 } from '../platform/street_name.ts';
-import { webStreetNameProvider } from '../platform/street_name_web.ts';
 import { httpGet, parseJson, realTimers, type Timers } from './http_get.ts';
 import { _loadLocalityCoordinateRecords, type LocalityRecord } from './places_catalogue.ts';
 
@@ -60,21 +59,13 @@ export function pointKey(latitude: number, longitude: number): string {
   return `${latitude.toFixed(5)},${longitude.toFixed(5)}`;
 }
 
-function textForm(value: unknown): string {
-  return typeof value === 'string'
-    ? value
-    : typeof value === 'number' || typeof value === 'boolean'
-      ? String(value)
-      : '';
-}
-
 /** The first usable name of a Nominatim reply's "address", or null. */
 export function nameFromReverseReply(body: unknown): string | null {
   const reply = asRecord(body);
   if (!reply) return null;
   const address = readRecord(reply, 'address') ?? {};
   for (const member of addressMembers) {
-    const name = textForm(address[member]).trim();
+    const name = scalarText(address[member]).trim();
     if (name !== '' && !tooBroadNames.has(name)) return name;
   }
   return null;
@@ -159,21 +150,15 @@ export class PointNaming {
 
 let shared: PointNaming | null = null;
 
-/** The point naming of this run, created on first use. */
-export function pointNaming(): PointNaming {
+/** The point naming of this run, created at the first use with the run's street-name provider. */
+export function pointNaming(streets: StreetNameProvider): PointNaming {
   shared ??= new PointNaming({
     fetch: (input, init) => fetch(input, init),
     nominatimBaseUrl: settings.nominatimBaseUrl,
     serviceHost: new URL(settings.serviceBaseUrl).host,
     localityRecords: _loadLocalityCoordinateRecords,
-    streets: webStreetNameProvider,
+    streets,
     timers: realTimers,
   });
   return shared;
 }
-
-export const resolveLebanonPoint = (latitude: number, longitude: number): Promise<string> =>
-  pointNaming().resolveLebanonPoint(latitude, longitude);
-
-export const resolveGpsStreet = (latitude: number, longitude: number): Promise<string | null> =>
-  pointNaming().resolveGpsStreet(latitude, longitude);

@@ -1,13 +1,10 @@
 // Test kit for the home controller: a screen wired to a scripted local service and device doubles.
 import { ScriptedServer, type Reply, type Handler } from './scripted_server.ts';
-import { forgetDeviceIdentityForTests, storageKeys } from '../api/service_client.ts';
+import { storageKeys } from '../api/storage_keys.ts';
 import { ZarqonApi } from '../api/zarqon_api.ts';
 import { reviewStatus } from '../api/session_scope.ts';
+import { FakeDevice } from '../platform/device_fake.ts';
 import { FakeSecureRandom } from '../platform/secure_random_fake.ts';
-import { FakeSecureStorage } from '../platform/secure_storage_fake.ts';
-import { FakeLocationService } from '../platform/location_fake.ts';
-import { FakeGoogleIdentity } from '../platform/google_identity_fake.ts';
-import { FakeImagePicker } from '../platform/image_picker_fake.ts';
 import { gpsRouteValue } from '../booking/booking_values.ts';
 import { CustomerScreen } from '../home/customer_screen.ts';
 import { systemTimers, type HomePages } from '../home/home_context.ts';
@@ -60,17 +57,21 @@ export class FakePages implements HomePages {
 
 export class HomeKit {
   server!: ScriptedServer;
-  storage = new FakeSecureStorage();
-  location = new FakeLocationService();
-  google = new FakeGoogleIdentity();
+  readonly device = new FakeDevice();
+  storage = this.device.storage;
+  location = this.device.location;
+  google = this.device.google;
   pages = new FakePages();
-  imagePicker = new FakeImagePicker();
+  imagePicker = this.device.imagePicker;
   /** The device clock the home reads; tests move it by hand. */
   clockMs = 1_000_000;
   /** The device's street name for every point, or a failure to throw. */
   street: string | null | Error = null;
   streetCalls = 0;
-  /** When set, the home's own quote scheduling runs (and is counted); otherwise it is only counted. */
+  /**
+   * The quote scheduling that other parts ask of the booking (registration options, saved settings) is
+   * counted; when set, it also runs. A route change schedules its quote directly, always for real.
+   */
   realQuotes = false;
   opened: string[] = [];
   openSucceeds = true;
@@ -80,7 +81,6 @@ export class HomeKit {
   api!: ZarqonApi;
 
   async setUp(routes: Record<string, Reply | Handler> = emptyCustomerRoutes()): Promise<this> {
-    forgetDeviceIdentityForTests();
     reviewStatus.set(false);
     this.server = await new ScriptedServer().start();
     this.server.route(routes);
@@ -124,12 +124,10 @@ export class HomeKit {
       },
       imagePicker: this.imagePicker,
     });
-    const own = screen.context.booking;
-    screen.context.booking = {
-      scheduleQuote: () => {
-        this.quotesScheduled += 1;
-        if (this.realQuotes) own.scheduleQuote();
-      },
+    const own = screen.context.scheduleQuote;
+    screen.context.scheduleQuote = () => {
+      this.quotesScheduled += 1;
+      if (this.realQuotes) own();
     };
     return screen;
   }

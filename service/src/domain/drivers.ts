@@ -1,23 +1,9 @@
 // Drivers as a customer sees them. Distances are road estimates (the geodesic times the road factor)
 // and arrival estimates assume 24 km/h plus a minute to set off.
 import type { Db } from '../db/database.ts';
+import { availableDriverRows, type DriverRow } from '../db/drivers.ts';
 import { roadFactor } from './fares.ts';
 import { distanceKm, type Point } from './geo.ts';
-
-export interface DriverRow {
-  account_id: number;
-  name: string;
-  family_name: string;
-  network_id: number | null;
-  gender: string;
-  vehicle_type: string;
-  vehicle_make: string;
-  vehicle_model: string;
-  vehicle_color: string;
-  whatsapp_phone: string;
-  lat: number;
-  lon: number;
-}
 
 export interface DriverFilter {
   vehicleTypes: string[] | null;
@@ -25,24 +11,9 @@ export interface DriverFilter {
 }
 
 export function availableDrivers(db: Db, filter: DriverFilter): DriverRow[] {
-  const rows = db
-    .prepare(
-      `SELECT d.*, a.name, a.family_name, a.network_id FROM drivers d JOIN accounts a ON a.id = d.account_id
-        WHERE d.available = 1 AND a.status = 'active' ORDER BY d.account_id`,
-    )
-    .all() as DriverRow[];
-  return rows
+  return availableDriverRows(db)
     .filter((d) => filter.gender === 'any' || d.gender === filter.gender)
     .filter((d) => !filter.vehicleTypes || filter.vehicleTypes.includes(d.vehicle_type));
-}
-
-export function driverById(db: Db, id: number): DriverRow | undefined {
-  return db
-    .prepare(
-      `SELECT d.*, a.name, a.family_name, a.network_id FROM drivers d JOIN accounts a ON a.id = d.account_id
-        WHERE d.account_id = ? AND a.status = 'active'`,
-    )
-    .get(id) as DriverRow | undefined;
 }
 
 export function roadKm(from: Point, to: Point): number {
@@ -69,4 +40,16 @@ export function driverRecord(d: DriverRow, from: Point | null, details = false) 
     lat: d.lat,
     lon: d.lon,
   };
+}
+
+export const nearbyRadiusKm = 8;
+
+/** The twenty nearest drivers within the nearby radius of the point, nearest first. */
+export function nearbyDrivers(db: Db, point: Point, filter: DriverFilter) {
+  return availableDrivers(db, filter)
+    .map((d) => ({ d, km: roadKm(point, d) }))
+    .filter(({ km }) => km <= nearbyRadiusKm)
+    .sort((a, b) => a.km - b.km)
+    .slice(0, 20)
+    .map(({ d }) => driverRecord(d, point));
 }

@@ -5,7 +5,10 @@ import { randomUUID } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Db } from '../db/database.ts';
+import { insertPhoto } from '../db/parcel_photos.ts';
+import { bookingTexts } from './booking.ts';
 import type { Clock } from './clock.ts';
+import { Refusal } from './refusal.ts';
 
 export const photoLimitBytes = 4 * 1024 * 1024;
 
@@ -59,15 +62,18 @@ export function storePhoto(
   const file = `${id}.${photo.ext}`;
   mkdirSync(folder, { recursive: true });
   writeFileSync(join(folder, file), photo.bytes, { flag: 'wx' });
-  db.prepare(
-    'INSERT INTO parcel_photos (id, customer_id, file, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(id, customerId, file, photo.mime, photo.bytes.length, clock());
+  insertPhoto(db, { id, customerId, file, mime: photo.mime, bytes: photo.bytes.length }, clock());
   return { id, mime: photo.mime, bytes: photo.bytes.length };
 }
 
-export function photoOwnedBy(db: Db, id: string, customerId: number): boolean {
-  return (
-    db.prepare('SELECT 1 FROM parcel_photos WHERE id = ? AND customer_id = ?').get(id, customerId) !==
-    undefined
-  );
+/** Checks and stores a customer's parcel photo. */
+export function uploadParcelPhoto(db: Db, clock: Clock, folder: string, customerId: number, base64: string) {
+  const check = checkPhoto(base64);
+  if (!check.ok) {
+    if (check.reason === 'size') throw new Refusal('too_large', bookingTexts.photoSize);
+    if (check.reason === 'empty') throw new Refusal('invalid', bookingTexts.photoEmpty);
+    if (check.reason === 'base64') throw new Refusal('invalid', bookingTexts.photoBase64);
+    throw new Refusal('unsupported_media', bookingTexts.photoType);
+  }
+  return storePhoto(db, clock, folder, customerId, check);
 }

@@ -1,15 +1,22 @@
 // Whether the administration is online to receive a customer's position. Set by the operator console;
-// kept in the scope's database so that the command line and the running service agree.
+// kept in the scope's database so that the command line and the running service agree. A position
+// sent while nobody is there is not kept.
+import { adminOnlineFlag, insertLocationShare, setAdminOnlineFlag } from '../db/administration.ts';
 import type { Db } from '../db/database.ts';
+import type { Clock } from './clock.ts';
+import type { Point } from './geo.ts';
 
 export function adminOnline(db: Db): boolean {
-  const row = db.prepare("SELECT value FROM operator_state WHERE key = 'admin_online'").get() as
-    { value: string } | undefined;
-  return row?.value === '1';
+  return adminOnlineFlag(db);
 }
 
 export function setAdminOnline(db: Db, online: boolean): void {
-  db.prepare(
-    "INSERT INTO operator_state (key, value) VALUES ('admin_online', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
-  ).run(online ? '1' : '0');
+  setAdminOnlineFlag(db, online);
+}
+
+/** Hands the position to the administration when it is online; says whether it was sent. */
+export function shareLocationWithAdmin(db: Db, clock: Clock, accountId: number, point: Point): boolean {
+  if (!adminOnlineFlag(db)) return false;
+  insertLocationShare(db, accountId, point.lat, point.lon, clock());
+  return true;
 }

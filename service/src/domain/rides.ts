@@ -1,48 +1,29 @@
-// Ride records as the customer sees them, and the driver offer records derived from them. A ride's
-// money is in whole minor units of its currency (cents for USD, pounds for LBP).
+// Ride records as the customer sees them, the driver offer records derived from them, and what a
+// customer may do with a ride once sent: answer a counter-price, cancel while open, rate once
+// completed. Each acts only on the customer's own rides. Money is in whole minor units.
+import { accountNames } from '../db/accounts.ts';
 import type { Db } from '../db/database.ts';
+import * as store from '../db/rides.ts';
+import type { RideRow } from '../db/rides.ts';
+import type { Clock } from './clock.ts';
+import { Refusal } from './refusal.ts';
 
-export interface RideRow {
-  id: number;
-  customer_id: number;
-  status: string;
-  service_type: string;
-  pricing_mode: string;
-  currency: string;
-  pickup: string;
-  destination: string;
-  pickup_label: string;
-  destination_label: string;
-  pickup_lat: number;
-  pickup_lon: number;
-  destination_lat: number;
-  destination_lon: number;
-  distance_km: number;
-  duration_seconds: number;
-  fare_minor: number;
-  proposed_fare_minor: number | null;
-  driver_gender: string;
-  driver_id: number | null;
-  offer_minor: number | null;
-  offer_status: string | null;
-  parcel_description: string | null;
-  parcel_photo_id: string | null;
-  declaration_version: string | null;
-  declaration_accepted_at: number | null;
-  cancel_reason: string | null;
-  idempotency_key: string | null;
-  request_digest: string | null;
-  created_at: number;
-  updated_at: number;
-}
+export type { RideRow } from '../db/rides.ts';
 
 /** Statuses in which a ride is still open. */
 export const openStatuses = ['requested', 'scheduled', 'assigned', 'accepted', 'offer_pending'];
 
+export const rideActionTexts = {
+  noRide: 'الطلب غير موجود.',
+  noOffer: 'لا يوجد سعر مقابل بانتظار ردك على هذا الطلب.',
+  closed: 'لا يمكن إلغاء طلب مكتمل أو ملغى.',
+  notRateable: 'يُقيَّم السائق بعد اكتمال الرحلة فقط.',
+  rated: 'قيّمت هذه الرحلة من قبل.',
+} as const;
+
 function driverName(db: Db, driverId: number | null): string | null {
   if (driverId === null) return null;
-  const row = db.prepare('SELECT name, family_name FROM accounts WHERE id = ?').get(driverId) as
-    { name: string; family_name: string } | undefined;
+  const row = accountNames(db, driverId);
   return row ? `${row.name} ${row.family_name}`.trim() : null;
 }
 
@@ -79,25 +60,20 @@ export function rideRecord(db: Db, row: RideRow) {
   };
 }
 
-export function customerRides(db: Db, customerId: number): RideRow[] {
-  return db
-    .prepare('SELECT * FROM rides WHERE customer_id = ? ORDER BY id DESC')
-    .all(customerId) as RideRow[];
+export type RideRecord = ReturnType<typeof rideRecord>;
+
+export function customerRides(db: Db, customerId: number): RideRecord[] {
+  return store.ridesOfCustomer(db, customerId).map((row) => rideRecord(db, row));
 }
 
-export function rideById(db: Db, id: number): RideRow | undefined {
-  return db.prepare('SELECT * FROM rides WHERE id = ?').get(id) as RideRow | undefined;
+/** The record of a ride that exists. */
+export function rideRecordById(db: Db, id: number): RideRecord {
+  return rideRecord(db, store.rideById(db, id)!);
 }
 
 /** Open rides on which a price waits for the customer's or the driver's answer. */
 export function directOffers(db: Db, customerId: number) {
-  const rows = db
-    .prepare(
-      `SELECT * FROM rides WHERE customer_id = ? AND offer_status IN ('pending_customer', 'pending_driver')
-          AND status IN (${openStatuses.map(() => '?').join(', ')}) ORDER BY id DESC`,
-    )
-    .all(customerId, ...openStatuses) as RideRow[];
-  return rows.map((row) => ({
+  return store.ridesWithPendingOffer(db, customerId, openStatuses).map((row) => ({
     ride_id: row.id,
     current_offer_minor: row.offer_minor ?? row.proposed_fare_minor ?? row.fare_minor,
     currency: row.currency,
@@ -111,17 +87,57 @@ export function directOffers(db: Db, customerId: number) {
   }));
 }
 
+function ratingRecord({ created_at, ...rest }: store.RatingRow) {
+  return { ...rest, created: new Date(created_at).toISOString() };
+}
+
 export function customerRatings(db: Db, customerId: number) {
-  const rows = db
-    .prepare(
-      'SELECT ride_id, driver_id, stars, comment, created_at FROM ratings WHERE customer_id = ? ORDER BY ride_id',
-    )
-    .all(customerId) as {
-    ride_id: number;
-    driver_id: number;
-    stars: number;
-    comment: string;
-    created_at: number;
-  }[];
-  return rows.map(({ created_at, ...rest }) => ({ ...rest, created: new Date(created_at).toISOString() }));
+  return store.ratingsOfCustomer(db, customerId).map(ratingRecord);
+}
+
+function ownRide(db: Db, customerId: number, rideId: number): RideRow {
+  const ride = store.rideById(db, rideId);
+  if (!ride || ride.customer_id !== customerId) throw new Refusal('not_found', rideActionTexts.noRide);
+  return ride;
+}
+
+/** The customer's answer to a driver's counter-price: accepted, it becomes the fare. */
+export function answerOffer(db: Db, clock: Clock, customerId: number, rideId: number, accept: boolean) {
+  const ride = ownRide(db, customerId, rideId);
+  if (ride.offer_status !== 'pending_customer' || !openStatuses.includes(ride.status)) {
+    throw new Refusal('conflict', rideActionTexts.noOffer);
+  }
+  if (accept) store.acceptOffer(db, ride.id, clock());
+  else store.rejectOffer(db, ride.id, clock());
+  return rideRecordById(db, ride.id);
+}
+
+export function cancelRide(db: Db, clock: Clock, customerId: number, rideId: number, reason: string) {
+  const ride = ownRide(db, customerId, rideId);
+  if (!openStatuses.includes(ride.status)) throw new Refusal('conflict', rideActionTexts.closed);
+  store.cancelRide(db, ride.id, reason, clock());
+  return rideRecordById(db, ride.id);
+}
+
+/** Rates the driver of a completed ride, once. */
+export function rateRide(
+  db: Db,
+  clock: Clock,
+  customerId: number,
+  rideId: number,
+  rating: { stars: number; comment: string },
+) {
+  const ride = ownRide(db, customerId, rideId);
+  if (ride.status !== 'completed' || ride.driver_id === null)
+    throw new Refusal('conflict', rideActionTexts.notRateable);
+  if (store.ratingOf(db, ride.id)) throw new Refusal('conflict', rideActionTexts.rated);
+  store.insertRating(db, {
+    rideId: ride.id,
+    customerId,
+    driverId: ride.driver_id,
+    stars: rating.stars,
+    comment: rating.comment,
+    now: clock(),
+  });
+  return ratingRecord(store.ratingOf(db, ride.id)!);
 }

@@ -4,6 +4,8 @@
 // hands, so the whole family is revoked at once. The network a token was issued for travels with the
 // family, which is how a network change reaches later calls: it issues a new family.
 import type { Db } from '../db/database.ts';
+import { accountById, type AccountRow } from '../db/accounts.ts';
+import * as store from '../db/sessions.ts';
 import type { Clock } from './clock.ts';
 import { randomToken, sha256 } from './secrets.ts';
 
@@ -33,26 +35,17 @@ export class SessionStore {
   ) {}
 
   issue(accountId: number, deviceId: string, networkId: number | null): IssuedTokens {
-    return this.db.transaction(() => {
-      const family = this.db
-        .prepare(
-          'INSERT INTO token_families (account_id, device_id, network_id, created_at) VALUES (?, ?, ?, ?)',
-        )
-        .run(accountId, deviceId, networkId, this.clock());
-      return this.pair(Number(family.lastInsertRowid));
-    })();
+    return this.db.transaction(() =>
+      this.pair(store.insertFamily(this.db, accountId, deviceId, networkId, this.clock())),
+    )();
   }
 
   private pair(familyId: number): IssuedTokens {
     const now = this.clock();
     const access = randomToken('zqa_');
     const refresh = randomToken('zqr_');
-    this.db
-      .prepare('INSERT INTO access_tokens (hash, family_id, expires_at) VALUES (?, ?, ?)')
-      .run(sha256(access), familyId, now + this.times.accessSeconds * 1000);
-    this.db
-      .prepare('INSERT INTO refresh_tokens (hash, family_id, expires_at) VALUES (?, ?, ?)')
-      .run(sha256(refresh), familyId, now + this.times.refreshSeconds * 1000);
+    store.insertAccessToken(this.db, sha256(access), familyId, now + this.times.accessSeconds * 1000);
+    store.insertRefreshToken(this.db, sha256(refresh), familyId, now + this.times.refreshSeconds * 1000);
     return {
       access_token: access,
       refresh_token: refresh,
@@ -63,37 +56,23 @@ export class SessionStore {
 
   /** The claims of a live access token presented from its own device, else null. */
   authenticate(accessToken: string, deviceId: string): SessionClaims | null {
-    const row = this.db
-      .prepare(
-        `SELECT f.id AS familyId, f.account_id AS accountId, f.network_id AS networkId, f.device_id AS deviceId
-           FROM access_tokens a JOIN token_families f ON f.id = a.family_id
-          WHERE a.hash = ? AND a.expires_at > ? AND f.revoked_at IS NULL`,
-      )
-      .get(sha256(accessToken), this.clock()) as (SessionClaims & { deviceId: string }) | undefined;
+    const row = store.accessClaims(this.db, sha256(accessToken), this.clock());
     if (!row || row.deviceId !== deviceId) return null;
     return { accountId: row.accountId, familyId: row.familyId, networkId: row.networkId };
+  }
+
+  /** The active account behind a live access token presented from its own device, else null. */
+  caller(accessToken: string, deviceId: string): { account: AccountRow; claims: SessionClaims } | null {
+    const claims = this.authenticate(accessToken, deviceId);
+    const account = claims ? accountById(this.db, claims.accountId) : undefined;
+    if (!claims || !account || account.status !== 'active') return null;
+    return { account, claims };
   }
 
   /** A new pair for a good refresh token; null for anything else, revoking the family on reuse. */
   refresh(refreshToken: string, deviceId: string): { tokens: IssuedTokens; accountId: number } | null {
     return this.db.transaction(() => {
-      const row = this.db
-        .prepare(
-          `SELECT r.hash, r.used_at AS usedAt, r.expires_at AS expiresAt, f.id AS familyId,
-                  f.account_id AS accountId, f.device_id AS deviceId, f.revoked_at AS revokedAt
-             FROM refresh_tokens r JOIN token_families f ON f.id = r.family_id WHERE r.hash = ?`,
-        )
-        .get(sha256(refreshToken)) as
-        | {
-            hash: string;
-            usedAt: number | null;
-            expiresAt: number;
-            familyId: number;
-            accountId: number;
-            deviceId: string;
-            revokedAt: number | null;
-          }
-        | undefined;
+      const row = store.refreshTokenRow(this.db, sha256(refreshToken));
       if (!row || row.revokedAt !== null) return null;
       const now = this.clock();
       if (row.usedAt !== null || row.deviceId !== deviceId) {
@@ -101,25 +80,19 @@ export class SessionStore {
         return null;
       }
       if (row.expiresAt <= now) return null;
-      this.db.prepare('UPDATE refresh_tokens SET used_at = ? WHERE hash = ?').run(now, row.hash);
+      store.markRefreshUsed(this.db, row.hash, now);
       // The old access token ends with the refresh that replaced it.
-      this.db.prepare('DELETE FROM access_tokens WHERE family_id = ?').run(row.familyId);
+      store.deleteAccessTokens(this.db, row.familyId);
       return { tokens: this.pair(row.familyId), accountId: row.accountId };
     })();
   }
 
   revokeFamily(familyId: number): void {
-    this.db
-      .prepare('UPDATE token_families SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL')
-      .run(this.clock(), familyId);
+    store.revokeFamily(this.db, familyId, this.clock());
   }
 
   /** Ends every session of the account on that device. */
   logoutDevice(accountId: number, deviceId: string): void {
-    this.db
-      .prepare(
-        'UPDATE token_families SET revoked_at = ? WHERE account_id = ? AND device_id = ? AND revoked_at IS NULL',
-      )
-      .run(this.clock(), accountId, deviceId);
+    store.revokeDeviceFamilies(this.db, accountId, deviceId, this.clock());
   }
 }

@@ -1,32 +1,29 @@
 // What the operator console can see and do, shared by the command line and the /operator/ routes.
 // These are development and test tools of the local service: they read the mail outbox and the
 // requests that the administration would handle.
-import { accountByEmail, accountById, accountByPhone, type AccountRow } from '../db/accounts.ts';
+import {
+  accountByEmail,
+  accountById,
+  accountByPhone,
+  firstStaffAccount,
+  type AccountRow,
+} from '../db/accounts.ts';
+import { locationShareRows, type LocationShareRow } from '../db/administration.ts';
+import type { PendingCodeRow } from '../db/email_codes.ts';
+import * as rides from '../db/rides.ts';
+import type { RideRow } from '../db/rides.ts';
 import type { Clock } from '../domain/clock.ts';
 import { looksLikeEmail, normalEmail, normalLebanesePhone } from '../domain/identifiers.ts';
 import { addNotification, sendMessage } from '../domain/inbox.ts';
+import { resetRequests, type ResetRequest } from '../domain/password_resets.ts';
 import { adminOnline, setAdminOnline } from '../domain/presence.ts';
-import { openStatuses, rideById, rideRecord, type RideRow } from '../domain/rides.ts';
-import { ApiError } from '../routes/errors.ts';
+import { Refusal } from '../domain/refusal.ts';
+import { openStatuses, rideRecord, rideRecordById, type RideRecord } from '../domain/rides.ts';
 import type { Scope } from '../scope.ts';
 
-export interface PendingCode {
-  email: string;
-  code: string;
-  created_at: number;
-  expires_at: number;
-  tries: number;
-}
-
-export interface ResetRequest {
-  id: number;
-  identifier: string;
-  role: string;
-  note: string;
-  account_id: number | null;
-  from_account: boolean;
-  created_at: number;
-}
+export type { ResetRequest } from '../domain/password_resets.ts';
+export type PendingCode = PendingCodeRow;
+export type LocationShare = LocationShareRow;
 
 export function pendingEmailCodes(scope: Scope, email?: string): PendingCode[] {
   const all = scope.codes.pending();
@@ -34,13 +31,7 @@ export function pendingEmailCodes(scope: Scope, email?: string): PendingCode[] {
 }
 
 export function passwordResetRequests(scope: Scope): ResetRequest[] {
-  const rows = scope.db
-    .prepare(
-      `SELECT id, identifier, role, note, account_id, from_account, created_at
-         FROM password_reset_requests ORDER BY id DESC`,
-    )
-    .all() as (Omit<ResetRequest, 'from_account'> & { from_account: number })[];
-  return rows.map((row) => ({ ...row, from_account: row.from_account === 1 }));
+  return resetRequests({ scope });
 }
 
 export const consoleTexts = {
@@ -57,20 +48,19 @@ export function findAccount(scope: Scope, ref: string | number): AccountRow {
     : looksLikeEmail(text)
       ? accountByEmail(scope.db, normalEmail(text))
       : accountByPhone(scope.db, normalLebanesePhone(text) ?? text);
-  if (!account) throw new ApiError(404, consoleTexts.noAccount);
+  if (!account) throw new Refusal('not_found', consoleTexts.noAccount);
   return account;
 }
 
 function administration(scope: Scope): AccountRow {
-  const row = scope.db.prepare("SELECT id FROM accounts WHERE role = 'staff' ORDER BY id LIMIT 1").get() as
-    { id: number } | undefined;
-  if (!row) throw new ApiError(404, consoleTexts.noStaff);
-  return accountById(scope.db, row.id)!;
+  const account = firstStaffAccount(scope.db);
+  if (!account) throw new Refusal('not_found', consoleTexts.noStaff);
+  return account;
 }
 
 function filled(value: string | undefined): string {
   const text = (value ?? '').trim();
-  if (!text) throw new ApiError(422, consoleTexts.empty);
+  if (!text) throw new Refusal('invalid', consoleTexts.empty);
   return text;
 }
 
@@ -107,13 +97,8 @@ export function setAdministrationOnline(scope: Scope, online: boolean): { online
   return { online: adminOnline(scope.db) };
 }
 
-export function locationShares(scope: Scope) {
-  return scope.db
-    .prepare(
-      `SELECT s.id, s.account_id, a.email, s.lat, s.lon, s.created_at FROM location_shares s
-         JOIN accounts a ON a.id = s.account_id ORDER BY s.id DESC`,
-    )
-    .all();
+export function locationShares(scope: Scope): LocationShare[] {
+  return locationShareRows(scope.db);
 }
 
 export const rideTexts = {
@@ -125,26 +110,28 @@ export const rideTexts = {
 } as const;
 
 function openRide(scope: Scope, rideId: number): RideRow {
-  const ride = rideById(scope.db, rideId);
-  if (!ride) throw new ApiError(404, rideTexts.noRide);
-  if (!openStatuses.includes(ride.status)) throw new ApiError(409, rideTexts.closed);
+  const ride = rides.rideById(scope.db, rideId);
+  if (!ride) throw new Refusal('not_found', rideTexts.noRide);
+  if (!openStatuses.includes(ride.status)) throw new Refusal('conflict', rideTexts.closed);
   return ride;
 }
 
 function driver(scope: Scope, ref: string | number): AccountRow {
   const account = findAccount(scope, ref);
-  if (account.role !== 'driver') throw new ApiError(422, rideTexts.notDriver);
+  if (account.role !== 'driver') throw new Refusal('invalid', rideTexts.notDriver);
   return account;
 }
 
-function updated(scope: Scope, rideId: number) {
-  return rideRecord(scope.db, rideById(scope.db, rideId)!);
+/** A ride as the operator lists it: the customer's ride record with the customer. */
+export interface OperatorRide extends RideRecord {
+  customer_id: number;
+  customer_email: string | null;
 }
 
 /** Rides of the scope, newest first, with the customer's e-mail; only those in `status` when given. */
-export function listRides(scope: Scope, status?: string) {
-  const rows = scope.db.prepare('SELECT * FROM rides ORDER BY id DESC').all() as RideRow[];
-  return rows
+export function listRides(scope: Scope, status?: string): OperatorRide[] {
+  return rides
+    .allRides(scope.db)
     .filter((row) => !status || row.status === status)
     .map((row) => ({
       ...rideRecord(scope.db, row),
@@ -161,32 +148,26 @@ export function counterOffer(
 ) {
   const ride = openRide(scope, input.ride);
   if (!Number.isInteger(input.amount_minor) || input.amount_minor < 1)
-    throw new ApiError(422, rideTexts.amount);
+    throw new Refusal('invalid', rideTexts.amount);
   const who = driver(scope, input.driver);
-  scope.db
-    .prepare(
-      "UPDATE rides SET status = 'offer_pending', driver_id = ?, offer_minor = ?, offer_status = 'pending_customer', updated_at = ? WHERE id = ?",
-    )
-    .run(who.id, input.amount_minor, clock(), ride.id);
-  return updated(scope, ride.id);
+  rides.setCounterOffer(scope.db, ride.id, who.id, input.amount_minor, clock());
+  return rideRecordById(scope.db, ride.id);
 }
 
 export function assignRide(scope: Scope, clock: Clock, input: { ride: number; driver: string | number }) {
   const ride = openRide(scope, input.ride);
   const who = driver(scope, input.driver);
-  scope.db
-    .prepare(
-      "UPDATE rides SET status = 'assigned', driver_id = ?, offer_status = NULL, updated_at = ? WHERE id = ?",
-    )
-    .run(who.id, clock(), ride.id);
-  return updated(scope, ride.id);
+  rides.assignDriver(scope.db, ride.id, who.id, clock());
+  return rideRecordById(scope.db, ride.id);
 }
 
 export function completeRide(scope: Scope, clock: Clock, input: { ride: number }) {
   const ride = openRide(scope, input.ride);
-  if (ride.driver_id === null) throw new ApiError(409, rideTexts.noDriver);
-  scope.db
-    .prepare("UPDATE rides SET status = 'completed', offer_status = NULL, updated_at = ? WHERE id = ?")
-    .run(clock(), ride.id);
-  return updated(scope, ride.id);
+  if (ride.driver_id === null) throw new Refusal('conflict', rideTexts.noDriver);
+  rides.completeRide(scope.db, ride.id, clock());
+  return rideRecordById(scope.db, ride.id);
 }
+
+export type { RideRecord } from '../domain/rides.ts';
+export type NotificationRecord = ReturnType<typeof sendNotification>;
+export type MessageRecord = ReturnType<typeof sendChatMessage>;

@@ -8,7 +8,7 @@ import {
   signIn,
   startTestService,
   type TestService,
-} from '../test_support.ts';
+} from '../testing/service_kit.ts';
 
 let service: TestService;
 beforeEach(async () => {

@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { call, isArabic, signIn, startTestService, type TestService } from '../test_support.ts';
+import { call, isArabic, signIn, startTestService, type TestService } from '../testing/service_kit.ts';
 
 const fixture = mkdtempSync(join(tmpdir(), 'zarqon-places-'));
 const placesFile = join(fixture, 'places.json');

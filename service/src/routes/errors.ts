@@ -1,7 +1,9 @@
-// Every refusal of the service is a JSON object with an Arabic `detail`. Handlers throw ApiError;
-// the error handler turns body parsing and schema failures into 400, 413, 415 and 422 with their texts
-// and never lets an internal message reach the client.
+// Every refusal of the service is a JSON object with an Arabic `detail`. Rules throw a Refusal, whose
+// kind is turned into a status here and only here; the HTTP layer throws ApiError for what it refuses
+// itself (a missing device header, a dead session). Body parsing and schema failures become 400, 413,
+// 415 and 422 with their texts, and no internal message ever reaches the client.
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { Refusal, type RefusalKind } from '../domain/refusal.ts';
 
 export class ApiError extends Error {
   constructor(
@@ -11,6 +13,20 @@ export class ApiError extends Error {
     super(detail);
   }
 }
+
+const statusOf: Record<RefusalKind, number> = {
+  invalid: 422,
+  rejected: 400,
+  unauthorized: 401,
+  forbidden: 403,
+  not_found: 404,
+  conflict: 409,
+  gone: 410,
+  too_large: 413,
+  unsupported_media: 415,
+  limited: 429,
+  unavailable: 503,
+};
 
 export const texts = {
   malformed: 'نص الطلب ليس JSON صالحاً.',
@@ -36,6 +52,9 @@ export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ApiError) {
       return reply.status(error.status).send({ detail: error.detail });
+    }
+    if (error instanceof Refusal) {
+      return reply.status(statusOf[error.kind]).send({ detail: error.detail });
     }
     if (error.validation) {
       const field = fieldOf(error);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findAccount } from '../operator/console.ts';
-import { call, isArabic, signIn, startTestService, type TestService } from '../test_support.ts';
+import { call, isArabic, signIn, startTestService, type TestService } from '../testing/service_kit.ts';
 
 let service: TestService;
 const operator = { 'x-operator-token': 'operator-secret' };

@@ -2,30 +2,24 @@
 import type { FastifyInstance } from 'fastify';
 import {
   contactsOf,
-  customerMayWrite,
+  inboxTexts,
   messagesOf,
   notificationsOf,
+  postMessage,
   readMessage,
   readNotification,
-  sendMessage,
   threadsOf,
 } from '../domain/inbox.ts';
-import { ApiError } from './errors.ts';
-import { bodySchema, str, type ScopeContext } from './context.ts';
+import type { ScopeContext } from '../scope.ts';
+import { bodySchema, idParam, str } from './schema.ts';
 import { requireSession } from './session_guard.ts';
 
-export const inboxTexts = {
-  noNotification: 'التنبيه غير موجود.',
-  noMessage: 'الرسالة غير موجودة.',
-  recipient: 'لا يمكن مراسلة هذا الحساب.',
-  emptyMessage: 'اكتب نص الرسالة.',
-  peer: 'رقم المحادثة غير صالح.',
-} as const;
-
-/** A path or query id: digits only, else the answer is `status` with `detail`. */
-export function idParam(value: unknown, status: number, detail: string): number {
-  if (typeof value !== 'string' || !/^\d{1,12}$/.test(value)) throw new ApiError(status, detail);
-  return Number(value);
+interface MessageBody {
+  recipient_id: number;
+  title?: string;
+  body: string;
+  priority?: string;
+  request_id?: string | null;
 }
 
 export function inboxRoutes(app: FastifyInstance, ctx: ScopeContext): void {
@@ -42,8 +36,7 @@ export function inboxRoutes(app: FastifyInstance, ctx: ScopeContext): void {
     async (request) => {
       const { account } = requireSession(scope, request);
       const id = idParam(request.params.id, 404, inboxTexts.noNotification);
-      if (!readNotification(db, clock, account.id, id)) throw new ApiError(404, inboxTexts.noNotification);
-      return { id, read: true };
+      return readNotification(db, clock, account.id, id);
     },
   );
 
@@ -53,15 +46,7 @@ export function inboxRoutes(app: FastifyInstance, ctx: ScopeContext): void {
     return messagesOf(db, account.id, peer === undefined ? undefined : idParam(peer, 422, inboxTexts.peer));
   });
 
-  app.post<{
-    Body: {
-      recipient_id: number;
-      title?: string;
-      body: string;
-      priority?: string;
-      request_id?: string | null;
-    };
-  }>(
+  app.post<{ Body: MessageBody }>(
     '/communications/messages',
     {
       schema: bodySchema(
@@ -75,23 +60,7 @@ export function inboxRoutes(app: FastifyInstance, ctx: ScopeContext): void {
         ['recipient_id', 'body'],
       ),
     },
-    async (request) => {
-      const { account } = requireSession(scope, request);
-      const body = request.body.body.trim();
-      if (!body) throw new ApiError(422, inboxTexts.emptyMessage);
-      const recipientId = request.body.recipient_id;
-      if (recipientId === account.id || (account.role === 'customer' && !customerMayWrite(db, recipientId))) {
-        throw new ApiError(422, inboxTexts.recipient);
-      }
-      return sendMessage(db, clock, {
-        senderId: account.id,
-        recipientId,
-        title: request.body.title?.trim() ?? '',
-        body,
-        priority: request.body.priority?.trim() || 'normal',
-        requestId: request.body.request_id?.trim() || null,
-      });
-    },
+    async (request) => postMessage(db, clock, requireSession(scope, request).account, request.body),
   );
 
   app.post<{ Params: { id: string } }>(
@@ -99,9 +68,7 @@ export function inboxRoutes(app: FastifyInstance, ctx: ScopeContext): void {
     { schema: bodySchema({}) },
     async (request) => {
       const { account } = requireSession(scope, request);
-      const id = idParam(request.params.id, 404, inboxTexts.noMessage);
-      if (!readMessage(db, clock, account.id, id)) throw new ApiError(404, inboxTexts.noMessage);
-      return { id, read: true };
+      return readMessage(db, clock, account.id, idParam(request.params.id, 404, inboxTexts.noMessage));
     },
   );
 

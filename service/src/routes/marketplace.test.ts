@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, isArabic, signIn, startTestService, type TestService } from '../test_support.ts';
+import { call, isArabic, signIn, startTestService, type TestService } from '../testing/service_kit.ts';
 
 let service: TestService;
 let token: string;

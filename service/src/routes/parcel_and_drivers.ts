@@ -1,14 +1,21 @@
-// Parcel photos and the drivers near a point.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { availableDrivers, driverRecord, roadKm } from '../domain/drivers.ts';
+// Parcel photos and the drivers near a point (by body or by query).
+import type { FastifyInstance } from 'fastify';
+import { bookingTexts, serviceVehicleTypes } from '../domain/booking.ts';
+import { nearbyDrivers, nearbyRadiusKm } from '../domain/drivers.ts';
 import { insideServiceArea } from '../domain/geo.ts';
-import { checkPhoto, storePhoto } from '../domain/parcel_photos.ts';
-import { bookingTexts, enabledService, gender } from './booking.ts';
+import { uploadParcelPhoto } from '../domain/parcel_photos.ts';
+import { Refusal } from '../domain/refusal.ts';
+import type { ScopeContext } from '../scope.ts';
 import { ApiError, texts } from './errors.ts';
-import { bodySchema, str, type ScopeContext } from './context.ts';
+import { bodySchema, gender, str } from './schema.ts';
 import { requireCustomer } from './session_guard.ts';
 
-export const nearbyRadiusKm = 8;
+interface NearbySearch {
+  lat: number;
+  lon: number;
+  driver_gender?: string;
+  service_type?: string;
+}
 
 export function parcelAndDriverRoutes(app: FastifyInstance, ctx: ScopeContext): void {
   const { scope, clock } = ctx;
@@ -19,39 +26,21 @@ export function parcelAndDriverRoutes(app: FastifyInstance, ctx: ScopeContext): 
     { schema: bodySchema({ filename: str(255), content_base64: { type: 'string' } }, ['content_base64']) },
     async (request, reply) => {
       const { account } = requireCustomer(scope, request);
-      const check = checkPhoto(request.body.content_base64);
-      if (!check.ok) {
-        if (check.reason === 'size') throw new ApiError(413, bookingTexts.photoSize);
-        if (check.reason === 'empty') throw new ApiError(422, bookingTexts.photoEmpty);
-        if (check.reason === 'base64') throw new ApiError(422, bookingTexts.photoBase64);
-        throw new ApiError(415, bookingTexts.photoType);
-      }
-      const stored = storePhoto(db, clock, ctx.photoDir, account.id, check);
+      const stored = uploadParcelPhoto(db, clock, ctx.photoDir, account.id, request.body.content_base64);
       reply.status(201);
       return { ...stored, filename: request.body.filename?.trim() || 'parcel.jpg' };
     },
   );
 
-  function nearby(
-    caller: FastifyRequest,
-    query: { lat: number; lon: number; driver_gender?: string; service_type?: string },
-  ) {
-    requireCustomer(scope, caller);
-    const point = { lat: query.lat, lon: query.lon };
-    if (!insideServiceArea(point)) throw new ApiError(422, bookingTexts.outside(bookingTexts.pickup));
-    const vehicleTypes = query.service_type
-      ? (JSON.parse(enabledService(db, query.service_type).vehicle_types) as string[])
-      : null;
-    const drivers = availableDrivers(db, { vehicleTypes, gender: query.driver_gender ?? 'any' })
-      .map((d) => ({ d, km: roadKm(point, d) }))
-      .filter(({ km }) => km <= nearbyRadiusKm)
-      .sort((a, b) => a.km - b.km)
-      .slice(0, 20)
-      .map(({ d }) => driverRecord(d, point));
+  function nearby(search: NearbySearch) {
+    const point = { lat: search.lat, lon: search.lon };
+    if (!insideServiceArea(point)) throw new Refusal('invalid', bookingTexts.outside(bookingTexts.pickup));
+    const vehicleTypes = search.service_type ? serviceVehicleTypes(db, search.service_type) : null;
+    const drivers = nearbyDrivers(db, point, { vehicleTypes, gender: search.driver_gender ?? 'any' });
     return { radius_km: nearbyRadiusKm, drivers };
   }
 
-  app.post<{ Body: { lat: number; lon: number; driver_gender?: string; service_type?: string } }>(
+  app.post<{ Body: NearbySearch }>(
     '/customer/nearby-drivers',
     {
       schema: bodySchema(
@@ -59,7 +48,10 @@ export function parcelAndDriverRoutes(app: FastifyInstance, ctx: ScopeContext): 
         ['lat', 'lon'],
       ),
     },
-    async (request) => nearby(request, request.body),
+    async (request) => {
+      requireCustomer(scope, request);
+      return nearby(request.body);
+    },
   );
 
   app.get<{ Querystring: { lat?: string; lon?: string; driver_gender?: string; service_type?: string } }>(
@@ -71,7 +63,8 @@ export function parcelAndDriverRoutes(app: FastifyInstance, ctx: ScopeContext): 
       if (driver_gender !== undefined && !['any', 'male', 'female'].includes(driver_gender)) {
         throw new ApiError(422, `${texts.invalid}: driver_gender`);
       }
-      return nearby(request, {
+      requireCustomer(scope, request);
+      return nearby({
         lat: number(lat),
         lon: number(lon),
         driver_gender,

@@ -1,7 +1,7 @@
 // Who is calling: the device identifier header and the bearer token. A token counts only from the
 // device it was issued to; any doubt answers 401.
 import type { FastifyRequest } from 'fastify';
-import { accountById, type AccountRow } from '../db/accounts.ts';
+import type { AccountRow } from '../db/accounts.ts';
 import type { SessionClaims } from '../domain/sessions.ts';
 import type { Scope } from '../scope.ts';
 import { ApiError } from './errors.ts';
@@ -36,12 +36,9 @@ export function requireSession(scope: Scope, request: FastifyRequest): Caller {
   const header = request.headers.authorization;
   const token = typeof header === 'string' && header.startsWith('Bearer ') ? header.slice(7).trim() : '';
   const deviceId = deviceIdOf(request);
-  const claims = token && deviceId ? scope.sessions.authenticate(token, deviceId) : null;
-  const account = claims ? accountById(scope.db, claims.accountId) : undefined;
-  if (!claims || !deviceId || !account || account.status !== 'active') {
-    throw new ApiError(401, guardTexts.session);
-  }
-  return { account, claims, deviceId };
+  const found = token && deviceId ? scope.sessions.caller(token, deviceId) : null;
+  if (!found || !deviceId) throw new ApiError(401, guardTexts.session);
+  return { ...found, deviceId };
 }
 
 export function requireCustomer(scope: Scope, request: FastifyRequest): Caller {

@@ -1,0 +1,78 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import type { JsonRecord } from '../api/json_readers.ts';
+import { withinOneEdit } from './fuzzy_search.ts';
+import { LebanonLocation, locationsFromCatalogue, searchLebanonLocations } from './lebanon_locations.ts';
+
+const place = (entry: JsonRecord) => LebanonLocation.fromJson(entry);
+const names = (list: LebanonLocation[]) => list.map((p) => p.name);
+
+describe('withinOneEdit', () => {
+  it.each([
+    ['beiruth', 'beirut', true], // a letter added
+    ['berut', 'beirut', true], // a letter dropped
+    ['baalback', 'baalbeck', true], // a letter changed
+    ['zhale', 'zahle', true], // neighbours swapped
+    ['zahle', 'zahle', true],
+    ['xahle', 'zahle', true], // the first letter changed
+    ['azhle', 'zahle', true], // the first two swapped
+    ['jouniye', 'jounieh', false], // two edits
+    ['zahleh', 'zah', false],
+    ['beirutt', 'beiruts', true],
+    ['tripolli', 'tripoli', true],
+    ['tripollii', 'tripoli', false],
+  ])('%s and %s: %s', (typed, word, expected) => {
+    expect(withinOneEdit(typed, word)).toBe(expected);
+  });
+});
+
+describe('forgiving search', () => {
+  const shipped = (() => {
+    const text = readFileSync(new URL('../../public/assets/lebanon-places.json', import.meta.url), 'utf8');
+    return locationsFromCatalogue(JSON.parse(text) as JsonRecord);
+  })();
+
+  it.each([
+    ['Jouniye', 'جونيه'],
+    ['Beiruth', 'بيروت'],
+    ['Baalback', 'بعلبك'],
+    ['Tripolli', 'طرابلس'],
+    ['Bhamdon', 'بحمدون'],
+    ['Jbeill', 'جبيل'],
+  ])('finds %s among the first three as %s', (typed, name) => {
+    expect(names(searchLebanonLocations(shipped, typed).slice(0, 3))).toContain(name);
+  });
+
+  it('appends forgiven places after the strict ones, and only while these are fewer than three', () => {
+    const places = [
+      place({ name: 'Zahlé Centre', kind: 'landmark' }),
+      place({ name: 'Zahle', population: 10 }),
+      place({ name: 'Zahla', population: 90 }),
+      place({ name: 'Zahli Road' }),
+    ];
+    // "zahle" holds strictly in two; "zahla" and "zahli" are one letter away.
+    expect(names(searchLebanonLocations(places, 'zahle'))).toEqual([
+      'Zahle',
+      'Zahlé Centre',
+      'Zahla',
+      'Zahli Road',
+    ]);
+    places.push(place({ name: 'Zahle North' }));
+    expect(names(searchLebanonLocations(places, 'zahle'))).toEqual(['Zahle', 'Zahlé Centre', 'Zahle North']);
+  });
+
+  it('forgives no word shorter than four letters, and still needs the other words strictly', () => {
+    const places = [place({ name: 'Sour', district: 'South' }), place({ name: 'Tyre', district: 'Sour' })];
+    expect(searchLebanonLocations(places, 'sor')).toEqual([]);
+    expect(names(searchLebanonLocations(places, 'souur south'))).toEqual(['Sour']);
+    expect(searchLebanonLocations(places, 'souur north')).toEqual([]);
+  });
+
+  it('puts places forgiven by their names before places forgiven by a district', () => {
+    const places = [
+      place({ name: 'Ain Saadeh', district: 'Metn', kind: 'landmark' }),
+      place({ name: 'Metn Street' }),
+    ];
+    expect(names(searchLebanonLocations(places, 'metnn'))).toEqual(['Metn Street', 'Ain Saadeh']);
+  });
+});

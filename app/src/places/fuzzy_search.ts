@@ -1,0 +1,158 @@
+// The forgiving half of the places search: places whose words lie within one edit (a letter added, dropped,
+// changed, or two neighbours swapped) of each typed word, for the slips the strict rules cannot forgive
+// ("Beiruth", "Jouniye", "Baalback"). The strict search always comes first; this only appends to it.
+// Invariants: a word shorter than `fuzzyMinLength` must still match strictly (a one-edit neighbourhood of
+// two or three letters is half the catalogue); the vocabulary is built once per list, on first need. Typed
+// words are compared with whole words: an unfinished word one letter short of a spelling still meets it.
+
+export const fuzzyMinLength = 4;
+
+/** The words of every place, each with the static positions of the places that hold it. */
+export interface Vocabulary {
+  /** Distinct words by their first code unit, and by their second. */
+  readonly byFirst: ReadonlyMap<number, readonly string[]>;
+  readonly bySecond: ReadonlyMap<number, readonly string[]>;
+  readonly holders: ReadonlyMap<string, Int32Array>;
+  /** Words that come from a place's keys (names and spellings), not from its district or address. */
+  readonly keyWords: ReadonlyMap<string, Int32Array>;
+}
+
+export interface Searchable {
+  readonly searchText: string;
+  readonly searchKeys: readonly string[];
+}
+
+export function buildVocabulary(ordered: readonly Searchable[]): Vocabulary {
+  const holders = new Map<string, number[]>();
+  const keyWords = new Map<string, number[]>();
+  const note = (map: Map<string, number[]>, word: string, i: number) => {
+    const list = map.get(word);
+    if (!list) map.set(word, [i]);
+    else if (list[list.length - 1] !== i) list.push(i);
+  };
+  ordered.forEach((place, i) => {
+    for (const word of place.searchText.split(' ')) if (word !== '') note(holders, word, i);
+    for (const key of place.searchKeys)
+      for (const word of key.split(' ')) if (word !== '') note(keyWords, word, i);
+  });
+  const byFirst = new Map<number, string[]>();
+  const bySecond = new Map<number, string[]>();
+  const file = (map: Map<number, string[]>, code: number, word: string) => {
+    const list = map.get(code);
+    if (list) list.push(word);
+    else map.set(code, [word]);
+  };
+  for (const word of holders.keys()) {
+    file(byFirst, word.charCodeAt(0), word);
+    if (word.length > 1) file(bySecond, word.charCodeAt(1), word);
+  }
+  const frozen = (map: Map<string, number[]>) =>
+    new Map([...map].map(([word, list]) => [word, Int32Array.from(list)] as const));
+  return { byFirst, bySecond, holders: frozen(holders), keyWords: frozen(keyWords) };
+}
+
+/** Whether `a` from `i` equals `b` from `j`. */
+function sameFrom(a: string, i: number, b: string, j: number): boolean {
+  const restA = a.length - i;
+  if (restA !== b.length - j) return false;
+  for (let k = 0; k < restA; k++) if (a.charCodeAt(i + k) !== b.charCodeAt(j + k)) return false;
+  return true;
+}
+
+/** Whether `typed` is within one edit of `word`; an adjacent swap counts as one edit. */
+export function withinOneEdit(typed: string, word: string): boolean {
+  const n = typed.length;
+  const m = word.length;
+  let i = 0;
+  while (i < n && i < m && typed.charCodeAt(i) === word.charCodeAt(i)) i++;
+  if (i === n) return m - n <= 1;
+  if (i === m) return n - m === 1;
+  return (
+    sameFrom(typed, i + 1, word, i + 1) || // a letter changed
+    sameFrom(typed, i + 1, word, i) || // a letter added
+    sameFrom(typed, i, word, i + 1) || // a letter dropped
+    (i + 1 < n &&
+      i + 1 < m &&
+      typed.charCodeAt(i) === word.charCodeAt(i + 1) &&
+      typed.charCodeAt(i + 1) === word.charCodeAt(i) &&
+      sameFrom(typed, i + 2, word, i + 2))
+  );
+}
+
+/**
+ * Words of the vocabulary within one edit of `typed`. One edit leaves the first letter in place, or the
+ * second letter first (a letter dropped or a swap), or the first letter second (a letter added), or the
+ * second letter second (the first changed): only words filed under those letters are looked at, each once.
+ */
+function neighbours(vocabulary: Vocabulary, typed: string): string[] {
+  const out: string[] = [];
+  const t0 = typed.charCodeAt(0);
+  const t1 = typed.charCodeAt(1);
+  const shortest = typed.length - 1;
+  const longest = typed.length + 1;
+  const visit = (words: readonly string[] | undefined, seen: (word: string) => boolean) => {
+    if (!words) return;
+    for (const word of words) {
+      if (word.length < shortest || word.length > longest || seen(word)) continue;
+      if (withinOneEdit(typed, word)) out.push(word);
+    }
+  };
+  const never = () => false;
+  visit(vocabulary.byFirst.get(t0), never);
+  if (t1 !== t0) visit(vocabulary.byFirst.get(t1), never);
+  const firstSeen = (word: string) => {
+    const w0 = word.charCodeAt(0);
+    return w0 === t0 || w0 === t1;
+  };
+  visit(vocabulary.bySecond.get(t0), firstSeen);
+  if (t1 !== t0) visit(vocabulary.bySecond.get(t1), (word) => firstSeen(word) || word.charCodeAt(1) === t0);
+  return out;
+}
+
+/**
+ * Static positions of the places that match every typed word, strictly (the search text holds it) or within
+ * one edit of one of their words, with at least one word matched only by the edit. Best first: a place with
+ * a whole key within one edit of the typed text, then places forgiven through their names or spellings,
+ * then those forgiven through a district or an address; static order inside each. At most `limit`.
+ */
+export function forgivingMatches(
+  vocabulary: Vocabulary,
+  ordered: readonly Searchable[],
+  typed: string,
+  exclude: (position: number) => boolean,
+  limit: number,
+): number[] {
+  const tokens = typed.split(' ');
+  const count = ordered.length;
+  // Only a place some word's neighbourhood reaches can have a forgiven word.
+  const reached = new Uint8Array(count);
+  // Per forgiving word, per place: 1 when one of its words is a neighbour, 2 when that word is a key word.
+  const marks: (Uint8Array | null)[] = tokens.map((token) => {
+    if (token.length < fuzzyMinLength) return null;
+    const mark = new Uint8Array(count);
+    for (const word of neighbours(vocabulary, token)) {
+      for (const i of vocabulary.holders.get(word) ?? []) mark[i] = reached[i] = 1;
+      for (const i of vocabulary.keyWords.get(word) ?? []) mark[i] = 2;
+    }
+    return mark;
+  });
+  const classes: number[][] = [[], [], []];
+  for (let i = 0; i < count && classes[0]!.length < limit; i++) {
+    if (reached[i] === 0 || exclude(i)) continue;
+    const { searchText, searchKeys } = ordered[i]!;
+    let forgiven = false;
+    let onKeys = true;
+    let ok = true;
+    for (let t = 0; t < tokens.length && ok; t++) {
+      if (searchText.includes(tokens[t]!)) continue;
+      const level = marks[t]?.[i] ?? 0;
+      if (level === 0) ok = false;
+      forgiven = true;
+      if (level === 1) onKeys = false;
+    }
+    if (!ok || !forgiven) continue;
+    const wholeKey = onKeys && searchKeys.some((key) => withinOneEdit(typed, key));
+    classes[wholeKey ? 0 : onKeys ? 1 : 2]!.push(i);
+  }
+  return classes.flat().slice(0, limit);
+}

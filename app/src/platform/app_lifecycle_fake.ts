@@ -1,0 +1,22 @@
+// App lifecycle double: set() moves the app to the foreground or the background and tells the listeners.
+import type { AppLifecycle } from './app_lifecycle.ts';
+
+export class FakeAppLifecycle implements AppLifecycle {
+  private readonly listeners = new Set<(foreground: boolean) => void>();
+  private foreground = true;
+
+  inForeground(): boolean {
+    return this.foreground;
+  }
+
+  listen(onChange: (foreground: boolean) => void): () => void {
+    this.listeners.add(onChange);
+    return () => this.listeners.delete(onChange);
+  }
+
+  set(foreground: boolean): void {
+    if (foreground === this.foreground) return;
+    this.foreground = foreground;
+    for (const listener of [...this.listeners]) listener(foreground);
+  }
+}

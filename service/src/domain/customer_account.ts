@@ -1,0 +1,161 @@
+// The customer's own account: network membership, settings (names, phone, language, currency, saved
+// places) and the profile photo. A membership change issues a new session whose claims carry the new
+// network and revokes the one it replaces. A photo is checked like a parcel photo and stored under the
+// scope's avatar folder by account number.
+import { readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import * as accounts from '../db/accounts.ts';
+import type { AccountRow } from '../db/accounts.ts';
+import type { Db } from '../db/database.ts';
+import type { Scope } from '../scope.ts';
+import { bookingTexts } from './booking.ts';
+import { insideServiceArea } from './geo.ts';
+import { normalLebanesePhone } from './identifiers.ts';
+import { checkPhoto } from './parcel_photos.ts';
+import { Refusal } from './refusal.ts';
+import type { IssuedTokens } from './sessions.ts';
+
+export const accountTexts = {
+  phone: 'رقم الهاتف اللبناني غير صالح.',
+  phoneTaken: 'رقم الهاتف مستعمل في حساب آخر.',
+  place: 'العنوان المحفوظ خارج منطقة الخدمة في لبنان.',
+  noPhoto: 'لا توجد صورة للحساب.',
+  network: 'الشبكة المختارة غير موجودة.',
+  owner: 'مالك الشبكة لا يغيّر شبكته من التطبيق؛ راجع إدارة زرقون.',
+} as const;
+
+export function membership(db: Db, account: AccountRow) {
+  const owned = accounts.ownedNetwork(db, account.id);
+  if (owned) return { mode: 'owner', network_id: owned.id, network_name: owned.company };
+  const network = account.network_id === null ? undefined : accounts.networkById(db, account.network_id);
+  if (network) return { mode: 'member', network_id: network.id, network_name: network.company };
+  return { mode: 'platform', network_id: null, network_name: null };
+}
+
+/** Joins a network or the platform; the session is replaced by one that carries the new network. */
+export function changeMembership(
+  scope: Scope,
+  caller: { account: AccountRow; familyId: number; deviceId: string },
+  networkId: number | null,
+): { tokens: IssuedTokens; membership: ReturnType<typeof membership> } {
+  const db = scope.db;
+  const { account } = caller;
+  if (accounts.ownedNetwork(db, account.id)) throw new Refusal('conflict', accountTexts.owner);
+  if (networkId !== null && !accounts.networkById(db, networkId))
+    throw new Refusal('invalid', accountTexts.network);
+  const tokens = db.transaction(() => {
+    accounts.setAccountNetwork(db, account.id, networkId);
+    scope.sessions.revokeFamily(caller.familyId);
+    return scope.sessions.issue(account.id, caller.deviceId, networkId);
+  })();
+  return { tokens, membership: membership(db, { ...account, network_id: networkId }) };
+}
+
+function savedPlace(value: string | null): unknown {
+  return value === null ? null : JSON.parse(value);
+}
+
+export function settingsRecord(account: AccountRow) {
+  return {
+    name: account.name,
+    family_name: account.family_name,
+    phone: account.phone ?? '',
+    email: account.email ?? '',
+    language: account.language,
+    currency: account.currency,
+    home: savedPlace(account.home),
+    work: savedPlace(account.work),
+  };
+}
+
+export interface SavedPlace {
+  lat: number;
+  lon: number;
+  label?: string;
+}
+
+export interface SettingsChange {
+  name?: string;
+  family_name?: string;
+  phone?: string;
+  language?: 'ar' | 'en';
+  currency?: 'USD' | 'LBP';
+  home?: SavedPlace | null;
+  work?: SavedPlace | null;
+}
+
+function keptPlace(value: SavedPlace | null | undefined, current: string | null): string | null {
+  if (value === undefined) return current;
+  if (value === null) return null;
+  if (!insideServiceArea(value)) throw new Refusal('invalid', accountTexts.place);
+  return JSON.stringify({ lat: value.lat, lon: value.lon, label: value.label?.trim() ?? '' });
+}
+
+/** Members left out keep their value; an empty phone removes it. */
+export function changeSettings(db: Db, account: AccountRow, change: SettingsChange) {
+  let phone = account.phone;
+  if (change.phone !== undefined) {
+    const typed = change.phone.trim();
+    phone = typed === '' ? null : normalLebanesePhone(typed);
+    if (typed !== '' && phone === null) throw new Refusal('invalid', accountTexts.phone);
+    const holder = phone === null ? undefined : accounts.accountByPhone(db, phone);
+    if (holder && holder.id !== account.id) throw new Refusal('conflict', accountTexts.phoneTaken);
+  }
+  accounts.updateSettings(db, account.id, {
+    name: change.name?.trim() ?? account.name,
+    family_name: change.family_name?.trim() ?? account.family_name,
+    phone,
+    language: change.language ?? account.language,
+    currency: change.currency ?? account.currency,
+    home: keptPlace(change.home, account.home),
+    work: keptPlace(change.work, account.work),
+  });
+  return settingsRecord(accounts.accountById(db, account.id)!);
+}
+
+export const avatarPath = '/api/v1/customer/avatar';
+
+export function profileState(account: Pick<AccountRow, 'avatar_file'>) {
+  const manual = account.avatar_file !== null;
+  return {
+    google_linked: false,
+    google_synced_at: null,
+    manual_avatar: manual,
+    avatar_source: manual ? 'upload' : 'none',
+    avatar_url: manual ? avatarPath : '',
+  };
+}
+
+export function avatarDir(dataDir: string, scope: Scope): string {
+  return join(dataDir, `${scope.name}-avatars`);
+}
+
+export function storeAvatar(db: Db, folder: string, account: AccountRow, base64: string) {
+  const check = checkPhoto(base64);
+  if (!check.ok) {
+    if (check.reason === 'size') throw new Refusal('too_large', bookingTexts.photoSize);
+    if (check.reason === 'image') throw new Refusal('unsupported_media', bookingTexts.photoType);
+    throw new Refusal(
+      'invalid',
+      check.reason === 'empty' ? bookingTexts.photoEmpty : bookingTexts.photoBase64,
+    );
+  }
+  mkdirSync(folder, { recursive: true });
+  const file = `${account.id}.${check.ext}`;
+  if (account.avatar_file && account.avatar_file !== file)
+    rmSync(join(folder, account.avatar_file), { force: true });
+  writeFileSync(join(folder, file), check.bytes);
+  accounts.setAvatar(db, account.id, file, check.mime);
+  return profileState({ avatar_file: file });
+}
+
+export function removeAvatar(db: Db, folder: string, account: AccountRow) {
+  if (account.avatar_file) rmSync(join(folder, account.avatar_file), { force: true });
+  accounts.setAvatar(db, account.id, null, null);
+  return profileState({ avatar_file: null });
+}
+
+export function readAvatar(folder: string, account: AccountRow): { mime: string; bytes: Buffer } {
+  if (!account.avatar_file || !account.avatar_mime) throw new Refusal('not_found', accountTexts.noPhoto);
+  return { mime: account.avatar_mime, bytes: readFileSync(join(folder, account.avatar_file)) };
+}

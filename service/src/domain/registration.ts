@@ -1,0 +1,111 @@
+// Registration of a customer and the confirmation of its e-mail by a six-digit code. An address not
+// yet confirmed may register again (the newer details win and a new code replaces the old one); a
+// confirmed one may not. Registrations are limited per device, wrong codes per address and device.
+import * as accounts from '../db/accounts.ts';
+import type { Db } from '../db/database.ts';
+import type { ScopeContext } from '../scope.ts';
+import { serviceRecords } from './booking.ts';
+import { isReviewIdentifier, looksLikeEmail, normalEmail } from './identifiers.ts';
+import { hashPassword } from './passwords.ts';
+import { Refusal } from './refusal.ts';
+import { sessionReply } from './sign_in.ts';
+
+export const registrationTexts = {
+  name: 'الاسم الكامل مطلوب.',
+  email: 'البريد الإلكتروني غير صالح.',
+  password: 'كلمة المرور قصيرة: 8 أحرف على الأقل.',
+  whatsapp: 'رقم واتساب اللبناني غير صالح.',
+  network: 'الشبكة المختارة غير موجودة.',
+  reserved: 'هذا العنوان محجوز لحسابات الفحص.',
+  emailTaken: 'هذا البريد مسجّل مسبقاً. سجّل الدخول أو اطلب إعادة تعيين كلمة المرور.',
+  registered: 'أُنشئ رمز التحقق وهو لدى إدارة زرقون المحلية.',
+  wrongCode: 'رمز التحقق غير صحيح.',
+  expiredCode: 'انتهت صلاحية رمز التحقق. سجّل من جديد لتحصل على رمز جديد.',
+  exhaustedCode: 'تجاوزت عدد المحاولات المسموح لهذا الرمز. سجّل من جديد لتحصل على رمز جديد.',
+  tooManyCodes: 'محاولات تحقق كثيرة. انتظر ربع ساعة ثم أعد المحاولة.',
+  alreadyVerified: 'هذا البريد موثّق مسبقاً؛ سجّل الدخول.',
+  tooManyRegistrations: 'طلبات تسجيل كثيرة من هذا الجهاز. انتظر ساعة ثم أعد المحاولة.',
+} as const;
+
+export interface Registration {
+  name: string;
+  email: string;
+  password: string;
+  whatsapp: string;
+  network_id?: number | null;
+}
+
+export async function registerCustomer(ctx: ScopeContext, input: Registration, deviceId: string) {
+  const { scope } = ctx;
+  const db = scope.db;
+  if (scope.registrations.blocked([`dev:${deviceId}`]))
+    throw new Refusal('limited', registrationTexts.tooManyRegistrations);
+  const name = input.name.trim();
+  const email = normalEmail(input.email);
+  const whatsapp = input.whatsapp.replace(/[\s-]/g, '');
+  const networkId = input.network_id ?? null;
+  if (!name) throw new Refusal('invalid', registrationTexts.name);
+  if (!looksLikeEmail(email)) throw new Refusal('invalid', registrationTexts.email);
+  if (input.password.length < 8) throw new Refusal('invalid', registrationTexts.password);
+  if (!/^\+961\d{7,8}$/.test(whatsapp)) throw new Refusal('invalid', registrationTexts.whatsapp);
+  if (networkId !== null && !accounts.networkById(db, networkId))
+    throw new Refusal('invalid', registrationTexts.network);
+  if (scope.name === 'live' && isReviewIdentifier(email, ctx.settings)) {
+    throw new Refusal('invalid', registrationTexts.reserved);
+  }
+  const existing = accounts.accountByEmail(db, email);
+  if (existing && existing.status === 'active') throw new Refusal('conflict', registrationTexts.emailTaken);
+  scope.registrations.record([`dev:${deviceId}`]);
+  const passwordHash = await hashPassword(input.password);
+  db.transaction(() => {
+    // The phone becomes a sign-in identifier only when no other account holds it.
+    const holder = accounts.accountByPhone(db, whatsapp);
+    const phone = !holder || holder.id === existing?.id ? whatsapp : null;
+    const customer = { email, phone, passwordHash, name, whatsapp, networkId };
+    let id: number;
+    if (existing) {
+      accounts.updatePendingCustomer(db, existing.id, customer);
+      id = existing.id;
+    } else {
+      id = accounts.insertPendingCustomer(db, customer, ctx.clock());
+    }
+    scope.codes.open(id, email);
+  })();
+  return {
+    role: 'customer',
+    verification_required: true,
+    delivery: 'local_operator',
+    email,
+    message: registrationTexts.registered,
+  };
+}
+
+/** Confirms the address with its code, activates the account and opens a session. */
+export function verifyCustomerEmail(
+  ctx: ScopeContext,
+  input: { email: string; code: string },
+  deviceId: string,
+) {
+  const { scope } = ctx;
+  const email = normalEmail(input.email);
+  const keys = [`id:${email}`, `dev:${deviceId}`];
+  if (scope.codeFailures.blocked(keys)) throw new Refusal('limited', registrationTexts.tooManyCodes);
+  const account = accounts.accountByEmail(scope.db, email);
+  if (account && account.status === 'active')
+    throw new Refusal('conflict', registrationTexts.alreadyVerified);
+  const outcome =
+    account && account.role === 'customer' ? scope.codes.check(account.id, input.code.trim()) : 'none';
+  if (outcome === 'expired') throw new Refusal('gone', registrationTexts.expiredCode);
+  if (outcome === 'exhausted') throw new Refusal('limited', registrationTexts.exhaustedCode);
+  if (outcome !== 'verified' || !account) {
+    scope.codeFailures.record(keys);
+    throw new Refusal('rejected', registrationTexts.wrongCode);
+  }
+  accounts.activateAccount(scope.db, account.id);
+  return { verified: true, ...sessionReply(scope, { ...account, status: 'active' }, deviceId) };
+}
+
+/** What a guest may choose from: the bookable services and the networks to join. */
+export function registrationOptions(db: Db) {
+  return { services: serviceRecords(db), networks: accounts.allNetworks(db) };
+}
