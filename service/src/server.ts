@@ -20,6 +20,7 @@ import { installErrorHandling } from './routes/errors.ts';
 import { inboxRoutes } from './routes/inbox.ts';
 import { rideRoutes } from './routes/rides.ts';
 import { marketplaceRoutes } from './routes/marketplace.ts';
+import { networkRoutes } from './routes/network.ts';
 import { operatorRoutes } from './routes/operator.ts';
 import { parcelAndDriverRoutes } from './routes/parcel_and_drivers.ts';
 import { publicRoutes } from './routes/public.ts';
@@ -153,6 +154,7 @@ export async function buildService(
         rideActionRoutes(api, ctx);
         marketplaceRoutes(api, ctx);
         accountRoutes(api, ctx);
+        networkRoutes(api, ctx);
       },
       { prefix },
     );

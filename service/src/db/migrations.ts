@@ -1,3 +1,6 @@
+import { ledgerSchema } from './ledger.ts';
+import { networkSchema } from './network.ts';
+
 // Schema migrations, applied in order at start; the database's user_version counts those applied.
 // Append new entries; never edit one that has shipped. Times are milliseconds since the epoch.
 export const migrations: string[] = [
@@ -180,4 +183,7 @@ export const migrations: string[] = [
   ALTER TABLE accounts ADD COLUMN avatar_file TEXT;
   ALTER TABLE accounts ADD COLUMN avatar_mime TEXT;
   `,
+  // The business networks' ledger and people; a ride remembers when its driver was assigned, whose
+  // commission rate it keeps.
+  ledgerSchema + networkSchema + 'ALTER TABLE rides ADD COLUMN assigned_at INTEGER;',
 ];

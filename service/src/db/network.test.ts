@@ -9,7 +9,6 @@ import {
   networkCustomers,
   networkDriver,
   networkDrivers,
-  networkSchema,
   openJoinRequests,
   removeDriver,
   requestJoin,
@@ -47,7 +46,6 @@ function ride(customer: number, driver: number, status: string, at: number): voi
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'zarqon-network-'));
   db = openDatabase(join(dir, 'db.sqlite'));
-  db.exec(networkSchema);
   db.prepare("INSERT INTO networks (id, company) VALUES (1, 'أ'), (2, 'ب')").run();
 });
 

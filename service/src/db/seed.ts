@@ -6,6 +6,7 @@ import type { Db } from './database.ts';
 import { hashPassword } from '../domain/passwords.ts';
 import { seedActivity } from './seed_activity.ts';
 import { seedDrivers, seedNetworks, seedServices } from './seed_data.ts';
+import { seedNetworkWorkspace } from './seed_network.ts';
 
 export type ScopeName = 'live' | 'review';
 
@@ -199,5 +200,6 @@ export async function seedScope(
       );
     });
     seedActivity(db, scope, settings, now);
+    if (scope === 'live') seedNetworkWorkspace(db, 1, settings.mailDomain, now);
   })();
 }

@@ -5,8 +5,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { claims, statement } from '../domain/ledger.ts';
 import { financialsRecord, invoicesRecord, platformSubscriptionRecord } from '../domain/network_records.ts';
 import { openDatabase, type Db } from './database.ts';
-import { entriesOf, ledgerSchema } from './ledger.ts';
-import { networkCustomers, networkSchema, openJoinRequests } from './network.ts';
+import { entriesOf } from './ledger.ts';
+import { networkCustomers, openJoinRequests } from './network.ts';
 import { seedNetworkWorkspace } from './seed_network.ts';
 
 const now = Date.UTC(2026, 10, 3, 9);
@@ -16,7 +16,6 @@ let db: Db;
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'zarqon-seed-network-'));
   db = openDatabase(join(dir, 'db.sqlite'));
-  db.exec(ledgerSchema + networkSchema);
   db.prepare("INSERT INTO networks (id, company) VALUES (1, 'أ')").run();
   for (const network of [1, 1, 1, null, null, null]) {
     const { lastInsertRowid } = db

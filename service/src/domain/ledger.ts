@@ -6,6 +6,7 @@
 // keeps the commission rate that was in force when it was assigned.
 
 import { createHash } from 'node:crypto';
+import { Refusal, type RefusalKind } from './refusal.ts';
 
 export type Currency = 'USD' | 'LBP';
 export const currencies: readonly Currency[] = ['USD', 'LBP'];
@@ -73,11 +74,26 @@ export const ledgerTexts = {
 
 export type LedgerErrorCode = keyof typeof ledgerTexts;
 
-/** A refusal of a ledger rule; `message` is the Arabic detail shown to the customer. */
-export class LedgerError extends Error {
+const refusalKinds: Record<LedgerErrorCode, RefusalKind> = {
+  unbalanced: 'invalid',
+  invalidAmount: 'invalid',
+  aboveRemaining: 'invalid',
+  settled: 'conflict',
+  unknownClaim: 'not_found',
+  currencyMismatch: 'invalid',
+  requestReused: 'conflict',
+  invalidTerms: 'invalid',
+  noMonthlyPlan: 'conflict',
+  invalidPeriod: 'invalid',
+  invalidPaidOn: 'invalid',
+  periodReversed: 'invalid',
+};
+
+/** A refusal of a ledger rule, with its Arabic detail; `code` names the rule. */
+export class LedgerError extends Refusal {
   override readonly name = 'LedgerError';
   constructor(readonly code: LedgerErrorCode) {
-    super(ledgerTexts[code]);
+    super(refusalKinds[code], ledgerTexts[code]);
   }
 }
 

@@ -7,6 +7,7 @@ import { systemClock } from '../domain/clock.ts';
 import { openScope, type Scope } from '../scope.ts';
 import { readSettings } from '../settings.ts';
 import {
+  askToJoin,
   assignRide,
   completeRide,
   counterOffer,
@@ -30,7 +31,8 @@ commands:
   rides [status]                      rides, newest first
   offer <ride> <driver> <amount>      a driver's counter-price (minor units of the ride's currency)
   assign <ride> <driver>              assign a driver to an open ride
-  complete <ride>                     complete an assigned ride`;
+  complete <ride>                     complete an assigned ride (books a network driver's commission)
+  join <driver> <network>             a driver asks to join a business network`;
 
 const { values, positionals } = parseArgs({
   allowPositionals: true,
@@ -56,6 +58,7 @@ const commands: Record<string, (scope: Scope) => unknown> = {
     }),
   assign: (scope) => assignRide(scope, systemClock, { ride: Number(need(0)), driver: need(1) }),
   complete: (scope) => completeRide(scope, systemClock, { ride: Number(need(0)) }),
+  join: (scope) => askToJoin(scope, systemClock, { driver: need(0), network: Number(need(1)) }),
 };
 
 function fail(): never {

@@ -1,8 +1,8 @@
 // The network owner's workspace under /enterprise/my-group: reading the network and its ledger, and the
 // changes the owner makes (collections, cycles, fee terms, joining and removing drivers).
 // Invariants: only the owner of a network reaches it, and every id in a path or body is looked up inside
-// that network, so another network's ids answer 404 and change nothing; ledger refusals keep their
-// Arabic detail.
+// that network, so another network's ids answer 404 and change nothing. Ledger refusals are Refusals
+// and reach the customer with their own Arabic detail.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ownedNetwork } from '../db/accounts.ts';
 import type { Db } from '../db/database.ts';
@@ -28,11 +28,9 @@ import {
 import {
   defaultTermsAt,
   indicatorPeriod,
-  LedgerError,
   statementPeriod,
   type FeeMode,
   type JournalEntry,
-  type LedgerErrorCode,
 } from '../domain/ledger.ts';
 import {
   driverTermsRecord,
@@ -45,8 +43,8 @@ import {
   utcText,
 } from '../domain/network_records.ts';
 import { ApiError } from './errors.ts';
-import { idParam } from './inbox.ts';
-import { bodySchema, str, type ScopeContext } from './context.ts';
+import type { ScopeContext } from '../scope.ts';
+import { bodySchema, idParam, str } from './schema.ts';
 import { requireCustomer } from './session_guard.ts';
 
 export const networkTexts = {
@@ -54,31 +52,6 @@ export const networkTexts = {
   noDriver: 'السائق غير موجود في شبكتك.',
   noJoinRequest: 'لا يوجد طلب انضمام مفتوح لهذا السائق.',
 } as const;
-
-const ledgerStatus: Record<LedgerErrorCode, number> = {
-  unbalanced: 500,
-  invalidAmount: 422,
-  aboveRemaining: 422,
-  settled: 409,
-  unknownClaim: 404,
-  currencyMismatch: 422,
-  requestReused: 409,
-  invalidTerms: 422,
-  noMonthlyPlan: 409,
-  invalidPeriod: 422,
-  invalidPaidOn: 422,
-  periodReversed: 422,
-};
-
-/** Runs a ledger step, answering its refusal with the matching status and its own detail. */
-function ledger<T>(step: () => T): T {
-  try {
-    return step();
-  } catch (error) {
-    if (error instanceof LedgerError) throw new ApiError(ledgerStatus[error.code], error.message);
-    throw error;
-  }
-}
 
 const intId = { type: 'integer', minimum: 1 };
 const feeMode = { type: 'string', enum: ['monthly', 'per_ride', 'both'] };
@@ -197,7 +170,7 @@ export function networkRoutes(app: FastifyInstance, ctx: ScopeContext): void {
     async (request) => {
       const network = ownNetwork(request);
       const { scope: which, from_date, to_date, driver_id } = request.query;
-      const period = ledger(() => statementPeriod(from_date, to_date));
+      const period = statementPeriod(from_date, to_date);
       // A former driver's id still filters their past lines; an id the ledger never saw gives nothing.
       const entries = entriesOf(db, network.id);
       return statementRecord(
@@ -223,7 +196,7 @@ export function networkRoutes(app: FastifyInstance, ctx: ScopeContext): void {
     },
     async (request) => {
       const network = ownNetwork(request);
-      const period = ledger(() => indicatorPeriod(request.query.period, clock()));
+      const period = indicatorPeriod(request.query.period, clock());
       const tally = rideTally(db, network.id, period.from, period.to);
       const drivers = networkDrivers(db, network.id);
       const connected = drivers.filter((driver) => driver.available === 1).length;
@@ -256,7 +229,7 @@ export function networkRoutes(app: FastifyInstance, ctx: ScopeContext): void {
     async (request, reply) => {
       const network = ownNetwork(request);
       const body = { ...request.body, memo: request.body.memo.trim() };
-      const { entry, replayed } = ledger(() => recordCollection(db, network.id, body, clock()));
+      const { entry, replayed } = recordCollection(db, network.id, body, clock());
       reply.status(replayed ? 200 : 201);
       return { receipt: receiptById([entry], entry.id), replayed };
     },
@@ -276,7 +249,7 @@ export function networkRoutes(app: FastifyInstance, ctx: ScopeContext): void {
     async (request, reply) => {
       const network = ownNetwork(request);
       const driver = driverOf(network.id, request.params.id);
-      const entry = ledger(() => openCycle(db, network.id, driver, request.body.period, clock()));
+      const entry = openCycle(db, network.id, driver, request.body.period, clock());
       reply.status(201);
       return { id: entry.id, period: entry.label };
     },
@@ -289,15 +262,13 @@ export function networkRoutes(app: FastifyInstance, ctx: ScopeContext): void {
     monthly: number | null,
     bp: number | null,
   ) {
-    ledger(() =>
-      changeTerms(db, networkId, {
-        driver_id: driverId,
-        mode,
-        monthly_usd_cents: monthly,
-        basis_points: bp,
-        effective_from: clock(),
-      }),
-    );
+    changeTerms(db, networkId, {
+      driver_id: driverId,
+      mode,
+      monthly_usd_cents: monthly,
+      basis_points: bp,
+      effective_from: clock(),
+    });
     return { ok: true };
   }
 

@@ -4,8 +4,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sameText } from '../domain/secrets.ts';
 import type { Clock } from '../domain/clock.ts';
 import {
+  askToJoin,
   assignRide,
   completeRide,
+  consoleTexts,
   counterOffer,
   listRides,
   locationShares,
@@ -17,6 +19,7 @@ import {
 } from '../operator/console.ts';
 import type { Scope } from '../scope.ts';
 import { ApiError } from './errors.ts';
+import { idParam } from './schema.ts';
 
 export const operatorTexts = {
   forbidden: 'مسار المشغّل متاح من هذا الجهاز فقط وبرمز المشغّل.',
@@ -134,5 +137,15 @@ export function operatorRoutes(
 
   app.post('/rides/:id/complete', async (request) =>
     completeRide(scopeOf(scopes, request), clock, { ride: rideId(request) }),
+  );
+
+  app.post<{ Params: { id: string }; Body: { driver: string | number } }>(
+    '/networks/:id/join-requests',
+    { schema: { body: { type: 'object', properties: { driver: ref }, required: ['driver'] } } },
+    async (request) =>
+      askToJoin(scopeOf(scopes, request), clock, {
+        driver: request.body.driver,
+        network: idParam(request.params.id, 404, consoleTexts.noNetwork),
+      }),
   );
 }

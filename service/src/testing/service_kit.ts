@@ -12,6 +12,8 @@ export const demoPassword = 'test-demo-password';
 export interface TestService extends Service {
   /** Moves the service clock forward. */
   advance(ms: number): void;
+  /** The service clock, for calling the operator console directly. */
+  clock(): number;
   dispose(): Promise<void>;
 }
 
@@ -31,6 +33,7 @@ export async function startTestService(env: Record<string, string> = {}): Promis
     advance(ms) {
       now += ms;
     },
+    clock: () => now,
     async dispose() {
       await service.close();
       rmSync(dataDir, { recursive: true, force: true });
