@@ -22,12 +22,24 @@ export async function keepOffline(page: Page, address: Record<string, string>): 
   );
 }
 
-/** From the guest home: the sign-in view, then the demo customer's sign-in. */
-export async function signInAsDemo(page: Page): Promise<void> {
+/** From the guest home: the sign-in view, then the sign-in of a seeded account. */
+export async function signInAs(page: Page, email: string): Promise<void> {
   await page.getByRole('button', { name: 'لدي حساب — دخول' }).click();
-  await page.getByLabel('البريد الإلكتروني أو رقم الهاتف اللبناني').fill('demo@zarqon.example');
+  await page.getByLabel('البريد الإلكتروني أو رقم الهاتف اللبناني').fill(email);
   await page.getByLabel('كلمة المرور').fill(demoPassword);
   await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).click();
+}
+
+/** From the guest home: the sign-in view, then the demo customer's sign-in. */
+export function signInAsDemo(page: Page): Promise<void> {
+  return signInAs(page, 'demo@zarqon.example');
+}
+
+/** Collects the page's uncaught errors; a journey ends by expecting the list to be empty. */
+export function pageErrors(page: Page): Error[] {
+  const errors: Error[] = [];
+  page.on('pageerror', (error) => errors.push(error));
+  return errors;
 }
 
 /** Types into a place field (its label, or the field) and takes the first suggestion, which must carry the typed text. */

@@ -124,3 +124,12 @@ export function assignRide(rideId: number, driver: AccountRef, scope: Scope = 'l
 export function completeRide(rideId: number, scope: Scope = 'live'): Promise<RideRecord> {
   return operator('POST', `/rides/${rideId}/complete`, { scope });
 }
+
+/** A driver asks to join a business network; the owner approves it by the driver's account number. */
+export function askToJoin(
+  driver: AccountRef,
+  network: number,
+  scope: Scope = 'live',
+): Promise<{ driver_id: number; network_id: number }> {
+  return operator('POST', `/networks/${network}/join-requests`, { scope, body: { driver } });
+}

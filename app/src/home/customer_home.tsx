@@ -17,8 +17,14 @@ import { networkTab, type CustomerState } from './home_state.ts';
 import { HomeTitleBar } from './home_title_bar.tsx';
 import { SignInView } from './sign_in_view.tsx';
 import { StatusBanner } from './status_banner.tsx';
+import { networkDocuments } from '../network/network_api.ts';
 
 const InboxTab = lazy(() => import('./inbox_tab.tsx'));
+const NetworkWorkspacePage = lazy(() =>
+  import('../network/network_workspace_page.tsx').then((module) => ({
+    default: module.NetworkWorkspacePage,
+  })),
+);
 const RidesTab = lazy(() => import('./rides_tab.tsx'));
 // The map and the booking sheet start loading with the entry but do not hold up the first paint.
 const bookingAreaModule = import('./booking_area.tsx');
@@ -79,11 +85,21 @@ function useCustomerScreen(navigator: PageNavigator): CustomerScreen | null {
 }
 
 function Body({ screen, state }: { screen: CustomerScreen; state: CustomerState }) {
+  const { random } = useDevice();
   const tab = state.selectedTab;
   if (state.signInRequested || state.codeStep) {
     return <SignInView signIn={screen.signIn} api={screen.api} state={state} />;
   }
-  if (state.signedIn && (tab === 3 || tab === 4 || (tab === networkTab && state.networkOwner))) {
+  if (state.signedIn && tab === networkTab && state.networkOwner) {
+    return (
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }} data-testid={`home-page-${tab}`}>
+        <Suspense fallback={null}>
+          <NetworkWorkspacePage api={screen.api} documents={networkDocuments} random={random} embedded />
+        </Suspense>
+      </Box>
+    );
+  }
+  if (state.signedIn && (tab === 3 || tab === 4)) {
     return <Box sx={{ flex: 1 }} data-testid={`home-page-${tab}`} />;
   }
   if (state.signedIn && tab !== 0) {

@@ -28,3 +28,14 @@ export function replyRecord(reply: unknown): JsonRecord {
   if (!record) throw new GeneralFailure(workspaceTexts.undecodable);
   return { ...record };
 }
+
+export const documentsPendingText = 'طباعة مستندات الشبكة غير متاحة بعد.';
+
+/**
+ * The document operations the home hands to the workspace until the billing links are in place: every
+ * print button then says plainly that printing is not available, instead of failing silently.
+ */
+export const networkDocuments: NetworkDocuments = {
+  openNetworkDocument: () => Promise.reject(new GeneralFailure(documentsPendingText)),
+  openBillingDocument: () => Promise.reject(new GeneralFailure(documentsPendingText)),
+};

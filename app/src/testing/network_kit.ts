@@ -1,6 +1,5 @@
 // Test kit for the network pages: the real service client against a scripted local server, with replies
 // that a test can hold back and release, and the document operations recorded instead of launched.
-import { forgetDeviceIdentityForTests } from '../api/service_client.ts';
 import { reviewStatus } from '../api/session_scope.ts';
 import { ZarqonApi } from '../api/zarqon_api.ts';
 import type { JsonRecord } from '../api/json_readers.ts';
@@ -14,7 +13,6 @@ import { ScriptedServer, type Handler, type Reply } from './scripted_server.ts';
 export async function networkClient(
   routes: Record<string, Reply | Handler>,
 ): Promise<{ server: ScriptedServer; api: ZarqonApi }> {
-  forgetDeviceIdentityForTests();
   reviewStatus.set(false);
   const server = await new ScriptedServer().start();
   server.route(routes);
