@@ -1,6 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeSecureRandom } from '../platform/secure_random_fake.ts';
-import { openWorkspace, workspaceRecord, workspaceRoutes } from '../testing/network_kit.ts';
+import {
+  openWorkspace,
+  workspaceRecord,
+  workspaceRoutes,
+  workspaceTestClock,
+} from '../testing/network_kit.ts';
 import type { Reply, ScriptedServer } from '../testing/scripted_server.ts';
 import { dialogTexts } from './network_texts.ts';
 import type { NetworkWorkspaceController } from './network_workspace_controller.ts';
@@ -47,15 +52,7 @@ async function open(workspace: object = workspaceRecord): Promise<void> {
 
 const dialog = () => page.dialogs.getSnapshot().dialog;
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'], now: opened });
-});
-
-afterEach(async () => {
-  page?.dispose();
-  await server?.stop();
-  vi.useRealTimers();
-});
+workspaceTestClock(opened, () => ({ page, server }));
 
 describe('collection dialog', () => {
   it('prefills what remains and sends it unchanged with a request id made at confirmation', async () => {

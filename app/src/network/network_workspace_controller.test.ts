@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { GeneralFailure } from '../api/failures.ts';
 import {
   gate,
@@ -7,6 +7,7 @@ import {
   statementOf,
   workspaceRecord,
   workspaceRoutes,
+  workspaceTestClock,
 } from '../testing/network_kit.ts';
 import type { ScriptedServer } from '../testing/scripted_server.ts';
 import { moneyTexts, workspaceTexts } from './network_texts.ts';
@@ -26,15 +27,7 @@ async function open(routes = workspaceRoutes()): Promise<NetworkWorkspaceControl
   return page;
 }
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'], now: opened });
-});
-
-afterEach(async () => {
-  page?.dispose();
-  await server?.stop();
-  vi.useRealTimers();
-});
+workspaceTestClock(opened, () => ({ page, server }));
 
 describe('workspace loads', () => {
   it('loads the base records, then both statements of the month so far, then the indicators', async () => {

@@ -1,5 +1,6 @@
 // Test kit for the network pages: the real service client against a scripted local server, with replies
 // that a test can hold back and release, and the document operations recorded instead of launched.
+import { afterEach, beforeEach, vi } from 'vitest';
 import { reviewStatus } from '../api/session_scope.ts';
 import { ZarqonApi } from '../api/zarqon_api.ts';
 import type { JsonRecord } from '../api/json_readers.ts';
@@ -37,6 +38,25 @@ export async function openWorkspace(
   const documents = new RecordedDocuments();
   const page = new NetworkWorkspaceController({ api, documents, random, now: () => Date.now() });
   return { server, page, documents };
+}
+
+/**
+ * Runs each test on a device clock fixed at `opened` (only Date is faked; the sockets keep their own
+ * timers), and afterwards closes the page the test opened and its server.
+ */
+export function workspaceTestClock(
+  opened: number,
+  current: () => { page?: { dispose(): void }; server?: ScriptedServer },
+): void {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'], now: opened });
+  });
+  afterEach(async () => {
+    const { page, server } = current();
+    page?.dispose();
+    await server?.stop();
+    vi.useRealTimers();
+  });
 }
 
 /** A reply held until the test opens the gate. */
