@@ -19,6 +19,29 @@ import { brand } from '../ui/theme.ts';
 import type { CardText } from './network_cards.ts';
 import { dialogTexts } from './network_texts.ts';
 
+// Numbers, dates, amounts with their currency and percentages read left to right inside the Arabic text.
+const ltrRun = /#?\d[\d.,:-]*(?: \d[\d.,:-]*)*(?: (?:USD|LBP))?%?/g;
+
+/**
+ * A text whose numeric runs are isolated left to right; the text itself is unchanged. One span holds it,
+ * so a flex parent (a button) keeps the blanks around the runs.
+ */
+export function BidiText({ text }: { text: string }) {
+  const parts: ReactNode[] = [];
+  let last = 0;
+  for (const match of text.matchAll(ltrRun)) {
+    if (match.index > last) parts.push(text.slice(last, match.index));
+    parts.push(
+      <bdi key={match.index} dir="ltr">
+        {match[0]}
+      </bdi>,
+    );
+    last = match.index + match[0].length;
+  }
+  if (last < text.length) parts.push(text.slice(last));
+  return <span>{parts}</span>;
+}
+
 export function InfoCard({
   card,
   children,
@@ -31,10 +54,12 @@ export function InfoCard({
   return (
     <Card data-testid={testId} sx={{ mb: 1.5 }}>
       <CardContent sx={{ pb: children ? 0 : undefined }}>
-        <Typography sx={{ fontWeight: 700, mb: 0.5 }}>{card.title}</Typography>
+        <Typography sx={{ fontWeight: 700, mb: 0.5 }}>
+          <BidiText text={card.title} />
+        </Typography>
         {card.lines.map((line, index) => (
           <Typography key={index} variant="body2" sx={{ color: brand.muted, whiteSpace: 'pre-line' }}>
-            {line}
+            <BidiText text={line} />
           </Typography>
         ))}
       </CardContent>
@@ -78,7 +103,7 @@ export function ActionButton(props: {
       onClick={props.onClick}
       sx={{ minHeight: 48 }}
     >
-      {props.label}
+      <BidiText text={props.label} />
     </Button>
   );
 }

@@ -25,7 +25,7 @@ import {
   type TermsMode,
   type WorkspaceDialogs,
 } from './network_dialogs_controller.ts';
-import { DatePickDialog } from './network_card_view.tsx';
+import { BidiText, DatePickDialog } from './network_card_view.tsx';
 import { dialogTexts as texts } from './network_texts.ts';
 import { dateText, moneyText } from './network_values.ts';
 import type { WorkspaceState } from './network_workspace_controller.ts';
@@ -79,7 +79,9 @@ function CollectionView(props: DialogProps & { dialog: CollectionDialog }) {
   const [picking, setPicking] = useState(false);
   return (
     <Frame {...props} title={texts.collectionTitle} confirm={texts.confirmCollection}>
-      <Typography>{`${texts.remaining}${moneyText(dialog.remainingMinor, dialog.currency)}`}</Typography>
+      <Typography>
+        <BidiText text={`${texts.remaining}${moneyText(dialog.remainingMinor, dialog.currency)}`} />
+      </Typography>
       <TextField
         label={`${texts.amount}${dialog.currency}`}
         value={dialog.amountText}
@@ -111,7 +113,7 @@ function CollectionView(props: DialogProps & { dialog: CollectionDialog }) {
         onChange={(event) => dialogs.edit('collection', { memo: event.target.value })}
       />
       <Button variant="outlined" sx={{ minHeight: 48 }} onClick={() => setPicking(true)}>
-        {`${texts.paidOn}${dateText(dialog.paidOn)}`}
+        <BidiText text={`${texts.paidOn}${dateText(dialog.paidOn)}`} />
       </Button>
       {picking && (
         <DatePickDialog

@@ -156,18 +156,19 @@ export function seedNetworkWorkspace(db: Db, networkId: number, mailDomain: stri
     );
   }
 
-  for (const driver of monthly) {
+  // The first driver's latest cycle is paid in full (in force now), the second's only in part.
+  monthly.forEach((driver, index) => {
     for (const [days, share] of [
       [80, 1],
       [48, 1],
-      [9, 0.4],
+      [9, index === 0 ? 1 : 0.4],
     ] as const) {
       const cycle = openCycle(db, networkId, driver, `CYC-seed-${networkId}-${driver}-${days}`, ago(days));
       const amount = Math.round(cycle.lines[0]!.debit_minor * share);
       collect('subscription', cycle.id, amount, ago(days - 1), 'قبض اشتراك السائق');
     }
     openCycle(db, networkId, driver, `CYC-seed-${networkId}-${driver}-1`, ago(1));
-  }
+  });
 
   for (const [days, paid] of [
     [80, true],
