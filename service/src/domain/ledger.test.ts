@@ -300,13 +300,14 @@ describe('ledger rules', () => {
       currency: 'LBP' as Currency,
       method: 'cash' as const,
       paid_on: 2,
-      memo: 'x',
+      memo: 'قبض نقدي',
     };
     const cases: [Partial<typeof request>, string][] = [
       [{ amount_minor: 0 }, ledgerTexts.invalidAmount],
       [{ amount_minor: -5 }, ledgerTexts.invalidAmount],
       [{ amount_minor: 10.5 }, ledgerTexts.invalidAmount],
       [{ currency: 'USD' }, ledgerTexts.currencyMismatch],
+      [{ memo: '  قب  ' }, ledgerTexts.invalidMemo],
       [{ amount_minor: 15_001 }, ledgerTexts.aboveRemaining],
     ];
     for (const [change, text] of cases)
@@ -334,7 +335,7 @@ describe('ledger rules', () => {
       currency: 'USD' as const,
       method: 'cash' as const,
       paid_on: 10,
-      memo: 'x',
+      memo: 'قبض نقدي',
     };
     const first = { ...collectionEntry(claims([cycle])[0], half), id: 2 };
     expect(subscriptionActive(claims([cycle, first]), 7, 20)).toBe(false);

@@ -69,6 +69,7 @@ export const ledgerTexts = {
   noMonthlyPlan: 'السائق ليس على خطة اشتراك شهري.',
   invalidPeriod: 'فترة الكشف غير صالحة.',
   invalidPaidOn: 'تاريخ القبض غير صالح.',
+  invalidMemo: 'اكتب بيان المبلغ المقبوض في 3 أحرف على الأقل.',
   periodReversed: 'نهاية فترة الكشف قبل بدايتها.',
 } as const;
 
@@ -86,6 +87,7 @@ const refusalKinds: Record<LedgerErrorCode, RefusalKind> = {
   noMonthlyPlan: 'conflict',
   invalidPeriod: 'invalid',
   invalidPaidOn: 'invalid',
+  invalidMemo: 'invalid',
   periodReversed: 'invalid',
 };
 
@@ -377,6 +379,8 @@ export function collectionEntry(claim: Claim | undefined, request: CollectionReq
   if (!claim) throw new LedgerError('unknownClaim');
   if (!isMinor(request.amount_minor) || request.amount_minor === 0) throw new LedgerError('invalidAmount');
   if (request.currency !== claim.currency) throw new LedgerError('currencyMismatch');
+  const memo = request.memo.trim();
+  if (memo.length < 3) throw new LedgerError('invalidMemo');
   if (claim.remaining_minor === 0) throw new LedgerError('settled');
   if (request.amount_minor > claim.remaining_minor) throw new LedgerError('aboveRemaining');
   return draft({
@@ -385,7 +389,7 @@ export function collectionEntry(claim: Claim | undefined, request: CollectionReq
     driver_id: claim.driver_id,
     claim_id: claim.id,
     label: request.method,
-    memo: request.memo,
+    memo,
     lines: pair(request.method, 'driver_receivable', claim.currency, request.amount_minor),
   });
 }

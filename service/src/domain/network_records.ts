@@ -5,6 +5,7 @@
 import {
   claims,
   dateText,
+  defaultTermsAt,
   entryReference,
   moneyIndicators,
   statement,
@@ -206,5 +207,75 @@ export function platformSubscriptionRecord(entries: readonly JournalEntry[], req
     active: !required || (expires !== null && now < expires),
     starts_at: utcText(lastPaid ?? null),
     expires_at: utcText(expires),
+  };
+}
+
+export interface WorkspacePeople {
+  company: string;
+  drivers: readonly {
+    id: number;
+    name: string;
+    family_name: string;
+    vehicle_make: string;
+    vehicle_model: string;
+    vehicle_color: string;
+    plate: string | null;
+    plate_code: string | null;
+    manufacture_year: number | null;
+    approved: number | null;
+    ownership_mode: string | null;
+    registered_owner_name: string | null;
+  }[];
+  customers: readonly { id: number; name: string; family_name: string; email: string | null }[];
+  joins: readonly { driver_id: number; name: string; created_at: number }[];
+  rides: number;
+  history: readonly TermsChange[];
+  entries: readonly JournalEntry[];
+  now: number;
+}
+
+function fullName(person: { name: string; family_name: string }): string {
+  return `${person.name} ${person.family_name}`.trim();
+}
+
+/** The network's structure: counts, one vehicle per driver, drivers with their terms, customers, joins. */
+export function workspaceRecord(people: WorkspacePeople) {
+  const { drivers, customers, history, entries, now } = people;
+  return {
+    company: people.company,
+    counts: {
+      vehicles: drivers.length,
+      drivers: drivers.length,
+      customers: customers.length,
+      rides: people.rides,
+    },
+    fleet: drivers.map((driver) => ({
+      driver_id: driver.id,
+      make: driver.vehicle_make,
+      model: driver.vehicle_model,
+      color: driver.vehicle_color,
+      plate: driver.plate ?? '',
+      plate_code: driver.plate_code,
+      manufacture_year: driver.manufacture_year,
+      approved: driver.approved ?? 0,
+      ownership_mode: driver.ownership_mode ?? 'owned',
+      registered_owner_name: driver.registered_owner_name,
+    })),
+    drivers: drivers.map((driver) => ({
+      id: driver.id,
+      name: fullName(driver),
+      ...driverTermsRecord(history, entries, driver.id, now),
+    })),
+    customers: customers.map((customer) => ({
+      id: customer.id,
+      name: fullName(customer),
+      email: customer.email ?? '',
+    })),
+    default_terms: { ...defaultTermsAt(history, now), overridden: false },
+    join_requests: people.joins.map((join) => ({
+      driver_id: join.driver_id,
+      name: join.name,
+      created_at: utcText(join.created_at),
+    })),
   };
 }

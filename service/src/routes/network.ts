@@ -25,22 +25,15 @@ import {
   removeDriver,
   rideTally,
 } from '../db/network.ts';
+import { indicatorPeriod, statementPeriod, type FeeMode, type JournalEntry } from '../domain/ledger.ts';
 import {
-  defaultTermsAt,
-  indicatorPeriod,
-  statementPeriod,
-  type FeeMode,
-  type JournalEntry,
-} from '../domain/ledger.ts';
-import {
-  driverTermsRecord,
   financialsRecord,
   invoicesRecord,
   kpisRecord,
   platformSubscriptionRecord,
   receiptById,
   statementRecord,
-  utcText,
+  workspaceRecord,
 } from '../domain/network_records.ts';
 import { ApiError } from './errors.ts';
 import type { ScopeContext } from '../scope.ts';
@@ -95,43 +88,16 @@ export function networkRoutes(app: FastifyInstance, ctx: ScopeContext): void {
       db,
       joins.map((join) => join.driver_id),
     );
-    return {
+    return workspaceRecord({
       company: network.company,
-      counts: {
-        vehicles: drivers.length,
-        drivers: drivers.length,
-        customers: customers.length,
-        rides: networkRideCount(db, network.id),
-      },
-      fleet: drivers.map((driver) => ({
-        driver_id: driver.id,
-        make: driver.vehicle_make,
-        model: driver.vehicle_model,
-        color: driver.vehicle_color,
-        plate: driver.plate ?? '',
-        plate_code: driver.plate_code,
-        manufacture_year: driver.manufacture_year,
-        approved: driver.approved ?? 0,
-        ownership_mode: driver.ownership_mode ?? 'owned',
-        registered_owner_name: driver.registered_owner_name,
-      })),
-      drivers: drivers.map((driver) => ({
-        id: driver.id,
-        name: `${driver.name} ${driver.family_name}`.trim(),
-        ...driverTermsRecord(history, entries, driver.id, now),
-      })),
-      customers: customers.map((customer) => ({
-        id: customer.id,
-        name: `${customer.name} ${customer.family_name}`.trim(),
-        email: customer.email ?? '',
-      })),
-      default_terms: { ...defaultTermsAt(history, now), overridden: false },
-      join_requests: joins.map((join) => ({
-        driver_id: join.driver_id,
-        name: joinNames.get(join.driver_id) ?? '',
-        created_at: utcText(join.created_at),
-      })),
-    };
+      drivers,
+      customers,
+      joins: joins.map((join) => ({ ...join, name: joinNames.get(join.driver_id) ?? '' })),
+      rides: networkRideCount(db, network.id),
+      history,
+      entries,
+      now,
+    });
   });
 
   app.get('/enterprise/my-group/financials', async (request) => {
