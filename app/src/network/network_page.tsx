@@ -58,7 +58,11 @@ export function CustomerNetworkPage(props: CustomerNetworkPageProps) {
         {state.busy && <LinearProgress aria-label={texts.refresh} />}
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
           {state.message && (
-            <Typography role="status" data-testid="network-page-message">
+            <Typography
+              role={state.message === texts.saved ? 'status' : 'alert'}
+              data-testid="network-page-message"
+              sx={{ color: state.message === texts.saved ? brand.success : brand.danger }}
+            >
               {state.message}
             </Typography>
           )}
