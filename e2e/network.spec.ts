@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { keepOffline, pageErrors, signInAs } from './journeys.ts';
+import { keepOffline, pageErrors, registerCustomer, signInAs } from './journeys.ts';
 import { askToJoin } from './operator.ts';
 
 const ownerNetwork = 1;
@@ -130,5 +130,33 @@ test.describe('network workspace', () => {
     await page.getByTestId('date-input').fill('2025-12-31');
     await page.getByTestId('date-pick').click();
     await expect(page.getByTestId('network-error')).toHaveText('اختر نطاق تاريخ صحيحاً');
+  });
+});
+
+test.describe('network membership', () => {
+  test("a customer joins the owner's network from the account page and goes back to the platform", async ({
+    page,
+  }) => {
+    errors = pageErrors(page);
+    await keepOffline(page, { city: 'بيروت' });
+    await page.goto('/');
+    await registerCustomer(page);
+    await page.getByTestId('home-tab-3').click();
+    await page.getByText('شبكة حسابي والأسطول').click();
+    await expect(page.getByTestId('network-page-name')).toHaveText('منصة زرقون');
+    const choice = page.getByRole('combobox', { name: 'شبكة الحساب' });
+    await expect(choice).toHaveText('زبون زرقون');
+
+    await choice.click();
+    await page.getByRole('option', { name: 'شركة الأرز للنقل والتوصيل' }).click();
+    await page.getByRole('button', { name: 'حفظ شبكة الحساب' }).click();
+    await expect(page.getByTestId('network-page-message')).toHaveText('تم حفظ شبكة الحساب.');
+    await expect(page.getByTestId('network-page-name')).toHaveText('شركة الأرز للنقل والتوصيل');
+
+    await choice.click();
+    await page.getByRole('option', { name: 'زبون زرقون' }).click();
+    await page.getByRole('button', { name: 'حفظ شبكة الحساب' }).click();
+    await expect(page.getByTestId('network-page-name')).toHaveText('منصة زرقون');
+    await expect(choice).toHaveText('زبون زرقون');
   });
 });
