@@ -19,6 +19,7 @@ import {
   type StatementScope,
   type TermsChange,
 } from './ledger.ts';
+import type { NetworkDriverRow } from '../db/network.ts';
 
 export type Names = ReadonlyMap<number, string>;
 
@@ -212,20 +213,7 @@ export function platformSubscriptionRecord(entries: readonly JournalEntry[], req
 
 export interface WorkspacePeople {
   company: string;
-  drivers: readonly {
-    id: number;
-    name: string;
-    family_name: string;
-    vehicle_make: string;
-    vehicle_model: string;
-    vehicle_color: string;
-    plate: string | null;
-    plate_code: string | null;
-    manufacture_year: number | null;
-    approved: number | null;
-    ownership_mode: string | null;
-    registered_owner_name: string | null;
-  }[];
+  drivers: readonly NetworkDriverRow[];
   customers: readonly { id: number; name: string; family_name: string; email: string | null }[];
   joins: readonly { driver_id: number; name: string; created_at: number }[];
   rides: number;
