@@ -137,15 +137,17 @@ export function networkRoutes(app: FastifyInstance, ctx: ScopeContext): void {
       const network = ownNetwork(request);
       const { scope: which, from_date, to_date, driver_id } = request.query;
       const period = statementPeriod(from_date, to_date);
-      // A former driver's id still filters their past lines; an id the ledger never saw gives nothing.
       const entries = entriesOf(db, network.id);
-      return statementRecord(
-        entries,
-        which,
-        period,
-        which === 'work' && driver_id !== undefined ? Number(driver_id) : null,
-        namesFor(db, entries),
-      );
+      const driverId = which === 'work' && driver_id !== undefined ? Number(driver_id) : null;
+      // A former driver still filters their past lines; anyone the network never had is not found.
+      if (
+        driverId !== null &&
+        !networkDriver(db, network.id, driverId) &&
+        !entries.some((entry) => entry.driver_id === driverId)
+      ) {
+        throw new ApiError(404, networkTexts.noDriver);
+      }
+      return statementRecord(entries, which, period, driverId, namesFor(db, entries));
     },
   );
 
