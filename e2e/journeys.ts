@@ -35,13 +35,6 @@ export function signInAsDemo(page: Page): Promise<void> {
   return signInAs(page, 'demo@zarqon.example');
 }
 
-/** Collects the page's uncaught errors; a journey ends by expecting the list to be empty. */
-export function pageErrors(page: Page): Error[] {
-  const errors: Error[] = [];
-  page.on('pageerror', (error) => errors.push(error));
-  return errors;
-}
-
 /** Types into a place field (its label, or the field) and takes the first suggestion, which must carry the typed text. */
 export async function choosePlace(page: Page, field: string | Locator, typed: string): Promise<void> {
   await (typeof field === 'string' ? page.getByRole('combobox', { name: field }) : field).fill(typed);

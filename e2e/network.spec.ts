@@ -1,13 +1,12 @@
-import { test, expect, type Page } from '@playwright/test';
-import { keepOffline, pageErrors, registerCustomer, signInAs } from './journeys.ts';
+import type { Page } from '@playwright/test';
+import { test, expect } from './journey_test.ts';
+import { keepOffline, registerCustomer, signInAs } from './journeys.ts';
 import { askToJoin } from './operator.ts';
 
 const ownerNetwork = 1;
-let errors: Error[] = [];
 
 /** Signs the demo owner in; the home opens on the network tab with the workspace loaded. */
 async function ownerWorkspace(page: Page): Promise<void> {
-  errors = pageErrors(page);
   await keepOffline(page, { city: 'بيروت' });
   await page.goto('/');
   await signInAs(page, 'owner@zarqon.example');
@@ -28,10 +27,6 @@ async function approve(page: Page, driver: string): Promise<number> {
   await expect(dialog(page)).toHaveCount(0);
   return driver_id;
 }
-
-test.afterEach(() => {
-  expect(errors.map((error) => error.message)).toEqual([]);
-});
 
 test.describe('network workspace', () => {
   test('the owner lands on the workspace with its summary and nine tabs', async ({ page }) => {
@@ -137,7 +132,6 @@ test.describe('network membership', () => {
   test("a customer joins the owner's network from the account page and goes back to the platform", async ({
     page,
   }) => {
-    errors = pageErrors(page);
     await keepOffline(page, { city: 'بيروت' });
     await page.goto('/');
     await registerCustomer(page);
