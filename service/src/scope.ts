@@ -40,6 +40,11 @@ export interface ScopeContext {
 
 const quarterHour = 15 * 60 * 1000;
 
+/** Where the scope's API answers; links the service hands out carry it. */
+export function apiBase(name: ScopeName): string {
+  return name === 'live' ? '/api/v1' : '/review/api/v1';
+}
+
 export function scopeFile(dataDir: string, name: ScopeName): string {
   return join(dataDir, `${name}.db`);
 }
@@ -58,6 +63,7 @@ export async function openScope(name: ScopeName, settings: ServiceSettings, cloc
     sessions: new SessionStore(db, clock, {
       accessSeconds: settings.accessTokenSeconds,
       refreshSeconds: settings.refreshTokenSeconds,
+      graceSeconds: settings.refreshGraceSeconds,
     }),
     codes: new EmailCodes(db, clock),
     signInFailures: new RateLimiter(clock, 10, quarterHour),

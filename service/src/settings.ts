@@ -15,6 +15,10 @@ export interface ServiceSettings {
   demoPassword: string;
   accessTokenSeconds: number;
   refreshTokenSeconds: number;
+  /** How long a just-spent refresh token still answers the pair that replaced it. */
+  refreshGraceSeconds: number;
+  /** Open ride requests a customer may have at once. */
+  openRequestsMax: number;
   /** Lebanese pounds per US dollar. */
   lbpPerUsd: number;
   /** Origins allowed to call the API from another origin; empty: no CORS headers at all. */
@@ -63,6 +67,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     demoPassword,
     accessTokenSeconds: whole(env, 'ACCESS_TOKEN_SECONDS', 15 * 60, 1),
     refreshTokenSeconds: whole(env, 'REFRESH_TOKEN_SECONDS', 30 * 24 * 3600, 1),
+    refreshGraceSeconds: whole(env, 'REFRESH_GRACE_SECONDS', 30, 0),
+    openRequestsMax: whole(env, 'OPEN_REQUESTS_MAX', 5, 1),
     lbpPerUsd: whole(env, 'LBP_PER_USD', 89_500, 1),
     corsOrigins: text(env, 'CORS_ORIGINS', '')
       .split(',')

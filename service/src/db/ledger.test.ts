@@ -1,13 +1,11 @@
-import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { claims, dayMs, ledgerTexts, statement, statementPeriod } from '../domain/ledger.ts';
-import type { Db } from './database.ts';
+import { openDatabase, type Db } from './database.ts';
 import {
   changeTerms,
-  createLedgerTables,
   entriesOf,
   openCycle,
   recordCollection,
@@ -23,8 +21,7 @@ let db: Db;
 
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'zarqon-ledger-'));
-  db = new Database(join(dir, 'ledger.sqlite'));
-  createLedgerTables(db);
+  db = openDatabase(join(dir, 'ledger.sqlite'));
   changeTerms(db, network, {
     driver_id: null,
     mode: 'both',

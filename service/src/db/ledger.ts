@@ -25,7 +25,7 @@ import {
   type TermsChange,
 } from '../domain/ledger.ts';
 
-/** The ledger's schema, applied by a migration (or by a test on a fresh file). */
+/** The ledger's schema, applied by a migration. */
 export const ledgerSchema = `
   CREATE TABLE ledger_entries (
     id INTEGER PRIMARY KEY,
@@ -67,10 +67,6 @@ export const ledgerSchema = `
   );
   CREATE INDEX network_fee_terms_network ON network_fee_terms(network_id);
 `;
-
-export function createLedgerTables(db: Db): void {
-  db.exec(ledgerSchema);
-}
 
 type EntryRow = Omit<JournalEntry, 'lines'>;
 

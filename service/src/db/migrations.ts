@@ -183,6 +183,13 @@ export const migrations: string[] = [
   ALTER TABLE accounts ADD COLUMN avatar_file TEXT;
   ALTER TABLE accounts ADD COLUMN avatar_mime TEXT;
   `,
+  `
+  -- The pair that replaced a spent refresh token, sealed under a key derived from that token.
+  ALTER TABLE refresh_tokens ADD COLUMN replacement TEXT;
+  -- One ride per fare quote: the digest of the quote token a ride was bought with.
+  ALTER TABLE rides ADD COLUMN quote_digest TEXT;
+  CREATE UNIQUE INDEX rides_quote ON rides(quote_digest);
+  `,
   // The business networks' ledger and people; a ride remembers when its driver was assigned, whose
   // commission rate it keeps.
   ledgerSchema + networkSchema + 'ALTER TABLE rides ADD COLUMN assigned_at INTEGER;',

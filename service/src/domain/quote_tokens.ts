@@ -1,12 +1,15 @@
 // Signed fare quote tokens: what was quoted, for which scope and until when, so that a ride request can
 // be checked against the quote without keeping quotes on the server. The signing key comes from a
-// setting or is generated once into the data directory; it is never built in.
+// setting or is generated once into the data directory; it is never built in. Two quotes of the same
+// route at the same moment still differ, by a random nonce.
 import { createHmac, randomBytes } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { sameText } from './secrets.ts';
 
 export interface QuoteClaims {
+  /** Makes every token unique, since a token buys one ride. */
+  nonce: string;
   scope: string;
   pickup: string;
   destination: string;
@@ -57,4 +60,8 @@ export class QuoteSigner {
       return null;
     }
   }
+}
+
+export function quoteNonce(): string {
+  return randomBytes(12).toString('base64url');
 }

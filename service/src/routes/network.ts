@@ -37,7 +37,7 @@ import {
 } from '../domain/network_records.ts';
 import { ApiError } from './errors.ts';
 import type { ScopeContext } from '../scope.ts';
-import { bodySchema, idParam, str } from './schema.ts';
+import { bodySchema, idParam, querySchema, str } from './schema.ts';
 import { requireCustomer } from './session_guard.ts';
 
 export const networkTexts = {
@@ -49,6 +49,11 @@ export const networkTexts = {
 const intId = { type: 'integer', minimum: 1 };
 const feeMode = { type: 'string', enum: ['monthly', 'per_ride', 'both'] };
 const minorOrNull = { type: ['integer', 'null'], minimum: 0 };
+
+/** A query whose named members must be present. */
+function requiredQuery(properties: Record<string, object>, required: string[]): { querystring: object } {
+  return { querystring: { ...querySchema(properties).querystring, required } };
+}
 
 function namesFor(db: Db, entries: readonly JournalEntry[]): Map<number, string> {
   return driverNames(
@@ -120,18 +125,15 @@ export function networkRoutes(app: FastifyInstance, ctx: ScopeContext): void {
   }>(
     '/enterprise/my-group/statement',
     {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            scope: { type: 'string', enum: ['work', 'account'] },
-            from_date: str(10, 10),
-            to_date: str(10, 10),
-            driver_id: { type: 'string', pattern: '^[0-9]{1,12}$' },
-          },
-          required: ['scope', 'from_date', 'to_date'],
+      schema: requiredQuery(
+        {
+          scope: { type: 'string', enum: ['work', 'account'] },
+          from_date: str(10, 10),
+          to_date: str(10, 10),
+          driver_id: { type: 'string', pattern: '^[0-9]{1,12}$' },
         },
-      },
+        ['scope', 'from_date', 'to_date'],
+      ),
     },
     async (request) => {
       const network = ownNetwork(request);
@@ -154,13 +156,7 @@ export function networkRoutes(app: FastifyInstance, ctx: ScopeContext): void {
   app.get<{ Querystring: { period: string } }>(
     '/enterprise/my-group/kpis',
     {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { period: { type: 'string', enum: ['today', '7d', '30d', '90d'] } },
-          required: ['period'],
-        },
-      },
+      schema: requiredQuery({ period: { type: 'string', enum: ['today', '7d', '30d', '90d'] } }, ['period']),
     },
     async (request) => {
       const network = ownNetwork(request);

@@ -19,7 +19,7 @@ import {
 } from '../operator/console.ts';
 import type { Scope } from '../scope.ts';
 import { ApiError } from './errors.ts';
-import { idParam } from './schema.ts';
+import { idParam, querySchema, str } from './schema.ts';
 
 export const operatorTexts = {
   forbidden: 'مسار المشغّل متاح من هذا الجهاز فقط وبرمز المشغّل.',
@@ -59,8 +59,15 @@ export function operatorRoutes(
     }
   });
 
-  app.get<{ Querystring: { email?: string } }>('/email-codes', async (request) =>
-    pendingEmailCodes(scopeOf(scopes, request), request.query.email),
+  // Every operator route reads the scope from the query; those with more say so below.
+  app.addHook('onRoute', (route) => {
+    route.schema = { querystring: querySchema({ scope: str(20) }).querystring, ...route.schema };
+  });
+
+  app.get<{ Querystring: { email?: string } }>(
+    '/email-codes',
+    { schema: querySchema({ scope: str(20), email: str(320) }) },
+    async (request) => pendingEmailCodes(scopeOf(scopes, request), request.query.email),
   );
 
   app.get('/password-resets', async (request) => passwordResetRequests(scopeOf(scopes, request)));
@@ -103,8 +110,10 @@ export function operatorRoutes(
 
   app.get('/location-shares', async (request) => locationShares(scopeOf(scopes, request)));
 
-  app.get<{ Querystring: { status?: string } }>('/rides', async (request) =>
-    listRides(scopeOf(scopes, request), request.query.status),
+  app.get<{ Querystring: { status?: string } }>(
+    '/rides',
+    { schema: querySchema({ scope: str(20), status: str(40) }) },
+    async (request) => listRides(scopeOf(scopes, request), request.query.status),
   );
 
   const rideId = (request: FastifyRequest) => {
