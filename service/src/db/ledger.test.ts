@@ -2,7 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { claims, dayMs, ledgerTexts, statement, statementPeriod } from '../domain/ledger.ts';
+import { claims, statement } from '../domain/ledger.ts';
+import { dayMs, statementPeriod } from '../domain/ledger_periods.ts';
+import { ledgerTexts } from '../domain/ledger_refusals.ts';
 import { openDatabase, type Db } from './database.ts';
 import {
   changeTerms,

@@ -9,11 +9,9 @@ import {
   collectionDigest,
   collectionEntry,
   commissionEntry,
-  LedgerError,
   paidOnMoment,
   replayedReceipt,
   subscriptionEntry,
-  validTermsChange,
   type ClaimKind,
   type CollectionMethod,
   type Currency,
@@ -22,8 +20,9 @@ import {
   type LedgerAccount,
   type LedgerLine,
   type RideCompletion,
-  type TermsChange,
 } from '../domain/ledger.ts';
+import { LedgerError } from '../domain/ledger_refusals.ts';
+import { validTermsChange, type TermsChange } from '../domain/fee_terms.ts';
 
 /** The ledger's schema, applied by a migration. */
 export const ledgerSchema = `

@@ -6,7 +6,8 @@
 import type { Db } from './database.ts';
 import { changeTerms, insertEntry, openCycle, recordCollection, recordCommission } from './ledger.ts';
 import { networkDrivers, requestJoin } from './network.ts';
-import { dateText, dayMs, platformEntry, type Currency } from '../domain/ledger.ts';
+import { dateText, dayMs } from '../domain/ledger_periods.ts';
+import { platformEntry, type Currency } from '../domain/ledger.ts';
 
 const plates = ['184233', '552917', '730014', '268841', '913370'];
 const owners = ['شركة الأرز للنقل والتوصيل', null, 'إيلي حداد'];

@@ -3,27 +3,21 @@ import {
   claims,
   collectionEntry,
   commissionEntry,
-  commissionMinor,
   currencies,
-  dayMs,
-  LedgerError,
-  ledgerTexts,
   moneyIndicators,
   platformEntry,
   replayedReceipt,
   statement,
-  statementPeriod,
   subscriptionActive,
   subscriptionEntry,
-  termsAt,
-  validTermsChange,
   type Currency,
   type EntryDraft,
   type JournalEntry,
-  type Period,
   type StatementTotal,
-  type TermsChange,
 } from './ledger.ts';
+import { commissionMinor, termsAt, validTermsChange, type TermsChange } from './fee_terms.ts';
+import { dayMs, statementPeriod, type Period } from './ledger_periods.ts';
+import { LedgerError, ledgerTexts } from './ledger_refusals.ts';
 
 /** A small seeded generator (mulberry32), so a failing case can be replayed from its seed. */
 function generator(seed: number) {

@@ -4,9 +4,10 @@
 // Invariants: every entry balances per currency; USD and LBP never share a line or a total; nothing
 // derived here is stored anywhere; a collection never takes more than what remains of its claim; a ride
 // keeps the commission rate that was in force when it was assigned.
-
 import { createHash } from 'node:crypto';
-import { Refusal, type RefusalKind } from './refusal.ts';
+import { commissionMinor, termsAt, type TermsChange } from './fee_terms.ts';
+import { isMinor, LedgerError } from './ledger_refusals.ts';
+import { dayMs, dayStart, type Period } from './ledger_periods.ts';
 
 export type Currency = 'USD' | 'LBP';
 export const currencies: readonly Currency[] = ['USD', 'LBP'];
@@ -24,7 +25,6 @@ export type EntryKind =
   'commission' | 'subscription' | 'collection' | 'platform_invoice' | 'platform_payment';
 export type ClaimKind = 'commission' | 'subscription';
 export type CollectionMethod = 'cash' | 'bank';
-export type FeeMode = 'monthly' | 'per_ride' | 'both';
 
 export interface LedgerLine {
   account: LedgerAccount;
@@ -52,56 +52,7 @@ export interface JournalEntry extends EntryDraft {
   id: number;
 }
 
-export const dayMs = 86_400_000;
 export const cycleDays = 30;
-/** Ride commissions are hundredths of a per cent; 10000 takes the whole fare. */
-export const maxBasisPoints = 10_000;
-
-export const ledgerTexts = {
-  unbalanced: 'القيد غير متوازن.',
-  invalidAmount: 'المبلغ غير صالح؛ أرسل عدداً صحيحاً موجباً بالوحدات الصغرى.',
-  aboveRemaining: 'المبلغ يتجاوز المتبقي من الاستحقاق.',
-  settled: 'الاستحقاق مسدّد بالكامل.',
-  unknownClaim: 'الاستحقاق غير موجود.',
-  currencyMismatch: 'عملة المبلغ لا تطابق عملة الاستحقاق.',
-  requestReused: 'رقم الطلب مستخدم لعملية قبض أخرى.',
-  invalidTerms: 'شروط الرسوم غير صالحة.',
-  noMonthlyPlan: 'السائق ليس على خطة اشتراك شهري.',
-  invalidPeriod: 'فترة الكشف غير صالحة.',
-  invalidPaidOn: 'تاريخ القبض غير صالح.',
-  invalidMemo: 'اكتب بيان المبلغ المقبوض في 3 أحرف على الأقل.',
-  periodReversed: 'نهاية فترة الكشف قبل بدايتها.',
-} as const;
-
-export type LedgerErrorCode = keyof typeof ledgerTexts;
-
-const refusalKinds: Record<LedgerErrorCode, RefusalKind> = {
-  unbalanced: 'invalid',
-  invalidAmount: 'invalid',
-  aboveRemaining: 'invalid',
-  settled: 'conflict',
-  unknownClaim: 'not_found',
-  currencyMismatch: 'invalid',
-  requestReused: 'conflict',
-  invalidTerms: 'invalid',
-  noMonthlyPlan: 'conflict',
-  invalidPeriod: 'invalid',
-  invalidPaidOn: 'invalid',
-  invalidMemo: 'invalid',
-  periodReversed: 'invalid',
-};
-
-/** A refusal of a ledger rule, with its Arabic detail; `code` names the rule. */
-export class LedgerError extends Refusal {
-  override readonly name = 'LedgerError';
-  constructor(readonly code: LedgerErrorCode) {
-    super(refusalKinds[code], ledgerTexts[code]);
-  }
-}
-
-function isMinor(value: number): boolean {
-  return Number.isSafeInteger(value) && value >= 0;
-}
 
 /** Lines that are whole, non-negative, one-sided and balanced per currency; anything else is refused. */
 export function assertBalanced(lines: readonly LedgerLine[]): void {
@@ -137,93 +88,7 @@ function draft(fields: Partial<EntryDraft> & Pick<EntryDraft, 'kind' | 'occurred
   return entry;
 }
 
-// ---- fee terms ---------------------------------------------------------------------------------
-
-export interface FeeTerms {
-  mode: FeeMode;
-  monthly_usd_cents: number | null;
-  basis_points: number | null;
-}
-
-/** One change of terms: for a driver (mode "default" hands the driver back to the network's terms) or, with driver_id null, the network's default. */
-export interface TermsChange {
-  driver_id: number | null;
-  mode: FeeMode | 'default';
-  monthly_usd_cents: number | null;
-  basis_points: number | null;
-  effective_from: number;
-}
-
-/** Terms of a network that has never set any. */
-export const fallbackTerms: FeeTerms = { mode: 'per_ride', monthly_usd_cents: null, basis_points: 1000 };
-
-const feeModes: readonly string[] = ['monthly', 'per_ride', 'both'];
-
-/** Checks a requested change: a shown field is a whole non-negative value, a field the mode does not use is null. */
-export function validTermsChange(change: TermsChange): TermsChange {
-  const mode = change.mode;
-  if (mode === 'default') {
-    if (change.driver_id === null) throw new LedgerError('invalidTerms');
-    return { ...change, monthly_usd_cents: null, basis_points: null };
-  }
-  if (!feeModes.includes(mode)) throw new LedgerError('invalidTerms');
-  const usesMonthly = mode === 'monthly' || mode === 'both';
-  const usesRide = mode === 'per_ride' || mode === 'both';
-  const monthly = change.monthly_usd_cents;
-  const bp = change.basis_points;
-  if (usesMonthly !== (monthly !== null) || usesRide !== (bp !== null)) throw new LedgerError('invalidTerms');
-  if (monthly !== null && !isMinor(monthly)) throw new LedgerError('invalidTerms');
-  if (bp !== null && (!isMinor(bp) || bp > maxBasisPoints)) throw new LedgerError('invalidTerms');
-  return change;
-}
-
-function latest(
-  history: readonly TermsChange[],
-  at: number,
-  driverId: number | null,
-): TermsChange | undefined {
-  let found: TermsChange | undefined;
-  for (const change of history) {
-    if (change.driver_id !== driverId || change.effective_from > at) continue;
-    if (!found || change.effective_from >= found.effective_from) found = change;
-  }
-  return found;
-}
-
-export function defaultTermsAt(history: readonly TermsChange[], at: number): FeeTerms {
-  const change = latest(history, at, null);
-  if (!change || change.mode === 'default') return fallbackTerms;
-  return {
-    mode: change.mode,
-    monthly_usd_cents: change.monthly_usd_cents,
-    basis_points: change.basis_points,
-  };
-}
-
-/** The terms in force for a driver at a moment, and whether they are the driver's own. */
-export function termsAt(
-  history: readonly TermsChange[],
-  driverId: number,
-  at: number,
-): FeeTerms & { overridden: boolean } {
-  const own = latest(history, at, driverId);
-  if (own && own.mode !== 'default') {
-    return {
-      mode: own.mode,
-      monthly_usd_cents: own.monthly_usd_cents,
-      basis_points: own.basis_points,
-      overridden: true,
-    };
-  }
-  return { ...defaultTermsAt(history, at), overridden: false };
-}
-
 // ---- business events ---------------------------------------------------------------------------
-
-/** The network's share of a fare, rounded half away from zero. */
-export function commissionMinor(grossMinor: number, basisPoints: number): number {
-  return Math.floor((grossMinor * basisPoints + 5000) / 10_000);
-}
 
 export interface RideCompletion {
   ride_id: number;
@@ -441,44 +306,6 @@ export function entryReference(entry: JournalEntry): string {
     case 'platform_payment':
       return `PAY-${number}`;
   }
-}
-
-// ---- periods -----------------------------------------------------------------------------------
-
-/** A span of time, start included and end excluded. */
-export interface Period {
-  from: number;
-  to: number;
-}
-
-export function dateText(at: number): string {
-  return new Date(at).toISOString().slice(0, 10);
-}
-
-function dayStart(text: string): number | null {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!match) return null;
-  const at = Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
-  return dateText(at) === text ? at : null;
-}
-
-/** The statement period of two calendar days in UTC, both included. */
-export function statementPeriod(fromDate: string, toDate: string): Period {
-  const from = dayStart(fromDate);
-  const to = dayStart(toDate);
-  if (from === null || to === null) throw new LedgerError('invalidPeriod');
-  if (to < from) throw new LedgerError('periodReversed');
-  return { from, to: to + dayMs };
-}
-
-export const indicatorPeriods = ['today', '7d', '30d', '90d'] as const;
-export type IndicatorPeriod = (typeof indicatorPeriods)[number];
-
-export function indicatorPeriod(name: string, now: number): Period {
-  if (name === 'today') return { from: Math.floor(now / dayMs) * dayMs, to: now + 1 };
-  const days = { '7d': 7, '30d': 30, '90d': 90 }[name];
-  if (days === undefined) throw new LedgerError('invalidPeriod');
-  return { from: now - days * dayMs, to: now + 1 };
 }
 
 // ---- statements and indicators -----------------------------------------------------------------

@@ -3,12 +3,12 @@ import {
   claims,
   collectionEntry,
   commissionEntry,
-  dayMs,
   subscriptionEntry,
   type EntryDraft,
   type JournalEntry,
-  type TermsChange,
 } from './ledger.ts';
+import { dayMs } from './ledger_periods.ts';
+import { type TermsChange } from './fee_terms.ts';
 import { driverTermsRecord, financialsRecord, kpisRecord, statementRecord } from './network_records.ts';
 
 const start = Date.UTC(2026, 2, 1, 8);

@@ -4,21 +4,17 @@
 // caller does not know shows as an empty text, never as an id.
 import {
   claims,
-  dateText,
-  defaultTermsAt,
   entryReference,
   moneyIndicators,
   statement,
   subscriptionActive,
-  termsAt,
   cycleDays,
-  dayMs,
   type Claim,
   type JournalEntry,
-  type Period,
   type StatementScope,
-  type TermsChange,
 } from './ledger.ts';
+import { dateText, dayMs, type Period } from './ledger_periods.ts';
+import { defaultTermsAt, termsAt, type TermsChange } from './fee_terms.ts';
 import type { NetworkDriverRow } from '../db/network.ts';
 
 export type Names = ReadonlyMap<number, string>;

@@ -25,7 +25,9 @@ import {
   removeDriver,
   rideTally,
 } from '../db/network.ts';
-import { indicatorPeriod, statementPeriod, type FeeMode, type JournalEntry } from '../domain/ledger.ts';
+import { indicatorPeriod, statementPeriod } from '../domain/ledger_periods.ts';
+import { type FeeMode } from '../domain/fee_terms.ts';
+import { type JournalEntry } from '../domain/ledger.ts';
 import {
   financialsRecord,
   invoicesRecord,
