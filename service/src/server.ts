@@ -12,8 +12,11 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { systemClock, type Clock } from './domain/clock.ts';
 import { sweepPhotos } from './domain/parcel_photos.ts';
 import { PlaceCatalogue } from './domain/places.ts';
+import { DocumentLinkSigner } from './domain/document_links.ts';
 import { QuoteSigner, quoteKey } from './domain/quote_tokens.ts';
+import { signingKey } from './domain/secrets.ts';
 import { accountRoutes } from './routes/account.ts';
+import { billingDocumentRoutes, documentHostRoutes } from './routes/billing_documents.ts';
 import { authPasswordResetRoutes } from './routes/auth_password_reset.ts';
 import { authRegistrationRoutes } from './routes/auth_registration.ts';
 import { authSessionRoutes } from './routes/auth_session.ts';
@@ -30,7 +33,7 @@ import { parcelAndDriverRoutes } from './routes/parcel_and_drivers.ts';
 import { publicRoutes } from './routes/public.ts';
 import { rideActionRoutes } from './routes/ride_actions.ts';
 import { catalogueFile, staticSite } from './routes/static_site.ts';
-import { apiBase, openScope, type Scope, type ScopeContext } from './scope.ts';
+import { apiBase, openScope, scopePrefix, type Scope, type ScopeContext } from './scope.ts';
 import type { ServiceSettings } from './settings.ts';
 
 export const bodyLimit = 6 * 1024 * 1024;
@@ -81,6 +84,9 @@ export async function buildService(
   const scopes = { live, review };
   const places = new PlaceCatalogue(() => catalogueFile(settings));
   const quotes = new QuoteSigner(quoteKey(settings.quoteKey, settings.dataDir));
+  const documentLinks = new DocumentLinkSigner(
+    signingKey(settings.documentKey, settings.dataDir, 'document.key'),
+  );
 
   const csp = contentSecurityPolicy(settings);
   const securityHeaders = (reply: FastifyReply) => {
@@ -161,6 +167,7 @@ export async function buildService(
       clock,
       places,
       quotes,
+      documentLinks,
       photoDir: join(settings.dataDir, `${scope.name}-parcel-photos`),
     };
     sweepPhotos(scope.db, ctx.photoDir);
@@ -183,15 +190,20 @@ export async function buildService(
         marketplaceRoutes(api, ctx);
         accountRoutes(api, ctx);
         networkRoutes(api, ctx);
+        billingDocumentRoutes(api, ctx);
       },
       { prefix: apiBase(scope.name) },
     );
+    await app.register(async (host) => documentHostRoutes(host, ctx), { prefix: scopePrefix(scope.name) });
   }
 
   if (settings.operatorToken) {
-    await app.register(async (operator) => operatorRoutes(operator, scopes, settings.operatorToken, clock), {
-      prefix: '/operator',
-    });
+    await app.register(
+      async (operator) => operatorRoutes(operator, scopes, settings.operatorToken, clock, settings),
+      {
+        prefix: '/operator',
+      },
+    );
   }
 
   await staticSite(app, settings);

@@ -26,6 +26,11 @@ export interface ServiceSettings {
   /** HMAC key of fare quote tokens; empty: generated once into the data directory. */
   quoteKey: string;
   quoteSeconds: number;
+  /** HMAC key of document print links; empty: generated once into the data directory. */
+  documentKey: string;
+  documentLinkSeconds: number;
+  /** Origin of the service host in print links, e.g. https://zarqon.example; empty: the request's own. */
+  publicOrigin: string;
   /** Origins the app's pages may load map tiles from and reverse-geocode with. */
   tileOrigin: string;
   geocoderOrigin: string;
@@ -76,6 +81,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
       .filter((origin) => origin !== ''),
     quoteKey: text(env, 'QUOTE_KEY', ''),
     quoteSeconds: whole(env, 'QUOTE_SECONDS', 15 * 60, 1),
+    documentKey: text(env, 'DOCUMENT_KEY', ''),
+    documentLinkSeconds: whole(env, 'DOCUMENT_LINK_SECONDS', 5 * 60, 1),
+    publicOrigin: text(env, 'PUBLIC_ORIGIN', '').replace(/\/+$/, ''),
     tileOrigin: text(env, 'TILE_ORIGIN', 'https://tile.openstreetmap.org'),
     geocoderOrigin: text(env, 'GEOCODER_ORIGIN', 'https://nominatim.openstreetmap.org'),
     appDist: resolve(text(env, 'APP_DIST', resolve(repoRoot, 'app/dist'))),

@@ -1,15 +1,17 @@
 // The customer home view: builds the one CustomerScreen of the run, wraps it in the back guard, and
 // draws the title bar, the body for the current state and the bottom navigation.
 // Invariants: the view keeps no business state; the one service client is created once per run and
-// handed to every page; pages that come with later features (chat, documents) open as empty pages.
+// handed to every page; pages that come with later features (chat) open as empty pages.
 import { Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { ZarqonApi } from '../api/zarqon_api.ts';
 import { servicePhotoLoader } from '../account/account_photo.tsx';
 import type { CustomerAccountInputs } from '../account/customer_account_view.tsx';
-import { networkDocuments } from '../network/network_api.ts';
+import type { NetworkDocuments } from '../network/network_api.ts';
+import { openBillingDocument, openNetworkDocument } from '../account/billing_documents.ts';
 import type { Device } from '../platform/device.ts';
 import { useDevice } from '../platform/device_context.ts';
+import { settings } from '../settings.ts';
 import { brand } from '../ui/theme.ts';
 import { AppBackGuard, usePageNavigator, type PageNavigator } from '../ui/app_back_guard.tsx';
 import { recoveringLazy } from '../ui/recovering_lazy.tsx';
@@ -48,10 +50,16 @@ const AccountTab = recoveringLazy(() =>
   accountViewModule().then((module) => ({ default: module.CustomerAccountTab })),
 );
 
-/**
- * What the account page gets from the home, tab or pushed; the documents page opens empty until its
- * feature lands.
- */
+/** The billing link operations on the run's client and launcher, for the network pages' print buttons. */
+function networkDocuments(api: ZarqonApi, device: Device): NetworkDocuments {
+  const deps = { api, launcher: device.urls, serviceBaseUrl: settings.serviceBaseUrl };
+  return {
+    openNetworkDocument: (body) => openNetworkDocument(deps, body),
+    openBillingDocument: (kind, id) => openBillingDocument(deps, kind, id),
+  };
+}
+
+/** What the account page gets from the home, tab or pushed. */
 function accountInputs(
   screen: CustomerScreen,
   device: Device,
@@ -68,13 +76,18 @@ function accountInputs(
         <CustomerNetworkPage
           api={screen.api}
           selectCustomerNetwork={(networkId) => screen.api.selectCustomerNetwork(networkId)}
-          documents={networkDocuments}
+          documents={networkDocuments(screen.api, device)}
           random={device.random}
         />,
       );
     },
     openDocuments: async () => {
-      await navigator.push(<EmptyPage />);
+      const { showMyFinancialDocuments } = await import('../account/financial_documents_page.tsx');
+      await showMyFinancialDocuments(navigator, {
+        api: screen.api,
+        launcher: device.urls,
+        serviceBaseUrl: settings.serviceBaseUrl,
+      });
     },
     onSettingsSaved: screen.applyAccountSettings,
     onProfileState: screen.applyProfileState,
@@ -143,7 +156,7 @@ function Body({ screen, state }: { screen: CustomerScreen; state: CustomerState 
         <Suspense fallback={null}>
           <NetworkWorkspacePage
             api={screen.api}
-            documents={networkDocuments}
+            documents={networkDocuments(screen.api, device)}
             random={device.random}
             embedded
           />

@@ -17,7 +17,7 @@ export interface NetworkApi {
 /** The billing link operations: each obtains a checked link from the service and opens it outside the app. */
 export interface NetworkDocuments {
   openNetworkDocument(body: JsonRecord): Promise<void>;
-  openBillingDocument(kind: string, id: number): Promise<void>;
+  openBillingDocument(kind: 'network', id: number): Promise<void>;
 }
 
 export const groupPath = '/api/v1/enterprise/my-group';
@@ -28,14 +28,3 @@ export function replyRecord(reply: unknown): JsonRecord {
   if (!record) throw new GeneralFailure(workspaceTexts.undecodable);
   return { ...record };
 }
-
-export const documentsPendingText = 'طباعة مستندات الشبكة غير متاحة بعد.';
-
-/**
- * The document operations the home hands to the workspace until the billing links are in place: every
- * print button then says plainly that printing is not available, instead of failing silently.
- */
-export const networkDocuments: NetworkDocuments = {
-  openNetworkDocument: () => Promise.reject(new GeneralFailure(documentsPendingText)),
-  openBillingDocument: () => Promise.reject(new GeneralFailure(documentsPendingText)),
-};

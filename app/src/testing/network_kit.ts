@@ -68,7 +68,7 @@ export function gate(reply: Reply): { handler: Handler; open: () => void } {
 
 export class RecordedDocuments implements NetworkDocuments {
   readonly network: JsonRecord[] = [];
-  readonly billing: [string, number][] = [];
+  readonly billing: ['network', number][] = [];
   failure: Error | null = null;
 
   async openNetworkDocument(body: JsonRecord): Promise<void> {
@@ -76,7 +76,7 @@ export class RecordedDocuments implements NetworkDocuments {
     if (this.failure) throw this.failure;
   }
 
-  async openBillingDocument(kind: string, id: number): Promise<void> {
+  async openBillingDocument(kind: 'network', id: number): Promise<void> {
     this.billing.push([kind, id]);
     if (this.failure) throw this.failure;
   }

@@ -190,6 +190,26 @@ export const migrations: string[] = [
   ALTER TABLE rides ADD COLUMN quote_digest TEXT;
   CREATE UNIQUE INDEX rides_quote ON rides(quote_digest);
   `,
+  `
+  -- Printed financial documents. A document is written once and never changed: the parties, the lines
+  -- (JSON: description, amount_minor, currency) and the rate are those of its day of issue.
+  CREATE TABLE billing_documents (
+    id INTEGER PRIMARY KEY,
+    customer_id INTEGER NOT NULL REFERENCES accounts(id),
+    kind TEXT NOT NULL,
+    reference TEXT UNIQUE,
+    issued_on TEXT NOT NULL,
+    memo TEXT NOT NULL,
+    issuer_name TEXT NOT NULL,
+    issuer_detail TEXT NOT NULL,
+    counterparty_name TEXT NOT NULL,
+    counterparty_detail TEXT NOT NULL,
+    lines TEXT NOT NULL,
+    lbp_per_usd INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX billing_documents_customer ON billing_documents(customer_id, issued_on);
+  `,
   // The business networks' ledger and people; a ride remembers when its driver was assigned, whose
   // commission rate it keeps.
   ledgerSchema + networkSchema + 'ALTER TABLE rides ADD COLUMN assigned_at INTEGER;',

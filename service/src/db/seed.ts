@@ -5,6 +5,7 @@
 import type { Db } from './database.ts';
 import { hashPassword } from '../domain/passwords.ts';
 import { seedActivity } from './seed_activity.ts';
+import { seedDocuments } from './seed_documents.ts';
 import { seedDrivers, seedNetworks, seedServices } from './seed_data.ts';
 import { seedNetworkWorkspace } from './seed_network.ts';
 
@@ -15,6 +16,8 @@ export interface SeedSettings {
   mailDomain: string;
   reviewTestDomain: string;
   reviewPhone: string;
+  lbpPerUsd: number;
+  supportMailbox: string;
 }
 
 interface SeedAccount {
@@ -201,5 +204,6 @@ export async function seedScope(
     });
     seedActivity(db, scope, settings, now);
     if (scope === 'live') seedNetworkWorkspace(db, 1, settings.mailDomain, now);
+    seedDocuments(db, scope, settings, now);
   })();
 }

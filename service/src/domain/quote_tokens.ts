@@ -3,9 +3,7 @@
 // setting or is generated once into the data directory; it is never built in. Two quotes of the same
 // route at the same moment still differ, by a random nonce.
 import { createHmac, randomBytes } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { sameText } from './secrets.ts';
+import { sameText, signingKey } from './secrets.ts';
 
 export interface QuoteClaims {
   /** Makes every token unique, since a token buys one ride. */
@@ -25,17 +23,7 @@ export interface QuoteClaims {
 }
 
 export function quoteKey(configured: string, dataDir: string): Buffer {
-  if (configured) return Buffer.from(configured, 'utf8');
-  const file = join(dataDir, 'quote.key');
-  if (!existsSync(file)) {
-    try {
-      writeFileSync(file, randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' });
-    } catch (error) {
-      // Another process of the same data directory wrote it first.
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-    }
-  }
-  return Buffer.from(readFileSync(file, 'utf8').trim(), 'utf8');
+  return signingKey(configured, dataDir, 'quote.key');
 }
 
 export class QuoteSigner {

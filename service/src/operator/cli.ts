@@ -11,6 +11,7 @@ import {
   assignRide,
   completeRide,
   counterOffer,
+  issueReceipt,
   listRides,
   locationShares,
   passwordResetRequests,
@@ -32,7 +33,8 @@ commands:
   offer <ride> <driver> <amount>      a driver's counter-price (minor units of the ride's currency)
   assign <ride> <driver>              assign a driver to an open ride
   complete <ride>                     complete an assigned ride (books a network driver's commission)
-  join <driver> <network>             a driver asks to join a business network`;
+  join <driver> <network>             a driver asks to join a business network
+  receipt <account> <amount> <USD|LBP> [memo]  issue a receipt (amount in minor units: cents, pounds)`;
 
 const { values, positionals } = parseArgs({
   allowPositionals: true,
@@ -59,6 +61,13 @@ const commands: Record<string, (scope: Scope) => unknown> = {
   assign: (scope) => assignRide(scope, systemClock, { ride: Number(need(0)), driver: need(1) }),
   complete: (scope) => completeRide(scope, systemClock, { ride: Number(need(0)) }),
   join: (scope) => askToJoin(scope, systemClock, { driver: need(0), network: Number(need(1)) }),
+  receipt: (scope) =>
+    issueReceipt(scope, systemClock, settings, {
+      to: need(0),
+      amount_minor: Number(need(1)),
+      currency: need(2),
+      memo: args.slice(3).join(' '),
+    }),
 };
 
 function fail(): never {

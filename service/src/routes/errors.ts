@@ -30,6 +30,11 @@ const statusOf: Record<RefusalKind, number> = {
   unavailable: 503,
 };
 
+/** The HTTP status a refusal of this kind answers. */
+export function refusalStatus(kind: RefusalKind): number {
+  return statusOf[kind];
+}
+
 export const texts = {
   malformed: 'نص الطلب ليس JSON صالحاً.',
   invalid: 'بيانات الطلب غير صالحة',
@@ -80,7 +85,7 @@ export function installErrorHandling(app: FastifyInstance): void {
       return reply.status(error.status).send({ detail: error.detail });
     }
     if (error instanceof Refusal) {
-      return reply.status(statusOf[error.kind]).send({ detail: error.detail });
+      return reply.status(refusalStatus(error.kind)).send({ detail: error.detail });
     }
     if (error.validation) {
       const field = fieldOf(error);

@@ -2,6 +2,7 @@
 // token is configured; answers only loopback callers that present the token.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sameText } from '../domain/secrets.ts';
+import type { DocumentSettings } from '../domain/billing_documents.ts';
 import type { Clock } from '../domain/clock.ts';
 import {
   askToJoin,
@@ -9,6 +10,7 @@ import {
   completeRide,
   consoleTexts,
   counterOffer,
+  issueReceipt,
   listRides,
   locationShares,
   passwordResetRequests,
@@ -50,6 +52,7 @@ export function operatorRoutes(
   scopes: OperatorScopes,
   token: string,
   clock: Clock,
+  settings: DocumentSettings,
 ): void {
   app.addHook('onRequest', async (request) => {
     const header = request.headers['x-operator-token'];
@@ -156,5 +159,24 @@ export function operatorRoutes(
         driver: request.body.driver,
         network: idParam(request.params.id, 404, consoleTexts.noNetwork),
       }),
+  );
+
+  app.post<{ Body: { to: string | number; amount_minor: number; currency: string; memo?: string } }>(
+    '/receipts',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            to: ref,
+            amount_minor: { type: 'integer' },
+            currency: { type: 'string' },
+            memo: text,
+          },
+          required: ['to', 'amount_minor', 'currency'],
+        },
+      },
+    },
+    async (request) => issueReceipt(scopeOf(scopes, request), clock, settings, request.body),
   );
 }
