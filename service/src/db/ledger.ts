@@ -258,3 +258,10 @@ export function recordCollection(
     };
   })();
 }
+
+/** The network an entry belongs to, or undefined for an id no network has. */
+export function entryNetwork(db: Db, entryId: number): number | undefined {
+  const row = db.prepare('SELECT network_id FROM ledger_entries WHERE id = ?').get(entryId) as
+    { network_id: number } | undefined;
+  return row?.network_id;
+}

@@ -16,17 +16,19 @@ import { scopePrefix, type ScopeContext } from '../scope.ts';
 import { ApiError, refusalStatus } from './errors.ts';
 import { idParam } from './schema.ts';
 import { requireCustomer } from './session_guard.ts';
+import { networkDocumentSource } from './network.ts';
 import { escapeHtml } from './static_site.ts';
 
 const creditLineOf = (supportMailbox: string): string => `زرقون · رحلات وتوصيل في لبنان · ${supportMailbox}`;
 
-function linkContext(ctx: ScopeContext): LinkContext {
+export function linkContext(ctx: ScopeContext): LinkContext {
   return {
     db: ctx.scope.db,
     scope: ctx.scope.name,
     signer: ctx.documentLinks,
     clock: ctx.clock,
     linkSeconds: ctx.settings.documentLinkSeconds,
+    network: networkDocumentSource(ctx),
   };
 }
 

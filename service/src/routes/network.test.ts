@@ -199,4 +199,46 @@ describe('network workspace routes', () => {
       (await get('/workspace')).body.join_requests.map((j: { driver_id: number }) => j.driver_id),
     ).toContain(first.driver_id);
   });
+
+  it('prints a receipt, a subscription and the network invoice as PDFs for the owner only', async () => {
+    const financials = (await get('/financials')).body;
+    const receipt = financials.receipts[0];
+    const cycle = financials.subscriptions[0];
+    const invoice = (await get('/billing')).body.invoices[0];
+    const links = [
+      await call(service, '/api/v1/network-documents/link', {
+        token: owner,
+        body: { kind: 'receipt', id: receipt.id },
+      }),
+      await call(service, '/api/v1/network-documents/link', {
+        token: owner,
+        body: { kind: 'subscription', id: cycle.id },
+      }),
+      await call(service, `/api/v1/billing-documents/network/${invoice.id}/print-link`, { token: owner }),
+    ];
+    for (const link of links) {
+      expect(link.statusCode).toBe(200);
+      const url = new URL(link.json().url);
+      const pdf = await service.app.inject({ method: 'GET', url: `${url.pathname}${url.search}` });
+      expect(pdf.statusCode).toBe(200);
+      expect(pdf.headers['content-type']).toBe('application/pdf');
+      expect(pdf.rawPayload.subarray(0, 5).toString()).toBe('%PDF-');
+    }
+    const wrongKind = await call(service, '/api/v1/network-documents/link', {
+      token: owner,
+      body: { kind: 'subscription', id: receipt.id },
+    });
+    expect(wrongKind.statusCode).toBe(404);
+    const customer = (await signIn(service, 'demo@zarqon.example')).access_token;
+    const stranger = await call(service, `/api/v1/billing-documents/network/${invoice.id}/print-link`, {
+      token: customer,
+    });
+    expect(stranger.statusCode).toBe(404);
+    const statement = await call(service, '/api/v1/network-documents/link', {
+      token: owner,
+      body: { kind: 'work', from_date: '2026-11-01', to_date: '2026-11-03', driver_id: null },
+    });
+    expect(statement.statusCode).toBe(503);
+    expect(isArabic(statement.json().detail)).toBe(true);
+  });
 });

@@ -4,11 +4,12 @@
 // that network, so another network's ids answer 404 and change nothing. Ledger refusals are Refusals
 // and reach the customer with their own Arabic detail.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { ownedNetwork } from '../db/accounts.ts';
+import { networkById, ownedNetwork } from '../db/accounts.ts';
 import type { Db } from '../db/database.ts';
 import {
   changeTerms,
   entriesOf,
+  entryNetwork,
   openCycle,
   recordCollection,
   termsHistory,
@@ -37,15 +38,53 @@ import {
   statementRecord,
   workspaceRecord,
 } from '../domain/network_records.ts';
+import type { NetworkDocumentSource } from '../domain/billing_documents.ts';
+import { documentTexts, printLink } from '../domain/billing_documents.ts';
+import { isNetworkDocumentEntry, networkDocument } from '../domain/network_documents.ts';
+import { Refusal } from '../domain/refusal.ts';
+import { scopePrefix } from '../scope.ts';
+import { linkContext } from './billing_documents.ts';
 import { ApiError } from './errors.ts';
 import type { ScopeContext } from '../scope.ts';
 import { bodySchema, idParam, querySchema, str } from './schema.ts';
 import { requireCustomer } from './session_guard.ts';
 
+/** The network documents the print links serve: an entry of a network, for that network's owner. */
+export function networkDocumentSource(ctx: ScopeContext): NetworkDocumentSource {
+  const db = ctx.scope.db;
+  const documentEntry = (id: number) => {
+    const networkId = entryNetwork(db, id);
+    const network = networkId === undefined ? undefined : networkById(db, networkId);
+    if (!network) return undefined;
+    const entries = entriesOf(db, network.id);
+    const entry = entries.find((one) => one.id === id);
+    return entry && isNetworkDocumentEntry(entry) ? { network, entries } : undefined;
+  };
+  return {
+    ownedBy: (customerId, id) => {
+      const found = documentEntry(id);
+      return found !== undefined && ownedNetwork(db, customerId)?.id === found.network.id;
+    },
+    document: (id) => {
+      const found = documentEntry(id);
+      if (!found) return undefined;
+      return networkDocument({
+        entries: found.entries,
+        entryId: id,
+        network: found.network,
+        names: namesFor(db, found.entries),
+        platform: { name: documentTexts.serviceName, detail: ctx.settings.supportMailbox },
+        lbpPerUsd: ctx.settings.lbpPerUsd,
+      });
+    },
+  };
+}
+
 export const networkTexts = {
   ownersOnly: 'هذه الصفحة لمالك الشبكة فقط.',
   noDriver: 'السائق غير موجود في شبكتك.',
   noJoinRequest: 'لا يوجد طلب انضمام مفتوح لهذا السائق.',
+  statementPrint: 'طباعة كشف الفترة غير متاحة بعد؛ اطبع الإيصالات والاشتراكات منفردة.',
 } as const;
 
 const intId = { type: 'integer', minimum: 1 };
@@ -308,4 +347,27 @@ export function networkRoutes(app: FastifyInstance, ctx: ScopeContext): void {
     }
     return { ok: true };
   });
+
+  app.post<{ Body: { kind: 'work' | 'account' | 'subscription' | 'receipt'; id?: number } }>(
+    '/network-documents/link',
+    {
+      schema: bodySchema(
+        { kind: { type: 'string', enum: ['work', 'account', 'subscription', 'receipt'] }, id: intId },
+        ['kind'],
+      ),
+    },
+    async (request) => {
+      const network = ownNetwork(request);
+      const { kind, id } = request.body;
+      if (kind === 'work' || kind === 'account')
+        throw new Refusal('unavailable', networkTexts.statementPrint);
+      const entry = entriesOf(db, network.id).find((one) => one.id === id);
+      const wanted = kind === 'receipt' ? 'collection' : 'subscription';
+      if (!entry || entry.kind !== wanted) throw new Refusal('not_found', documentTexts.notFound);
+      const { account } = requireCustomer(scope, request);
+      const link = printLink(linkContext(ctx), account.id, 'network', entry.id);
+      const origin = ctx.settings.publicOrigin || `${request.protocol}://${request.host}`;
+      return { url: `${origin}${scopePrefix(scope.name)}${link.path}`, expires_at: link.expires_at };
+    },
+  );
 }
