@@ -69,6 +69,12 @@ test.describe('network workspace', () => {
     await tab(page, 'إيصالات القبض');
     await expect(page.getByTestId('network-receipt').first()).toContainText(`${amount} USD`);
     await expect(page.getByTestId('network-receipt').first()).toContainText('قبض اشتراك السائق');
+    const [viewer] = await Promise.all([
+      page.waitForEvent('popup'),
+      page.getByTestId('network-receipt').first().getByRole('button', { name: 'عرض وطباعة A5' }).click(),
+    ]);
+    const pdf = await page.request.get(viewer.url());
+    expect(pdf.headers()['content-type']).toBe('application/pdf');
   });
 
   test('the network default fee is stored as 12.5 %', async ({ page }) => {
@@ -107,7 +113,9 @@ test.describe('network workspace', () => {
     await expect(card).toHaveCount(0);
   });
 
-  test('a statement period is chosen by its dates, and a reversed one is refused', async ({ page }) => {
+  test('a statement period is chosen by its dates and printed as a PDF, and a reversed one is refused', async ({
+    page,
+  }) => {
     await ownerWorkspace(page);
     await tab(page, 'كشف العمل');
     await expect(page.getByTestId('statement-total-work').first()).toContainText('الرصيد الختامي');
@@ -120,6 +128,16 @@ test.describe('network workspace', () => {
     expect((await reply).ok()).toBe(true);
     await expect(page.getByTestId('statement-from-work')).toHaveText('من 2026-01-01');
     await expect(page.getByTestId('statement-row-work').first()).toBeVisible();
+
+    const [viewer] = await Promise.all([
+      page.waitForEvent('popup'),
+      page.getByTestId('statement-print-work').click(),
+    ]);
+    const link = new URL(viewer.url());
+    expect(link.pathname).toMatch(/^\/documents\/statement\/\d+\.pdf$/);
+    const pdf = await page.request.get(link.href);
+    expect(pdf.headers()['content-type']).toBe('application/pdf');
+    expect((await pdf.body()).subarray(0, 5).toString()).toBe('%PDF-');
 
     await page.getByTestId('statement-to-work').click();
     await page.getByTestId('date-input').fill('2025-12-31');

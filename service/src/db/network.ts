@@ -25,6 +25,17 @@ export const networkSchema = `
   );
   CREATE UNIQUE INDEX network_join_requests_open
     ON network_join_requests(network_id, driver_id) WHERE decided_at IS NULL;
+  -- A statement asked for printing: only the question is kept; the figures are read from the ledger
+  -- whenever its link is opened.
+  CREATE TABLE network_statement_prints (
+    id INTEGER PRIMARY KEY,
+    network_id INTEGER NOT NULL,
+    scope TEXT NOT NULL CHECK (scope IN ('work', 'account')),
+    from_date TEXT NOT NULL,
+    to_date TEXT NOT NULL,
+    driver_id INTEGER,
+    created_at INTEGER NOT NULL
+  );
 `;
 
 export interface NetworkDriverRow {
@@ -160,4 +171,29 @@ export function networkRideCount(db: Db, networkId: number): number {
       )
       .get(networkId) as { n: number }
   ).n;
+}
+
+export interface StatementPrintRow {
+  id: number;
+  network_id: number;
+  scope: 'work' | 'account';
+  from_date: string;
+  to_date: string;
+  driver_id: number | null;
+  created_at: number;
+}
+
+export function insertStatementPrint(db: Db, print: Omit<StatementPrintRow, 'id'>): number {
+  const { lastInsertRowid } = db
+    .prepare(
+      `INSERT INTO network_statement_prints (network_id, scope, from_date, to_date, driver_id, created_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    )
+    .run(print.network_id, print.scope, print.from_date, print.to_date, print.driver_id, print.created_at);
+  return Number(lastInsertRowid);
+}
+
+export function statementPrintById(db: Db, id: number): StatementPrintRow | undefined {
+  return db.prepare('SELECT * FROM network_statement_prints WHERE id = ?').get(id) as
+    StatementPrintRow | undefined;
 }

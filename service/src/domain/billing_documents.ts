@@ -163,10 +163,10 @@ export interface LinkContext {
   network?: NetworkDocumentSource;
 }
 
-/** Where the documents of kind "network" come from: who owns one, and the document itself. */
+/** Where a network's documents and statements come from: who owns one, and the document itself. */
 export interface NetworkDocumentSource {
-  ownedBy(customerId: number, id: number): boolean;
-  document(id: number): BillingDocument | undefined;
+  ownedBy(customerId: number, kind: Exclude<LinkKind, 'voucher'>, id: number): boolean;
+  document(kind: Exclude<LinkKind, 'voucher'>, id: number): BillingDocument | undefined;
 }
 
 /** A print link, below the scope's prefix, for a document of the caller; another's is not found. */
@@ -179,7 +179,7 @@ export function printLink(
   const owned =
     kind === 'voucher'
       ? documentById(ctx.db, id)?.customer_id === customerId
-      : (ctx.network?.ownedBy(customerId, id) ?? false);
+      : (ctx.network?.ownedBy(customerId, kind, id) ?? false);
   if (!owned) throw new Refusal('not_found', documentTexts.notFound);
   const claims: LinkClaims = {
     scope: ctx.scope,
@@ -202,9 +202,9 @@ export function linkedDocument(
   const row = link.kind === 'voucher' ? documentById(ctx.db, link.id) : undefined;
   const document = row
     ? printable(row)
-    : link.kind === 'network'
-      ? ctx.network?.document(link.id)
-      : undefined;
+    : link.kind === 'voucher'
+      ? undefined
+      : ctx.network?.document(link.kind, link.id);
   if (!document) throw new Refusal('not_found', documentTexts.notFound);
   return document;
 }

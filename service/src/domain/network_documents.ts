@@ -4,7 +4,7 @@
 // Invariants: a document names one ledger entry of one network; its amounts are those the ledger holds
 // at the moment of printing, in their own currency.
 import type { BillingDocument, DocumentParty } from '../documents/billing_document.ts';
-import { claims, entryReference, type JournalEntry } from './ledger.ts';
+import { claims, entryReference, type JournalEntry, type StatementTotal } from './ledger.ts';
 import { dateText } from './ledger_periods.ts';
 
 export const networkDocumentTexts = {
@@ -14,7 +14,64 @@ export const networkDocumentTexts = {
   subscription: 'اشتراك سائق 30 يوماً',
   paid: 'مسدّد سابقاً',
   invoice: 'اشتراك الشبكة لدى زرقون',
+  work: 'كشف عمل الشبكة',
+  account: 'كشف حساب الشبكة مع زرقون',
+  allDrivers: 'كل السائقين',
+  opening: 'الرصيد السابق',
+  due: 'مستحق خلال الفترة',
+  paidInPeriod: 'مسدّد خلال الفترة',
 } as const;
+
+export interface StatementPrint {
+  id: number;
+  scope: 'work' | 'account';
+  from_date: string;
+  to_date: string;
+  driver: { id: number; name: string } | null;
+  totals: readonly StatementTotal[];
+  network: { id: number; company: string };
+  platform: DocumentParty;
+  issuedOn: string;
+  lbpPerUsd: number;
+}
+
+/**
+ * A statement as printed: per currency its opening balance, what fell due and what was paid, so that
+ * each currency's lines add up to its closing balance.
+ */
+export function statementDocument(print: StatementPrint): BillingDocument {
+  const networkParty = {
+    name: print.network.company,
+    detail: `${networkDocumentTexts.network}${print.network.id}`,
+  };
+  const title = print.scope === 'work' ? networkDocumentTexts.work : networkDocumentTexts.account;
+  const who = print.driver ? `${print.driver.name} #${print.driver.id}` : networkDocumentTexts.allDrivers;
+  const lines: BillingDocument['lines'] = [];
+  for (const total of print.totals) {
+    const amount = (minor: number) => ({ minor, currency: total.currency });
+    lines.push(
+      {
+        description: `${networkDocumentTexts.opening} ${total.currency}`,
+        amount: amount(total.opening_minor),
+      },
+      { description: `${networkDocumentTexts.due} ${total.currency}`, amount: amount(total.debit_minor) },
+      {
+        description: `${networkDocumentTexts.paidInPeriod} ${total.currency}`,
+        amount: amount(-total.credit_minor),
+      },
+    );
+  }
+  return {
+    kind: 'network_statement',
+    reference: `STM-${String(print.id).padStart(6, '0')}`,
+    issuedOn: print.issuedOn,
+    memo: `${title} ${print.from_date} – ${print.to_date}${print.scope === 'work' ? ` · ${who}` : ''}`,
+    issuer: print.scope === 'work' ? networkParty : print.platform,
+    counterparty: networkParty,
+    lines,
+    lbpPerUsd: print.lbpPerUsd,
+  };
+}
 
 export interface NetworkDocumentInput {
   entries: readonly JournalEntry[];

@@ -33,7 +33,7 @@ export function linkContext(ctx: ScopeContext): LinkContext {
 }
 
 function linkKind(value: unknown, status: number): LinkKind {
-  if (value === 'voucher' || value === 'network') return value;
+  if (value === 'voucher' || value === 'network' || value === 'statement') return value;
   throw new ApiError(status, documentTexts.notFound);
 }
 

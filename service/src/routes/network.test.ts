@@ -200,7 +200,7 @@ describe('network workspace routes', () => {
     ).toContain(first.driver_id);
   });
 
-  it('prints a receipt, a subscription and the network invoice as PDFs for the owner only', async () => {
+  it('prints a receipt, a subscription, the network invoice and a statement as PDFs for the owner only', async () => {
     const financials = (await get('/financials')).body;
     const receipt = financials.receipts[0];
     const cycle = financials.subscriptions[0];
@@ -234,11 +234,25 @@ describe('network workspace routes', () => {
       token: customer,
     });
     expect(stranger.statusCode).toBe(404);
+    const driver = (await get('/workspace')).body.drivers[0].id;
     const statement = await call(service, '/api/v1/network-documents/link', {
       token: owner,
-      body: { kind: 'work', from_date: '2026-11-01', to_date: '2026-11-03', driver_id: null },
+      body: { kind: 'work', from_date: '2026-08-01', to_date: '2026-11-03', driver_id: driver },
     });
-    expect(statement.statusCode).toBe(503);
-    expect(isArabic(statement.json().detail)).toBe(true);
+    expect(statement.statusCode).toBe(200);
+    const printed = new URL(statement.json().url);
+    const pdf = await service.app.inject({ method: 'GET', url: `${printed.pathname}${printed.search}` });
+    expect(pdf.headers['content-type']).toBe('application/pdf');
+    const reversed = await call(service, '/api/v1/network-documents/link', {
+      token: owner,
+      body: { kind: 'account', from_date: '2026-11-03', to_date: '2026-11-01', driver_id: null },
+    });
+    expect(reversed.statusCode).toBe(422);
+    expect(isArabic(reversed.json().detail)).toBe(true);
+    const strangerStatement = await call(service, '/api/v1/network-documents/link', {
+      token: owner,
+      body: { kind: 'work', from_date: '2026-08-01', to_date: '2026-11-03', driver_id: otherNetworkDriver() },
+    });
+    expect(strangerStatement.statusCode).toBe(404);
   });
 });

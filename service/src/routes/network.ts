@@ -23,12 +23,14 @@ import {
   networkDrivers,
   networkRideCount,
   openJoinRequests,
+  insertStatementPrint,
   removeDriver,
   rideTally,
+  statementPrintById,
 } from '../db/network.ts';
-import { indicatorPeriod, statementPeriod } from '../domain/ledger_periods.ts';
+import { dateText, indicatorPeriod, statementPeriod } from '../domain/ledger_periods.ts';
 import { type FeeMode } from '../domain/fee_terms.ts';
-import { type JournalEntry } from '../domain/ledger.ts';
+import { statement, type JournalEntry } from '../domain/ledger.ts';
 import {
   financialsRecord,
   invoicesRecord,
@@ -40,7 +42,7 @@ import {
 } from '../domain/network_records.ts';
 import type { NetworkDocumentSource } from '../domain/billing_documents.ts';
 import { documentTexts, printLink } from '../domain/billing_documents.ts';
-import { isNetworkDocumentEntry, networkDocument } from '../domain/network_documents.ts';
+import { isNetworkDocumentEntry, networkDocument, statementDocument } from '../domain/network_documents.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { scopePrefix } from '../scope.ts';
 import { linkContext } from './billing_documents.ts';
@@ -49,32 +51,49 @@ import type { ScopeContext } from '../scope.ts';
 import { bodySchema, idParam, querySchema, str } from './schema.ts';
 import { requireCustomer } from './session_guard.ts';
 
-/** The network documents the print links serve: an entry of a network, for that network's owner. */
+/**
+ * The network documents the print links serve, for the owner of the network only: an entry of its ledger
+ * (receipt, subscription, invoice), or a statement asked for printing, read from the ledger when opened.
+ */
 export function networkDocumentSource(ctx: ScopeContext): NetworkDocumentSource {
   const db = ctx.scope.db;
-  const documentEntry = (id: number) => {
-    const networkId = entryNetwork(db, id);
+  const platform = { name: documentTexts.serviceName, detail: ctx.settings.supportMailbox };
+  const located = (kind: 'network' | 'statement', id: number) => {
+    const networkId = kind === 'network' ? entryNetwork(db, id) : statementPrintById(db, id)?.network_id;
     const network = networkId === undefined ? undefined : networkById(db, networkId);
     if (!network) return undefined;
     const entries = entriesOf(db, network.id);
-    const entry = entries.find((one) => one.id === id);
-    return entry && isNetworkDocumentEntry(entry) ? { network, entries } : undefined;
+    if (kind === 'network') {
+      const entry = entries.find((one) => one.id === id);
+      if (!entry || !isNetworkDocumentEntry(entry)) return undefined;
+    }
+    return { network, entries };
   };
   return {
-    ownedBy: (customerId, id) => {
-      const found = documentEntry(id);
+    ownedBy: (customerId, kind, id) => {
+      const found = located(kind, id);
       return found !== undefined && ownedNetwork(db, customerId)?.id === found.network.id;
     },
-    document: (id) => {
-      const found = documentEntry(id);
+    document: (kind, id) => {
+      const found = located(kind, id);
       if (!found) return undefined;
-      return networkDocument({
-        entries: found.entries,
-        entryId: id,
-        network: found.network,
-        names: namesFor(db, found.entries),
-        platform: { name: documentTexts.serviceName, detail: ctx.settings.supportMailbox },
-        lbpPerUsd: ctx.settings.lbpPerUsd,
+      const names = namesFor(db, found.entries);
+      const common = { network: found.network, platform, lbpPerUsd: ctx.settings.lbpPerUsd };
+      if (kind === 'network')
+        return networkDocument({ ...common, entries: found.entries, entryId: id, names });
+      const print = statementPrintById(db, id)!;
+      const period = statementPeriod(print.from_date, print.to_date);
+      const { totals } = statement(found.entries, print.scope, period, print.driver_id);
+      return statementDocument({
+        ...common,
+        id: print.id,
+        scope: print.scope,
+        from_date: print.from_date,
+        to_date: print.to_date,
+        driver:
+          print.driver_id === null ? null : { id: print.driver_id, name: names.get(print.driver_id) ?? '' },
+        totals,
+        issuedOn: dateText(print.created_at),
       });
     },
   };
@@ -84,7 +103,6 @@ export const networkTexts = {
   ownersOnly: 'هذه الصفحة لمالك الشبكة فقط.',
   noDriver: 'السائق غير موجود في شبكتك.',
   noJoinRequest: 'لا يوجد طلب انضمام مفتوح لهذا السائق.',
-  statementPrint: 'طباعة كشف الفترة غير متاحة بعد؛ اطبع الإيصالات والاشتراكات منفردة.',
 } as const;
 
 const intId = { type: 'integer', minimum: 1 };
@@ -113,6 +131,13 @@ export function networkRoutes(app: FastifyInstance, ctx: ScopeContext): void {
     const network = ownedNetwork(db, account.id);
     if (!network) throw new ApiError(403, networkTexts.ownersOnly);
     return network;
+  }
+
+  /** A driver the network has or had: a former driver still filters their past lines. */
+  function knownDriver(networkId: number, driverId: number): void {
+    if (networkDriver(db, networkId, driverId)) return;
+    if (entriesOf(db, networkId).some((entry) => entry.driver_id === driverId)) return;
+    throw new ApiError(404, networkTexts.noDriver);
   }
 
   /** A driver id of the path, when that driver is in the network; anyone else is not found. */
@@ -182,14 +207,7 @@ export function networkRoutes(app: FastifyInstance, ctx: ScopeContext): void {
       const period = statementPeriod(from_date, to_date);
       const entries = entriesOf(db, network.id);
       const driverId = which === 'work' && driver_id !== undefined ? Number(driver_id) : null;
-      // A former driver still filters their past lines; anyone the network never had is not found.
-      if (
-        driverId !== null &&
-        !networkDriver(db, network.id, driverId) &&
-        !entries.some((entry) => entry.driver_id === driverId)
-      ) {
-        throw new ApiError(404, networkTexts.noDriver);
-      }
+      if (driverId !== null) knownDriver(network.id, driverId);
       return statementRecord(entries, which, period, driverId, namesFor(db, entries));
     },
   );
@@ -348,26 +366,56 @@ export function networkRoutes(app: FastifyInstance, ctx: ScopeContext): void {
     return { ok: true };
   });
 
-  app.post<{ Body: { kind: 'work' | 'account' | 'subscription' | 'receipt'; id?: number } }>(
+  app.post<{
+    Body: {
+      kind: 'work' | 'account' | 'subscription' | 'receipt';
+      id?: number;
+      from_date?: string;
+      to_date?: string;
+      driver_id?: number | null;
+    };
+  }>(
     '/network-documents/link',
     {
       schema: bodySchema(
-        { kind: { type: 'string', enum: ['work', 'account', 'subscription', 'receipt'] }, id: intId },
+        {
+          kind: { type: 'string', enum: ['work', 'account', 'subscription', 'receipt'] },
+          id: intId,
+          from_date: str(10, 10),
+          to_date: str(10, 10),
+          driver_id: { type: ['integer', 'null'], minimum: 1 },
+        },
         ['kind'],
       ),
     },
     async (request) => {
       const network = ownNetwork(request);
+      const { account } = requireCustomer(scope, request);
       const { kind, id } = request.body;
-      if (kind === 'work' || kind === 'account')
-        throw new Refusal('unavailable', networkTexts.statementPrint);
+      const origin = ctx.settings.publicOrigin || `${request.protocol}://${request.host}`;
+      const answer = (link: { path: string; expires_at: number }) => ({
+        url: `${origin}${scopePrefix(scope.name)}${link.path}`,
+        expires_at: link.expires_at,
+      });
+      if (kind === 'work' || kind === 'account') {
+        const { from_date = '', to_date = '', driver_id = null } = request.body;
+        statementPeriod(from_date, to_date);
+        const driverId = kind === 'work' ? driver_id : null;
+        if (driverId !== null) knownDriver(network.id, driverId);
+        const print = insertStatementPrint(db, {
+          network_id: network.id,
+          scope: kind,
+          from_date,
+          to_date,
+          driver_id: driverId,
+          created_at: clock(),
+        });
+        return answer(printLink(linkContext(ctx), account.id, 'statement', print));
+      }
       const entry = entriesOf(db, network.id).find((one) => one.id === id);
       const wanted = kind === 'receipt' ? 'collection' : 'subscription';
       if (!entry || entry.kind !== wanted) throw new Refusal('not_found', documentTexts.notFound);
-      const { account } = requireCustomer(scope, request);
-      const link = printLink(linkContext(ctx), account.id, 'network', entry.id);
-      const origin = ctx.settings.publicOrigin || `${request.protocol}://${request.host}`;
-      return { url: `${origin}${scopePrefix(scope.name)}${link.path}`, expires_at: link.expires_at };
+      return answer(printLink(linkContext(ctx), account.id, 'network', entry.id));
     },
   );
 }
