@@ -1,53 +1,177 @@
-// Cold load of the home on a mid-range phone profile: the production build served by the local service,
-// headless Chromium with the CPU slowed 4×, a new profile (empty cache) each run. Measures the first
-// contentful paint and the time until the booking sheet's destination field accepts input; a second
-// series adds a slow mobile network (150 ms round trip, 1.6 Mbit/s down). Map tiles and the reverse
-// geocoder are answered locally, never fetched.
+// Cold and repeat load of the guest home on the slow phone profile (CPU 4×, 150 ms round trip, 1.6 Mbit/s
+// down, 750 kbit/s up, 412×915), set side by side with a lean page the benchmark builds itself: one
+// script of about 50 kB gzip and a text field with a list of suggestions. A new browser context each run
+// (empty cache), then a second visit in the same context (the HTTP cache and the service worker);
+// medians of the runs. Measured: when the destination field accepts input, when the first suggestion of a
+// typed query shows, the total blocking time up to then, the bytes transferred (JavaScript and all), and
+// the keystrokes' latency by Event Timing. The production build goes into a folder of its own, served
+// by the local service; the lean page by a tiny server; each in a process group of its own, stopped as a
+// group. Map tiles and the reverse geocoder are answered locally, never fetched.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser } from '@playwright/test';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import { chromiumLaunchOptions } from '@zarqon/chromium';
-import { spawnGroup, stopGroup } from './support/processes.ts';
+import { firstLine, spawnGroup, stopGroup } from './support/processes.ts';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
 const runs = 5;
-const goalMs = 3000;
 const destinationLabel = 'مكان الوصول';
+const query = 'جونيه';
+const leanScriptGzipBytes = 50_000;
 // 1×1 transparent PNG.
 const tile = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
   'base64',
 );
 
-interface Sample {
-  paint: number;
+interface Visit {
   ready: number;
+  suggestion: number;
+  blocking: number;
+  scriptBytes: number;
+  allBytes: number;
+  keystrokes: number[];
 }
 
-async function startService(port: number, dataDir: string): Promise<() => Promise<void>> {
+/** Watches long tasks and keyboard interactions from the first byte of the page. */
+function observeMainThread(): void {
+  const seen = { long: [] as [number, number][], keys: new Map<number, number>() };
+  (globalThis as unknown as { benchSeen: typeof seen }).benchSeen = seen;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) seen.long.push([entry.startTime, entry.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as PerformanceEventTiming[]) {
+      if (!entry.interactionId || !entry.name.startsWith('key')) continue;
+      seen.keys.set(entry.interactionId, Math.max(seen.keys.get(entry.interactionId) ?? 0, entry.duration));
+    }
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
+}
+
+/** A script that weighs what a small app's bundle does on the wire, and the field it draws. */
+function leanScript(items: number): string {
+  let seed = 17;
+  const random = () => (seed = (seed * 48271) % 2147483647);
+  const filler = Array.from({ length: items }, () => random().toString(36));
+  const places = ['جونيه', 'جبيل', 'بيروت', 'صيدا', 'صور', 'طرابلس', 'زحلة', 'بعلبك'];
+  return `const filler = ${JSON.stringify(filler)};
+let weight = 0;
+for (const item of filler) weight += item.length;
+const places = ${JSON.stringify(places)};
+const label = document.createElement('label');
+label.htmlFor = 'to';
+label.textContent = ${JSON.stringify(destinationLabel)};
+const input = document.createElement('input');
+input.id = 'to';
+input.setAttribute('role', 'combobox');
+input.dataset.weight = String(weight);
+const list = document.createElement('ul');
+list.setAttribute('role', 'listbox');
+input.addEventListener('input', () => {
+  const text = input.value.trim();
+  list.replaceChildren(...places.filter((p) => text !== '' && p.startsWith(text)).map((p) => {
+    const row = document.createElement('li');
+    row.setAttribute('role', 'option');
+    row.textContent = p;
+    return row;
+  }));
+});
+document.body.append(label, input, list);
+`;
+}
+
+/** Writes the lean page into `dir`, its script sized to about 50 kB once gzip-compressed. */
+function buildLeanPage(dir: string): number {
+  let items = 8000;
+  let script = leanScript(items);
+  for (let i = 0; i < 4; i += 1) {
+    items = Math.round((items * leanScriptGzipBytes) / gzipSync(script, { level: 9 }).byteLength);
+    script = leanScript(items);
+  }
+  const gzipped = gzipSync(script, { level: 9 });
+  writeFileSync(join(dir, 'app.js'), script);
+  writeFileSync(join(dir, 'app.js.gz'), gzipped);
+  writeFileSync(
+    join(dir, 'index.html'),
+    '<!doctype html><html lang="ar" dir="rtl"><head><meta charset="utf-8">' +
+      '<meta name="viewport" content="width=device-width, initial-scale=1"><title>lean</title>' +
+      '<script type="module" src="/app.js"></script></head><body></body></html>',
+  );
+  return gzipped.byteLength;
+}
+
+async function startService(
+  dist: string,
+  dataDir: string,
+): Promise<{ url: string; stop: () => Promise<void> }> {
+  const port = 20000 + Math.floor(Math.random() * 20000);
   // npx starts tsx, which starts the service: stopping only npx would leave the service running.
   const child = spawnGroup('npx', ['tsx', 'service/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, OPERATOR_TOKEN: '' },
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      APP_DIST: dist,
+      OPERATOR_TOKEN: '',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('the local service did not start')), 30_000);
-    child.stdout!.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes(`:${port}`)) {
-        clearTimeout(timer);
-        resolve();
-      }
+  try {
+    await new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('the local service did not start')), 60_000);
+      child.stdout!.on('data', (chunk: Buffer) => {
+        if (chunk.toString().includes(`:${port}`)) {
+          clearTimeout(timer);
+          resolve();
+        }
+      });
+      child.on('exit', (code) => reject(new Error(`the local service exited (${code})`)));
     });
-    child.on('exit', (code) => reject(new Error(`the local service exited (${code})`)));
-  });
-  return () => stopGroup(child);
+  } catch (error) {
+    await stopGroup(child);
+    throw error;
+  }
+  return { url: `http://127.0.0.1:${port}/`, stop: () => stopGroup(child) };
 }
 
-async function coldLoad(browser: Browser, url: string, slowNetwork: boolean): Promise<Sample> {
+async function visit(page: Page, url: string, bytes: { script: number; all: number }): Promise<Visit> {
+  bytes.script = 0;
+  bytes.all = 0;
+  await page.goto(url, { waitUntil: 'commit' });
+  const field = page.getByLabel(destinationLabel, { exact: true }).first();
+  await field.click({ timeout: 90_000 });
+  const ready = await page.evaluate(() => performance.now());
+  await field.pressSequentially(query, { delay: 120 });
+  await page.getByRole('listbox').getByRole('option').first().waitFor({ timeout: 90_000 });
+  const suggestion = await page.evaluate(() => performance.now());
+  const seen = await page.evaluate(() => {
+    const { long, keys } = (
+      globalThis as unknown as { benchSeen: { long: [number, number][]; keys: Map<number, number> } }
+    ).benchSeen;
+    const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0;
+    return { long: long.filter(([start]) => start >= paint), keys: [...keys.values()] };
+  });
+  const blocking = seen.long
+    .filter(([start]) => start <= suggestion)
+    .reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0);
+  return {
+    ready,
+    suggestion,
+    blocking,
+    scriptBytes: bytes.script,
+    allBytes: bytes.all,
+    keystrokes: seen.keys,
+  };
+}
+
+/** One cold visit in a new context, then a repeat visit in the same context. */
+async function coldAndRepeat(browser: Browser, url: string, serviceWorker: boolean): Promise<[Visit, Visit]> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2.6,
@@ -55,63 +179,127 @@ async function coldLoad(browser: Browser, url: string, slowNetwork: boolean): Pr
     hasTouch: true,
     locale: 'ar',
   });
-  await context.route(/tile\.openstreetmap\.org|\.png(\?|$)/, (route) =>
-    route.fulfill({ status: 200, contentType: 'image/png', body: tile }),
-  );
-  await context.route(/nominatim/, (route) => route.fulfill({ status: 200, json: {} }));
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  if (slowNetwork) {
+  try {
+    await context.route(/tile\.openstreetmap\.org|\.png(\?|$)/, (route) =>
+      route.fulfill({ status: 200, contentType: 'image/png', body: tile }),
+    );
+    await context.route(/nominatim/, (route) => route.fulfill({ status: 200, json: {} }));
+    await context.addInitScript(observeMainThread);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false,
       latency: 150,
-      downloadThroughput: (1.6 * 1024 * 1024) / 8,
-      uploadThroughput: (750 * 1024) / 8,
+      downloadThroughput: (1.6 * 1000 * 1000) / 8,
+      uploadThroughput: (750 * 1000) / 8,
     });
+    const bytes = { script: 0, all: 0 };
+    const scripts = new Set<string>();
+    cdp.on('Network.responseReceived', (event) => {
+      if (event.type === 'Script') scripts.add(event.requestId);
+    });
+    cdp.on('Network.loadingFinished', (event) => {
+      bytes.all += event.encodedDataLength;
+      if (scripts.has(event.requestId)) bytes.script += event.encodedDataLength;
+    });
+    const cold = await visit(page, url, bytes);
+    if (serviceWorker) {
+      // The repeat visit is the one the offline shell serves: let its worker take charge first.
+      await page.evaluate(() =>
+        Promise.race([navigator.serviceWorker.ready, new Promise((resolve) => setTimeout(resolve, 20_000))]),
+      );
+    }
+    const repeat = await visit(page, url, bytes);
+    return [cold, repeat];
+  } finally {
+    await context.close();
   }
-  await page.goto(url, { waitUntil: 'commit' });
-  const field = page.getByLabel(destinationLabel, { exact: true }).first();
-  await field.waitFor({ state: 'visible', timeout: 60_000 });
-  await field.click({ timeout: 60_000 });
-  const ready = await page.evaluate(() => performance.now());
-  const paint = await page.evaluate(
-    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
-  );
-  await context.close();
-  return { paint, ready };
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
-export async function run(): Promise<void> {
-  const env = { ...process.env };
-  delete env.ZARQON_HARNESS;
-  const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, env, encoding: 'utf8' });
-  if (build.status !== 0) throw new Error(`app build failed:\n${build.stdout}\n${build.stderr}`);
+function table(lean: Visit[], app: Visit[]): string[] {
+  const rows: [string, (v: Visit) => number, (n: number) => string][] = [
+    ['destination field accepts input', (v) => v.ready, (n) => `${n.toFixed(0)} ms`],
+    ['first suggestion shown', (v) => v.suggestion, (n) => `${n.toFixed(0)} ms`],
+    ['total blocking time', (v) => v.blocking, (n) => `${n.toFixed(0)} ms`],
+    ['JavaScript transferred', (v) => v.scriptBytes, (n) => `${(n / 1000).toFixed(1)} kB`],
+    ['all bytes', (v) => v.allBytes, (n) => `${(n / 1000).toFixed(1)} kB`],
+  ];
+  const keys = (visits: Visit[]) => visits.flatMap((v) => v.keystrokes);
+  const lines = rows.map(([name, read, show]) => {
+    const a = median(lean.map(read));
+    const b = median(app.map(read));
+    return `  ${name}: lean ${show(a)}, Zarqon ${show(b)}, ${a > 0 ? `${(b / a).toFixed(1)}×` : 'n/a'}`;
+  });
+  const keyLine = (visits: Visit[]) => {
+    const all = keys(visits);
+    return all.length === 0
+      ? 'all under 16 ms'
+      : `median ${median(all).toFixed(0)} ms, worst ${Math.max(...all).toFixed(0)} ms (${all.length} of ${
+          visits.length * query.length
+        } keystrokes at 16 ms or more)`;
+  };
+  lines.push(`  keystroke latency (Event Timing): lean ${keyLine(lean)}; Zarqon ${keyLine(app)}`);
+  return lines;
+}
 
-  const dataDir = mkdtempSync(join(tmpdir(), 'zarqon-bench-'));
-  const port = 20000 + Math.floor(Math.random() * 20000);
-  const stop = await startService(port, dataDir);
-  const browser = await chromium.launch(chromiumLaunchOptions());
+export async function run(): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'zarqon-bench-'));
+  const stops: (() => Promise<void>)[] = [];
+  let browser: Browser | null = null;
   try {
-    const url = `http://127.0.0.1:${port}/`;
-    await coldLoad(browser, url, false); // warms the service, not the browser cache (new context each run)
-    for (const slowNetwork of [false, true]) {
-      const samples: Sample[] = [];
-      for (let i = 0; i < runs; i += 1) samples.push(await coldLoad(browser, url, slowNetwork));
-      const ready = median(samples.map((s) => s.ready));
-      const paint = median(samples.map((s) => s.paint));
-      const profile = slowNetwork ? 'CPU 4×, slow mobile network' : 'CPU 4×, loopback network';
-      console.log(
-        `${profile}: first contentful paint ${paint.toFixed(0)} ms, booking sheet accepts input ${ready.toFixed(0)} ms ` +
-          `(median of ${runs}; ${(ready / goalMs).toFixed(2)}× the ${goalMs} ms goal)`,
-      );
+    const dist = join(work, 'dist');
+    const env = { ...process.env };
+    delete env.ZARQON_HARNESS;
+    const build = spawnSync('npm', ['run', 'build', '-w', 'app', '--', '--outDir', dist, '--emptyOutDir'], {
+      cwd: root,
+      env,
+      encoding: 'utf8',
+    });
+    if (build.status !== 0) throw new Error(`app build failed:\n${build.stdout}\n${build.stderr}`);
+    const leanDir = join(work, 'lean');
+    mkdirSync(leanDir);
+    const leanBytes = buildLeanPage(leanDir);
+
+    const lean = spawnGroup(
+      process.execPath,
+      ['--import', 'tsx', 'tools/bench/support/lean_page_server.ts', leanDir],
+      {
+        cwd: root,
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
+    stops.push(() => stopGroup(lean));
+    const leanUrl = await firstLine(lean);
+    const service = await startService(dist, join(work, 'data'));
+    stops.push(service.stop);
+
+    browser = await chromium.launch(chromiumLaunchOptions());
+    await coldAndRepeat(browser, service.url, false); // warms the service, not the browser cache
+    const visits = { lean: [[], []] as Visit[][], app: [[], []] as Visit[][] };
+    for (let i = 0; i < runs; i += 1) {
+      // Side by side in each round, so that a busy moment of the machine falls on both.
+      const [leanCold, leanRepeat] = await coldAndRepeat(browser, leanUrl, false);
+      const [appCold, appRepeat] = await coldAndRepeat(browser, service.url, true);
+      visits.lean[0]!.push(leanCold);
+      visits.lean[1]!.push(leanRepeat);
+      visits.app[0]!.push(appCold);
+      visits.app[1]!.push(appRepeat);
     }
+    console.log(
+      `signed out, CPU 4×, 150 ms RTT, 1.6 Mbit/s down, 750 kbit/s up, 412×915, medians of ${runs}; ` +
+        `lean page: one ${(leanBytes / 1000).toFixed(1)} kB gzip script and a field`,
+    );
+    console.log('cold visit (new context):');
+    for (const line of table(visits.lean[0]!, visits.app[0]!)) console.log(line);
+    console.log('repeat visit (same context; the app with its service worker):');
+    for (const line of table(visits.lean[1]!, visits.app[1]!)) console.log(line);
   } finally {
-    await browser.close();
-    await stop();
-    rmSync(dataDir, { recursive: true, force: true });
+    await browser?.close();
+    for (const stop of stops.reverse()) await stop();
+    rmSync(work, { recursive: true, force: true });
   }
 }
