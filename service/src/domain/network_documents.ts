@@ -70,6 +70,8 @@ export function statementDocument(print: StatementPrint): BillingDocument {
     counterparty: networkParty,
     lines,
     lbpPerUsd: print.lbpPerUsd,
+    // A statement's balances in dollars and pounds are never added together.
+    currencies: 'separate',
   };
 }
 
