@@ -1,19 +1,20 @@
-// Cold and repeat load of the guest home on the slow phone profile (CPU 4×, 150 ms round trip, 1.6 Mbit/s
-// down, 750 kbit/s up, 412×915), set side by side with a lean page the benchmark builds itself: one
-// script of about 50 kB gzip and a text field with a list of suggestions. A new browser context each run
-// (empty cache), then a second visit in the same context (the HTTP cache and the service worker);
-// medians of the runs. Measured: when the destination field accepts input, when the first suggestion of a
-// typed query shows, the total blocking time up to then, the bytes transferred (JavaScript and all), and
-// the keystrokes' latency by Event Timing. The production build goes into a folder of its own, served
-// by the local service; the lean page by a tiny server; each in a process group of its own, stopped as a
-// group. Map tiles and the reverse geocoder are answered locally, never fetched.
+// Cold and repeat load of the home on the slow phone profile (CPU 4×, 150 ms round trip, 1.6 Mbit/s down,
+// 750 kbit/s up, 412×915), signed out and signed in, set side by side with a lean page the benchmark
+// builds itself: one script of about 50 kB gzip and a text field with a list of suggestions. A new
+// browser context each run (empty caches), then a second visit in the same context (the HTTP cache and
+// the service worker); medians of the runs. Measured: when the destination field accepts input, when the
+// first suggestion of a typed query shows, the total blocking time from the first paint up to then, the
+// bytes transferred (JavaScript and all), and the keystrokes' latency by Event Timing. The production
+// build goes into a folder of its own, served by the local service; the lean page by a tiny server; each
+// in a process group of its own, stopped as a group. Map tiles and the reverse geocoder are answered
+// locally, never fetched.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { chromiumLaunchOptions } from '@zarqon/chromium';
 import { firstLine, spawnGroup, stopGroup } from './support/processes.ts';
 
@@ -22,6 +23,8 @@ const runs = 5;
 const destinationLabel = 'مكان الوصول';
 const query = 'جونيه';
 const leanScriptGzipBytes = 50_000;
+const demoPassword = 'bench-demo-password';
+const signInButton = 'لدي حساب — دخول';
 // 1×1 transparent PNG.
 const tile = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
@@ -117,6 +120,7 @@ async function startService(
       HOST: '127.0.0.1',
       PORT: String(port),
       DATA_DIR: dataDir,
+      DEMO_PASSWORD: demoPassword,
       APP_DIST: dist,
       OPERATOR_TOKEN: '',
     },
@@ -170,8 +174,28 @@ async function visit(page: Page, url: string, bytes: { script: number; all: numb
   };
 }
 
-/** One cold visit in a new context, then a repeat visit in the same context. */
-async function coldAndRepeat(browser: Browser, url: string, serviceWorker: boolean): Promise<[Visit, Visit]> {
+/** Signs the demo customer in, then empties the HTTP cache and the worker's caches, keeping the session. */
+async function signInThenForgetCaches(page: Page, cdp: CDPSession, url: string): Promise<void> {
+  await page.goto(url);
+  await page.getByRole('button', { name: signInButton }).click({ timeout: 90_000 });
+  await page.getByLabel('البريد الإلكتروني أو رقم الهاتف اللبناني').fill('demo@zarqon.example');
+  await page.getByLabel('كلمة المرور').fill(demoPassword);
+  await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).click();
+  await page.getByLabel(destinationLabel, { exact: true }).first().waitFor({ timeout: 90_000 });
+  await page.goto('about:blank');
+  await cdp.send('Network.clearBrowserCache');
+  await cdp.send('Storage.clearDataForOrigin', {
+    origin: new URL(url).origin,
+    storageTypes: 'cache_storage,service_workers',
+  });
+}
+
+/** One cold visit in a new context (signed in first if asked), then a repeat visit in the same context. */
+async function coldAndRepeat(
+  browser: Browser,
+  url: string,
+  options: { app: boolean; signedIn: boolean },
+): Promise<[Visit, Visit]> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2.6,
@@ -187,6 +211,7 @@ async function coldAndRepeat(browser: Browser, url: string, serviceWorker: boole
     await context.addInitScript(observeMainThread);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
+    if (options.signedIn) await signInThenForgetCaches(page, cdp, url);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', {
@@ -205,13 +230,16 @@ async function coldAndRepeat(browser: Browser, url: string, serviceWorker: boole
       if (scripts.has(event.requestId)) bytes.script += event.encodedDataLength;
     });
     const cold = await visit(page, url, bytes);
-    if (serviceWorker) {
+    if (options.app) {
       // The repeat visit is the one the offline shell serves: let its worker take charge first.
       await page.evaluate(() =>
         Promise.race([navigator.serviceWorker.ready, new Promise((resolve) => setTimeout(resolve, 20_000))]),
       );
     }
     const repeat = await visit(page, url, bytes);
+    const signedOut = (await page.getByRole('button', { name: signInButton }).count()) > 0;
+    if (options.app && signedOut === options.signedIn)
+      throw new Error('the visit was not in the state it is reported as');
     return [cold, repeat];
   } finally {
     await context.close();
@@ -237,7 +265,7 @@ function table(lean: Visit[], app: Visit[]): string[] {
   const keyLine = (visits: Visit[]) => {
     const all = keys(visits);
     return all.length === 0
-      ? 'all under 16 ms'
+      ? 'none reached 16 ms (the lowest threshold Event Timing reports)'
       : `median ${median(all).toFixed(0)} ms, worst ${Math.max(...all).toFixed(0)} ms (${all.length} of ${
           visits.length * query.length
         } keystrokes at 16 ms or more)`;
@@ -278,25 +306,34 @@ export async function run(): Promise<void> {
     stops.push(service.stop);
 
     browser = await chromium.launch(chromiumLaunchOptions());
-    await coldAndRepeat(browser, service.url, false); // warms the service, not the browser cache
-    const visits = { lean: [[], []] as Visit[][], app: [[], []] as Visit[][] };
+    // Warms the service, not the browser cache.
+    await coldAndRepeat(browser, service.url, { app: true, signedIn: false });
+    const visits = { lean: [[], []] as Visit[][], out: [[], []] as Visit[][], in: [[], []] as Visit[][] };
     for (let i = 0; i < runs; i += 1) {
-      // Side by side in each round, so that a busy moment of the machine falls on both.
-      const [leanCold, leanRepeat] = await coldAndRepeat(browser, leanUrl, false);
-      const [appCold, appRepeat] = await coldAndRepeat(browser, service.url, true);
-      visits.lean[0]!.push(leanCold);
-      visits.lean[1]!.push(leanRepeat);
-      visits.app[0]!.push(appCold);
-      visits.app[1]!.push(appRepeat);
+      // Side by side in each round, so that a busy moment of the machine falls on all three.
+      const rounds: [Visit[][], [Visit, Visit]][] = [
+        [visits.lean, await coldAndRepeat(browser, leanUrl, { app: false, signedIn: false })],
+        [visits.out, await coldAndRepeat(browser, service.url, { app: true, signedIn: false })],
+        [visits.in, await coldAndRepeat(browser, service.url, { app: true, signedIn: true })],
+      ];
+      for (const [series, [cold, repeat]] of rounds) {
+        series[0]!.push(cold);
+        series[1]!.push(repeat);
+      }
     }
     console.log(
-      `signed out, CPU 4×, 150 ms RTT, 1.6 Mbit/s down, 750 kbit/s up, 412×915, medians of ${runs}; ` +
+      `CPU 4×, 150 ms RTT, 1.6 Mbit/s down, 750 kbit/s up, 412×915, medians of ${runs}; ` +
         `lean page: one ${(leanBytes / 1000).toFixed(1)} kB gzip script and a field`,
     );
-    console.log('cold visit (new context):');
-    for (const line of table(visits.lean[0]!, visits.app[0]!)) console.log(line);
-    console.log('repeat visit (same context; the app with its service worker):');
-    for (const line of table(visits.lean[1]!, visits.app[1]!)) console.log(line);
+    for (const [name, series] of [
+      ['signed out', visits.out],
+      ['signed in', visits.in],
+    ] as const) {
+      console.log(`${name}, cold visit (new context, empty caches):`);
+      for (const line of table(visits.lean[0]!, series[0]!)) console.log(line);
+      console.log(`${name}, repeat visit (same context; the app with its service worker):`);
+      for (const line of table(visits.lean[1]!, series[1]!)) console.log(line);
+    }
   } finally {
     await browser?.close();
     for (const stop of stops.reverse()) await stop();
