@@ -9,9 +9,11 @@ import { constants as zlib } from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { systemClock, type Clock } from './domain/clock.ts';
 import { PlaceCatalogue } from './domain/places.ts';
+import { googlePageSources, startGoogleSignIn, type GoogleSignIn } from './google_sign_in.ts';
 import { QuoteSigner, quoteKey } from './domain/quote_tokens.ts';
 import { accountRoutes } from './routes/account.ts';
 import { authPasswordResetRoutes } from './routes/auth_password_reset.ts';
+import { authGoogleRoutes } from './routes/auth_google.ts';
 import { authRegistrationRoutes } from './routes/auth_registration.ts';
 import { authSessionRoutes } from './routes/auth_session.ts';
 import { customerRoutes } from './routes/customer.ts';
@@ -34,6 +36,7 @@ export interface Service {
   app: FastifyInstance;
   scopes: { live: Scope; review: Scope };
   settings: ServiceSettings;
+  google: GoogleSignIn;
   close(): Promise<void>;
 }
 
@@ -42,14 +45,18 @@ export interface ServiceOptions {
   logger?: boolean;
 }
 
-export function contentSecurityPolicy(settings: ServiceSettings): string {
+export function contentSecurityPolicy(
+  settings: ServiceSettings,
+  google: ReturnType<typeof googlePageSources> = googlePageSources(settings, null),
+): string {
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    `script-src 'self'${google.script}`,
     // The UI toolkit and the map library set inline styles.
-    "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' data: blob: ${settings.tileOrigin}`,
-    `connect-src 'self' ${settings.geocoderOrigin}`,
+    `style-src 'self' 'unsafe-inline'${google.style}`,
+    `img-src 'self' data: blob: ${settings.tileOrigin}${google.img}`,
+    `connect-src 'self' ${settings.geocoderOrigin}${google.connect}`,
+    ...(google.frame ? [`frame-src${google.frame}`] : []),
     "font-src 'self' data:",
     "object-src 'none'",
     "base-uri 'none'",
@@ -73,6 +80,14 @@ export async function buildService(
     throw error;
   }
   const scopes = { live, review };
+  let google: GoogleSignIn;
+  try {
+    google = await startGoogleSignIn(settings, clock);
+  } catch (error) {
+    live.db.close();
+    review.db.close();
+    throw error;
+  }
   const places = new PlaceCatalogue(() => catalogueFile(settings));
   const quotes = new QuoteSigner(quoteKey(settings.quoteKey, settings.dataDir));
 
@@ -91,13 +106,16 @@ export async function buildService(
     return parseJson(request, text, done);
   });
 
-  const csp = contentSecurityPolicy(settings);
+  const csp = contentSecurityPolicy(settings, googlePageSources(settings, google.testIssuer));
+  // Google's chooser (and the test issuer's) is a popup that answers its opener, which a strict opener
+  // policy would cut off.
+  const openerPolicy = settings.google.clientId ? 'same-origin-allow-popups' : 'same-origin';
   app.addHook('onRequest', async (_request, reply) => {
     reply.header('Content-Security-Policy', csp);
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
     reply.header('X-Frame-Options', 'DENY');
-    reply.header('Cross-Origin-Opener-Policy', 'same-origin');
+    reply.header('Cross-Origin-Opener-Policy', openerPolicy);
   });
 
   // Phones on weak networks: the bundle and the catalogue shrink to about a quarter. Brotli at a low
@@ -143,6 +161,7 @@ export async function buildService(
         });
         authSessionRoutes(api, ctx);
         authRegistrationRoutes(api, ctx);
+        authGoogleRoutes(api, ctx, google.verifier);
         authPasswordResetRoutes(api, ctx);
         publicRoutes(api, ctx);
         customerRoutes(api, ctx);
@@ -171,10 +190,12 @@ export async function buildService(
     app,
     scopes,
     settings,
+    google,
     async close() {
       if (closed) return;
       closed = true;
       await app.close();
+      await google.close();
       live.db.close();
       review.db.close();
     },

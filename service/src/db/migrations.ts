@@ -180,4 +180,14 @@ export const migrations: string[] = [
   ALTER TABLE accounts ADD COLUMN avatar_file TEXT;
   ALTER TABLE accounts ADD COLUMN avatar_mime TEXT;
   `,
+  `
+  CREATE TABLE google_identities (
+    sub TEXT PRIMARY KEY,
+    account_id INTEGER NOT NULL UNIQUE REFERENCES accounts(id),
+    email TEXT NOT NULL,
+    picture TEXT,
+    linked_at INTEGER NOT NULL,
+    synced_at INTEGER NOT NULL
+  );
+  `,
 ];

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import * as accounts from '../db/accounts.ts';
 import type { AccountRow } from '../db/accounts.ts';
 import type { Db } from '../db/database.ts';
+import { linkOfAccount } from '../db/google_identities.ts';
 import type { Scope } from '../scope.ts';
 import { bookingTexts } from './booking.ts';
 import { insideServiceArea } from './geo.ts';
@@ -115,14 +116,17 @@ export function changeSettings(db: Db, account: AccountRow, change: SettingsChan
 
 export const avatarPath = '/api/v1/customer/avatar';
 
-export function profileState(account: Pick<AccountRow, 'avatar_file'>) {
+/** The photo and the Google link: an uploaded photo wins, else the linked identity's picture. */
+export function profileState(db: Db, account: Pick<AccountRow, 'id' | 'avatar_file'>) {
   const manual = account.avatar_file !== null;
+  const google = linkOfAccount(db, account.id);
+  const picture = google?.picture ?? null;
   return {
-    google_linked: false,
-    google_synced_at: null,
+    google_linked: google !== undefined,
+    google_synced_at: google ? new Date(google.synced_at).toISOString() : null,
     manual_avatar: manual,
-    avatar_source: manual ? 'upload' : 'none',
-    avatar_url: manual ? avatarPath : '',
+    avatar_source: manual ? 'upload' : picture ? 'google' : 'none',
+    avatar_url: manual ? avatarPath : (picture ?? ''),
   };
 }
 
@@ -146,13 +150,13 @@ export function storeAvatar(db: Db, folder: string, account: AccountRow, base64:
     rmSync(join(folder, account.avatar_file), { force: true });
   writeFileSync(join(folder, file), check.bytes);
   accounts.setAvatar(db, account.id, file, check.mime);
-  return profileState({ avatar_file: file });
+  return profileState(db, { id: account.id, avatar_file: file });
 }
 
 export function removeAvatar(db: Db, folder: string, account: AccountRow) {
   if (account.avatar_file) rmSync(join(folder, account.avatar_file), { force: true });
   accounts.setAvatar(db, account.id, null, null);
-  return profileState({ avatar_file: null });
+  return profileState(db, { id: account.id, avatar_file: null });
 }
 
 export function readAvatar(folder: string, account: AccountRow): { mime: string; bytes: Buffer } {

@@ -42,7 +42,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ScopeContext): void {
   );
 
   app.get('/customer/profile-state', async (request) =>
-    profileState(requireCustomer(scope, request).account),
+    profileState(db, requireCustomer(scope, request).account),
   );
 
   app.put<{ Body: { mime?: string; base64_data: string } }>(
