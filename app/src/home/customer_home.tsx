@@ -5,6 +5,7 @@
 import { lazy, Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { ZarqonApi } from '../api/zarqon_api.ts';
+import { sharedGoogleAuth } from '../google/zarqon_google_auth.ts';
 import type { Device } from '../platform/device.ts';
 import { useDevice } from '../platform/device_context.ts';
 import { brand } from '../ui/theme.ts';
@@ -32,7 +33,7 @@ export function sharedApi(device: Device): ZarqonApi {
   return runApi;
 }
 
-function homePages(navigator: PageNavigator): HomePages {
+function homePages(navigator: PageNavigator, device: Device): HomePages {
   return {
     openChat: async () => {
       await navigator.push(<EmptyPage />);
@@ -40,9 +41,9 @@ function homePages(navigator: PageNavigator): HomePages {
     openAccount: async () => {
       await navigator.push(<EmptyPage />);
     },
-    completeGoogleRegistration: async () => {
-      await navigator.push(<EmptyPage />);
-      return false;
+    completeGoogleRegistration: async (idToken, info) => {
+      const { completeGoogleRegistration } = await import('../google/google_registration_page.tsx');
+      return (await completeGoogleRegistration(navigator, sharedApi(device), idToken, info)) !== undefined;
     },
   };
 }
@@ -54,9 +55,9 @@ function useCustomerScreen(navigator: PageNavigator): CustomerScreen | null {
     const created = new CustomerScreen({
       api: sharedApi(device),
       location: device.location,
-      google: device.google,
+      google: sharedGoogleAuth(device),
       urls: device.urls,
-      pages: homePages(navigator),
+      pages: homePages(navigator, device),
       timers: systemTimers,
       now: () => Date.now(),
       afterFrame: (work) => requestAnimationFrame(() => work()),
