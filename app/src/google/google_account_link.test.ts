@@ -1,0 +1,126 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { HomeKit } from '../testing/home_kit.ts';
+import { GoogleSignInError } from '../platform/google_identity.ts';
+import {
+  backToGooglePhoto,
+  GoogleAccountLink,
+  googleLinkTexts as texts,
+  googleStatusLine,
+} from './google_account_link.ts';
+import { googleFailureTexts, ZarqonGoogleAuth } from './zarqon_google_auth.ts';
+
+const signedIn = { role: 'customer', access_token: 'new-access', refresh_token: 'new-refresh' };
+
+let kit: HomeKit;
+let record: { errors: string[]; notices: string[]; reloads: number };
+beforeEach(async () => {
+  kit = await new HomeKit().setUp({});
+  record = { errors: [], notices: [], reloads: 0 };
+});
+afterEach(async () => {
+  await kit.tearDown();
+});
+
+function link(accountEmail = 'Demo@Zarqon.example') {
+  return new GoogleAccountLink({
+    api: kit.api,
+    google: new ZarqonGoogleAuth(kit.google),
+    accountEmail: () => accountEmail,
+    reload: async () => {
+      record.reloads += 1;
+    },
+    setError: (text) => record.errors.push(text),
+    notify: (text) => record.notices.push(text),
+  });
+}
+
+describe('Google synchronisation', () => {
+  it('accepts the same e-mail in another letter case, stores the new session, reloads and says so', async () => {
+    kit.server.route({ 'POST /api/v1/auth/google': { json: signedIn } });
+    kit.google.next = { idToken: 'google-token', email: ' demo@zarqon.EXAMPLE ' };
+    const sync = link();
+    await sync.synchronize();
+    expect(JSON.parse(kit.server.received[0]!.body)).toEqual({ id_token: 'google-token', role: 'customer' });
+    expect(await kit.storage.read('zarqon_fastapi_access_token_v1')).toBe('new-access');
+    expect(record).toEqual({ errors: [''], notices: [texts.synced], reloads: 1 });
+    expect(sync.syncing.value).toBe(false);
+  });
+
+  it('refuses a Google account of another e-mail, naming the account e-mail, and calls nothing', async () => {
+    kit.google.next = { idToken: 'google-token', email: 'someone@else.example' };
+    await link().synchronize();
+    expect(kit.server.received).toEqual([]);
+    expect(record.errors.at(-1)).toBe(`Bad state: ${texts.otherAccountPrefix}Demo@Zarqon.example`);
+    expect(record.reloads).toBe(0);
+  });
+
+  it.each([
+    [
+      'the device step is cancelled',
+      () => (kit.google.next = new GoogleSignInError('cancelled')),
+      googleFailureTexts.cancelled,
+    ],
+    [
+      'the service asks to register instead',
+      () =>
+        kit.server.route({
+          'POST /api/v1/auth/google': { json: { role: 'customer', registration_required: true } },
+        }),
+      'Bad state: لم يؤكد السيرفر تسجيل الدخول كزبون.',
+    ],
+  ])('shows the failure when %s and clears the busy flag', async (_name, arrange, text) => {
+    kit.google.next = { idToken: 't', email: 'demo@zarqon.example' };
+    arrange();
+    const sync = link();
+    await sync.synchronize();
+    expect(record.errors.at(-1)).toBe(text);
+    expect(record.notices).toEqual([]);
+    expect(sync.syncing.value).toBe(false);
+  });
+
+  it('runs one synchronisation at a time and reports nothing once the page has closed', async () => {
+    let answer: (() => void) | null = null;
+    kit.server.route({
+      'POST /api/v1/auth/google': () =>
+        new Promise((resolve) => (answer = () => resolve({ json: signedIn }))),
+    });
+    kit.google.next = { idToken: 't', email: 'demo@zarqon.example' };
+    const sync = link();
+    const first = sync.synchronize();
+    await sync.synchronize();
+    await expect.poll(() => answer).not.toBeNull();
+    expect(kit.google.choosers).toBe(1);
+    sync.dispose();
+    answer!();
+    await first;
+    expect(record).toEqual({ errors: [''], notices: [], reloads: 0 });
+  });
+});
+
+describe('the Google photo', () => {
+  it('removes the uploaded photo and answers the new profile state', async () => {
+    const state = {
+      google_linked: true,
+      manual_avatar: false,
+      avatar_source: 'google',
+      avatar_url: 'https://x/p',
+    };
+    kit.server.route({ 'DELETE /api/v1/customer/avatar': { json: state } });
+    await kit.storeSession();
+    await kit.api.restore();
+    expect(await backToGooglePhoto(kit.api)).toEqual(state);
+    expect(kit.server.received[0]!.headers.authorization).toMatch(/^Bearer /);
+  });
+
+  it.each([
+    [null, 'حساب Google غير مرتبط'],
+    [{ google_linked: 'true', google_synced_at: 'x' }, 'حساب Google غير مرتبط'],
+    [{ google_linked: true }, 'حساب Google مرتبط · آخر مزامنة: غير متاح'],
+    [
+      { google_linked: true, google_synced_at: '2026-11-03T09:00:00.000Z' },
+      'حساب Google مرتبط · آخر مزامنة: 2026-11-03T09:00:00.000Z',
+    ],
+  ])('reads the status line of %j', (state, line) => {
+    expect(googleStatusLine(state)).toBe(line);
+  });
+});

@@ -1,0 +1,93 @@
+// The account page's Google synchronisation and its way back to the Google photo, for the account page
+// to compose: GoogleAccountLink holds the synchronisation's own busy flag and reports to the page
+// through its callbacks (error line, reload, notice); backToGooglePhoto is the photo removal that the
+// page runs under its own photo-busy flag.
+// Invariants: one synchronisation at a time; only a Google account of the page's own e-mail (compared
+// trimmed and lower-cased) is sent to the service; nothing is reported once the page has closed.
+import { accountFailureTexts, displayText, StateFailure } from '../api/failures.ts';
+import { readFlag, readText, recordOrFail, type JsonRecord } from '../api/json_readers.ts';
+import { Observable } from '../api/observable.ts';
+import type { ZarqonApi } from '../api/zarqon_api.ts';
+import type { ZarqonGoogleAuth } from './zarqon_google_auth.ts';
+
+export const googleLinkTexts = {
+  card: 'الصورة ومزامنة Google',
+  linkedPrefix: 'حساب Google مرتبط · آخر مزامنة: ',
+  notAvailable: 'غير متاح',
+  notLinked: 'حساب Google غير مرتبط',
+  sync: 'مزامنة حساب Google',
+  syncing: 'جارٍ مزامنة Google...',
+  useGooglePhoto: 'استخدام صورة Google',
+  otherAccountPrefix: 'اختر حساب Google نفسه المرتبط ببريد زرقون: ',
+  synced: 'تمت مزامنة حساب Google مع زرقون',
+} as const;
+
+/** The card's status line for a profile state record (or none yet). */
+export function googleStatusLine(profileState: JsonRecord | null): string {
+  if (!readFlag(profileState, 'google_linked')) return googleLinkTexts.notLinked;
+  return (
+    googleLinkTexts.linkedPrefix +
+    (readText(profileState, 'google_synced_at') ?? googleLinkTexts.notAvailable)
+  );
+}
+
+/** Signs the account in again with the Google account of the same e-mail, which links the two. */
+export async function linkWithGoogle(google: ZarqonGoogleAuth, api: ZarqonApi, accountEmail: string) {
+  const identity = await google.authenticateAccount();
+  if (identity.email !== accountEmail.trim().toLowerCase()) {
+    throw new StateFailure(googleLinkTexts.otherAccountPrefix + accountEmail);
+  }
+  const reply = await api.googleLogin(identity.idToken);
+  // A reply asking to register would leave the account unlinked and the session unchanged.
+  if (readFlag(reply, 'registration_required'))
+    throw new StateFailure(accountFailureTexts.googleLoginUnconfirmed);
+}
+
+/** Removes the uploaded photo so that the Google photo shows again; answers the new profile state. */
+export async function backToGooglePhoto(api: ZarqonApi): Promise<JsonRecord> {
+  return recordOrFail(
+    await api.request('/api/v1/customer/avatar', { method: 'DELETE' }),
+    accountFailureTexts.replyNotAnObject,
+  );
+}
+
+export interface GoogleAccountLinkDeps {
+  api: ZarqonApi;
+  google: ZarqonGoogleAuth;
+  /** The e-mail of the account as the page loaded it. */
+  accountEmail: () => string;
+  /** The page's load, repeated in place after a synchronisation. */
+  reload: () => Promise<void>;
+  /** The page's error line: emptied at the start, the failure's display text at the end. */
+  setError: (text: string) => void;
+  /** A notice at the bottom of the screen. */
+  notify: (text: string) => void;
+}
+
+export class GoogleAccountLink {
+  readonly syncing = new Observable(false);
+  private closed = false;
+
+  constructor(private readonly deps: GoogleAccountLinkDeps) {}
+
+  synchronize = async (): Promise<void> => {
+    if (this.syncing.value) return;
+    const { deps } = this;
+    this.syncing.set(true);
+    deps.setError('');
+    try {
+      await linkWithGoogle(deps.google, deps.api, deps.accountEmail());
+      if (this.closed) return;
+      await deps.reload();
+      if (!this.closed) deps.notify(googleLinkTexts.synced);
+    } catch (error) {
+      if (!this.closed) deps.setError(displayText(error));
+    } finally {
+      if (!this.closed) this.syncing.set(false);
+    }
+  };
+
+  dispose(): void {
+    this.closed = true;
+  }
+}
