@@ -12,10 +12,10 @@ import { googleFailureTexts, ZarqonGoogleAuth } from './zarqon_google_auth.ts';
 const signedIn = { role: 'customer', access_token: 'new-access', refresh_token: 'new-refresh' };
 
 let kit: HomeKit;
-let record: { errors: string[]; notices: string[]; reloads: number };
+let record: { errors: string[]; notices: string[]; reloads: number; syncing: boolean[] };
 beforeEach(async () => {
   kit = await new HomeKit().setUp({});
-  record = { errors: [], notices: [], reloads: 0 };
+  record = { errors: [], notices: [], reloads: 0, syncing: [] };
 });
 afterEach(async () => {
   await kit.tearDown();
@@ -29,6 +29,7 @@ function link(accountEmail = 'Demo@Zarqon.example') {
     reload: async () => {
       record.reloads += 1;
     },
+    setSyncing: (busy) => record.syncing.push(busy),
     setError: (text) => record.errors.push(text),
     notify: (text) => record.notices.push(text),
   });
@@ -42,8 +43,7 @@ describe('Google synchronisation', () => {
     await sync.synchronize();
     expect(JSON.parse(kit.server.received[0]!.body)).toEqual({ id_token: 'google-token', role: 'customer' });
     expect(await kit.storage.read('zarqon_fastapi_access_token_v1')).toBe('new-access');
-    expect(record).toEqual({ errors: [''], notices: [texts.synced], reloads: 1 });
-    expect(sync.syncing.value).toBe(false);
+    expect(record).toEqual({ errors: [''], notices: [texts.synced], reloads: 1, syncing: [true, false] });
   });
 
   it('refuses a Google account of another e-mail, naming the account e-mail, and calls nothing', async () => {
@@ -71,11 +71,10 @@ describe('Google synchronisation', () => {
   ])('shows the failure when %s and clears the busy flag', async (_name, arrange, text) => {
     kit.google.next = { idToken: 't', email: 'demo@zarqon.example' };
     arrange();
-    const sync = link();
-    await sync.synchronize();
+    await link().synchronize();
     expect(record.errors.at(-1)).toBe(text);
     expect(record.notices).toEqual([]);
-    expect(sync.syncing.value).toBe(false);
+    expect(record.syncing).toEqual([true, false]);
   });
 
   it('runs one synchronisation at a time and reports nothing once the page has closed', async () => {
@@ -93,7 +92,7 @@ describe('Google synchronisation', () => {
     sync.dispose();
     answer!();
     await first;
-    expect(record).toEqual({ errors: [''], notices: [], reloads: 0 });
+    expect(record).toEqual({ errors: [''], notices: [], reloads: 0, syncing: [true] });
   });
 });
 

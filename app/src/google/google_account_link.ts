@@ -1,12 +1,11 @@
 // The account page's Google synchronisation and its way back to the Google photo, for the account page
-// to compose: GoogleAccountLink holds the synchronisation's own busy flag and reports to the page
-// through its callbacks (error line, reload, notice); backToGooglePhoto is the photo removal that the
-// page runs under its own photo-busy flag.
+// to compose: GoogleAccountLink runs the synchronisation single-flight and reports to the page through
+// its callbacks (syncing flag, error line, reload, notice), so the page keeps them in its one snapshot;
+// backToGooglePhoto is the photo removal that the page runs under its own photo-busy flag.
 // Invariants: one synchronisation at a time; only a Google account of the page's own e-mail (compared
 // trimmed and lower-cased) is sent to the service; nothing is reported once the page has closed.
 import { accountFailureTexts, displayText, StateFailure } from '../api/failures.ts';
 import { readFlag, readText, recordOrFail, type JsonRecord } from '../api/json_readers.ts';
-import { Observable } from '../api/observable.ts';
 import type { ZarqonApi } from '../api/zarqon_api.ts';
 import type { ZarqonGoogleAuth } from './zarqon_google_auth.ts';
 
@@ -56,6 +55,8 @@ export interface GoogleAccountLinkDeps {
   google: ZarqonGoogleAuth;
   /** The e-mail of the account as the page loaded it. */
   accountEmail: () => string;
+  /** The page's syncing flag, which disables the synchronisation button. */
+  setSyncing: (busy: boolean) => void;
   /** The page's load, repeated in place after a synchronisation. */
   reload: () => Promise<void>;
   /** The page's error line: emptied at the start, the failure's display text at the end. */
@@ -65,15 +66,16 @@ export interface GoogleAccountLinkDeps {
 }
 
 export class GoogleAccountLink {
-  readonly syncing = new Observable(false);
+  private running = false;
   private closed = false;
 
   constructor(private readonly deps: GoogleAccountLinkDeps) {}
 
   synchronize = async (): Promise<void> => {
-    if (this.syncing.value) return;
+    if (this.running) return;
     const { deps } = this;
-    this.syncing.set(true);
+    this.running = true;
+    deps.setSyncing(true);
     deps.setError('');
     try {
       await linkWithGoogle(deps.google, deps.api, deps.accountEmail());
@@ -83,7 +85,8 @@ export class GoogleAccountLink {
     } catch (error) {
       if (!this.closed) deps.setError(displayText(error));
     } finally {
-      if (!this.closed) this.syncing.set(false);
+      this.running = false;
+      if (!this.closed) deps.setSyncing(false);
     }
   };
 
