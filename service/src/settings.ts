@@ -62,8 +62,11 @@ function googleSettings(env: NodeJS.ProcessEnv): GoogleSettings {
   if (testIssuer && env.NODE_ENV === 'production') {
     throw new Error('GOOGLE_TEST_ISSUER signs tokens for anyone and is refused when NODE_ENV is production');
   }
+  const clientId = text(env, 'GOOGLE_CLIENT_ID', '');
+  if (testIssuer && !clientId)
+    throw new Error('GOOGLE_TEST_ISSUER signs for GOOGLE_CLIENT_ID, which is empty');
   return {
-    clientId: text(env, 'GOOGLE_CLIENT_ID', ''),
+    clientId,
     jwksUrl: text(env, 'GOOGLE_JWKS_URL', 'https://www.googleapis.com/oauth2/v3/certs'),
     issuers: text(env, 'GOOGLE_ISSUERS', 'https://accounts.google.com,accounts.google.com')
       .split(',')

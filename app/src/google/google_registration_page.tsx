@@ -91,6 +91,7 @@ function GoogleRegistrationPage({ page }: { page: GoogleRegistrationController }
                       aria-label={state.passwordShown ? texts.hidePassword : texts.showPassword}
                       disabled={working}
                       edge="end"
+                      sx={{ minWidth: 48, minHeight: 48 }}
                     >
                       {state.passwordShown ? <VisibilityOffIcon /> : <VisibilityIcon />}
                     </IconButton>

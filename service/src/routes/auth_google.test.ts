@@ -93,6 +93,7 @@ describe('Google id token checks', () => {
     expect(() =>
       readSettings({ GOOGLE_TEST_ISSUER: 'on', GOOGLE_CLIENT_ID: clientId, NODE_ENV: 'production' }),
     ).toThrow(/production/);
+    expect(() => readSettings({ GOOGLE_TEST_ISSUER: 'on' })).toThrow(/GOOGLE_CLIENT_ID/);
     expect(readSettings({}).google.testIssuer).toBe(false);
   });
 });
