@@ -1,6 +1,7 @@
 // Google sign-in and registration against the second service of the run, whose app build names the
 // local test issuer's chooser and whose service checks tokens against that issuer's keys.
 import { test, expect, type Browser, type Page } from '@playwright/test';
+import { keepOffline, signInAsDemo, tile } from './journeys.ts';
 import { emailCode, googleServicePort } from './operator.ts';
 
 const googleBase = `http://127.0.0.1:${googleServicePort}`;
@@ -104,5 +105,50 @@ test.describe('Google sign-in', () => {
     await again.close();
     await expect(page.getByRole('alert')).toHaveText(texts.cancelled);
     await expect(tabs(page)).toHaveCount(0);
+  });
+
+  test('links the demo account with Google on the account page and goes back to the Google photo', async ({
+    page,
+  }) => {
+    const errors: Error[] = [];
+    page.on('pageerror', (error) => errors.push(error));
+    await keepOffline(page, { neighbourhood: 'الأشرفية', city: 'بيروت' });
+    await page.goto('/');
+    await signInAsDemo(page);
+    await page.getByTestId('home-tab-3').click();
+    const account = page.getByTestId('customer-account').last();
+    await expect(account.getByTestId('google-status')).toHaveText('حساب Google غير مرتبط');
+    const sync = account.getByRole('button', { name: 'مزامنة حساب Google' });
+
+    let chooser = page.waitForEvent('popup');
+    await sync.click();
+    let popup = await chooser;
+    await popup.getByLabel('البريد الإلكتروني').fill('someone-else@gmail.example');
+    await popup.getByRole('button', { name: 'متابعة' }).click();
+    await expect(account.getByTestId('account-error')).toHaveText(
+      'Bad state: اختر حساب Google نفسه المرتبط ببريد زرقون: demo@zarqon.example',
+    );
+
+    chooser = page.waitForEvent('popup');
+    await sync.click();
+    popup = await chooser;
+    await popup.getByLabel('البريد الإلكتروني').fill(' Demo@Zarqon.example ');
+    await popup.getByRole('button', { name: 'متابعة' }).click();
+    await expect(page.getByText('تمت مزامنة حساب Google مع زرقون')).toBeVisible();
+    await expect(account.getByTestId('google-status')).toContainText('حساب Google مرتبط · آخر مزامنة: 20');
+    await expect(account.getByTestId('account-error')).toHaveCount(0);
+
+    const files = page.waitForEvent('filechooser');
+    await account.getByRole('button', { name: 'اختيار صورة' }).click();
+    await (await files).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: tile });
+    const back = account.getByRole('button', { name: 'استخدام صورة Google' });
+    await back.click();
+    await expect(back).toHaveCount(0);
+    await expect(account.getByTitle('صورة من Google')).toBeVisible();
+    // The identity's picture, served by the test issuer and allowed by the page policy.
+    const photo = account.getByTestId('account-photo').getByRole('img', { name: 'صورة الحساب' });
+    await expect(photo).toHaveAttribute('src', /^http:\/\/127\.0\.0\.1:\d+\/picture\/\d+$/);
+    await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    expect(errors).toEqual([]);
   });
 });

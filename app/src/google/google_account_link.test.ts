@@ -1,12 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HomeKit } from '../testing/home_kit.ts';
 import { GoogleSignInError } from '../platform/google_identity.ts';
-import {
-  backToGooglePhoto,
-  GoogleAccountLink,
-  googleLinkTexts as texts,
-  googleStatusLine,
-} from './google_account_link.ts';
+import { backToGooglePhoto, GoogleAccountLink, googleLinkTexts as texts } from './google_account_link.ts';
 import { googleFailureTexts, ZarqonGoogleAuth } from './zarqon_google_auth.ts';
 
 const signedIn = { role: 'customer', access_token: 'new-access', refresh_token: 'new-refresh' };
@@ -109,17 +104,5 @@ describe('the Google photo', () => {
     await kit.api.restore();
     expect(await backToGooglePhoto(kit.api)).toEqual(state);
     expect(kit.server.received[0]!.headers.authorization).toMatch(/^Bearer /);
-  });
-
-  it.each([
-    [null, 'حساب Google غير مرتبط'],
-    [{ google_linked: 'true', google_synced_at: 'x' }, 'حساب Google غير مرتبط'],
-    [{ google_linked: true }, 'حساب Google مرتبط · آخر مزامنة: غير متاح'],
-    [
-      { google_linked: true, google_synced_at: '2026-11-03T09:00:00.000Z' },
-      'حساب Google مرتبط · آخر مزامنة: 2026-11-03T09:00:00.000Z',
-    ],
-  ])('reads the status line of %j', (state, line) => {
-    expect(googleStatusLine(state)).toBe(line);
   });
 });

@@ -5,15 +5,11 @@
 // Invariants: one synchronisation at a time; only a Google account of the page's own e-mail (compared
 // trimmed and lower-cased) is sent to the service; nothing is reported once the page has closed.
 import { accountFailureTexts, displayText, StateFailure } from '../api/failures.ts';
-import { readFlag, readText, recordOrFail, type JsonRecord } from '../api/json_readers.ts';
+import { readFlag, recordOrFail, type JsonRecord } from '../api/json_readers.ts';
 import type { ZarqonApi } from '../api/zarqon_api.ts';
 import type { ZarqonGoogleAuth } from './zarqon_google_auth.ts';
 
 export const googleLinkTexts = {
-  card: 'الصورة ومزامنة Google',
-  linkedPrefix: 'حساب Google مرتبط · آخر مزامنة: ',
-  notAvailable: 'غير متاح',
-  notLinked: 'حساب Google غير مرتبط',
   sync: 'مزامنة حساب Google',
   syncing: 'جارٍ مزامنة Google...',
   useGooglePhoto: 'استخدام صورة Google',
@@ -21,17 +17,10 @@ export const googleLinkTexts = {
   synced: 'تمت مزامنة حساب Google مع زرقون',
 } as const;
 
-/** The card's status line for a profile state record (or none yet). */
-export function googleStatusLine(profileState: JsonRecord | null): string {
-  if (!readFlag(profileState, 'google_linked')) return googleLinkTexts.notLinked;
-  return (
-    googleLinkTexts.linkedPrefix +
-    (readText(profileState, 'google_synced_at') ?? googleLinkTexts.notAvailable)
-  );
-}
+export type GoogleLinkService = Pick<ZarqonApi, 'googleLogin'>;
 
 /** Signs the account in again with the Google account of the same e-mail, which links the two. */
-export async function linkWithGoogle(google: ZarqonGoogleAuth, api: ZarqonApi, accountEmail: string) {
+export async function linkWithGoogle(google: ZarqonGoogleAuth, api: GoogleLinkService, accountEmail: string) {
   const identity = await google.authenticateAccount();
   if (identity.email !== accountEmail.trim().toLowerCase()) {
     throw new StateFailure(googleLinkTexts.otherAccountPrefix + accountEmail);
@@ -43,7 +32,7 @@ export async function linkWithGoogle(google: ZarqonGoogleAuth, api: ZarqonApi, a
 }
 
 /** Removes the uploaded photo so that the Google photo shows again; answers the new profile state. */
-export async function backToGooglePhoto(api: ZarqonApi): Promise<JsonRecord> {
+export async function backToGooglePhoto(api: Pick<ZarqonApi, 'request'>): Promise<JsonRecord> {
   return recordOrFail(
     await api.request('/api/v1/customer/avatar', { method: 'DELETE' }),
     accountFailureTexts.replyNotAnObject,
@@ -51,7 +40,7 @@ export async function backToGooglePhoto(api: ZarqonApi): Promise<JsonRecord> {
 }
 
 export interface GoogleAccountLinkDeps {
-  api: ZarqonApi;
+  api: GoogleLinkService;
   google: ZarqonGoogleAuth;
   /** The e-mail of the account as the page loaded it. */
   accountEmail: () => string;
