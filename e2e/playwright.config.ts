@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,7 +16,14 @@ if (!process.env.E2E_DATA_DIR) {
   const dataDir = mkdtempSync(join(tmpdir(), 'zarqon-e2e-'));
   process.env.E2E_DATA_DIR = dataDir;
   process.env.E2E_OPERATOR_TOKEN = randomBytes(24).toString('base64url');
-  const freePort = () => String(20000 + Math.floor(Math.random() * 20000));
+  // A port the system reports free now, so that runs sharing the machine rarely collide.
+  const freePort = () =>
+    execFileSync(process.execPath, [
+      '-e',
+      "const s = require('net').createServer().listen(0, '127.0.0.1', () => { console.log(s.address().port); s.close(); })",
+    ])
+      .toString()
+      .trim();
   process.env.E2E_PORT ||= freePort();
   process.env.E2E_GOOGLE_PORT ||= freePort();
   process.env.E2E_ISSUER_PORT ||= freePort();

@@ -402,7 +402,9 @@ describe('Google', () => {
     route({ [profileRoute]: { json: manualPhoto }, 'DELETE /api/v1/customer/avatar': { json: googlePhoto } });
     const account = await loaded();
     await account.useGooglePhoto();
-    expect(kit.server.received.filter((r) => r.method === 'DELETE')).toHaveLength(1);
+    const removals = kit.server.received.filter((r) => r.method === 'DELETE');
+    expect(removals).toHaveLength(1);
+    expect(removals[0]!.headers.authorization).toMatch(/^Bearer /);
     expect(account.state).toMatchObject({
       profile: googlePhoto,
       photoVersion: 1,

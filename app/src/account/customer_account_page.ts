@@ -6,11 +6,7 @@
 // the Google synchronisation are each single-flight and may overlap; after every await nothing is
 // written once the page is gone.
 import { displayText } from '../api/failures.ts';
-import {
-  backToGooglePhoto,
-  GoogleAccountLink,
-  type GoogleLinkService,
-} from '../google/google_account_link.ts';
+import { GoogleAccountLink, type GoogleLinkService } from '../google/google_account_link.ts';
 import type { ZarqonGoogleAuth } from '../google/zarqon_google_auth.ts';
 import type { JsonRecord } from '../api/json_readers.ts';
 import { Observable } from '../api/observable.ts';
@@ -230,7 +226,7 @@ export class CustomerAccountPage {
     if (this.state.photoBusy) return;
     this.update({ photoBusy: true, error: '' });
     try {
-      const profile = await backToGooglePhoto(this.deps.api);
+      const profile = replyRecord(await this.deps.api.request(avatarPath, { method: 'DELETE' }));
       this.update({ profile, photoVersion: this.state.photoVersion + 1, photoBusy: false });
       if (this.alive) this.deps.onProfileState?.(profile);
     } catch (error) {

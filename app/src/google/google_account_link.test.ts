@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HomeKit } from '../testing/home_kit.ts';
 import { GoogleSignInError } from '../platform/google_identity.ts';
-import { backToGooglePhoto, GoogleAccountLink, googleLinkTexts as texts } from './google_account_link.ts';
+import { GoogleAccountLink, googleLinkTexts as texts } from './google_account_link.ts';
 import { googleFailureTexts, ZarqonGoogleAuth } from './zarqon_google_auth.ts';
 
 const signedIn = { role: 'customer', access_token: 'new-access', refresh_token: 'new-refresh' };
@@ -88,21 +88,5 @@ describe('Google synchronisation', () => {
     answer!();
     await first;
     expect(record).toEqual({ errors: [''], notices: [], reloads: 0, syncing: [true] });
-  });
-});
-
-describe('the Google photo', () => {
-  it('removes the uploaded photo and answers the new profile state', async () => {
-    const state = {
-      google_linked: true,
-      manual_avatar: false,
-      avatar_source: 'google',
-      avatar_url: 'https://x/p',
-    };
-    kit.server.route({ 'DELETE /api/v1/customer/avatar': { json: state } });
-    await kit.storeSession();
-    await kit.api.restore();
-    expect(await backToGooglePhoto(kit.api)).toEqual(state);
-    expect(kit.server.received[0]!.headers.authorization).toMatch(/^Bearer /);
   });
 });

@@ -1,11 +1,10 @@
-// The account page's Google synchronisation and its way back to the Google photo, for the account page
-// to compose: GoogleAccountLink runs the synchronisation single-flight and reports to the page through
-// its callbacks (syncing flag, error line, reload, notice), so the page keeps them in its one snapshot;
-// backToGooglePhoto is the photo removal that the page runs under its own photo-busy flag.
+// The account page's Google synchronisation, for the account page to compose: GoogleAccountLink runs it
+// single-flight and reports to the page through its callbacks (syncing flag, error line, reload,
+// notice), so the page keeps them in its one snapshot.
 // Invariants: one synchronisation at a time; only a Google account of the page's own e-mail (compared
 // trimmed and lower-cased) is sent to the service; nothing is reported once the page has closed.
 import { accountFailureTexts, displayText, StateFailure } from '../api/failures.ts';
-import { readFlag, recordOrFail, type JsonRecord } from '../api/json_readers.ts';
+import { readFlag } from '../api/json_readers.ts';
 import type { ZarqonApi } from '../api/zarqon_api.ts';
 import type { ZarqonGoogleAuth } from './zarqon_google_auth.ts';
 
@@ -29,14 +28,6 @@ export async function linkWithGoogle(google: ZarqonGoogleAuth, api: GoogleLinkSe
   // A reply asking to register would leave the account unlinked and the session unchanged.
   if (readFlag(reply, 'registration_required'))
     throw new StateFailure(accountFailureTexts.googleLoginUnconfirmed);
-}
-
-/** Removes the uploaded photo so that the Google photo shows again; answers the new profile state. */
-export async function backToGooglePhoto(api: Pick<ZarqonApi, 'request'>): Promise<JsonRecord> {
-  return recordOrFail(
-    await api.request('/api/v1/customer/avatar', { method: 'DELETE' }),
-    accountFailureTexts.replyNotAnObject,
-  );
 }
 
 export interface GoogleAccountLinkDeps {
