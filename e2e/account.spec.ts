@@ -1,4 +1,5 @@
-import { test, expect, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { test, expect } from './journey_test.ts';
 import { keepOffline, registerCustomer, tile } from './journeys.ts';
 
 /** Opens the home offline and collects the page's uncaught errors, which fail the journey. */

@@ -1,4 +1,5 @@
-import { test, expect, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { test, expect } from './journey_test.ts';
 import { choosePlace, keepOffline, savedPattern, signInAsDemo } from './journeys.ts';
 import { assignRide, completeRide, counterOffer, listRides } from './operator.ts';
 

@@ -14,6 +14,7 @@ const device = createDevice({
   googleClientId: settings.googleClientId,
   googleChooserUrl: settings.googleChooserUrl,
 });
+device.offlineShell.start();
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
