@@ -5,14 +5,13 @@
 import { readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import * as accounts from '../db/accounts.ts';
-import type { AccountRow } from '../db/accounts.ts';
+import type { SessionAccount } from '../db/accounts.ts';
 import type { Db } from '../db/database.ts';
 import { linkOfAccount } from '../db/google_identities.ts';
-import type { Scope } from '../scope.ts';
-import { bookingTexts } from './booking.ts';
+import { apiBase, type Scope } from '../scope.ts';
 import { insideServiceArea } from './geo.ts';
 import { normalLebanesePhone } from './identifiers.ts';
-import { checkPhoto } from './parcel_photos.ts';
+import { acceptedPhoto } from './parcel_photos.ts';
 import { Refusal } from './refusal.ts';
 import type { IssuedTokens } from './sessions.ts';
 
@@ -26,7 +25,7 @@ export const accountTexts = {
   owner: 'مالك الشبكة لا يغيّر شبكته من التطبيق؛ راجع إدارة زرقون.',
 } as const;
 
-export function membership(db: Db, account: AccountRow) {
+export function membership(db: Db, account: SessionAccount) {
   const owned = accounts.ownedNetwork(db, account.id);
   if (owned) return { mode: 'owner', network_id: owned.id, network_name: owned.company };
   const network = account.network_id === null ? undefined : accounts.networkById(db, account.network_id);
@@ -37,7 +36,7 @@ export function membership(db: Db, account: AccountRow) {
 /** Joins a network or the platform; the session is replaced by one that carries the new network. */
 export function changeMembership(
   scope: Scope,
-  caller: { account: AccountRow; familyId: number; deviceId: string },
+  caller: { account: SessionAccount; familyId: number; deviceId: string },
   networkId: number | null,
 ): { tokens: IssuedTokens; membership: ReturnType<typeof membership> } {
   const db = scope.db;
@@ -57,7 +56,7 @@ function savedPlace(value: string | null): unknown {
   return value === null ? null : JSON.parse(value);
 }
 
-export function settingsRecord(account: AccountRow) {
+export function settingsRecord(account: SessionAccount) {
   return {
     name: account.name,
     family_name: account.family_name,
@@ -94,7 +93,7 @@ function keptPlace(value: SavedPlace | null | undefined, current: string | null)
 }
 
 /** Members left out keep their value; an empty phone removes it. */
-export function changeSettings(db: Db, account: AccountRow, change: SettingsChange) {
+export function changeSettings(db: Db, account: SessionAccount, change: SettingsChange) {
   let phone = account.phone;
   if (change.phone !== undefined) {
     const typed = change.phone.trim();
@@ -115,19 +114,23 @@ export function changeSettings(db: Db, account: AccountRow, change: SettingsChan
   return settingsRecord(accounts.accountById(db, account.id)!);
 }
 
-export const avatarPath = '/api/v1/customer/avatar';
-
-/** The photo and the Google link: an uploaded photo wins, else the linked identity's picture. */
-export function profileState(db: Db, account: Pick<AccountRow, 'id' | 'avatar_file'>) {
+/**
+ * The photo and the Google link: an uploaded photo wins, under the scope's own base since a review
+ * session cannot read the live one; else the linked identity's picture.
+ */
+export function profileState(
+  scope: Pick<Scope, 'name' | 'db'>,
+  account: Pick<SessionAccount, 'id' | 'avatar_file'>,
+) {
   const manual = account.avatar_file !== null;
-  const google = linkOfAccount(db, account.id);
+  const google = linkOfAccount(scope.db, account.id);
   const picture = google?.picture ?? null;
   return {
     google_linked: google !== undefined,
     google_synced_at: google ? new Date(google.synced_at).toISOString() : null,
     manual_avatar: manual,
     avatar_source: manual ? 'upload' : picture ? 'google' : 'none',
-    avatar_url: manual ? avatarPath : (picture ?? ''),
+    avatar_url: manual ? `${apiBase(scope.name)}/customer/avatar` : (picture ?? ''),
   };
 }
 
@@ -135,32 +138,26 @@ export function avatarDir(dataDir: string, scope: Scope): string {
   return join(dataDir, `${scope.name}-avatars`);
 }
 
-export function storeAvatar(db: Db, folder: string, account: AccountRow, base64: string) {
-  const check = checkPhoto(base64);
-  if (!check.ok) {
-    if (check.reason === 'size') throw new Refusal('too_large', accountTexts.photoSize);
-    if (check.reason === 'image') throw new Refusal('unsupported_media', bookingTexts.photoType);
-    throw new Refusal(
-      'invalid',
-      check.reason === 'empty' ? bookingTexts.photoEmpty : bookingTexts.photoBase64,
-    );
-  }
+export function storeAvatar(scope: Scope, folder: string, account: SessionAccount, base64: string) {
+  const db = scope.db;
+  const check = acceptedPhoto(base64, accountTexts.photoSize);
   mkdirSync(folder, { recursive: true });
   const file = `${account.id}.${check.ext}`;
   if (account.avatar_file && account.avatar_file !== file)
     rmSync(join(folder, account.avatar_file), { force: true });
   writeFileSync(join(folder, file), check.bytes);
   accounts.setAvatar(db, account.id, file, check.mime);
-  return profileState(db, { id: account.id, avatar_file: file });
+  return profileState(scope, { id: account.id, avatar_file: file });
 }
 
-export function removeAvatar(db: Db, folder: string, account: AccountRow) {
+export function removeAvatar(scope: Scope, folder: string, account: SessionAccount) {
+  const db = scope.db;
   if (account.avatar_file) rmSync(join(folder, account.avatar_file), { force: true });
   accounts.setAvatar(db, account.id, null, null);
-  return profileState(db, { id: account.id, avatar_file: null });
+  return profileState(scope, { id: account.id, avatar_file: null });
 }
 
-export function readAvatar(folder: string, account: AccountRow): { mime: string; bytes: Buffer } {
+export function readAvatar(folder: string, account: SessionAccount): { mime: string; bytes: Buffer } {
   if (!account.avatar_file || !account.avatar_mime) throw new Refusal('not_found', accountTexts.noPhoto);
   return { mime: account.avatar_mime, bytes: readFileSync(join(folder, account.avatar_file)) };
 }

@@ -93,8 +93,6 @@ export async function requestGoogleRegistration(
 ) {
   const { scope } = ctx;
   const db = scope.db;
-  if (scope.registrations.blocked([`dev:${deviceId}`]))
-    throw new Refusal('limited', registrationTexts.tooManyRegistrations);
   const claims = await verifier.verify(input.id_token);
   const { password } = input;
   if (password.length < googlePasswordLength.min || password.length > googlePasswordLength.max)
@@ -108,7 +106,9 @@ export async function requestGoogleRegistration(
     throw new Refusal('invalid', registrationTexts.reserved);
   if (accountOf(ctx, claims)?.status === 'active')
     throw new Refusal('conflict', googleAccountTexts.registered);
-  scope.registrations.record([`dev:${deviceId}`]);
+  // Only requests that passed their checks count; the slot is taken before the hash.
+  if (!scope.registrations.take([`dev:${deviceId}`]))
+    throw new Refusal('limited', registrationTexts.tooManyRegistrations);
   const passwordHash = await hashPassword(password);
   db.transaction(() => {
     // Looked up again: another request of the same identity may have come in during the hashing.
@@ -151,23 +151,25 @@ export async function verifyGoogleRegistration(
   const { scope } = ctx;
   const claims = await verifier.verify(input.id_token);
   const keys = [`id:${claims.email}`, `dev:${deviceId}`];
-  if (scope.codeFailures.blocked(keys)) throw new Refusal('limited', registrationTexts.tooManyCodes);
+  // The slot is taken before the password hash and the code check; only a wrong guess keeps it.
+  const slot = scope.codeFailures.take(keys);
+  if (!slot) throw new Refusal('limited', registrationTexts.tooManyCodes);
+  const released = (refusal: Refusal): Refusal => {
+    scope.codeFailures.giveBack(slot);
+    return refusal;
+  };
   const link = links.linkBySub(scope.db, claims.sub);
   const account = link ? accounts.accountById(scope.db, link.account_id) : undefined;
   if (!account || account.role !== 'customer')
-    throw new Refusal('not_found', googleAccountTexts.noApplication);
-  if (account.status === 'active') throw new Refusal('conflict', googleAccountTexts.registered);
-  if (!(await verifyPassword(input.password, account.password_hash))) {
-    scope.codeFailures.record(keys);
+    throw released(new Refusal('not_found', googleAccountTexts.noApplication));
+  if (account.status === 'active') throw released(new Refusal('conflict', googleAccountTexts.registered));
+  if (!(await verifyPassword(input.password, account.password_hash)))
     throw new Refusal('rejected', googleAccountTexts.wrongPassword);
-  }
   const outcome = scope.codes.check(account.id, asciiDigits(input.code));
-  if (outcome === 'expired') throw new Refusal('gone', registrationTexts.expiredCode);
-  if (outcome === 'exhausted') throw new Refusal('limited', registrationTexts.exhaustedCode);
-  if (outcome !== 'verified') {
-    scope.codeFailures.record(keys);
-    throw new Refusal('rejected', registrationTexts.wrongCode);
-  }
+  if (outcome === 'expired') throw released(new Refusal('gone', registrationTexts.expiredCode));
+  if (outcome === 'exhausted') throw released(new Refusal('limited', registrationTexts.exhaustedCode));
+  if (outcome !== 'verified') throw new Refusal('rejected', registrationTexts.wrongCode);
+  scope.codeFailures.giveBack(slot);
   accounts.activateAccount(scope.db, account.id);
   keepLink(ctx, claims, account.id);
   return {
