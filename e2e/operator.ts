@@ -137,6 +137,15 @@ export function completeRide(rideId: number, scope: Scope = 'live'): Promise<Rid
   return operator('POST', `/rides/${rideId}/complete`, { scope });
 }
 
+/** A driver asks to join a business network; the owner approves it by the driver's account number. */
+export function askToJoin(
+  driver: AccountRef,
+  network: number,
+  scope: Scope = 'live',
+): Promise<{ driver_id: number; network_id: number }> {
+  return operator('POST', `/networks/${network}/join-requests`, { scope, body: { driver } });
+}
+
 /** Issues a receipt ("سند قبض") to a customer; the amount in minor units (cents, whole pounds). */
 export function issueReceipt(
   to: AccountRef,
@@ -146,4 +155,18 @@ export function issueReceipt(
   scope: Scope = 'live',
 ): Promise<DocumentRecord> {
   return operator('POST', '/receipts', { scope, body: { to, amount_minor: amountMinor, currency, memo } });
+}
+
+/** The driver a direct request was sent to takes it at the proposed price. */
+export function acceptDirectRide(rideId: number, scope: Scope = 'live'): Promise<RideRecord> {
+  return operator('POST', `/rides/${rideId}/accept`, { scope });
+}
+
+/** A driver goes available (listed to customers again) or away. */
+export function setDriverAvailable(
+  driver: AccountRef,
+  available: boolean,
+  scope: Scope = 'live',
+): Promise<{ driver_id: number; available: boolean }> {
+  return operator('PUT', '/driver-availability', { scope, body: { driver, available } });
 }

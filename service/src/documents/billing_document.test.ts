@@ -41,6 +41,22 @@ describe('document totals', () => {
   });
 });
 
+describe('separate currencies', () => {
+  it('adds up each currency on its own, converting nothing', () => {
+    const lines: Money[] = [
+      { minor: 1250, currency: 'USD' },
+      { minor: -250, currency: 'USD' },
+      { minor: 89_500, currency: 'LBP' },
+    ];
+    const document = { lines: lines.map((amount) => ({ description: '', amount })), lbpPerUsd: 89_500 };
+    expect(documentTotals({ ...document, currencies: 'separate' })).toEqual({
+      usdMinor: 1000n,
+      lbpMinor: 89_500n,
+    });
+    expect(documentTotals(document)).toEqual({ usdMinor: 1100n, lbpMinor: 984_500n });
+  });
+});
+
 describe('money text', () => {
   it.each([
     [1250, 'USD', '12.50 USD'],

@@ -37,6 +37,11 @@ export interface BillingDocument {
   lines: DocumentLine[];
   /** Lebanese pounds per US dollar on the day of issue. */
   lbpPerUsd: number;
+  /**
+   * "separate": each total adds up its own currency's lines only, with no conversion (a statement, whose
+   * balances in dollars and pounds are kept apart). Otherwise each total converts the other currency's lines.
+   */
+  currencies?: 'converted' | 'separate';
 }
 
 export type DocumentFamily = 'subscription_claim' | 'commission_claim' | 'receipt' | 'payment' | 'other';
@@ -60,13 +65,15 @@ function divideRounded(numerator: bigint, denominator: bigint): bigint {
 }
 
 export interface DocumentTotals {
-  /** The sum in US cents, pound lines converted at the document's rate. */
+  /** The sum in US cents, pound lines converted at the document's rate (unless currencies are separate). */
   usdMinor: bigint;
-  /** The sum in whole pounds, dollar lines converted at the document's rate. */
+  /** The sum in whole pounds, dollar lines converted at the document's rate (unless currencies are separate). */
   lbpMinor: bigint;
 }
 
-export function documentTotals(document: Pick<BillingDocument, 'lines' | 'lbpPerUsd'>): DocumentTotals {
+export function documentTotals(
+  document: Pick<BillingDocument, 'lines' | 'lbpPerUsd' | 'currencies'>,
+): DocumentTotals {
   const rate = BigInt(document.lbpPerUsd);
   let usd = 0n;
   let lbp = 0n;
@@ -74,6 +81,7 @@ export function documentTotals(document: Pick<BillingDocument, 'lines' | 'lbpPer
     if (amount.currency === 'USD') usd += BigInt(amount.minor);
     else lbp += BigInt(amount.minor);
   }
+  if (document.currencies === 'separate') return { usdMinor: usd, lbpMinor: lbp };
   return {
     usdMinor: usd + divideRounded(lbp * 100n, rate),
     lbpMinor: lbp + divideRounded(usd * rate, 100n),

@@ -91,6 +91,26 @@ describe('printed documents', () => {
     },
   );
 
+  it('prints a statement with each currency totalled on its own and no rate', async () => {
+    const { lines } = await readBack(
+      document('network_statement', 'STM-000001', {
+        currencies: 'separate',
+        lines: [
+          { description: 'رصيد أول المدة USD', amount: { minor: 1000, currency: 'USD' } },
+          { description: 'مستحق USD', amount: { minor: 500, currency: 'USD' } },
+          { description: 'مسدد USD', amount: { minor: -300, currency: 'USD' } },
+          { description: 'رصيد أول المدة LBP', amount: { minor: 89_500, currency: 'LBP' } },
+        ],
+      }),
+    );
+    const joined = lines.join('\n');
+    expect(joined).toContain('12.00 USD');
+    expect(joined).toContain('89500 LBP');
+    expect(joined).not.toContain('1 USD =');
+    // Converted, the dollar total would take in the pounds line: 13.00 USD.
+    expect(joined).not.toContain('13.00 USD');
+  });
+
   it('reads back a lam-alef ligature in reading order', async () => {
     const { lines } = await readBack(document('ride_receipt', 'LIG-1', { memo: 'الإلغاء بلا رسوم' }));
     expect(lines.join('\n')).toContain('الإلغاء بلا رسوم');

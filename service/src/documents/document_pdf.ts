@@ -307,7 +307,10 @@ export function renderDocumentPdf(document: BillingDocument, options: PrintOptio
   row(page, pdfTexts.totalUsd, moneyText(totals.usdMinor, 'USD'), styles.total, 2);
   row(page, pdfTexts.totalLbp, moneyText(totals.lbpMinor, 'LBP'), styles.total, 2);
   page.skip(6);
-  page.write(pdfTexts.rate + leftToRight(`1 USD = ${document.lbpPerUsd} LBP`), styles.muted);
+  // Separate currencies are never converted, so no rate joins them.
+  if (document.currencies !== 'separate') {
+    page.write(pdfTexts.rate + leftToRight(`1 USD = ${document.lbpPerUsd} LBP`), styles.muted);
+  }
   page.skip(8);
   page.write(closingNotes[family], styles.body);
 

@@ -5,8 +5,11 @@ import { sameText } from '../domain/secrets.ts';
 import type { DocumentSettings } from '../domain/billing_documents.ts';
 import type { Clock } from '../domain/clock.ts';
 import {
+  acceptDirectRide,
+  askToJoin,
   assignRide,
   completeRide,
+  consoleTexts,
   counterOffer,
   issueReceipt,
   listRides,
@@ -16,10 +19,11 @@ import {
   sendChatMessage,
   sendNotification,
   setAdministrationOnline,
+  setDriverAvailability,
 } from '../operator/console.ts';
 import type { Scope } from '../scope.ts';
 import { ApiError } from './errors.ts';
-import { querySchema, str } from './schema.ts';
+import { idParam, querySchema, str } from './schema.ts';
 
 export const operatorTexts = {
   forbidden: 'مسار المشغّل متاح من هذا الجهاز فقط وبرمز المشغّل.',
@@ -145,8 +149,36 @@ export function operatorRoutes(
       assignRide(scopeOf(scopes, request), clock, { ride: rideId(request), driver: request.body.driver }),
   );
 
+  app.post('/rides/:id/accept', async (request) =>
+    acceptDirectRide(scopeOf(scopes, request), clock, { ride: rideId(request) }),
+  );
+
+  app.put<{ Body: { driver: string | number; available: boolean } }>(
+    '/driver-availability',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: { driver: ref, available: { type: 'boolean' } },
+          required: ['driver', 'available'],
+        },
+      },
+    },
+    async (request) => setDriverAvailability(scopeOf(scopes, request), request.body),
+  );
+
   app.post('/rides/:id/complete', async (request) =>
     completeRide(scopeOf(scopes, request), clock, { ride: rideId(request) }),
+  );
+
+  app.post<{ Params: { id: string }; Body: { driver: string | number } }>(
+    '/networks/:id/join-requests',
+    { schema: { body: { type: 'object', properties: { driver: ref }, required: ['driver'] } } },
+    async (request) =>
+      askToJoin(scopeOf(scopes, request), clock, {
+        driver: request.body.driver,
+        network: idParam(request.params.id, 404, consoleTexts.noNetwork),
+      }),
   );
 
   app.post<{ Body: { to: string | number; amount_minor: number; currency: string; memo?: string } }>(
