@@ -19,7 +19,6 @@ import { brand } from '../ui/theme.ts';
 import { AppBackGuard, usePageNavigator, type PageNavigator } from '../ui/app_back_guard.tsx';
 import { recoveringLazy } from '../ui/recovering_lazy.tsx';
 import { CustomerScreen } from './customer_screen.ts';
-import { EmptyPage } from './empty_page.tsx';
 import { systemTimers, type HomePages } from './home_context.ts';
 import { HomeBottomNav } from './home_bottom_nav.tsx';
 import { driversTab, networkTab, type CustomerState } from './home_state.ts';
