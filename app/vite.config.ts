@@ -6,20 +6,35 @@ import { firstRoutePreload } from './first_route_preload_plugin.ts';
 import { offlineShell } from './offline_shell_plugin.ts';
 import { brand } from './src/ui/theme.ts';
 
+function isLoopback(url: URL): boolean {
+  return ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname) || url.hostname.startsWith('127.');
+}
+
 // A release talks to its service over HTTPS only; loopback stays allowed for the local service.
 function checkServiceBaseUrl(value: string | undefined): void {
   if (!value) return;
   const url = new URL(value);
-  const loopback =
-    ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname) || url.hostname.startsWith('127.');
-  if (url.protocol !== 'https:' && !loopback) {
+  if (url.protocol !== 'https:' && !isLoopback(url)) {
     throw new Error(`VITE_API_BASE_URL must be an HTTPS origin for a production build (got ${value}).`);
+  }
+}
+
+// The chooser page replaces Google's own for the local test issuer only; a release never carries one.
+function checkGoogleChooserUrl(value: string | undefined): void {
+  if (!value || value.startsWith('/')) return;
+  if (!isLoopback(new URL(value))) {
+    throw new Error(
+      `VITE_GOOGLE_CHOOSER_URL names a local test issuer and must be on loopback (got ${value}).`,
+    );
   }
 }
 
 export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
-  if (command === 'build' && mode === 'production') checkServiceBaseUrl(env.VITE_API_BASE_URL);
+  if (command === 'build' && mode === 'production') {
+    checkServiceBaseUrl(env.VITE_API_BASE_URL);
+    checkGoogleChooserUrl(env.VITE_GOOGLE_CHOOSER_URL);
+  }
   return {
     plugins: [
       react(),

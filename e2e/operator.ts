@@ -22,8 +22,14 @@ export type Scope = 'live' | 'review';
 /** Password of every seeded demo and review account of this run's service. */
 export const demoPassword = process.env.E2E_DEMO_PASSWORD || 'zarqon-demo-2026';
 
-function operatorUrl(path: string, query: Record<string, string | undefined>): string {
-  const port = process.env.E2E_PORT;
+/** The service of the Google journeys (playwright.config.ts), when a helper should ask it instead. */
+export const googleServicePort = process.env.E2E_GOOGLE_PORT;
+
+function operatorUrl(
+  path: string,
+  query: Record<string, string | undefined>,
+  port = process.env.E2E_PORT,
+): string {
   if (!port) throw new Error('E2E_PORT is not set: run through playwright.config.ts');
   const url = new URL(`http://127.0.0.1:${port}/operator${path}`);
   for (const [key, value] of Object.entries(query)) if (value !== undefined) url.searchParams.set(key, value);
@@ -33,11 +39,12 @@ function operatorUrl(path: string, query: Record<string, string | undefined>): s
 async function operator<T>(
   method: 'GET' | 'POST' | 'PUT',
   path: string,
-  options: { scope?: Scope; query?: Record<string, string | undefined>; body?: unknown } = {},
+  options: { scope?: Scope; query?: Record<string, string | undefined>; body?: unknown; port?: string } = {},
 ): Promise<T> {
   const token = process.env.E2E_OPERATOR_TOKEN;
   if (!token) throw new Error('E2E_OPERATOR_TOKEN is not set: run through playwright.config.ts');
-  const response = await fetch(operatorUrl(path, { scope: options.scope ?? 'live', ...options.query }), {
+  const url = operatorUrl(path, { scope: options.scope ?? 'live', ...options.query }, options.port);
+  const response = await fetch(url, {
     method,
     headers: { 'x-operator-token': token, 'content-type': 'application/json' },
     body: method === 'GET' ? undefined : JSON.stringify(options.body ?? {}),
@@ -48,13 +55,17 @@ async function operator<T>(
 }
 
 /** Open e-mail confirmation codes, newest first; only those of `email` when given. */
-export function pendingEmailCodes(email?: string, scope: Scope = 'live'): Promise<PendingEmailCode[]> {
-  return operator('GET', '/email-codes', { scope, query: { email } });
+export function pendingEmailCodes(
+  email?: string,
+  scope: Scope = 'live',
+  port?: string,
+): Promise<PendingEmailCode[]> {
+  return operator('GET', '/email-codes', { scope, query: { email }, port });
 }
 
-/** The open code of `email`; fails when there is none. */
-export async function emailCode(email: string, scope: Scope = 'live'): Promise<string> {
-  const [latest] = await pendingEmailCodes(email, scope);
+/** The open code of `email`; fails when there is none. `port` names another service of the run. */
+export async function emailCode(email: string, scope: Scope = 'live', port?: string): Promise<string> {
+  const [latest] = await pendingEmailCodes(email, scope, port);
   if (!latest) throw new Error(`no pending e-mail code for ${email}`);
   return latest.code;
 }

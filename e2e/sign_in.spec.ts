@@ -97,13 +97,21 @@ test.describe('sign-in and registration', () => {
     await expect(dialog).toHaveCount(0);
   });
 
-  test('reports that Google sign-in is not available in this build', async ({ page }) => {
+  test('reports that Google sign-in is not available in this build, and asks Google for nothing', async ({
+    page,
+  }) => {
+    const google: string[] = [];
+    page.on('request', (request) => {
+      if (/google/.test(new URL(request.url()).hostname)) google.push(request.url());
+    });
     await openSignIn(page);
     await page.getByRole('button', { name: 'المتابعة بواسطة Google' }).click();
     await expect(page.getByRole('alert')).toHaveText(
       'تسجيل Google غير متاح لهذه النسخة حالياً. حدّث التطبيق أو تواصل مع الإدارة.',
     );
     await expect(tabs(page)).toHaveCount(0);
+    await expect(page.locator('script[src*="accounts.google.com"]')).toHaveCount(0);
+    expect(google).toEqual([]);
   });
 
   test('lists the referring networks and refuses a network referral without a choice', async ({ page }) => {

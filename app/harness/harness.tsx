@@ -21,7 +21,7 @@ const name = new URLSearchParams(location.search).get('view') ?? '';
 const load = views[name];
 const View = load ? lazy(load) : () => <p>unknown view: {name}</p>;
 // The views run on the browser's adapters, as the app does.
-const device = createDevice({ googleClientId: '' });
+const device = createDevice({ googleClientId: '', googleChooserUrl: '' });
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

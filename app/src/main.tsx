@@ -10,7 +10,10 @@ import { createDevice } from './platform/device.ts';
 import { settings } from './settings.ts';
 
 // The one adapter set of the run; every page receives it from here.
-const device = createDevice({ googleClientId: settings.googleClientId });
+const device = createDevice({
+  googleClientId: settings.googleClientId,
+  googleChooserUrl: settings.googleChooserUrl,
+});
 device.offlineShell.start();
 
 createRoot(document.getElementById('root')!).render(

@@ -35,6 +35,8 @@ export interface Settings {
   reviewPhone: string;
   demo: DemoAliases;
   googleClientId: string;
+  /** The local test issuer's chooser, used in place of Google's script; empty in a release. */
+  googleChooserUrl: string;
   tileUrlTemplate: string;
   nominatimBaseUrl: string;
   applicationId: string;
@@ -56,6 +58,7 @@ export const settings: Settings = {
     passwordTarget: text('VITE_DEMO_PASSWORD_TARGET', ''),
   },
   googleClientId: text('VITE_GOOGLE_CLIENT_ID', ''),
+  googleChooserUrl: text('VITE_GOOGLE_CHOOSER_URL', ''),
   tileUrlTemplate: text('VITE_TILE_URL', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
   nominatimBaseUrl: text('VITE_NOMINATIM_URL', 'https://nominatim.openstreetmap.org'),
   applicationId: text('VITE_APP_ID', 'example.zarqon.customer'),

@@ -19,6 +19,13 @@ const lines = [
   `  review scope base: ${address}/review`,
   `  data: ${settings.dataDir}`,
   `  operator routes: ${settings.operatorToken ? 'on (loopback, OPERATOR_TOKEN)' : 'off (set OPERATOR_TOKEN)'}`,
+  `  Google sign-in: ${
+    !settings.google.clientId
+      ? 'off (set GOOGLE_CLIENT_ID)'
+      : service.google.testIssuer
+        ? `local test issuer, chooser at ${service.google.testIssuer.url}/chooser`
+        : `Google's keys (${settings.google.jwksUrl})`
+  }`,
   `  demo sign-ins (password from DEMO_PASSWORD: ${settings.demoPassword}):`,
   ...(['live', 'review'] as const).flatMap((scope) =>
     demoLogins(scope, settings).map((login) => `    ${login.what}: ${login.identifier}`),

@@ -13,11 +13,13 @@ import { systemClock, type Clock } from './domain/clock.ts';
 import { sweepPhotos } from './domain/parcel_photos.ts';
 import { PlaceCatalogue } from './domain/places.ts';
 import { DocumentLinkSigner } from './domain/document_links.ts';
+import { googlePageSources, startGoogleSignIn, type GoogleSignIn } from './google_sign_in.ts';
 import { QuoteSigner, quoteKey } from './domain/quote_tokens.ts';
 import { signingKey } from './domain/secrets.ts';
 import { accountRoutes } from './routes/account.ts';
 import { billingDocumentRoutes, documentHostRoutes } from './routes/billing_documents.ts';
 import { authPasswordResetRoutes } from './routes/auth_password_reset.ts';
+import { authGoogleRoutes } from './routes/auth_google.ts';
 import { authRegistrationRoutes } from './routes/auth_registration.ts';
 import { authSessionRoutes } from './routes/auth_session.ts';
 import { customerRoutes } from './routes/customer.ts';
@@ -42,6 +44,7 @@ export interface Service {
   app: FastifyInstance;
   scopes: { live: Scope; review: Scope };
   settings: ServiceSettings;
+  google: GoogleSignIn;
   close(): Promise<void>;
 }
 
@@ -51,14 +54,18 @@ export interface ServiceOptions {
   logger?: boolean | { stream: NodeJS.WritableStream };
 }
 
-export function contentSecurityPolicy(settings: ServiceSettings): string {
+export function contentSecurityPolicy(
+  settings: ServiceSettings,
+  google: ReturnType<typeof googlePageSources> = googlePageSources(settings, null),
+): string {
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    `script-src 'self'${google.script}`,
     // The UI toolkit and the map library set inline styles.
-    "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' data: blob: ${settings.tileOrigin}`,
-    `connect-src 'self' ${settings.geocoderOrigin}`,
+    `style-src 'self' 'unsafe-inline'${google.style}`,
+    `img-src 'self' data: blob: ${settings.tileOrigin}${google.img}`,
+    `connect-src 'self' ${settings.geocoderOrigin}${google.connect}`,
+    ...(google.frame ? [`frame-src${google.frame}`] : []),
     "font-src 'self' data:",
     "object-src 'none'",
     "base-uri 'none'",
@@ -82,19 +89,30 @@ export async function buildService(
     throw error;
   }
   const scopes = { live, review };
+  let google: GoogleSignIn;
+  try {
+    google = await startGoogleSignIn(settings, clock);
+  } catch (error) {
+    live.db.close();
+    review.db.close();
+    throw error;
+  }
   const places = new PlaceCatalogue(() => catalogueFile(settings));
   const quotes = new QuoteSigner(quoteKey(settings.quoteKey, settings.dataDir));
   const documentLinks = new DocumentLinkSigner(
     signingKey(settings.documentKey, settings.dataDir, 'document.key'),
   );
 
-  const csp = contentSecurityPolicy(settings);
+  const csp = contentSecurityPolicy(settings, googlePageSources(settings, google.testIssuer));
+  // Google's chooser (and the test issuer's) is a popup that answers its opener, which a strict opener
+  // policy would cut off.
+  const openerPolicy = settings.google.clientId ? 'same-origin-allow-popups' : 'same-origin';
   const securityHeaders = (reply: FastifyReply) => {
     reply.header('Content-Security-Policy', csp);
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
     reply.header('X-Frame-Options', 'DENY');
-    reply.header('Cross-Origin-Opener-Policy', 'same-origin');
+    reply.header('Cross-Origin-Opener-Policy', openerPolicy);
   };
 
   const app = Fastify({
@@ -112,7 +130,14 @@ export async function buildService(
   installErrorHandling(app);
   // Passwords are checked as typed; every other text of a body must be one the service may store.
   // Hooks that run on every request take callbacks: an async hook costs a promise per request.
-  const unread = new Set(['password', 'content_base64', 'base64_data', 'quote_token', 'refresh_token']);
+  const unread = new Set([
+    'password',
+    'password_confirmation',
+    'content_base64',
+    'base64_data',
+    'quote_token',
+    'refresh_token',
+  ]);
   app.addHook('preValidation', (request, _reply, done) => {
     try {
       refuseRepeatedParameters(request);
@@ -179,6 +204,7 @@ export async function buildService(
         });
         authSessionRoutes(api, ctx);
         authRegistrationRoutes(api, ctx);
+        authGoogleRoutes(api, ctx, google.verifier);
         authPasswordResetRoutes(api, ctx);
         publicRoutes(api, ctx);
         customerRoutes(api, ctx);
@@ -213,10 +239,12 @@ export async function buildService(
     app,
     scopes,
     settings,
+    google,
     async close() {
       if (closed) return;
       closed = true;
       await app.close();
+      await google.close();
       live.db.close();
       review.db.close();
     },

@@ -44,6 +44,46 @@ export interface ServiceSettings {
   mailDomain: string;
   reviewTestDomain: string;
   reviewPhone: string;
+  google: GoogleSettings;
+}
+
+export interface GoogleSettings {
+  /** The client id Google's id tokens must name as their audience; empty: the Google routes answer 503. */
+  clientId: string;
+  /** Where the token signing keys are published. */
+  jwksUrl: string;
+  /** Accepted `iss` values. */
+  issuers: string[];
+  /**
+   * Starts the local test issuer, which then replaces Google's keys and issuer. Refused when NODE_ENV is
+   * production.
+   */
+  testIssuer: boolean;
+  /** Port of the local test issuer on 127.0.0.1; 0 picks a free one. */
+  testIssuerPort: number;
+}
+
+function googleSettings(env: NodeJS.ProcessEnv): GoogleSettings {
+  const issuerSetting = text(env, 'GOOGLE_TEST_ISSUER', 'off');
+  if (issuerSetting !== 'on' && issuerSetting !== 'off')
+    throw new Error('GOOGLE_TEST_ISSUER must be on or off');
+  const testIssuer = issuerSetting === 'on';
+  if (testIssuer && env.NODE_ENV === 'production') {
+    throw new Error('GOOGLE_TEST_ISSUER signs tokens for anyone and is refused when NODE_ENV is production');
+  }
+  const clientId = text(env, 'GOOGLE_CLIENT_ID', '');
+  if (testIssuer && !clientId)
+    throw new Error('GOOGLE_TEST_ISSUER signs for GOOGLE_CLIENT_ID, which is empty');
+  return {
+    clientId,
+    jwksUrl: text(env, 'GOOGLE_JWKS_URL', 'https://www.googleapis.com/oauth2/v3/certs'),
+    issuers: text(env, 'GOOGLE_ISSUERS', 'https://accounts.google.com,accounts.google.com')
+      .split(',')
+      .map((issuer) => issuer.trim())
+      .filter((issuer) => issuer !== ''),
+    testIssuer,
+    testIssuerPort: whole(env, 'GOOGLE_TEST_ISSUER_PORT', 0, 0),
+  };
 }
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -92,5 +132,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     mailDomain: text(env, 'MAIL_DOMAIN', 'zarqon.example').toLowerCase(),
     reviewTestDomain: text(env, 'REVIEW_TEST_DOMAIN', 'test.example').toLowerCase(),
     reviewPhone: text(env, 'REVIEW_PHONE', '+96170000001'),
+    google: googleSettings(env),
   };
 }

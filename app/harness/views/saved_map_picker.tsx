@@ -36,7 +36,7 @@ function Opener() {
 
 export default function SavedMapPickerHarness(): ReactNode {
   const [navigator] = useState(
-    () => new BackNavigator<ReactNode>(createDevice({ googleClientId: '' }).backButton),
+    () => new BackNavigator<ReactNode>(createDevice({ googleClientId: '', googleChooserUrl: '' }).backButton),
   );
   return (
     <PageHost navigator={navigator} frame={(page) => page}>

@@ -6,6 +6,7 @@ import { HomeKit } from '../testing/home_kit.ts';
 import type { Reply } from '../testing/scripted_server.ts';
 import { ManualTimers } from '../testing/manual_timers.ts';
 import { noticeMs } from '../ui/timed_notice.ts';
+import { ZarqonGoogleAuth } from '../google/zarqon_google_auth.ts';
 import { CustomerAccountPage } from './customer_account_page.ts';
 import type { SavedPlaceKind } from './customer_account_records.ts';
 
@@ -73,6 +74,7 @@ function route(routes: Record<string, Reply>): void {
 function page(embedded: boolean): CustomerAccountPage {
   return new CustomerAccountPage({
     api: kit.api,
+    google: new ZarqonGoogleAuth(kit.google),
     imagePicker: picker,
     urls,
     timers,
@@ -383,6 +385,61 @@ describe('the profile photo', () => {
     await first;
     expect(picker.requests.map((r) => r.source)).toEqual(['gallery']);
     expect(account.state.photoVersion).toBe(1);
+  });
+});
+
+describe('Google', () => {
+  const googlePhoto = {
+    google_linked: true,
+    google_synced_at: '2026-11-03T09:00:00.000Z',
+    manual_avatar: false,
+    avatar_source: 'google',
+    avatar_url: 'https://lh3.googleusercontent.example/p',
+  };
+  const googleRoute = 'POST /api/v1/auth/google';
+
+  it('goes back to the Google photo at once, as a photo operation', async () => {
+    route({ [profileRoute]: { json: manualPhoto }, 'DELETE /api/v1/customer/avatar': { json: googlePhoto } });
+    const account = await loaded();
+    await account.useGooglePhoto();
+    const removals = kit.server.received.filter((r) => r.method === 'DELETE');
+    expect(removals).toHaveLength(1);
+    expect(removals[0]!.headers.authorization).toMatch(/^Bearer /);
+    expect(account.state).toMatchObject({
+      profile: googlePhoto,
+      photoVersion: 1,
+      photoBusy: false,
+      error: '',
+    });
+    expect(profiles.at(-1)).toEqual(googlePhoto);
+  });
+
+  it('links the same e-mail in another case, stores the new session and reloads over unsaved edits', async () => {
+    route({ [googleRoute]: { json: { role: 'customer', access_token: 'google-access' } } });
+    const account = await loaded();
+    account.setText('name', 'typed, not saved');
+    kit.google.next = { idToken: 'google-token', email: ' RAMI@example.com' };
+    route({
+      [googleRoute]: { json: { role: 'customer', access_token: 'google-access' } },
+      [profileRoute]: { json: googlePhoto },
+    });
+    await account.googleLink.synchronize();
+    expect(sentBodies(googleRoute)).toEqual([{ id_token: 'google-token', role: 'customer' }]);
+    expect(await kit.storage.read('zarqon_fastapi_access_token_v1')).toBe('google-access');
+    expect(account.state).toMatchObject({ name: 'Rami', profile: googlePhoto, syncing: false, error: '' });
+    expect(account.state.notice).toBe('تمت مزامنة حساب Google مع زرقون');
+  });
+
+  it('refuses a Google account of another e-mail with the message naming the account e-mail', async () => {
+    route({});
+    const account = await loaded();
+    kit.google.next = { idToken: 'google-token', email: 'other@example.com' };
+    await account.googleLink.synchronize();
+    expect(sentBodies(googleRoute)).toEqual([]);
+    expect(account.state).toMatchObject({
+      syncing: false,
+      error: 'Bad state: اختر حساب Google نفسه المرتبط ببريد زرقون: rami@example.com',
+    });
   });
 });
 

@@ -1,9 +1,13 @@
 // The customer's account page: profile, saved addresses, currency and language edited on the page and
 // sent in one save; the photo, which takes effect at once; and the tiles that lead elsewhere.
+// The Google synchronisation is the googleLink sub-controller, which reloads the page in place.
 // Invariants: edits reach the service only through save, and a failed save keeps every edit; nothing is
-// saved before a load has succeeded, so a failed load can never blank the account; save and photo work
-// are each single-flight and may overlap; after every await nothing is written once the page is gone.
+// saved before a load has succeeded, so a failed load can never blank the account; save, photo work and
+// the Google synchronisation are each single-flight and may overlap; after every await nothing is
+// written once the page is gone.
 import { displayText } from '../api/failures.ts';
+import { GoogleAccountLink, type GoogleLinkService } from '../google/google_account_link.ts';
+import type { ZarqonGoogleAuth } from '../google/zarqon_google_auth.ts';
 import type { JsonRecord } from '../api/json_readers.ts';
 import { Observable } from '../api/observable.ts';
 import type { ImagePicker, ImageSource } from '../platform/image_picker.ts';
@@ -39,11 +43,12 @@ export interface CustomerAccountState extends AccountSettings {
   readonly loaded: boolean;
   readonly saving: boolean;
   readonly photoBusy: boolean;
+  readonly syncing: boolean;
   readonly error: string;
   readonly notice: string | null;
 }
 
-export interface AccountService {
+export interface AccountService extends GoogleLinkService {
   request(path: string, options?: { method?: string; body?: JsonRecord | null }): Promise<unknown>;
 }
 
@@ -58,6 +63,8 @@ export interface AccountPages {
 
 export interface CustomerAccountDeps {
   api: AccountService;
+  /** Google sign-in on the device, for the synchronisation. */
+  google: ZarqonGoogleAuth;
   imagePicker: ImagePicker;
   urls: UrlLauncher;
   pages: AccountPages;
@@ -91,6 +98,7 @@ const initialState: CustomerAccountState = {
   loaded: false,
   saving: false,
   photoBusy: false,
+  syncing: false,
   error: '',
   notice: null,
 };
@@ -99,9 +107,19 @@ export class CustomerAccountPage {
   private readonly store = new Observable<CustomerAccountState>(initialState);
   private alive = true;
   private readonly notice: TimedNotice;
+  readonly googleLink: GoogleAccountLink;
 
   constructor(private readonly deps: CustomerAccountDeps) {
     this.notice = new TimedNotice(deps.timers, (notice) => this.update({ notice }));
+    this.googleLink = new GoogleAccountLink({
+      api: deps.api,
+      google: deps.google,
+      accountEmail: () => this.state.email,
+      setSyncing: (syncing) => this.update({ syncing }),
+      reload: () => this.load(),
+      setError: (error) => this.update({ error }),
+      notify: (text) => this.notice.set(text),
+    });
   }
 
   subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
@@ -203,6 +221,19 @@ export class CustomerAccountPage {
     }
   }
 
+  /** Removes the uploaded photo, so that the Google photo shows again. */
+  async useGooglePhoto(): Promise<void> {
+    if (this.state.photoBusy) return;
+    this.update({ photoBusy: true, error: '' });
+    try {
+      const profile = replyRecord(await this.deps.api.request(avatarPath, { method: 'DELETE' }));
+      this.update({ profile, photoVersion: this.state.photoVersion + 1, photoBusy: false });
+      if (this.alive) this.deps.onProfileState?.(profile);
+    } catch (error) {
+      this.update({ photoBusy: false, error: displayText(error) });
+    }
+  }
+
   async open(tile: AccountTile): Promise<void> {
     const { pages, urls } = this.deps;
     if (tile === 'network') return pages.openNetwork();
@@ -226,6 +257,7 @@ export class CustomerAccountPage {
 
   dispose(): void {
     this.alive = false;
+    this.googleLink.dispose();
     this.notice.dispose();
   }
 }

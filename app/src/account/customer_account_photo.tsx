@@ -1,5 +1,6 @@
 // The account page's photo parts: the header's circle with the badge that tells where the photo comes
-// from, and the photo card with the Google status line and the gallery and camera buttons.
+// from, and the photo card with the Google status line, the gallery, camera and Google photo buttons,
+// and the Google synchronisation.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -8,6 +9,9 @@ import Typography from '@mui/material/Typography';
 import CloudDoneRounded from '@mui/icons-material/CloudDoneRounded';
 import PhotoCameraRounded from '@mui/icons-material/PhotoCameraRounded';
 import PhotoLibraryRounded from '@mui/icons-material/PhotoLibraryRounded';
+import SyncRounded from '@mui/icons-material/SyncRounded';
+import { readFlag } from '../api/json_readers.ts';
+import { googleLinkTexts } from '../google/google_account_link.ts';
 import { AccountPhoto, type PhotoLoader } from './account_photo.tsx';
 import { brand } from '../ui/theme.ts';
 import type { CustomerAccountPage, CustomerAccountState } from './customer_account_page.ts';
@@ -89,7 +93,28 @@ export function PhotoCard({ page, state }: { page: CustomerAccountPage; state: C
         >
           {texts.takePhoto}
         </Button>
+        {readFlag(state.profile, 'manual_avatar') && (
+          <Button
+            variant="outlined"
+            startIcon={<CloudDoneRounded />}
+            disabled={state.photoBusy}
+            onClick={() => void page.useGooglePhoto()}
+            sx={{ minHeight: 48, flex: 1 }}
+          >
+            {googleLinkTexts.useGooglePhoto}
+          </Button>
+        )}
       </Box>
+      <Button
+        variant="contained"
+        fullWidth
+        disabled={state.syncing}
+        onClick={() => void page.googleLink.synchronize()}
+        startIcon={state.syncing ? <CircularProgress size={16} color="inherit" /> : <SyncRounded />}
+        sx={{ minHeight: 48, bgcolor: brand.ink, '&:hover': { bgcolor: brand.ink } }}
+      >
+        {state.syncing ? googleLinkTexts.syncing : googleLinkTexts.sync}
+      </Button>
     </Card>
   );
 }

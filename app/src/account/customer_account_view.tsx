@@ -33,6 +33,7 @@ import {
 import { usePageController } from '../ui/page_controller.ts';
 import { brand } from '../ui/theme.ts';
 import { systemNoticeTimers } from '../ui/timed_notice.ts';
+import type { ZarqonGoogleAuth } from '../google/zarqon_google_auth.ts';
 import type { PhotoLoader } from './account_photo.tsx';
 import { CustomerAccountPage, type AccountTile, type CustomerAccountState } from './customer_account_page.ts';
 import {
@@ -50,6 +51,7 @@ import { accountTexts as texts } from './customer_account_texts.ts';
 /** What the home gives the page when it shows it. */
 export interface CustomerAccountInputs {
   api: ZarqonApi;
+  google: ZarqonGoogleAuth;
   imagePicker: ImagePicker;
   urls: UrlLauncher;
   /** Fetches the photo on the service with the session. */
@@ -242,6 +244,7 @@ function useAccountPage(
   return usePageController(() => {
     const page = new CustomerAccountPage({
       api: inputs.api,
+      google: inputs.google,
       imagePicker: inputs.imagePicker,
       urls: inputs.urls,
       timers: systemNoticeTimers,

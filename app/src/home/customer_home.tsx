@@ -7,6 +7,7 @@ import { Suspense, useCallback, useEffect, useState, useSyncExternalStore, type 
 import { readRecord, type JsonRecord } from '../api/json_readers.ts';
 import Box from '@mui/material/Box';
 import { ZarqonApi } from '../api/zarqon_api.ts';
+import { sharedGoogleAuth } from '../google/zarqon_google_auth.ts';
 import { servicePhotoLoader } from '../account/account_photo.tsx';
 import type { CustomerAccountInputs } from '../account/customer_account_view.tsx';
 import type { NetworkDocuments } from '../network/network_api.ts';
@@ -18,7 +19,6 @@ import { brand } from '../ui/theme.ts';
 import { AppBackGuard, usePageNavigator, type PageNavigator } from '../ui/app_back_guard.tsx';
 import { recoveringLazy } from '../ui/recovering_lazy.tsx';
 import { CustomerScreen } from './customer_screen.ts';
-import { EmptyPage } from './empty_page.tsx';
 import { systemTimers, type HomePages } from './home_context.ts';
 import { HomeBottomNav } from './home_bottom_nav.tsx';
 import { driversTab, networkTab, type CustomerState } from './home_state.ts';
@@ -83,6 +83,7 @@ function accountInputs(
 ): CustomerAccountInputs {
   return {
     api: screen.api,
+    google: sharedGoogleAuth(device),
     imagePicker: device.imagePicker,
     urls: device.urls,
     loadPhoto: servicePhotoLoader(screen.api),
@@ -132,9 +133,9 @@ function homePages(navigator: PageNavigator, device: Device, screen: () => Custo
       const { showCustomerAccountPage } = await accountViewModule();
       await showCustomerAccountPage(navigator, accountInputs(screen(), device, navigator));
     },
-    completeGoogleRegistration: async () => {
-      await navigator.push(<EmptyPage />);
-      return false;
+    completeGoogleRegistration: async (idToken, info) => {
+      const { completeGoogleRegistration } = await import('../google/google_registration_page.tsx');
+      return (await completeGoogleRegistration(navigator, sharedApi(device), idToken, info)) !== undefined;
     },
   };
 }
@@ -146,7 +147,7 @@ function useCustomerScreen(navigator: PageNavigator): CustomerScreen | null {
     const created: CustomerScreen = new CustomerScreen({
       api: sharedApi(device),
       location: device.location,
-      google: device.google,
+      google: sharedGoogleAuth(device),
       urls: device.urls,
       pages: homePages(navigator, device, () => created),
       timers: systemTimers,

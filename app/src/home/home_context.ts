@@ -8,7 +8,7 @@ import type { JsonRecord } from '../api/json_readers.ts';
 import type { ZarqonApi } from '../api/zarqon_api.ts';
 import type { PointNamer } from '../booking/visible_location.ts';
 import type { Point } from '../booking/booking_values.ts';
-import type { GoogleIdentity } from '../platform/google_identity.ts';
+import type { ZarqonGoogleAuth } from '../google/zarqon_google_auth.ts';
 import type { ImagePicker } from '../platform/image_picker.ts';
 import type { LocationService } from '../platform/location.ts';
 import type { UrlLauncher } from '../platform/url_launcher.ts';
@@ -40,7 +40,7 @@ export interface HomePages {
 export interface HomeDeps {
   api: ZarqonApi;
   location: LocationService;
-  google: GoogleIdentity;
+  google: ZarqonGoogleAuth;
   urls: UrlLauncher;
   pages: HomePages;
   timers: HomeTimers;

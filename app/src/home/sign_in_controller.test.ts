@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Received } from '../testing/scripted_server.ts';
-import { GoogleAuthenticationFailure } from '../platform/google_identity.ts';
+import { GoogleSignInError } from '../platform/google_identity.ts';
 import { HomeKit } from '../testing/home_kit.ts';
 import { isPhoneIdentifier } from './sign_in_controller.ts';
 
@@ -202,7 +202,7 @@ describe('registration', () => {
 
 describe('Google sign-in', () => {
   it('shows the device failure and calls nothing', async () => {
-    kit.google.next = new GoogleAuthenticationFailure('تم إلغاء اختيار حساب Google. يمكنك المحاولة مجدداً.');
+    kit.google.next = new GoogleSignInError('cancelled');
     await kit.screen.signIn.googleLogin();
     expect(kit.screen.state.statusLine).toBe('تم إلغاء اختيار حساب Google. يمكنك المحاولة مجدداً.');
     expect(kit.server.received).toEqual([]);

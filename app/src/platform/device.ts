@@ -39,6 +39,8 @@ export interface Device {
 /** What the adapters need from the build's settings. */
 export interface DeviceConfig {
   googleClientId: string;
+  /** The identity provider's account chooser page in place of Google's script; empty: Google's. */
+  googleChooserUrl: string;
 }
 
 /** The adapter set of the platform the app runs on. */

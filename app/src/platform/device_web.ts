@@ -21,7 +21,7 @@ export function webDevice(config: DeviceConfig): Device {
     streets: webStreetNameProvider,
     imagePicker: webImagePicker,
     urls: webUrlLauncher,
-    google: webGoogleIdentity(config.googleClientId),
+    google: webGoogleIdentity({ clientId: config.googleClientId, chooserUrl: config.googleChooserUrl }),
     backButton: webBackButton,
     lifecycle: webAppLifecycle(),
     crossTabLock: webCrossTabLock(),

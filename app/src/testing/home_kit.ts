@@ -4,6 +4,7 @@ import { storageKeys } from '../api/storage_keys.ts';
 import { ZarqonApi } from '../api/zarqon_api.ts';
 import { reviewStatus } from '../api/session_scope.ts';
 import { FakeDevice } from '../platform/device_fake.ts';
+import { ZarqonGoogleAuth } from '../google/zarqon_google_auth.ts';
 import { FakeSecureRandom } from '../platform/secure_random_fake.ts';
 import type { SecureStorage } from '../platform/secure_storage.ts';
 import { gpsRouteValue } from '../booking/booking_values.ts';
@@ -111,7 +112,7 @@ export class HomeKit {
     const screen = new CustomerScreen({
       api,
       location: this.location,
-      google: this.google,
+      google: new ZarqonGoogleAuth(this.google),
       urls: {
         open: async (url) => {
           this.opened.push(url);

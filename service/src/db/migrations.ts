@@ -213,4 +213,14 @@ export const migrations: string[] = [
   // The business networks' ledger and people; a ride remembers when its driver was assigned, whose
   // commission rate it keeps.
   ledgerSchema + networkSchema + 'ALTER TABLE rides ADD COLUMN assigned_at INTEGER;',
+  `
+  CREATE TABLE google_identities (
+    sub TEXT PRIMARY KEY,
+    account_id INTEGER NOT NULL UNIQUE REFERENCES accounts(id),
+    email TEXT NOT NULL,
+    picture TEXT,
+    linked_at INTEGER NOT NULL,
+    synced_at INTEGER NOT NULL
+  );
+  `,
 ];

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import * as accounts from '../db/accounts.ts';
 import type { SessionAccount } from '../db/accounts.ts';
 import type { Db } from '../db/database.ts';
+import { linkOfAccount } from '../db/google_identities.ts';
 import { apiBase, type Scope } from '../scope.ts';
 import { insideServiceArea } from './geo.ts';
 import { normalLebanesePhone } from './identifiers.ts';
@@ -113,15 +114,23 @@ export function changeSettings(db: Db, account: SessionAccount, change: Settings
   return settingsRecord(accounts.accountById(db, account.id)!);
 }
 
-/** The photo's link under the scope's own base, since a review session cannot read the live one. */
-export function profileState(scope: Pick<Scope, 'name'>, account: Pick<SessionAccount, 'avatar_file'>) {
+/**
+ * The photo and the Google link: an uploaded photo wins, under the scope's own base since a review
+ * session cannot read the live one; else the linked identity's picture.
+ */
+export function profileState(
+  scope: Pick<Scope, 'name' | 'db'>,
+  account: Pick<SessionAccount, 'id' | 'avatar_file'>,
+) {
   const manual = account.avatar_file !== null;
+  const google = linkOfAccount(scope.db, account.id);
+  const picture = google?.picture ?? null;
   return {
-    google_linked: false,
-    google_synced_at: null,
+    google_linked: google !== undefined,
+    google_synced_at: google ? new Date(google.synced_at).toISOString() : null,
     manual_avatar: manual,
-    avatar_source: manual ? 'upload' : 'none',
-    avatar_url: manual ? `${apiBase(scope.name)}/customer/avatar` : '',
+    avatar_source: manual ? 'upload' : picture ? 'google' : 'none',
+    avatar_url: manual ? `${apiBase(scope.name)}/customer/avatar` : (picture ?? ''),
   };
 }
 
@@ -138,14 +147,14 @@ export function storeAvatar(scope: Scope, folder: string, account: SessionAccoun
     rmSync(join(folder, account.avatar_file), { force: true });
   writeFileSync(join(folder, file), check.bytes);
   accounts.setAvatar(db, account.id, file, check.mime);
-  return profileState(scope, { avatar_file: file });
+  return profileState(scope, { id: account.id, avatar_file: file });
 }
 
 export function removeAvatar(scope: Scope, folder: string, account: SessionAccount) {
   const db = scope.db;
   if (account.avatar_file) rmSync(join(folder, account.avatar_file), { force: true });
   accounts.setAvatar(db, account.id, null, null);
-  return profileState(scope, { avatar_file: null });
+  return profileState(scope, { id: account.id, avatar_file: null });
 }
 
 export function readAvatar(folder: string, account: SessionAccount): { mime: string; bytes: Buffer } {

@@ -1,8 +1,6 @@
-// Sign-in by e-mail or phone, token refresh, device logout and the caller's own account. Google
-// identity tokens cannot be checked without reaching Google, so its routes answer plainly.
+// Sign-in by e-mail or phone, token refresh, device logout and the caller's own account.
 import type { FastifyInstance } from 'fastify';
-import { Refusal } from '../domain/refusal.ts';
-import { refreshSession, signIn, signInTexts } from '../domain/sign_in.ts';
+import { refreshSession, signIn } from '../domain/sign_in.ts';
 import type { ScopeContext } from '../scope.ts';
 import { bodySchema, str } from './schema.ts';
 import { deviceIdOf, requireDevice, requireSession } from './session_guard.ts';
@@ -73,10 +71,4 @@ export function authSessionRoutes(app: FastifyInstance, ctx: ScopeContext): void
       network_id: claims.networkId,
     };
   });
-
-  for (const path of ['/auth/google', '/auth/google/register/request', '/auth/google/register/verify']) {
-    app.post(path, async () => {
-      throw new Refusal('unavailable', signInTexts.noGoogle);
-    });
-  }
 }
