@@ -1,4 +1,4 @@
-import { test, expect } from '@playwright/test';
+import { expect, test } from './journeys.ts';
 
 test.describe('app shell', () => {
   test('opens right to left in Arabic with its title and logo', async ({ page }) => {

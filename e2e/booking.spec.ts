@@ -1,5 +1,13 @@
-import { test, expect, type Page } from '@playwright/test';
-import { choosePlace, keepOffline, savedPattern, signInAsDemo, tile } from './journeys.ts';
+import {
+  expect,
+  test,
+  choosePlace,
+  keepOffline,
+  savedPattern,
+  signInAsDemo,
+  tile,
+  type Page,
+} from './journeys.ts';
 import { listRides } from './operator.ts';
 
 const reverseName = 'مار مخايل';

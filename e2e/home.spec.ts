@@ -1,4 +1,4 @@
-import { test, expect, type Page } from '@playwright/test';
+import { expect, test, type Page } from './journeys.ts';
 import { sendMessage, sendNotification } from './operator.ts';
 
 const demoPassword = process.env.E2E_DEMO_PASSWORD || 'zarqon-demo-2026';

@@ -1,5 +1,4 @@
-import { test, expect, type Page } from '@playwright/test';
-import { choosePlace, keepOffline, savedPattern, signInAsDemo } from './journeys.ts';
+import { expect, test, choosePlace, keepOffline, savedPattern, signInAsDemo, type Page } from './journeys.ts';
 import { assignRide, completeRide, counterOffer, listRides } from './operator.ts';
 
 const driver = 'driver01@zarqon.example';

@@ -1,4 +1,4 @@
-import { test, expect } from '@playwright/test';
+import { expect, test } from './journeys.ts';
 import { emailCode, passwordResetRequests } from './operator.ts';
 
 test.describe('local service', () => {
