@@ -8,9 +8,6 @@ import { ScreenChecks } from './screen_checks.ts';
 export { expect };
 export type { Locator, Page };
 
-// Findings the app still has, to be fixed one by one.
-const knownFindings: RegExp[] = [/^target: /, /label-content-name-mismatch/, /aria-progressbar-name/];
-
 export const test = base.extend<{ screens: ScreenChecks }>({
   screens: [
     async ({ page }, use) => {
@@ -22,8 +19,7 @@ export const test = base.extend<{ screens: ScreenChecks }>({
       } finally {
         screens.detach();
       }
-      const found = screens.report().filter((line) => !knownFindings.some((known) => known.test(line)));
-      expect(found, 'accessibility, touch targets and page errors').toEqual([]);
+      expect(screens.report(), 'accessibility, touch targets and page errors').toEqual([]);
     },
     { auto: true },
   ],

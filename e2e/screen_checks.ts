@@ -31,6 +31,8 @@ interface TargetMeasure {
   name: string;
   width: number;
   height: number;
+  /** What takes the presses where this element's area ends. */
+  cutBy: string[];
 }
 
 declare global {
@@ -145,16 +147,6 @@ function measureTargets({
     const label = hit.closest('label');
     return label !== null && (label.control === element || label.contains(element));
   };
-  // Steps out from the centre until a press would land elsewhere; the viewport's edge continues the area.
-  const extent = (element: Element, x: number, y: number, dx: number, dy: number): number => {
-    let step = 0;
-    while (step < reach) {
-      const inside = owns(element, x + dx * (step + 1), y + dy * (step + 1));
-      if (inside === false) break;
-      step += 1;
-    }
-    return step;
-  };
   const name = (element: Element): string => {
     const text =
       element.getAttribute('aria-label') ??
@@ -164,20 +156,36 @@ function measureTargets({
       '';
     return `${element.tagName.toLowerCase()} "${text.trim().slice(0, 40)}"`;
   };
+  const cutBy = new Set<string>();
+  // Steps out from the centre until a press would land elsewhere; the viewport's edge continues the area.
+  const extent = (element: Element, x: number, y: number, dx: number, dy: number): number => {
+    let step = 0;
+    while (step < reach) {
+      const px = x + dx * (step + 1);
+      const py = y + dy * (step + 1);
+      if (owns(element, px, py) === false) {
+        const other = document.elementFromPoint(px, py);
+        if (other) cutBy.add(name(other.closest(selector) ?? other));
+        break;
+      }
+      step += 1;
+    }
+    return step;
+  };
   const measures: TargetMeasure[] = [];
   for (const element of document.querySelectorAll(selector)) {
     if (element.closest(exceptions) || element.matches(exceptions)) continue;
     const box = element.getBoundingClientRect();
     if (box.width === 0 || box.height === 0) continue;
-    const x = box.left + box.width / 2;
-    const y = box.top + box.height / 2;
+    // Whole pixels: hit testing works on them, and a fractional start would lose a pixel at each edge.
+    const x = Math.floor(box.left + box.width / 2);
+    const y = Math.floor(box.top + box.height / 2);
     // Covered, scrolled away or not taking presses right now (disabled): not pressable on this screen.
     if (owns(element, x, y) !== true) continue;
-    measures.push({
-      name: name(element),
-      width: extent(element, x, y, -1, 0) + extent(element, x, y, 1, 0) + 1,
-      height: extent(element, x, y, 0, -1) + extent(element, x, y, 0, 1) + 1,
-    });
+    cutBy.clear();
+    const width = extent(element, x, y, -1, 0) + extent(element, x, y, 1, 0) + 1;
+    const height = extent(element, x, y, 0, -1) + extent(element, x, y, 0, 1) + 1;
+    measures.push({ name: name(element), width, height, cutBy: [...cutBy] });
   }
   return measures;
 }
@@ -273,7 +281,7 @@ export class ScreenChecks {
           this.findings.push({
             screen,
             kind: 'target',
-            text: `${measure.name} ${measure.width}×${measure.height}`,
+            text: `${measure.name} ${measure.width}×${measure.height}${measure.cutBy.length ? ` (cut by ${measure.cutBy.join(', ')})` : ''}`,
           });
         }
       }

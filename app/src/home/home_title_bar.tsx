@@ -21,6 +21,11 @@ export function homeTitle(state: CustomerState): string {
   return texts.titleCustomer;
 }
 
+/** The chats icon's name carries the count its badge shows. */
+export function chatsName(unread: number): string {
+  return unread < 1 ? texts.chats : `${texts.chats} (${unread})`;
+}
+
 export function HomeTitleBar({ screen, state }: { screen: CustomerScreen; state: CustomerState }) {
   const showBack = state.signInRequested || state.codeStep || (state.signedIn && state.selectedTab !== 0);
   return (
@@ -45,11 +50,15 @@ export function HomeTitleBar({ screen, state }: { screen: CustomerScreen; state:
         <>
           <Tooltip title={texts.chats}>
             <IconButton
-              aria-label={texts.chats}
+              aria-label={chatsName(state.unreadChats)}
               onClick={() => void screen.openChat()}
               sx={{ color: brand.ink }}
             >
-              <Badge badgeContent={state.unreadChats} color="error" invisible={state.unreadChats < 1}>
+              <Badge
+                badgeContent={state.unreadChats < 1 ? undefined : state.unreadChats}
+                color="error"
+                invisible={state.unreadChats < 1}
+              >
                 <ForumOutlined />
               </Badge>
             </IconButton>

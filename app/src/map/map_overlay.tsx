@@ -115,7 +115,8 @@ export function PinButtons(props: { onChoose: (kind: PinKind) => void }) {
         insetInlineEnd: 10,
         display: 'flex',
         flexDirection: 'column',
-        gap: '6px',
+        // Far enough apart that each button keeps its whole hit area.
+        gap: '12px',
         zIndex: 1000,
       }}
     >

@@ -168,7 +168,8 @@ export function ZarqonBookingSheet(props: ZarqonBookingSheetProps) {
       </Box>
 
       {(props.savedHome || props.savedWork) && (
-        <Box data-testid="saved-places" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+        // Room above for the chips' hit areas below the pickup buttons'.
+        <Box data-testid="saved-places" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, pt: '4px' }}>
           {props.savedHome && (
             <Chip
               icon={<HomeRounded />}

@@ -59,7 +59,7 @@ export function LebanonPlaceField(props: LebanonPlaceFieldProps) {
   useEffect(() => {
     controller?.initialTextChanged(props.initialText);
   }, [controller, props.initialText]);
-  if (!controller) return <LinearProgress sx={{ height: 3, borderRadius: 2 }} />;
+  if (!controller) return <LinearProgress aria-label={props.label} sx={{ height: 3, borderRadius: 2 }} />;
   return <PlaceFieldView controller={controller} label={props.label} direction={props.direction} />;
 }
 
@@ -88,7 +88,9 @@ function PlaceFieldView(props: {
       </Typography>
     );
   }
-  if (state.load === 'loading') return <LinearProgress sx={{ height: 3, borderRadius: 2 }} />;
+  if (state.load === 'loading') {
+    return <LinearProgress aria-label={props.label} sx={{ height: 3, borderRadius: 2 }} />;
+  }
 
   const open = state.focused && state.suggestions.length > 0;
   return (
