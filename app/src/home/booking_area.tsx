@@ -111,6 +111,7 @@ export function BookingArea({ screen, state }: { screen: CustomerScreen; state: 
         <ZarqonHomeMap
           sheet={sheet}
           statusMessage={state.statusLine}
+          statusSeverity={state.statusSeverity}
           userLat={state.lastGpsLat}
           userLon={state.lastGpsLon}
           nearbyDrivers={state.nearbyDrivers}

@@ -298,6 +298,7 @@ export class BookingController {
       store.update((now) => ({
         ...clearedBooking(now),
         statusLine: bookingTexts.saved(textForm(ride, 'id')),
+        statusSeverity: 'success',
       }));
       await refresh(this.ctx);
       if (current()) store.update({ selectedTab: ridesTab });
@@ -319,6 +320,7 @@ export class BookingController {
         parcelPhoto: null,
         chosenDriver: null,
         statusLine: bookingTexts.sentToDriver(textForm(driver, 'name'), textForm(asRecord(reply), 'ride_id')),
+        statusSeverity: 'success',
       });
       await refresh(this.ctx);
       if (current()) store.update({ selectedTab: ridesTab });

@@ -11,6 +11,8 @@ import AccountCircleOutlined from '@mui/icons-material/AccountCircleOutlined';
 import LockResetIcon from '@mui/icons-material/LockReset';
 import TwoWheelerIcon from '@mui/icons-material/TwoWheeler';
 import { usePageNavigator } from '../ui/app_back_guard.tsx';
+import { ltrInput } from '../ui/bidi_text.tsx';
+import { StatusNotice } from '../ui/status_notice.tsx';
 import { brand } from '../ui/theme.ts';
 import type { ZarqonApi } from '../api/zarqon_api.ts';
 import type { CustomerState, SignInText } from './home_state.ts';
@@ -37,6 +39,7 @@ function Field({
   autoComplete?: string;
 }) {
   const obscured = type === 'password';
+  const leftToRight = rest.inputMode !== undefined && rest.inputMode !== 'text';
   return (
     <TextField
       variant="outlined"
@@ -49,7 +52,7 @@ function Field({
       onChange={(event) => signIn.setText(field, event.target.value)}
       slotProps={{
         htmlInput: {
-          dir: 'rtl',
+          ...(leftToRight ? ltrInput : { dir: 'rtl' }),
           inputMode: rest.inputMode ?? 'text',
           ...(obscured ? { autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false } : {}),
         },
@@ -133,6 +136,7 @@ export function SignInView({
               value={state.codeText}
               label={texts.codeLabel}
               autoComplete="one-time-code"
+              inputMode="numeric"
             />
           </>
         ) : (
@@ -178,6 +182,7 @@ export function SignInView({
           value={state.identifierText}
           label={registrationMode ? texts.emailLabel : texts.identifierLabel}
           autoComplete="username"
+          inputMode="email"
         />
         <Field
           signIn={signIn}
@@ -217,9 +222,7 @@ export function SignInView({
         </Button>
         <PrivacyActions />
         {state.statusLine !== '' && (
-          <Typography role="alert" sx={{ color: brand.danger }}>
-            {state.statusLine}
-          </Typography>
+          <StatusNotice text={state.statusLine} severity={state.statusSeverity} background={brand.white} />
         )}
       </Card>
     </Box>

@@ -26,6 +26,7 @@ import {
   type PickupShortcut,
   type PricingMode,
 } from '../booking/booking_choices.ts';
+import { ltrInput } from '../ui/bidi_text.tsx';
 import { brand } from '../ui/theme.ts';
 import {
   isParcelService,
@@ -262,7 +263,7 @@ export function ZarqonBookingSheet(props: ZarqonBookingSheetProps) {
         helperText={proposedPriceHelp}
         value={proposed.value}
         onChange={(event) => proposed.onChange(event.target.value)}
-        slotProps={{ htmlInput: { dir: 'ltr', inputMode: 'decimal', 'data-testid': 'proposed-price' } }}
+        slotProps={{ htmlInput: { ...ltrInput, inputMode: 'decimal', 'data-testid': 'proposed-price' } }}
       />
 
       {props.chosenDriverCard}

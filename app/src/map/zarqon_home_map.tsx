@@ -28,6 +28,7 @@ import { LeafletView, type MapLine, type MapMarker, type MapViewHandle } from '.
 import { MapPanel } from './map_panel.tsx';
 import { PinButtons, StatusBox, TopRow, type PinKind } from './map_overlay.tsx';
 import { DriverVehicleMarker } from './driver_vehicle_marker.tsx';
+import type { StatusSeverity } from '../home/home_state.ts';
 import { LiveTrafficButton } from './live_traffic_button.tsx';
 import {
   cameraTarget,
@@ -60,6 +61,8 @@ export interface ZarqonHomeMapProps {
   sheet: ReactNode;
   /** The home's status line; empty for none. */
   statusMessage: string;
+  /** How the status message is drawn and announced; information when not given. */
+  statusSeverity?: StatusSeverity;
   userLat: number | null;
   userLon: number | null;
   nearbyDrivers: readonly JsonRecord[];
@@ -315,7 +318,9 @@ export function ZarqonHomeMap(props: ZarqonHomeMapProps) {
         liveTrafficButton={<LiveTrafficButton />}
       />
       <PinButtons onChoose={choose} />
-      {props.statusMessage !== '' && pinMode === null && <StatusBox message={props.statusMessage} />}
+      {props.statusMessage !== '' && pinMode === null && (
+        <StatusBox message={props.statusMessage} severity={props.statusSeverity ?? 'info'} />
+      )}
       {pinMode !== null && (
         <Suspense fallback={null}>
           <PinModeControls

@@ -59,8 +59,14 @@ export function LebanonPlaceField(props: LebanonPlaceFieldProps) {
   useEffect(() => {
     controller?.initialTextChanged(props.initialText);
   }, [controller, props.initialText]);
-  if (!controller) return <LinearProgress aria-label={props.label} sx={{ height: 3, borderRadius: 2 }} />;
+  if (!controller) return <Loading />;
   return <PlaceFieldView controller={controller} label={props.label} direction={props.direction} />;
+}
+
+// A thin bar in the field's place for the moment the catalogue loads; hidden from screen readers, which
+// meet the field itself once it is there (a named bar would also answer to the field's label).
+function Loading() {
+  return <LinearProgress aria-hidden sx={{ height: 3, borderRadius: 2 }} />;
 }
 
 function PlaceFieldView(props: {
@@ -88,9 +94,7 @@ function PlaceFieldView(props: {
       </Typography>
     );
   }
-  if (state.load === 'loading') {
-    return <LinearProgress aria-label={props.label} sx={{ height: 3, borderRadius: 2 }} />;
-  }
+  if (state.load === 'loading') return <Loading />;
 
   const open = state.focused && state.suggestions.length > 0;
   return (
