@@ -63,7 +63,7 @@ export function BookingArea({ screen, state }: { screen: CustomerScreen; state: 
       pickupLabel={state.pickupLabel}
       destinationLabel={state.destinationLabel}
       currency={state.currency}
-      onBook={() => void booking.send()}
+      onBook={() => booking.send()}
       onSignIn={signIn.show}
       onParcelDescriptionChanged={parcel.withdrawDeclaration}
       busy={state.busy}

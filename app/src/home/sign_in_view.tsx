@@ -12,6 +12,7 @@ import LockResetIcon from '@mui/icons-material/LockReset';
 import TwoWheelerIcon from '@mui/icons-material/TwoWheeler';
 import { usePageNavigator } from '../ui/app_back_guard.tsx';
 import { ltrInput } from '../ui/bidi_text.tsx';
+import { ProgressButton } from '../ui/progress_button.tsx';
 import { StatusNotice } from '../ui/status_notice.tsx';
 import { brand } from '../ui/theme.ts';
 import type { ZarqonApi } from '../api/zarqon_api.ts';
@@ -206,9 +207,9 @@ export function SignInView({
             {texts.forgotPassword}
           </Button>
         )}
-        <Button variant="contained" size="large" disabled={busy} onClick={() => void main.run()}>
+        <ProgressButton variant="contained" size="large" disabled={busy} onPress={main.run}>
           {main.text}
-        </Button>
+        </ProgressButton>
         <Button
           variant="outlined"
           startIcon={<AccountCircleOutlined />}

@@ -33,8 +33,11 @@ import {
   matchingNearbyDrivers,
   proposedPriceHint,
   proposedPriceLabel,
+  requestBlockers,
   requestEnabled,
+  type RequestBlocker,
 } from '../booking/service_presentation.ts';
+import { ProgressButton } from '../ui/progress_button.tsx';
 import { ServiceGrid } from './service_card.tsx';
 import { PricingTiles } from './pricing_tiles.tsx';
 import { NearbyDriverList } from './nearby_driver_list.tsx';
@@ -57,6 +60,12 @@ export const proposedPriceHelp = 'اتركه فارغًا لاعتماد الت�
 export const bookSignedInText = 'إرسال طلب الرحلة';
 export const bookGuestText = 'متابعة طلب الرحلة · الدخول عند التأكيد';
 export const haveAccountText = 'لدي حساب — دخول';
+// Under a disabled request button: what it still waits for (none while a request runs: it shows progress).
+export const missingTexts: Record<Exclude<RequestBlocker, 'busy'>, string> = {
+  services: 'ينقص للإرسال: خدمة متاحة للحجز',
+  quote: 'ينقص للإرسال: الانطلاق والوجهة والكلفة التقديرية',
+  declaration: 'ينقص للإرسال: الموافقة على إقرار صاحب الطرد أدناه',
+};
 
 // Only parcel services show this section, so it stays out of the first screen's code.
 const ParcelSection = lazy(() =>
@@ -96,7 +105,8 @@ export interface ZarqonBookingSheetProps {
   pickupLabel: string;
   destinationLabel: string;
   currency: Currency;
-  onBook: () => void;
+  /** Sends the request; the button shows progress until the returned promise settles. */
+  onBook: () => Promise<void>;
   onSignIn: () => void;
   /** Runs after every edit of the description; the home clears the declaration acceptance in it. */
   onParcelDescriptionChanged: () => void;
@@ -137,6 +147,10 @@ export function ZarqonBookingSheet(props: ZarqonBookingSheetProps) {
     parcelConsent: props.parcelConsent,
   };
   const mainEnabled = requestEnabled({ ...rule, signedIn: props.signedIn });
+  const blockers = requestBlockers({ ...rule, signedIn: props.signedIn });
+  const missing = blockers.includes('busy')
+    ? undefined
+    : blockers.find((blocker): blocker is keyof typeof missingTexts => blocker !== 'busy');
   const directEnabled = requestEnabled({ ...rule, signedIn: true });
   const showReload = props.services.length === 0 || props.servicesMessage !== '';
   const proposed = props.proposedPriceController;
@@ -283,16 +297,26 @@ export function ZarqonBookingSheet(props: ZarqonBookingSheetProps) {
         </Suspense>
       )}
 
-      <Button
+      <ProgressButton
         variant="contained"
         data-testid="book-button"
         startIcon={<RouteRounded />}
         disabled={!mainEnabled}
-        onClick={props.onBook}
+        onPress={props.onBook}
+        aria-describedby={missing ? 'book-missing' : undefined}
         sx={{ height: 52, fontWeight: 800, fontSize: 16 }}
       >
         {props.signedIn ? bookSignedInText : bookGuestText}
-      </Button>
+      </ProgressButton>
+      {missing && (
+        <Typography
+          id="book-missing"
+          data-testid="book-missing"
+          sx={{ fontSize: 13, color: brand.muted, mt: -1 }}
+        >
+          {missingTexts[missing]}
+        </Typography>
+      )}
 
       {props.signedIn ? (
         <NearbyDriverList
