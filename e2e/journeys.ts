@@ -2,7 +2,7 @@
 // under: it checks each screen the journey reaches (screen_checks.ts) and fails the journey on what it
 // finds. Map tiles and the reverse geocoder are answered here; nothing else may leave the local origin.
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
-import { demoPassword } from './operator.ts';
+import { demoPassword, emailCode } from './operator.ts';
 import { ScreenChecks } from './screen_checks.ts';
 
 export { expect };
@@ -58,4 +58,26 @@ export async function choosePlace(page: Page, field: string | Locator, typed: st
   const first = page.getByRole('listbox').getByRole('option').first();
   await expect(first).toContainText(typed);
   await first.click();
+}
+
+/** Registers a customer of its own (so that a journey may change the account) and waits for the home. */
+export async function registerCustomer(
+  page: Page,
+  name = 'ريم حداد',
+): Promise<{ email: string; password: string }> {
+  const email = `account-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
+  const whatsapp = `7${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
+  const password = 'a long enough password';
+  await page.getByRole('button', { name: 'لدي حساب — دخول' }).click();
+  await page.getByRole('button', { name: 'زبون جديد؟ أنشئ حسابك' }).click();
+  await page.getByLabel('الاسم الكامل').fill(name);
+  await page.getByLabel('رقم واتساب اللبناني').fill(whatsapp);
+  await page.getByLabel('البريد الإلكتروني', { exact: true }).fill(email);
+  await page.getByLabel('كلمة المرور').fill(password);
+  await page.getByRole('button', { name: 'إنشاء حساب الزبون' }).click();
+  await expect(page.getByLabel('رمز التحقق OTP')).toBeVisible();
+  await page.getByLabel('رمز التحقق OTP').fill(await emailCode(email));
+  await page.getByRole('button', { name: 'تأكيد رمز البريد' }).click();
+  await expect(page.locator('[data-testid^="home-tab-"]')).toHaveCount(5);
+  return { email, password };
 }

@@ -51,6 +51,12 @@ const scopeLive = new Set([
   '/api/v1/driver-applications',
 ]);
 
+/** A file's bytes and its content type as the service sent it. */
+export interface ServiceFile {
+  readonly bytes: Uint8Array;
+  readonly type: string;
+}
+
 class TimedOut extends Error {}
 
 function identifierOf(body: JsonRecord | null): string {
@@ -72,13 +78,54 @@ export class RequestPipeline {
   }
 
   async request(path: string, options: RequestOptions = {}): Promise<unknown> {
-    const {
-      method = 'GET',
-      body = null,
-      extraHeaders = null,
-      anonymous = false,
-      retryRefresh = true,
-    } = options;
+    const { anonymous = false, retryRefresh = true } = options;
+    const { status, bytes } = await this.send(path, options, 'application/json');
+
+    let reply: unknown;
+    try {
+      reply = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+    } catch {
+      throw new GeneralFailure(requestFailureTexts.undecodable);
+    }
+
+    if (status === 401 && !anonymous && retryRefresh) {
+      if (await this.deps.session.refreshAccess()) {
+        return this.request(path, { ...options, anonymous: false, retryRefresh: false });
+      }
+    }
+    if (status === 401 && !anonymous) throw new SessionExpired();
+    if (status < 200 || status > 299) {
+      throw new GeneralFailure(`${requestFailureTexts.rejectedPrefix}${status}: ${rejectionDetail(reply)}`);
+    }
+    return reply;
+  }
+
+  /** An authenticated GET of a file the service keeps for the session (a photo): its bytes and type. */
+  async file(path: string, retryRefresh = true): Promise<ServiceFile> {
+    const { status, bytes, type } = await this.send(path, {}, '*/*');
+    if (status === 401 && retryRefresh && (await this.deps.session.refreshAccess())) {
+      return this.file(path, false);
+    }
+    if (status === 401) throw new SessionExpired();
+    if (status < 200 || status > 299) {
+      let reply: unknown = null;
+      try {
+        reply = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+      } catch {
+        // A refusal without a JSON body names only its status.
+      }
+      throw new GeneralFailure(`${requestFailureTexts.rejectedPrefix}${status}: ${rejectionDetail(reply)}`);
+    }
+    return { bytes, type };
+  }
+
+  /** One exchange: the scope's base URL, the headers, the bound, and the check that the scope held. */
+  private async send(
+    path: string,
+    options: RequestOptions,
+    accept: string,
+  ): Promise<{ status: number; bytes: Uint8Array; type: string }> {
+    const { method = 'GET', body = null, extraHeaders = null, anonymous = false } = options;
     const { session } = this.deps;
 
     if (anonymous && (scopeByIdentifier.has(path) || scopeLive.has(path))) {
@@ -92,7 +139,7 @@ export class RequestPipeline {
     const url = new URL(base + path);
 
     const headers: Record<string, string> = {
-      Accept: 'application/json',
+      Accept: accept,
       'Content-Type': 'application/json; charset=utf-8',
       ...(await this.deps.deviceHeaders()),
       ...(extraHeaders ?? {}),
@@ -104,30 +151,13 @@ export class RequestPipeline {
     const sendsBody = verb === 'POST' || verb === 'PUT' || verb === 'PATCH';
     const wireMethod = sendsBody || verb === 'DELETE' ? verb : 'GET';
 
-    const { status, bytes } = await this.exchange(url, {
+    const reply = await this.exchange(url, {
       method: wireMethod,
       headers,
       body: sendsBody ? JSON.stringify(body ?? {}) : undefined,
     });
 
     if (session.counter !== counter) throw new SessionExpired();
-
-    let reply: unknown;
-    try {
-      reply = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
-    } catch {
-      throw new GeneralFailure(requestFailureTexts.undecodable);
-    }
-
-    if (status === 401 && !anonymous && retryRefresh) {
-      if (await session.refreshAccess()) {
-        return this.request(path, { method, body, extraHeaders, anonymous: false, retryRefresh: false });
-      }
-    }
-    if (status === 401 && !anonymous) throw new SessionExpired();
-    if (status < 200 || status > 299) {
-      throw new GeneralFailure(`${requestFailureTexts.rejectedPrefix}${status}: ${rejectionDetail(reply)}`);
-    }
     return reply;
   }
 
@@ -141,7 +171,10 @@ export class RequestPipeline {
     });
   }
 
-  private async exchange(url: URL, init: RequestInit): Promise<{ status: number; bytes: Uint8Array }> {
+  private async exchange(
+    url: URL,
+    init: RequestInit,
+  ): Promise<{ status: number; bytes: Uint8Array; type: string }> {
     const controller = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {
@@ -151,7 +184,7 @@ export class RequestPipeline {
     try {
       const response = await this.fetcher(url, { ...init, signal: controller.signal });
       const bytes = new Uint8Array(await response.arrayBuffer());
-      return { status: response.status, bytes };
+      return { status: response.status, bytes, type: response.headers.get('content-type') ?? '' };
     } catch {
       throw new GeneralFailure(timedOut ? requestFailureTexts.timeout : requestFailureTexts.unreachable);
     } finally {

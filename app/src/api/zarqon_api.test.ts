@@ -201,6 +201,52 @@ describe('list', () => {
   });
 });
 
+describe('file', () => {
+  const png = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, 0, 255]);
+
+  it('answers the bytes and type of a file, asked for with the session and the device', async () => {
+    server.handler = () => ({ raw: png, headers: { 'Content-Type': 'image/png' } });
+    const api = client();
+    await signedIn(api);
+    const file = await api.file('/api/v1/customer/avatar?v=2');
+    expect(file).toEqual({ bytes: png, type: 'image/png' });
+    expect(server.paths()).toEqual(['GET /api/v1/customer/avatar?v=2']);
+    expect(server.received[0]!.headers.authorization).toBe('Bearer a1');
+    expect(server.received[0]!.headers['x-zarqon-device-id']).toMatch(/^zq_/);
+    expect(server.received[0]!.headers.accept).toBe('*/*');
+  });
+
+  it('refreshes once on 401 and repeats; a refusal fails with its detail, or its status alone', async () => {
+    let calls = 0;
+    server.route({
+      'GET /api/v1/customer/avatar': () =>
+        ++calls === 1 ? { status: 401, json: {} } : { raw: png, headers: { 'Content-Type': 'image/png' } },
+      'POST /api/v1/auth/customer-refresh': { json: { access_token: 'a2' } },
+      'GET /api/v1/gone': { status: 404, json: { detail: 'لا توجد صورة للحساب.' } },
+      'GET /api/v1/broken': { status: 500, raw: 'oops' },
+    });
+    const api = client();
+    await signedIn(api);
+    expect((await api.file('/api/v1/customer/avatar')).bytes).toEqual(png);
+    expect(server.received[2]!.headers.authorization).toBe('Bearer a2');
+    expect(displayText(await failureOf(api.file('/api/v1/gone')))).toBe(
+      `Exception: ${rejected}404: لا توجد صورة للحساب.`,
+    );
+    expect(displayText(await failureOf(api.file('/api/v1/broken')))).toBe(`Exception: ${rejected}500: `);
+  });
+
+  it('ends the session when the repeated call is refused again', async () => {
+    server.route({
+      'GET /api/v1/customer/avatar': { status: 401, json: {} },
+      'POST /api/v1/auth/customer-refresh': { json: { access_token: 'a2' } },
+    });
+    const api = client();
+    await signedIn(api);
+    expect(await failureOf(api.file('/api/v1/customer/avatar'))).toBeInstanceOf(SessionExpired);
+    expect(server.paths()).toHaveLength(3);
+  });
+});
+
 describe('401 and the shared refresh', () => {
   it('refreshes once and repeats once; a second 401 ends the session after two exchanges', async () => {
     server.route({

@@ -4,7 +4,7 @@
 import { accountFailureTexts, GeneralFailure, StateFailure } from './failures.ts';
 import { DeviceIdentity } from './device_identity.ts';
 import { asRecord, isRecord, readText, recordOrFail, type JsonRecord } from './json_readers.ts';
-import { RequestPipeline, type RequestOptions } from './request_pipeline.ts';
+import { RequestPipeline, type RequestOptions, type ServiceFile } from './request_pipeline.ts';
 import { reviewIdentifierTest, type ReviewIdentifierSettings } from './review_identifiers.ts';
 import { carriesAccessToken, Session } from './session.ts';
 import { settings, type DemoAliases } from '../settings.ts';
@@ -58,6 +58,11 @@ export class ZarqonApi {
   /** An authenticated GET whose reply must be a list of objects. */
   list(path: string): Promise<JsonRecord[]> {
     return this.pipeline.list(path);
+  }
+
+  /** An authenticated GET of a file, such as the account photo. */
+  file(path: string): Promise<ServiceFile> {
+    return this.pipeline.file(path);
   }
 
   get hasAccessToken(): boolean {

@@ -3,14 +3,13 @@
 // Invariants: every booking point passes quotePoint (the service area box, ends included); fares and money
 // are computed exactly in BigInt, never through a double that could round a large amount.
 import { InputFailure } from '../api/failures.ts';
+import { insideServiceArea } from '@zarqon/service-area';
 import { asRecord, readRecord, type JsonRecord } from '../api/json_readers.ts';
 
 export interface Point {
   readonly lat: number;
   readonly lon: number;
 }
-
-export const serviceArea = { minLat: 33.0, maxLat: 35.0, minLon: 35.0, maxLon: 37.0 } as const;
 
 export const fareFormatText = 'أدخل سعرًا موجبًا صالحًا بالعملة المختارة';
 export const fareTooLargeText = 'السعر أكبر من الحد المسموح';
@@ -26,13 +25,7 @@ export function quotePoint(value: unknown): Point | null {
   const lat = record.lat;
   const lon = record.lon;
   if (typeof lat !== 'number' || typeof lon !== 'number') return null;
-  if (!Number.isFinite(lat) || !Number.isFinite(lon)) return null;
-  const inside =
-    lat >= serviceArea.minLat &&
-    lat <= serviceArea.maxLat &&
-    lon >= serviceArea.minLon &&
-    lon <= serviceArea.maxLon;
-  return inside ? { lat, lon } : null;
+  return insideServiceArea({ lat, lon }) ? { lat, lon } : null;
 }
 
 /** The point text the pickup and destination fields hold and the service receives. */

@@ -1,10 +1,13 @@
 // The customer home view: builds the one CustomerScreen of the run, wraps it in the back guard, and
 // draws the title bar, the body for the current state and the bottom navigation.
 // Invariants: the view keeps no business state; the one service client is created once per run and
-// handed to every page; pages that come with later features open as empty pages.
+// handed to every page; pages that come with later features (chat, network, documents) open as empty
+// pages.
 import { lazy, Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { ZarqonApi } from '../api/zarqon_api.ts';
+import { servicePhotoLoader } from '../account/account_photo.tsx';
+import type { CustomerAccountInputs } from '../account/customer_account_view.tsx';
 import type { Device } from '../platform/device.ts';
 import { useDevice } from '../platform/device_context.ts';
 import { brand } from '../ui/theme.ts';
@@ -32,13 +35,44 @@ export function sharedApi(device: Device): ZarqonApi {
   return runApi;
 }
 
-function homePages(navigator: PageNavigator): HomePages {
+const accountViewModule = () => import('../account/customer_account_view.tsx');
+const AccountTab = lazy(() => accountViewModule().then((module) => ({ default: module.CustomerAccountTab })));
+
+/**
+ * What the account page gets from the home, tab or pushed; the network and documents pages open empty
+ * until their features land.
+ */
+function accountInputs(
+  screen: CustomerScreen,
+  device: Device,
+  navigator: PageNavigator,
+): CustomerAccountInputs {
+  return {
+    api: screen.api,
+    imagePicker: device.imagePicker,
+    urls: device.urls,
+    loadPhoto: servicePhotoLoader(screen.api),
+    openNetwork: async () => {
+      await navigator.push(<EmptyPage />);
+    },
+    openDocuments: async () => {
+      await navigator.push(<EmptyPage />);
+    },
+    onSettingsSaved: screen.applyAccountSettings,
+    onProfileState: screen.applyProfileState,
+    onSignOut: () => void screen.logout(),
+  };
+}
+
+/** The home's pages; the screen they act on is built after them, so it is looked up when they open. */
+function homePages(navigator: PageNavigator, device: Device, screen: () => CustomerScreen): HomePages {
   return {
     openChat: async () => {
       await navigator.push(<EmptyPage />);
     },
     openAccount: async () => {
-      await navigator.push(<EmptyPage />);
+      const { showCustomerAccountPage } = await accountViewModule();
+      await showCustomerAccountPage(navigator, accountInputs(screen(), device, navigator));
     },
     completeGoogleRegistration: async () => {
       await navigator.push(<EmptyPage />);
@@ -51,12 +85,12 @@ function useCustomerScreen(navigator: PageNavigator): CustomerScreen | null {
   const device = useDevice();
   const [screen, setScreen] = useState<CustomerScreen | null>(null);
   useEffect(() => {
-    const created = new CustomerScreen({
+    const created: CustomerScreen = new CustomerScreen({
       api: sharedApi(device),
       location: device.location,
       google: device.google,
       urls: device.urls,
-      pages: homePages(navigator),
+      pages: homePages(navigator, device, () => created),
       timers: systemTimers,
       now: () => Date.now(),
       afterFrame: (work) => requestAnimationFrame(() => work()),
@@ -79,11 +113,20 @@ function useCustomerScreen(navigator: PageNavigator): CustomerScreen | null {
 }
 
 function Body({ screen, state }: { screen: CustomerScreen; state: CustomerState }) {
+  const device = useDevice();
+  const navigator = usePageNavigator();
   const tab = state.selectedTab;
   if (state.signInRequested || state.codeStep) {
     return <SignInView signIn={screen.signIn} api={screen.api} state={state} />;
   }
-  if (state.signedIn && (tab === 3 || tab === 4 || (tab === networkTab && state.networkOwner))) {
+  if (state.signedIn && tab === 3) {
+    return (
+      <Suspense fallback={null}>
+        <AccountTab inputs={accountInputs(screen, device, navigator)} />
+      </Suspense>
+    );
+  }
+  if (state.signedIn && (tab === 4 || (tab === networkTab && state.networkOwner))) {
     return <Box sx={{ flex: 1 }} data-testid={`home-page-${tab}`} />;
   }
   if (state.signedIn && tab !== 0) {

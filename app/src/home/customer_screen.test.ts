@@ -76,12 +76,14 @@ describe('action runner', () => {
       chosenDriver: { driver_id: 1 },
       parcelPhoto: { bytes: new Uint8Array([1]), name: 'p.jpg', id: 'x' },
       quote: { fare_minor: 100 },
+      accountProfile: { avatar_url: '/api/v1/customer/avatar' },
     });
     await kit.screen.action(async () => {
       throw new SessionExpired();
     });
     const state = kit.screen.state;
     expect(state).toMatchObject({
+      accountProfile: null,
       signedIn: false,
       networkOwner: false,
       selectedTab: 0,
@@ -256,8 +258,15 @@ describe('sign-out', () => {
     });
     await kit.startSignedIn();
     kit.screen.selectTab(2);
+    kit.screen.applyProfileState({ avatar_url: '/api/v1/customer/avatar' });
     await kit.screen.logout();
-    expect(kit.screen.state).toMatchObject({ signedIn: false, selectedTab: 0, rides: [], notifications: [] });
+    expect(kit.screen.state).toMatchObject({
+      signedIn: false,
+      selectedTab: 0,
+      rides: [],
+      notifications: [],
+      accountProfile: null,
+    });
     expect(kit.count('POST /api/v1/auth/device/logout')).toBe(1);
     expect(kit.tokens).toEqual([]);
   });
@@ -299,6 +308,16 @@ describe('account settings', () => {
     kit.screen.context.store.update({ currency: 'LBP' });
     kit.screen.applyAccountSettings(record);
     expect(kit.screen.state.currency).toBe('USD');
+  });
+});
+
+describe('account photo', () => {
+  it('takes each profile state the account page hands over, and raises the version so the photo is fetched again', () => {
+    const first = { avatar_url: '/api/v1/customer/avatar', avatar_source: 'upload' };
+    kit.screen.applyProfileState(first);
+    kit.screen.applyProfileState({ ...first });
+    expect(kit.screen.state.accountProfile).toEqual(first);
+    expect(kit.screen.state.accountPhotoVersion).toBe(2);
   });
 });
 

@@ -165,6 +165,14 @@ export class CustomerScreen {
     if (currencyChanged) deps.afterFrame(() => this.context.scheduleQuote());
   };
 
+  /** A profile state the account page read or changed: the title bar shows its photo. */
+  applyProfileState = (profile: JsonRecord): void => {
+    this.context.store.update((state) => ({
+      accountProfile: profile,
+      accountPhotoVersion: state.accountPhotoVersion + 1,
+    }));
+  };
+
   /** The customer's own sign-out; one the service did not confirm changes nothing. */
   logout = (): Promise<void> =>
     this.action(async () => {
@@ -175,6 +183,7 @@ export class CustomerScreen {
       store.endSession();
       store.update({
         signedIn: false,
+        accountProfile: null,
         networkOwner: false,
         chosenDriver: null,
         parcelPhoto: null,

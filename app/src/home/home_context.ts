@@ -178,6 +178,7 @@ export class HomeContext {
     this.store.endSession();
     this.store.update({
       signedIn: false,
+      accountProfile: null,
       networkOwner: false,
       selectedTab: 0,
       nearbyDrivers: [],

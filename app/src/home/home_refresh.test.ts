@@ -91,6 +91,19 @@ describe('refresh', () => {
     expect(kit.quotesScheduled).toBe(0);
   });
 
+  it('keeps the profile state for the title bar, and the last one when a read fails or is not a record', async () => {
+    const photo = { manual_avatar: true, avatar_url: '/api/v1/customer/avatar' };
+    kit.route({ ...filled, 'GET /api/v1/customer/profile-state': { json: photo } });
+    await refresh(kit.screen.context);
+    expect(kit.screen.state.accountProfile).toEqual(photo);
+    expect(kit.screen.state.accountPhotoVersion).toBe(0);
+    for (const reply of [{ status: 500, json: { detail: 'x' } }, { json: ['not', 'a', 'record'] }]) {
+      kit.route({ ...filled, 'GET /api/v1/customer/profile-state': reply });
+      await refresh(kit.screen.context);
+      expect(kit.screen.state.accountProfile).toEqual(photo);
+    }
+  });
+
   it('ignores a failing settings read', async () => {
     kit.route({ ...filled, 'GET /api/v1/customer/settings': { status: 500, json: { detail: 'x' } } });
     await refresh(kit.screen.context);

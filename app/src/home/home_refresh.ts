@@ -135,4 +135,12 @@ export async function refresh(ctx: HomeContext): Promise<void> {
   const { change, currencyChanged } = settingsChange(store.getSnapshot(), settings);
   store.update(change);
   if (currencyChanged) ctx.deps.afterFrame(() => ctx.scheduleQuote());
+
+  let profile: JsonRecord | null;
+  try {
+    profile = asRecord(await api.request('/api/v1/customer/profile-state'));
+  } catch {
+    return;
+  }
+  if (profile && current()) store.update({ accountProfile: profile });
 }

@@ -99,6 +99,10 @@ export interface SessionState {
   readonly ratingsByRide: ReadonlyMap<number, JsonRecord>;
   readonly savedHome: JsonRecord | null;
   readonly savedWork: JsonRecord | null;
+  /** The account's profile state (its photo), as the refresh or the account page last read it. */
+  readonly accountProfile: JsonRecord | null;
+  /** Rises each time the account page hands over a profile state, so a changed photo is fetched again. */
+  readonly accountPhotoVersion: number;
 }
 
 export type CustomerState = RequestDraft & BookingChoices & PickupState & SignInState & SessionState;
@@ -165,6 +169,8 @@ export const initialCustomerState: CustomerState = {
   ratingsByRide: new Map(),
   savedHome: null,
   savedWork: null,
+  accountProfile: null,
+  accountPhotoVersion: 0,
 };
 
 /** The tab of the customer's requests, shown after a request went through. */

@@ -1,5 +1,7 @@
-// The home's title bar: back button when there is somewhere to go back to, logo and title, and for a
-// signed-in customer the chats, refresh and sign-out icons (the last two disabled while busy).
+// The home's title bar: back button when there is somewhere to go back to, logo (or, once the signed-in
+// customer has one, their photo) and title, and for a signed-in customer the chats, refresh and sign-out
+// icons (the last two disabled while busy).
+import { useState } from 'react';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -8,6 +10,8 @@ import Typography from '@mui/material/Typography';
 import ForumOutlined from '@mui/icons-material/ForumOutlined';
 import LogoutIcon from '@mui/icons-material/Logout';
 import RefreshIcon from '@mui/icons-material/Refresh';
+import { AccountPhoto, servicePhotoLoader } from '../account/account_photo.tsx';
+import { photoSource } from '../account/customer_account_records.ts';
 import { AppBackButton } from '../ui/app_back_guard.tsx';
 import { BrandLogo } from '../ui/brand_logo.tsx';
 import { brand } from '../ui/theme.ts';
@@ -26,6 +30,14 @@ export function chatsName(unread: number): string {
   return unread < 1 ? texts.chats : `${texts.chats} (${unread})`;
 }
 
+/** The signed-in customer's own photo in the logo's place, once the account has one; else the logo. */
+function TitleMark({ screen, state }: { screen: CustomerScreen; state: CustomerState }) {
+  const [load] = useState(() => servicePhotoLoader(screen.api));
+  const source = state.signedIn ? photoSource(state.accountProfile, state.accountPhotoVersion) : null;
+  if (!source) return <BrandLogo size={38} />;
+  return <AccountPhoto source={source} load={load} size={38} testId="title-photo" />;
+}
+
 export function HomeTitleBar({ screen, state }: { screen: CustomerScreen; state: CustomerState }) {
   const showBack = state.signInRequested || state.codeStep || (state.signedIn && state.selectedTab !== 0);
   return (
@@ -42,7 +54,7 @@ export function HomeTitleBar({ screen, state }: { screen: CustomerScreen; state:
       }}
     >
       {showBack && <AppBackButton />}
-      <BrandLogo size={38} />
+      <TitleMark screen={screen} state={state} />
       <Typography component="h1" sx={{ flex: 1, fontWeight: 700, fontSize: 18 }} data-testid="home-title">
         {homeTitle(state)}
       </Typography>

@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import AddLocationAltRounded from '@mui/icons-material/AddLocationAltRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import { brand } from '../ui/theme.ts';
+import { MapCrosshair } from './map_crosshair.tsx';
 import type { PinKind } from './map_overlay.tsx';
 
 export const cancelPinText = 'إلغاء اختيار الدبوس';
@@ -23,20 +24,9 @@ const confirmTexts: Record<PinKind, string> = {
 export function PinModeControls(props: { kind: PinKind; onConfirm: () => void; onCancel: () => void }) {
   return (
     <>
-      <Box
-        data-testid="pin-crosshair"
-        sx={{
-          position: 'absolute',
-          top: '50%',
-          left: '50%',
-          transform: 'translate(-50%, -50%)',
-          pointerEvents: 'none',
-          display: 'flex',
-          zIndex: 1000,
-        }}
-      >
+      <MapCrosshair testId="pin-crosshair">
         <AddLocationAltRounded sx={{ fontSize: 46, color: brand.primary }} />
-      </Box>
+      </MapCrosshair>
       <Box
         sx={{
           position: 'absolute',

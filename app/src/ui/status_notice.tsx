@@ -11,7 +11,7 @@ import { BidiText } from './bidi_text.tsx';
 import { brand } from './theme.ts';
 
 export const severityLook = {
-  failure: { role: 'alert', ink: brand.dangerInk, tint: brand.dangerTint, Icon: ErrorOutline },
+  failure: { role: 'alert', ink: brand.danger, tint: brand.dangerTint, Icon: ErrorOutline },
   success: { role: 'status', ink: brand.successInk, tint: brand.successTint, Icon: CheckCircleOutline },
   info: { role: 'status', ink: brand.ink, tint: null, Icon: null },
 } as const;

@@ -14,10 +14,10 @@ export const brand = {
   white: '#FFFFFF',
   // Secondary texts and placeholders: the designed grey, a shade darker to read on the light surfaces.
   muted: '#5B6779',
-  danger: '#DC2626',
+  // Failures: dark enough to read as text on every light surface, the page's included.
+  danger: '#B91C1C',
   success: '#16A34A',
   // Notices: a failure and a success each in its own colour, text and icon readable on its tint.
-  dangerInk: '#B91C1C',
   dangerTint: '#FEF2F2',
   successInk: '#15803D',
   successTint: '#F0FDF4',
@@ -54,7 +54,7 @@ export const theme = createTheme({
     secondary: { main: brand.amber },
     background: { default: brand.page, paper: brand.white },
     text: { primary: brand.ink, secondary: brand.muted },
-    error: { main: brand.danger, dark: brand.dangerInk },
+    error: { main: brand.danger },
     success: { main: brand.success, dark: brand.successInk },
   },
   shape: { borderRadius: 14 },

@@ -20,6 +20,7 @@ export const accountTexts = {
   phoneTaken: 'رقم الهاتف مستعمل في حساب آخر.',
   place: 'العنوان المحفوظ خارج منطقة الخدمة في لبنان.',
   noPhoto: 'لا توجد صورة للحساب.',
+  photoSize: 'الحد الأقصى لصورة الحساب 4MB.',
   network: 'الشبكة المختارة غير موجودة.',
   owner: 'مالك الشبكة لا يغيّر شبكته من التطبيق؛ راجع إدارة زرقون.',
 } as const;
@@ -133,7 +134,7 @@ export function avatarDir(dataDir: string, scope: Scope): string {
 export function storeAvatar(db: Db, folder: string, account: AccountRow, base64: string) {
   const check = checkPhoto(base64);
   if (!check.ok) {
-    if (check.reason === 'size') throw new Refusal('too_large', bookingTexts.photoSize);
+    if (check.reason === 'size') throw new Refusal('too_large', accountTexts.photoSize);
     if (check.reason === 'image') throw new Refusal('unsupported_media', bookingTexts.photoType);
     throw new Refusal(
       'invalid',

@@ -8,17 +8,8 @@ export interface Point {
 
 const wgs84 = geodesic.Geodesic.WGS84;
 
-/** The box every booking point must lie in, edges included. */
-export function insideServiceArea(point: Point): boolean {
-  return (
-    Number.isFinite(point.lat) &&
-    Number.isFinite(point.lon) &&
-    point.lat >= 33 &&
-    point.lat <= 35 &&
-    point.lon >= 35 &&
-    point.lon <= 37
-  );
-}
+/** The box every booking point and saved place must lie in, edges included: the app's own box. */
+export { insideServiceArea } from '@zarqon/service-area';
 
 export function distanceKm(a: Point, b: Point): number {
   return (wgs84.Inverse(a.lat, a.lon, b.lat, b.lon).s12 ?? 0) / 1000;

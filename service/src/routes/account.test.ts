@@ -44,6 +44,11 @@ describe('account settings', () => {
     ['a phone that is no Lebanese number', { phone: '12' }, 422],
     ['the phone of another account', { phone: '+96171234567' }, 409],
     ['a saved place outside Lebanon', { home: { lat: 48.85, lon: 2.35, label: 'باريس' } }, 422],
+    [
+      'a saved place in the sea west of the service area',
+      { work: { lat: 33.5, lon: 34.7, label: 'x' } },
+      422,
+    ],
     ['an unknown language', { language: 'fr' }, 422],
     ['a saved place without a position', { home: { label: 'x' } }, 422],
   ])('refuses %s and changes nothing', async (_case, change, status) => {
@@ -56,6 +61,17 @@ describe('account settings', () => {
     expect(reply.statusCode).toBe(status);
     expect(isArabic(reply.json().detail)).toBe(true);
     expect((await call(service, '/api/v1/customer/settings', { token })).json()).toEqual(before);
+  });
+
+  it('keeps a saved place on the edge of the service area, as the picker and the booking do', async () => {
+    const edge = { lat: 35, lon: 35, label: 'الطرف' };
+    const reply = await call(service, '/api/v1/customer/settings', {
+      method: 'PUT',
+      token,
+      body: { ...settings, home: edge },
+    });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json().home).toEqual(edge);
   });
 });
 
@@ -89,12 +105,34 @@ describe('profile photo', () => {
     expect((await call(service, '/api/v1/customer/avatar', { token })).statusCode).toBe(404);
   });
 
-  it('refuses a file that is not an image', async () => {
+  it.each([
+    [
+      'a file that is not an image',
+      Buffer.from('GIF89a not allowed'),
+      415,
+      'الملف ليس صورة JPEG أو PNG أو WebP أو HEIC.',
+    ],
+    [
+      'an image over 4 MiB',
+      Buffer.concat([png, Buffer.alloc(4 * 1024 * 1024 + 1 - png.length, 7)]),
+      413,
+      'الحد الأقصى لصورة الحساب 4MB.',
+    ],
+  ])('refuses %s with its message and keeps the photo it had', async (_case, bytes, status, detail) => {
+    const kept = await call(service, '/api/v1/customer/avatar', {
+      method: 'PUT',
+      token,
+      body: { mime: 'image/png', base64_data: png.toString('base64') },
+    });
     const reply = await call(service, '/api/v1/customer/avatar', {
       method: 'PUT',
       token,
-      body: { mime: 'image/jpeg', base64_data: Buffer.from('GIF89a not allowed').toString('base64') },
+      body: { mime: 'image/png', base64_data: bytes.toString('base64') },
     });
-    expect(reply.statusCode).toBe(415);
+    expect(reply.statusCode).toBe(status);
+    expect(reply.json().detail).toBe(detail);
+    expect((await call(service, '/api/v1/customer/profile-state', { token })).json()).toEqual(kept.json());
+    const photo = await call(service, '/api/v1/customer/avatar', { token });
+    expect(photo.rawPayload.equals(png)).toBe(true);
   });
 });

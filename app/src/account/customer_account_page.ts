@@ -1,0 +1,231 @@
+// The customer's account page: profile, saved addresses, currency and language edited on the page and
+// sent in one save; the photo, which takes effect at once; and the tiles that lead elsewhere.
+// Invariants: edits reach the service only through save, and a failed save keeps every edit; nothing is
+// saved before a load has succeeded, so a failed load can never blank the account; save and photo work
+// are each single-flight and may overlap; after every await nothing is written once the page is gone.
+import { displayText } from '../api/failures.ts';
+import type { JsonRecord } from '../api/json_readers.ts';
+import { Observable } from '../api/observable.ts';
+import type { ImagePicker, ImageSource } from '../platform/image_picker.ts';
+import type { UrlLauncher } from '../platform/url_launcher.ts';
+import { currencyOf } from '../booking/booking_choices.ts';
+import { TimedNotice, type NoticeTimers } from '../ui/timed_notice.ts';
+import {
+  avatarPath,
+  avatarPickOptions,
+  avatarUploadBody,
+  languageOf,
+  profileStatePath,
+  readSettings,
+  replyRecord,
+  settingsBody,
+  settingsPath,
+  type AccountSettings,
+  type SavedPlaceKind,
+} from './customer_account_records.ts';
+import { accountTexts } from './customer_account_texts.ts';
+
+export type AccountField = 'name' | 'familyName' | 'phone';
+
+/** The tiles of the page: three open pages of the app, two open addresses outside it. */
+export type AccountTile = 'network' | 'documents' | 'passwordReset' | 'support' | 'terms';
+
+export interface CustomerAccountState extends AccountSettings {
+  readonly profile: JsonRecord | null;
+  /** Rises after each photo change, so that an image at an unchanged address is fetched again. */
+  readonly photoVersion: number;
+  readonly loading: boolean;
+  /** A load has succeeded; until then the page holds no values worth saving. */
+  readonly loaded: boolean;
+  readonly saving: boolean;
+  readonly photoBusy: boolean;
+  readonly error: string;
+  readonly notice: string | null;
+}
+
+export interface AccountService {
+  request(path: string, options?: { method?: string; body?: JsonRecord | null }): Promise<unknown>;
+}
+
+/** Pages this page opens; each settles when the page it opened closes. */
+export interface AccountPages {
+  /** The saved-place picker for one address; null when the customer left it without choosing. */
+  pickPlace(kind: SavedPlaceKind, current: JsonRecord | null): Promise<JsonRecord | null>;
+  openNetwork(): Promise<void>;
+  openDocuments(): Promise<void>;
+  openPasswordReset(): Promise<void>;
+}
+
+export interface CustomerAccountDeps {
+  api: AccountService;
+  imagePicker: ImagePicker;
+  urls: UrlLauncher;
+  pages: AccountPages;
+  timers: NoticeTimers;
+  /** The live service base URL: the terms page is there in either scope. */
+  serviceBaseUrl: string;
+  supportMailbox: string;
+  /** True when the page is the home's account tab; a pushed page closes after a save. */
+  embedded: boolean;
+  /** Hands the saved settings record to the home, which applies it. */
+  onSettingsSaved(record: JsonRecord): void;
+  /** Every profile state the page receives, so the home can show the same photo. */
+  onProfileState?(profile: JsonRecord): void;
+  onSignOut(): void;
+  /** Closes the pushed page with the saved record. */
+  close(record: JsonRecord): void;
+}
+
+const initialState: CustomerAccountState = {
+  name: '',
+  familyName: '',
+  phone: '',
+  email: '',
+  language: 'ar',
+  currency: 'USD',
+  home: null,
+  work: null,
+  profile: null,
+  photoVersion: 0,
+  loading: true,
+  loaded: false,
+  saving: false,
+  photoBusy: false,
+  error: '',
+  notice: null,
+};
+
+export class CustomerAccountPage {
+  private readonly store = new Observable<CustomerAccountState>(initialState);
+  private alive = true;
+  private readonly notice: TimedNotice;
+
+  constructor(private readonly deps: CustomerAccountDeps) {
+    this.notice = new TimedNotice(deps.timers, (notice) => this.update({ notice }));
+  }
+
+  subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
+  getSnapshot = (): CustomerAccountState => this.store.value;
+
+  get state(): CustomerAccountState {
+    return this.store.value;
+  }
+
+  get embedded(): boolean {
+    return this.deps.embedded;
+  }
+
+  /** Every write goes through here, so nothing changes once the page is gone. */
+  private update(change: Partial<CustomerAccountState>): void {
+    if (this.alive) this.store.set({ ...this.store.value, ...change });
+  }
+
+  /** Reads the settings and the profile state together; both must arrive for either to be shown. */
+  async load(): Promise<void> {
+    const { api } = this.deps;
+    try {
+      const [settings, profile] = await Promise.all([
+        api.request(settingsPath).then(readSettings),
+        api.request(profileStatePath).then(replyRecord),
+      ]);
+      this.update({ ...settings, profile, loading: false, loaded: true, error: '' });
+      if (this.alive) this.deps.onProfileState?.(profile);
+    } catch (error) {
+      this.update({ loading: false, error: displayText(error) });
+    }
+  }
+
+  setText(field: AccountField, text: string): void {
+    this.update({ [field]: text });
+  }
+
+  /** A drop-down that reports no value sets the default. */
+  setLanguage(value: string | null): void {
+    this.update({ language: languageOf(value) });
+  }
+
+  setCurrency(value: string | null): void {
+    this.update({ currency: currencyOf(value) });
+  }
+
+  /** Opens the picker for the address; its result replaces the address on the page only. */
+  async chooseAddress(kind: SavedPlaceKind): Promise<void> {
+    const chosen = await this.deps.pages.pickPlace(kind, this.state[kind]);
+    if (chosen) this.update({ [kind]: { ...chosen } });
+  }
+
+  removeAddress(kind: SavedPlaceKind): void {
+    this.update({ [kind]: null });
+  }
+
+  async save(): Promise<void> {
+    const state = this.state;
+    if (state.saving || !state.loaded) return;
+    this.update({ saving: true, error: '' });
+    try {
+      const record = replyRecord(
+        await this.deps.api.request(settingsPath, { method: 'PUT', body: settingsBody(state) }),
+      );
+      this.deps.onSettingsSaved(record);
+      if (!this.alive) return;
+      if (this.deps.embedded) {
+        // The reply is what the service kept (a phone in its one form, for one).
+        this.update({ ...readSettings(record), saving: false });
+        this.notice.set(accountTexts.saved);
+      } else {
+        this.update({ saving: false });
+        this.deps.close(record);
+      }
+    } catch (error) {
+      this.update({ saving: false, error: displayText(error) });
+    }
+  }
+
+  /** Picks a photo and uploads it; a refused photo leaves the one shown before. */
+  async changePhoto(source: ImageSource): Promise<void> {
+    if (this.state.photoBusy) return;
+    this.update({ photoBusy: true });
+    try {
+      const image = await this.deps.imagePicker.pick(source, avatarPickOptions);
+      if (!this.alive) return;
+      if (!image) {
+        this.update({ photoBusy: false });
+        return;
+      }
+      this.update({ error: '' });
+      const profile = replyRecord(
+        await this.deps.api.request(avatarPath, { method: 'PUT', body: avatarUploadBody(image.bytes) }),
+      );
+      this.update({ profile, photoVersion: this.state.photoVersion + 1, photoBusy: false });
+      if (this.alive) this.deps.onProfileState?.(profile);
+    } catch (error) {
+      this.update({ photoBusy: false, error: displayText(error) });
+    }
+  }
+
+  async open(tile: AccountTile): Promise<void> {
+    const { pages, urls } = this.deps;
+    if (tile === 'network') return pages.openNetwork();
+    if (tile === 'documents') return pages.openDocuments();
+    if (tile === 'passwordReset') return pages.openPasswordReset();
+    const address =
+      tile === 'support'
+        ? `mailto:${this.deps.supportMailbox}?subject=Zarqon%20Customer%20Support`
+        : `${this.deps.serviceBaseUrl.replace(/\/$/, '')}/terms.html`;
+    const opened = await urls.open(address).catch(() => false);
+    if (!opened && this.alive) this.notice.set(accountTexts.linkFailed);
+  }
+
+  signOut(): void {
+    if (!this.state.saving) this.deps.onSignOut();
+  }
+
+  dismissNotice(): void {
+    this.notice.clear();
+  }
+
+  dispose(): void {
+    this.alive = false;
+    this.notice.dispose();
+  }
+}
