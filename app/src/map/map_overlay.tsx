@@ -71,6 +71,7 @@ export function TopRow(props: TopRowProps) {
   ];
   return (
     <Box
+      data-map-cover
       sx={{
         position: 'absolute',
         top: 10,
@@ -110,6 +111,7 @@ export function TopRow(props: TopRowProps) {
 export function PinButtons(props: { onChoose: (kind: PinKind) => void }) {
   return (
     <Box
+      data-map-cover
       sx={{
         position: 'absolute',
         top: 84,
@@ -146,7 +148,10 @@ export function PinButtons(props: { onChoose: (kind: PinKind) => void }) {
 
 export function StatusBox(props: { message: string; severity: StatusSeverity }) {
   return (
-    <Box sx={{ position: 'absolute', top: 90, insetInlineStart: 10, insetInlineEnd: 125, zIndex: 1000 }}>
+    <Box
+      data-map-cover
+      sx={{ position: 'absolute', top: 90, insetInlineStart: 10, insetInlineEnd: 125, zIndex: 1000 }}
+    >
       <StatusNotice
         text={westernDigits(props.message)}
         severity={props.severity}

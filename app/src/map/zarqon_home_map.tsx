@@ -10,6 +10,7 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type ReactNode,
@@ -44,6 +45,7 @@ import {
   snapPanel,
   zoomLimits,
   type CameraInputs,
+  type MapCover,
 } from './map_camera.ts';
 
 // Pin mode is entered by a tap, so its controls load then rather than with the first screen.
@@ -150,14 +152,19 @@ function mapMarkers(props: ZarqonHomeMapProps, choose: (kind: PinKind) => void):
   return markers;
 }
 
-function cameraInputs(props: ZarqonHomeMapProps): CameraInputs {
+function cameraInputs(props: ZarqonHomeMapProps, drivers: readonly Point[]): CameraInputs {
   return {
     quote: props.quote,
     pickupPoint: props.pickupPoint,
     destinationPoint: props.destinationPoint,
     userLat: props.userLat,
     userLon: props.userLon,
+    drivers,
   };
+}
+
+function driverPoints(drivers: readonly JsonRecord[]): Point[] {
+  return drivers.map((driver) => quotePoint(driver)).filter((point): point is Point => point !== null);
 }
 
 export function ZarqonHomeMap(props: ZarqonHomeMapProps) {
@@ -204,26 +211,54 @@ export function ZarqonHomeMap(props: ZarqonHomeMapProps) {
     };
   }, []);
 
-  const fitRoute = useCallback(() => {
-    const map = handle.current;
-    if (!alive.current || !map) return;
-    const current = live.current.props;
-    const points = fitRoutePoints(current.pickupPoint, routeLine(current.quote), current.destinationPoint);
-    if (!points) return;
-    map.fit(points, fitRouteInsets(screen.current?.clientHeight ?? map.height()));
+  // What covers the map now: the overlays marked as covering it from the top, and `panelShare` of its
+  // height from the bottom.
+  const mapCover = useCallback((panelShare: number): MapCover => {
+    const element = screen.current;
+    const height = handle.current?.height() ?? element?.clientHeight ?? 0;
+    let top = 0;
+    if (element) {
+      const origin = element.getBoundingClientRect().top;
+      for (const overlay of element.querySelectorAll('[data-map-cover]')) {
+        top = Math.max(top, overlay.getBoundingClientRect().bottom - origin);
+      }
+    }
+    return { height, top, bottom: panelShare * height };
   }, []);
 
-  const focusPoint = useCallback((point: Point) => {
-    const map = handle.current;
-    if (!alive.current || !map) return;
+  const shownPanelShare = () => {
     const { panelOpen: open, pinMode: mode, panelSize: size } = live.current;
-    const laidOut = open && mode === null && screen.current !== null;
-    const { cover, jumpTo } = focusCover(open, laidOut ? size : null);
-    if (jumpTo !== null) setPanelSize(jumpTo);
-    const height = map.height();
-    const shift = focusCentrePixel({ x: 0, y: 0 }, cover, height).y;
-    map.move(point, focusZoom, shift);
-  }, []);
+    return open && mode === null ? size : 0;
+  };
+
+  const fitPoints = useCallback(
+    (points: readonly Point[]) => {
+      const map = handle.current;
+      if (!alive.current || !map) return;
+      map.fit(points, fitRouteInsets(mapCover(shownPanelShare())));
+    },
+    [mapCover],
+  );
+
+  const fitRoute = useCallback(() => {
+    const current = live.current.props;
+    const points = fitRoutePoints(current.pickupPoint, routeLine(current.quote), current.destinationPoint);
+    if (points) fitPoints(points);
+  }, [fitPoints]);
+
+  const focusPoint = useCallback(
+    (point: Point) => {
+      const map = handle.current;
+      if (!alive.current || !map) return;
+      const { panelOpen: open, pinMode: mode, panelSize: size } = live.current;
+      const laidOut = open && mode === null && screen.current !== null;
+      const { cover, jumpTo } = focusCover(open, laidOut ? size : null);
+      if (jumpTo !== null) setPanelSize(jumpTo);
+      const shift = focusCentrePixel({ x: 0, y: 0 }, mapCover(cover)).y;
+      map.move(point, focusZoom, shift);
+    },
+    [mapCover],
+  );
 
   const openDetails = () => {
     setPanelOpen(true);
@@ -265,15 +300,18 @@ export function ZarqonHomeMap(props: ZarqonHomeMapProps) {
   };
 
   // Input-change rules: compare with the inputs of the previous render.
-  const previous = useRef(cameraInputs(props));
+  const drivers = useMemo(() => driverPoints(props.nearbyDrivers), [props.nearbyDrivers]);
+  const previous = useRef(cameraInputs(props, drivers));
   useEffect(() => {
-    const next = cameraInputs(props);
+    const next = cameraInputs(props, drivers);
     const target = cameraTarget(previous.current, next);
     previous.current = next;
     if (!target) return;
     const frame = requestAnimationFrame(() => {
       if (target.kind === 'fit') fitRoute();
-      else focusPoint(target.point);
+      else if (target.kind === 'focus') focusPoint(target.point);
+      else if (target.points.length === 1) focusPoint(target.points[0]!);
+      else fitPoints(target.points);
     });
     return () => cancelAnimationFrame(frame);
   });
