@@ -59,7 +59,7 @@ export default tseslint.config(
     },
   },
   {
-    // Journeys run under the test of journeys.ts, which checks every screen they reach.
+    // Journeys run under the test of journey_test.ts, which checks every screen they reach.
     files: ['e2e/*.spec.ts'],
     rules: {
       'no-restricted-imports': [
@@ -69,7 +69,7 @@ export default tseslint.config(
             {
               name: '@playwright/test',
               importNames: ['test'],
-              message: 'Take `test` from ./journeys.ts: it runs the screen checks on every journey.',
+              message: 'Take `test` from ./journey_test.ts: it runs the screen checks on every journey.',
             },
           ],
         },

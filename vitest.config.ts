@@ -4,6 +4,7 @@ export default defineConfig({
   test: {
     include: [
       'app/src/**/*.test.ts',
+      'app/*.test.ts',
       'service/src/**/*.test.ts',
       'tools/**/*.test.ts',
       'packages/*/src/**/*.test.ts',

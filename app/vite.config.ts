@@ -1,5 +1,8 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
+import { appIcons } from '../tools/app_icons.ts';
+import { offlineShell } from './offline_shell_plugin.ts';
+import { brand } from './src/ui/theme.ts';
 
 // A release talks to its service over HTTPS only; loopback stays allowed for the local service.
 function checkServiceBaseUrl(value: string | undefined): void {
@@ -16,7 +19,31 @@ export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   if (command === 'build' && mode === 'production') checkServiceBaseUrl(env.VITE_API_BASE_URL);
   return {
-    plugins: [react()],
+    plugins: [
+      react(),
+      offlineShell({
+        workerEntry: 'src/offline/service_worker.ts',
+        manifest: {
+          id: '/',
+          name: 'زرقون — الزبون',
+          short_name: 'زرقون',
+          lang: 'ar',
+          dir: 'rtl',
+          start_url: '/',
+          scope: '/',
+          display: 'standalone',
+          orientation: 'portrait',
+          theme_color: brand.white,
+          background_color: brand.white,
+          icons: appIcons.map((icon) => ({
+            src: `/icons/${icon.file}`,
+            sizes: `${icon.size}x${icon.size}`,
+            type: 'image/png',
+            purpose: icon.purpose,
+          })),
+        },
+      }),
+    ],
     server: {
       proxy: {
         '/api': 'http://127.0.0.1:8787',

@@ -1,4 +1,6 @@
-import { expect, test, keepOffline, registerCustomer, tile, type Page } from './journeys.ts';
+import type { Page } from '@playwright/test';
+import { test, expect } from './journey_test.ts';
+import { keepOffline, registerCustomer, tile } from './journeys.ts';
 
 /** Opens the home offline and collects the page's uncaught errors, which fail the journey. */
 async function openHome(page: Page): Promise<string[]> {

@@ -1,4 +1,4 @@
-import { expect, test } from './journeys.ts';
+import { test, expect } from './journey_test.ts';
 
 test.describe('app shell', () => {
   test('opens right to left in Arabic with its title and logo', async ({ page }) => {

@@ -1,13 +1,6 @@
-import {
-  expect,
-  test,
-  choosePlace,
-  keepOffline,
-  savedPattern,
-  signInAsDemo,
-  tile,
-  type Page,
-} from './journeys.ts';
+import type { Page } from '@playwright/test';
+import { test, expect } from './journey_test.ts';
+import { choosePlace, keepOffline, savedPattern, signInAsDemo, tile } from './journeys.ts';
 import { listRides } from './operator.ts';
 
 const reverseName = 'مار مخايل';
@@ -168,7 +161,8 @@ test.describe('booking from the device position', () => {
 
   test('a pin outside Lebanon is refused', async ({ page, context }) => {
     await openHome(page);
-    // The camera follows the device to a position north of the service area.
+    // The camera follows the device once the map is ready, to a position north of the service area.
+    await expect(page.locator('.leaflet-container')).toBeVisible();
     await context.setGeolocation({ latitude: 35.2, longitude: 35.5, accuracy: 20 });
     await page.getByRole('button', { name: 'موقعي GPS' }).click();
     await expect(status(page)).toHaveText('موقعي الحالي');

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from './journeys.ts';
+import type { Page } from '@playwright/test';
+import { test, expect } from './journey_test.ts';
 import { sendMessage, sendNotification } from './operator.ts';
 
 const demoPassword = process.env.E2E_DEMO_PASSWORD || 'zarqon-demo-2026';
@@ -85,6 +86,8 @@ test.describe('inbox and session', () => {
     await page.getByRole('button', { name: 'تحديث' }).click();
     const card = page.getByTestId('inbox-entry').filter({ hasText: title });
     await expect(card).toContainText('جديد');
+    // The tap is an action of its own: it waits until the refresh has finished.
+    await expect(page.getByRole('button', { name: 'تحديث' })).toBeEnabled({ timeout: 15_000 });
     await card.click();
     await expect(card).toContainText('مقروء');
   });
@@ -94,6 +97,8 @@ test.describe('inbox and session', () => {
     const login = page.waitForResponse((response) => response.url().endsWith('/api/v1/auth/login'));
     await signIn(page, 'demo@zarqon.example');
     const { refresh_token: refreshToken } = (await (await login).json()) as { refresh_token: string };
+    // The sign-in's own refresh has finished, so that the refresh below is the one that meets the revocation.
+    await expect(page.getByRole('button', { name: 'تحديث' })).toBeEnabled({ timeout: 15_000 });
     // The refresh token shown by another device: the service revokes the whole session.
     const stolen = await fetch(`http://127.0.0.1:${port}/api/v1/auth/customer-refresh`, {
       method: 'POST',

@@ -1,29 +1,7 @@
-// Steps shared by the browser journeys against the local service, and the `test` every journey runs
-// under: it checks each screen the journey reaches (screen_checks.ts) and fails the journey on what it
-// finds. Map tiles and the reverse geocoder are answered here; nothing else may leave the local origin.
-import { test as base, expect, type Locator, type Page } from '@playwright/test';
+// Steps shared by the browser journeys against the local service. Map tiles and the reverse geocoder are
+// answered here; nothing else may leave the local origin.
+import { expect, type Locator, type Page } from '@playwright/test';
 import { demoPassword, emailCode } from './operator.ts';
-import { ScreenChecks } from './screen_checks.ts';
-
-export { expect };
-export type { Locator, Page };
-
-export const test = base.extend<{ screens: ScreenChecks }>({
-  screens: [
-    async ({ page }, use) => {
-      const screens = new ScreenChecks(page);
-      await screens.attach();
-      try {
-        await use(screens);
-        await screens.checkpoint('end of the journey');
-      } finally {
-        screens.detach();
-      }
-      expect(screens.report(), 'accessibility, touch targets and page errors').toEqual([]);
-    },
-    { auto: true },
-  ],
-});
 
 export const tile = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',

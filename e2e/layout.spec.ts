@@ -1,4 +1,6 @@
-import { expect, test, choosePlace, keepOffline, signInAsDemo, type Page } from './journeys.ts';
+import type { Page } from '@playwright/test';
+import { test, expect } from './journey_test.ts';
+import { choosePlace, keepOffline, signInAsDemo } from './journeys.ts';
 
 /** The bottom bar, its labels and the booking sheet as drawn. */
 async function layout(page: Page) {

@@ -33,6 +33,10 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${port}`,
     launchOptions: chromiumLaunchOptions(),
     trace: 'off',
+    // The offline shell's worker is the subject of its own journeys (test.use serviceWorkers 'allow');
+    // elsewhere it stays out, so that each journey sees a first visit and the shared service is not asked
+    // for the whole build by every test.
+    serviceWorkers: 'block',
   },
   webServer: {
     cwd: '..',

@@ -1,4 +1,6 @@
-import { expect, test, choosePlace, keepOffline, savedPattern, signInAsDemo, type Page } from './journeys.ts';
+import type { Page } from '@playwright/test';
+import { test, expect } from './journey_test.ts';
+import { choosePlace, keepOffline, savedPattern, signInAsDemo } from './journeys.ts';
 import { assignRide, completeRide, counterOffer, listRides } from './operator.ts';
 
 const driver = 'driver01@zarqon.example';

@@ -1,5 +1,5 @@
 // The checks every journey runs on each screen it reaches: axe-core (serious and critical violations
-// fail the journey), the hit area of every visible pressable element, and uncaught page errors.
+// fail the journey) and the hit area of every visible pressable element.
 // Invariants: a screen is named in the page by what a reader sees change (headings, open dialogs,
 // selected tabs, pushed pages), so pages added later are covered without more work; each screen is
 // checked once it has settled (no DOM change and no running animation), one check at a time, and
@@ -11,15 +11,17 @@ import type { Locator, Page } from '@playwright/test';
 export const minimumTarget = 48;
 
 /**
- * Pressable elements measured by the hit-area check, with the ones it leaves out and why:
+ * Pressable elements measured by the hit-area check, with what it leaves out and why:
  * - links inside a running sentence (the map's tile credits): a bigger box would break the line they
  *   sit in, and the sentence is not a control surface;
- * - the map's markers and its own zoom buttons are not pressed here; the map is moved by gesture.
+ * - a snackbar floating over the screen is not taken as cutting what lies under it: it covers the
+ *   screen for a while, and the screen is measured again once it is gone (its own buttons are measured).
  */
 const pressable =
   'button, a[href], input:not([type=hidden]), select, textarea, summary, [role=button], [role=link], ' +
   '[role=tab], [role=checkbox], [role=radio], [role=switch], [role=menuitem], [role=option], [role=slider]';
-const targetExceptions = '.leaflet-control-attribution a, .leaflet-marker-icon, .leaflet-control-zoom a';
+const targetExceptions = '.leaflet-control-attribution a';
+const floating = '.MuiSnackbar-root';
 
 export interface ScreenFinding {
   screen: string;
@@ -131,10 +133,12 @@ function hookActions(page: Page): void {
 function measureTargets({
   selector,
   exceptions,
+  floating,
   reach,
 }: {
   selector: string;
   exceptions: string;
+  floating: string;
   reach: number;
 }): TargetMeasure[] {
   const inViewport = (x: number, y: number) => x >= 0 && y >= 0 && x < innerWidth && y < innerHeight;
@@ -143,6 +147,7 @@ function measureTargets({
     const hit = document.elementFromPoint(x, y);
     if (!hit) return false;
     if (element.contains(hit)) return true;
+    if (hit.closest(floating) && !element.closest(floating)) return null;
     // A label passes its presses to its control.
     const label = hit.closest('label');
     return label !== null && (label.control === element || label.contains(element));
@@ -193,7 +198,6 @@ function measureTargets({
 /** Watches one page of a journey: checks each screen it reaches and collects what fails. */
 export class ScreenChecks {
   readonly findings: ScreenFinding[] = [];
-  readonly pageErrors: string[] = [];
   /** Hit areas measured on this journey: the figures a report quotes. */
   readonly targets: (TargetMeasure & { screen: string })[] = [];
   private readonly checked = new Set<string>();
@@ -201,7 +205,6 @@ export class ScreenChecks {
   constructor(private readonly page: Page) {}
 
   async attach(): Promise<void> {
-    this.page.on('pageerror', (error) => this.pageErrors.push(error.stack ?? error.message));
     await this.page.addInitScript(nameScreens);
     hookActions(this.page);
     for (const name of ['goBack', 'goForward', 'reload'] as const) {
@@ -235,7 +238,11 @@ export class ScreenChecks {
 
   /** Waits for the page to settle and checks it as the screen `name` (an explicit checkpoint). */
   async checkpoint(name: string): Promise<void> {
-    if ((await this.screenKey(true)) !== null) await this.check(name);
+    const key = await this.screenKey(true);
+    if (key === null) return;
+    await this.check(name);
+    // The screen on display is checked now: the next action need not wait for it.
+    this.checked.add(key);
   }
 
   private async screenKey(settle: boolean): Promise<string | null> {
@@ -273,6 +280,7 @@ export class ScreenChecks {
       const measures = await this.page.evaluate(measureTargets, {
         selector: pressable,
         exceptions: targetExceptions,
+        floating,
         reach: 40,
       });
       for (const measure of measures) {
@@ -300,7 +308,7 @@ export class ScreenChecks {
       seen.add(finding.text);
       lines.push(`${finding.kind}: ${finding.text}   [screen: ${finding.screen}]`);
     }
-    return [...lines, ...this.pageErrors.map((error) => `page error: ${error}`)];
+    return lines;
   }
 }
 

@@ -1,4 +1,4 @@
-import { expect, test } from './journeys.ts';
+import { test, expect } from './journey_test.ts';
 import { emailCode, passwordResetRequests } from './operator.ts';
 
 test.describe('local service', () => {

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from './journeys.ts';
+import type { Page } from '@playwright/test';
+import { test, expect } from './journey_test.ts';
 import { emailCode, passwordResetRequests } from './operator.ts';
 
 const demoPassword = process.env.E2E_DEMO_PASSWORD || 'zarqon-demo-2026';

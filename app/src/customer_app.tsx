@@ -14,6 +14,7 @@ import { BackNavigator } from './ui/back_navigator.ts';
 import type { Device } from './platform/device.ts';
 import { DeviceContext } from './platform/device_context.ts';
 import { PageHost, type PageNavigator } from './ui/app_back_guard.tsx';
+import { UpdatePrompt } from './ui/update_prompt.tsx';
 
 export const appTitle = 'زرقون — الزبون';
 export const reviewBannerText = 'ZIRUVOVI1 — وضع الفحص · بيانات ومبالغ تجريبية';
@@ -62,6 +63,7 @@ export function CustomerApp({ device }: { device: Device }) {
               <CustomerHome />
             </PageFrame>
           </PageHost>
+          <UpdatePrompt shell={device.offlineShell} />
         </ThemeProvider>
       </CacheProvider>
     </DeviceContext>

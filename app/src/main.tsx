@@ -11,6 +11,7 @@ import { settings } from './settings.ts';
 
 // The one adapter set of the run; every page receives it from here.
 const device = createDevice({ googleClientId: settings.googleClientId });
+device.offlineShell.start();
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

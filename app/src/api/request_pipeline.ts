@@ -24,6 +24,8 @@ export interface CallSession {
   selectScope(review: boolean): Promise<void>;
   /** The one shared refresh; true when a new access token is held. */
   refreshAccess(): Promise<boolean>;
+  /** False once another tab's sign-out removed the stored session. */
+  stillSignedIn(): Promise<boolean>;
 }
 
 export interface PipelineDeps {
@@ -144,6 +146,10 @@ export class RequestPipeline {
       ...(await this.deps.deviceHeaders()),
       ...(extraHeaders ?? {}),
     };
+    // A session that another tab signed out ends here, before the call, and not at the service's leisure.
+    if (!anonymous && session.accessToken !== null && !(await session.stillSignedIn())) {
+      throw new SessionExpired();
+    }
     const token = session.accessToken;
     if (!anonymous && token !== null) headers['Authorization'] = `Bearer ${token}`;
 

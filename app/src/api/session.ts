@@ -1,19 +1,24 @@
 // The customer's session: the live or review scope, the access token, the stored tokens of each scope,
 // their restore and refresh, and signing the device out.
 // Invariants: a scope switch raises the counter before anything else changes, so every reply of the old
-// scope fails; the refresh is single-flight, every caller that meets a 401 waits for the same one; one
-// rule decides whether a reply's tokens are taken (accept), for sign-in, network choice, restore and
-// refresh alike; tokens live only in secure storage and in this object.
+// scope fails; the refresh is single-flight within the tab and, through the cross-tab lock, across the
+// app's tabs: whoever holds the lock first reads the stored tokens again and takes those another tab
+// has just stored instead of presenting a spent refresh token; a token held here whose stored copy
+// another tab removed (its sign-out) is dropped before it is used again; one rule decides whether a
+// reply's tokens are taken (accept), for sign-in, network choice, restore and refresh alike; tokens live
+// only in secure storage and in this object.
 import { asRecord, readText } from './json_readers.ts';
 import type { RequestOptions } from './request_pipeline.ts';
 import { reviewStatus } from './session_scope.ts';
 import { storageKeys } from './storage_keys.ts';
+import type { CrossTabLock } from '../platform/cross_tab_lock.ts';
 import type { SecureStorage } from '../platform/secure_storage.ts';
 
 /** A call through the request pipeline. */
 export type SessionCall = (path: string, options: RequestOptions) => Promise<unknown>;
 
 const refreshPath = '/api/v1/auth/customer-refresh';
+export const refreshLockName = 'zarqon_token_refresh_v1';
 
 /** True when the reply hands out a usable access token: an object whose `access_token` is a non-empty text. */
 export function carriesAccessToken(reply: unknown): boolean {
@@ -30,6 +35,7 @@ export class Session {
   constructor(
     private readonly storage: SecureStorage,
     private readonly call: SessionCall,
+    private readonly lock: CrossTabLock,
   ) {}
 
   get review(): boolean {
@@ -72,16 +78,9 @@ export class Session {
     this.reviewFlag = (await this.storage.read(storageKeys.scope)) === 'review';
     reviewStatus.set(this.reviewFlag);
     this.access = await this.storage.read(this.accessKey);
-    if (this.access !== null) return;
-    const refreshToken = await this.storage.read(this.refreshKey);
-    if (refreshToken === null) return;
-    try {
-      // The service rotates refresh tokens on use, so the new one is kept as a refresh keeps it: keeping
-      // the spent one would end the session at the next refresh.
-      await this.exchange(refreshToken);
-    } catch {
-      // The caller's first call finds out whether a session is usable.
-    }
+    // Without an access token the stored refresh token gets one, as any refresh does (and never fails);
+    // the caller's first call finds out whether the session is usable.
+    if (this.access === null) await this.refreshAccess();
   }
 
   async selectScope(review: boolean): Promise<void> {
@@ -103,12 +102,39 @@ export class Session {
   }
 
   private async refreshOnce(): Promise<boolean> {
+    const presented = this.access;
     try {
-      const refreshToken = await this.storage.read(this.refreshKey);
-      return refreshToken !== null && (await this.exchange(refreshToken));
+      return await this.lock.withLock(refreshLockName, async () => {
+        // Another tab may have refreshed while this one waited: its new tokens are taken as they are.
+        const stored = await this.storage.read(this.accessKey);
+        if (stored !== null && stored !== presented) {
+          this.access = stored;
+          return true;
+        }
+        // The service rotates refresh tokens on use; accept keeps the new one, so no spent one is
+        // presented again.
+        const refreshToken = await this.storage.read(this.refreshKey);
+        return refreshToken !== null && (await this.exchange(refreshToken));
+      });
     } catch {
       return false;
     }
+  }
+
+  /**
+   * False when no token is held, or when the stored copy of the one held is gone because another tab
+   * signed out; the held token is then dropped. A storage that cannot be read leaves the token in use.
+   */
+  async stillSignedIn(): Promise<boolean> {
+    if (this.access === null) return false;
+    let stored: string | null;
+    try {
+      stored = await this.storage.read(this.accessKey);
+    } catch {
+      return true;
+    }
+    if (stored === null) this.access = null;
+    return stored !== null;
   }
 
   private async exchange(refreshToken: string): Promise<boolean> {

@@ -8,6 +8,7 @@ import { RequestPipeline, type RequestOptions, type ServiceFile } from './reques
 import { reviewIdentifierTest, type ReviewIdentifierSettings } from './review_identifiers.ts';
 import { carriesAccessToken, Session } from './session.ts';
 import { settings, type DemoAliases } from '../settings.ts';
+import type { CrossTabLock } from '../platform/cross_tab_lock.ts';
 import type { SecureRandom } from '../platform/secure_random.ts';
 import type { SecureStorage } from '../platform/secure_storage.ts';
 
@@ -17,6 +18,8 @@ const objectReply = (reply: unknown): JsonRecord => recordOrFail(reply, accountF
 export interface ApiDeps extends Partial<ReviewIdentifierSettings> {
   storage: SecureStorage;
   random: SecureRandom;
+  /** Keeps the token refresh to one tab at a time; without one, each client refreshes on its own. */
+  lock?: CrossTabLock;
   /** The build's settings where left out. */
   serviceBaseUrl?: string;
   demo?: DemoAliases;
@@ -24,6 +27,9 @@ export interface ApiDeps extends Partial<ReviewIdentifierSettings> {
   /** Bound on one whole exchange, reply body included. */
   timeoutMs?: number;
 }
+
+/** A lock held by nobody else: work runs at once. */
+const unshared: CrossTabLock = { withLock: (_name, work) => work() };
 
 export class ZarqonApi {
   readonly isReviewIdentifier: (text: string) => boolean;
@@ -39,7 +45,11 @@ export class ZarqonApi {
       reviewPhone: deps.reviewPhone ?? settings.reviewPhone,
     });
     const identity = new DeviceIdentity(deps.storage, deps.random);
-    this.session = new Session(deps.storage, (path, options) => this.pipeline.request(path, options));
+    this.session = new Session(
+      deps.storage,
+      (path, options) => this.pipeline.request(path, options),
+      deps.lock ?? unshared,
+    );
     this.pipeline = new RequestPipeline({
       serviceBaseUrl: deps.serviceBaseUrl ?? settings.serviceBaseUrl,
       isReviewIdentifier: this.isReviewIdentifier,

@@ -1,7 +1,7 @@
 // Tab 0 and the guest home: the home map with the booking sheet in its panel, both fed from the home state at
 // every render and reporting every choice to the controller that owns it (booking, parcel, pickup, sign-in).
 // Invariants: neither the map nor the sheet keeps booking data, and neither does this view.
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
@@ -14,12 +14,13 @@ import { ParcelPhotoField } from '../booking/parcel_photo_field.tsx';
 import { FareSummaryCard } from '../map/fare_summary_card.tsx';
 import { ZarqonBookingSheet } from '../map/zarqon_booking_sheet.tsx';
 import { ZarqonHomeMap } from '../map/zarqon_home_map.tsx';
+import { recoveringLazy } from '../ui/recovering_lazy.tsx';
 import { brand } from '../ui/theme.ts';
 import type { CustomerScreen } from './customer_screen.ts';
 import type { CustomerState } from './home_state.ts';
 
 // Opened by a tap, so it loads then.
-const ManualPickupSheet = lazy(() => import('./manual_pickup_sheet.tsx'));
+const ManualPickupSheet = recoveringLazy(() => import('./manual_pickup_sheet.tsx'));
 
 export const chosenDriverPrefix = 'السائق المختار: ';
 export const dropChosenDriverText = 'إلغاء اختيار السائق';

@@ -3,7 +3,7 @@
 // Invariants: the view keeps no business state; the one service client is created once per run and
 // handed to every page; pages that come with later features (chat, network, documents) open as empty
 // pages.
-import { lazy, Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { ZarqonApi } from '../api/zarqon_api.ts';
 import { servicePhotoLoader } from '../account/account_photo.tsx';
@@ -12,6 +12,7 @@ import type { Device } from '../platform/device.ts';
 import { useDevice } from '../platform/device_context.ts';
 import { brand } from '../ui/theme.ts';
 import { AppBackGuard, usePageNavigator, type PageNavigator } from '../ui/app_back_guard.tsx';
+import { recoveringLazy } from '../ui/recovering_lazy.tsx';
 import { CustomerScreen } from './customer_screen.ts';
 import { EmptyPage } from './empty_page.tsx';
 import { systemTimers, type HomePages } from './home_context.ts';
@@ -21,22 +22,26 @@ import { HomeTitleBar } from './home_title_bar.tsx';
 import { SignInView } from './sign_in_view.tsx';
 import { StatusBanner } from './status_banner.tsx';
 
-const InboxTab = lazy(() => import('./inbox_tab.tsx'));
-const RidesTab = lazy(() => import('./rides_tab.tsx'));
+const InboxTab = recoveringLazy(() => import('./inbox_tab.tsx'));
+const RidesTab = recoveringLazy(() => import('./rides_tab.tsx'));
 // The map and the booking sheet start loading with the entry but do not hold up the first paint.
-const bookingAreaModule = import('./booking_area.tsx');
-const BookingArea = lazy(() => bookingAreaModule.then((module) => ({ default: module.BookingArea })));
+const BookingArea = recoveringLazy(
+  () => import('./booking_area.tsx').then((module) => ({ default: module.BookingArea })),
+  { preload: true },
+);
 
 let runApi: ZarqonApi | null = null;
 
 /** The run's one service client, created at its first use on the run's device. */
 export function sharedApi(device: Device): ZarqonApi {
-  runApi ??= new ZarqonApi({ storage: device.storage, random: device.random });
+  runApi ??= new ZarqonApi({ storage: device.storage, random: device.random, lock: device.crossTabLock });
   return runApi;
 }
 
 const accountViewModule = () => import('../account/customer_account_view.tsx');
-const AccountTab = lazy(() => accountViewModule().then((module) => ({ default: module.CustomerAccountTab })));
+const AccountTab = recoveringLazy(() =>
+  accountViewModule().then((module) => ({ default: module.CustomerAccountTab })),
+);
 
 /**
  * What the account page gets from the home, tab or pushed; the network and documents pages open empty

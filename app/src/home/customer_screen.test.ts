@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createServer } from 'node:net';
 import { GeneralFailure, SessionExpired } from '../api/failures.ts';
 import { refreshPeriodMs } from './customer_screen.ts';
+import { initialCustomerState, type CustomerState } from './home_state.ts';
 import { HomeKit } from '../testing/home_kit.ts';
 import { ScriptedServer } from '../testing/scripted_server.ts';
 
@@ -250,7 +251,72 @@ describe('root back', () => {
   });
 });
 
+/** What a customer leaves in the home: settings, lists, drivers, a draft from the saved home, typed texts. */
+const customerTraces: Partial<CustomerState> = {
+  savedHome: { lat: 33.8886, lon: 35.5188, label: 'البيت - الأشرفية' },
+  savedWork: { lat: 33.8959, lon: 35.4787, label: 'العمل - الحمرا' },
+  currency: 'LBP',
+  currencyChosenByHand: true,
+  rides: [{ id: 1 }],
+  notifications: [{ id: 2 }],
+  directOffers: [{ id: 3 }],
+  ratingsByRide: new Map([[1, { stars: 5 }]]),
+  unreadChats: 2,
+  nearbyDrivers: [{ driver_id: 4 }],
+  chosenDriver: { driver_id: 4 },
+  parcelPhoto: { bytes: new Uint8Array([1]), name: 'p.jpg', id: 'x' },
+  quote: { fare_minor: 100 },
+  pickupText: 'البيت - الأشرفية',
+  pickupLabel: 'البيت - الأشرفية',
+  pickupPoint: { lat: 33.8886, lon: 35.5188 },
+  proposedFareText: '7',
+  identifierText: 'demo@zarqon.example',
+  passwordText: 'secret-1',
+  networkOwner: true,
+  selectedTab: 2,
+};
+
 describe('sign-out', () => {
+  it.each([
+    [
+      "the customer's own sign-out",
+      async () => {
+        await kit.startSignedIn();
+        kit.screen.context.store.update(customerTraces);
+        await kit.screen.logout();
+      },
+    ],
+    [
+      'a refused session',
+      async () => {
+        await kit.startSignedIn();
+        kit.screen.context.store.update(customerTraces);
+        await kit.screen.action(async () => {
+          throw new SessionExpired();
+        });
+      },
+    ],
+    [
+      'a failed start-up',
+      async () => {
+        kit.route({ 'GET /api/v1/customer/ratings': { status: 500, json: { detail: 'down' } } });
+        await kit.storeSession();
+        kit.screen.context.store.update(customerTraces);
+        await kit.screen.start();
+      },
+    ],
+  ])('%s leaves nothing of the customer for the next one', async (_way, signOut) => {
+    const generation = kit.screen.state.quoteGeneration;
+    await signOut();
+    const state = kit.screen.state;
+    expect(state.signedIn).toBe(false);
+    for (const key of Object.keys(customerTraces) as (keyof CustomerState)[]) {
+      expect(state[key], key).toEqual(initialCustomerState[key]);
+    }
+    expect(state.quoteGeneration).toBeGreaterThan(generation);
+    expect(kit.tokens).toEqual([]);
+  });
+
   it('clears the customer and tells the service', async () => {
     kit.route({
       'GET /api/v1/rides': { json: [{ id: 1 }] },

@@ -180,19 +180,7 @@ export class CustomerScreen {
       const current = store.checkpoint();
       await this.api.logout();
       if (!current()) return;
-      store.endSession();
-      store.update({
-        signedIn: false,
-        accountProfile: null,
-        networkOwner: false,
-        chosenDriver: null,
-        parcelPhoto: null,
-        quote: null,
-        nearbyDrivers: [],
-        rides: [],
-        notifications: [],
-        selectedTab: 0,
-      });
+      this.context.enterSignedOut();
     });
 
   dispose(): void {

@@ -12,7 +12,7 @@ import type { GoogleIdentity } from '../platform/google_identity.ts';
 import type { ImagePicker } from '../platform/image_picker.ts';
 import type { LocationService } from '../platform/location.ts';
 import type { UrlLauncher } from '../platform/url_launcher.ts';
-import { initialCustomerState, type CustomerState } from './home_state.ts';
+import { initialCustomerState, signedOut, type CustomerState } from './home_state.ts';
 
 export interface HomeTimers {
   setInterval(work: () => void, ms: number): unknown;
@@ -173,19 +173,10 @@ export class HomeContext {
     }
   };
 
-  /** The signed-out state after SessionExpired or a failed start-up; the status line is left alone. */
+  /** The signed-out state after any sign-out; later answers of the session count no more. */
   enterSignedOut(): void {
     this.store.endSession();
-    this.store.update({
-      signedIn: false,
-      accountProfile: null,
-      networkOwner: false,
-      selectedTab: 0,
-      nearbyDrivers: [],
-      chosenDriver: null,
-      parcelPhoto: null,
-      quote: null,
-    });
+    this.store.update(signedOut);
   }
 
   /** Shows the sign-in card in sign-in mode. */

@@ -173,6 +173,41 @@ export const initialCustomerState: CustomerState = {
   accountPhotoVersion: 0,
 };
 
+/** Fields beyond the draft that hold the customer or what the customer did, as a new home has them. */
+const customerFields = [
+  'signedIn',
+  'accountProfile',
+  'networkOwner',
+  'selectedTab',
+  'unreadChats',
+  'rides',
+  'notifications',
+  'directOffers',
+  'ratingsByRide',
+  'savedHome',
+  'savedWork',
+  'currency',
+  'currencyChosenByHand',
+  'nearbyDrivers',
+  'identifierText',
+  'passwordText',
+  'fullNameText',
+  'whatsappText',
+  'codeText',
+] as const satisfies readonly (keyof CustomerState)[];
+
+/**
+ * The home after a sign-out of any kind (the customer's own, a refused session, a failed start-up): no
+ * trace of the customer is left for whoever uses the device next. The account's settings (saved places,
+ * currency), its lists, the drivers near or chosen, the request being drafted (a pickup may be the saved
+ * home) and what was typed on the sign-in view all go; a quote still on its way is made stale.
+ */
+export function signedOut(state: CustomerState): Partial<CustomerState> {
+  const left: Partial<CustomerState> = { ...emptyDraft, quoteGeneration: state.quoteGeneration + 1 };
+  for (const field of customerFields) Object.assign(left, { [field]: initialCustomerState[field] });
+  return left;
+}
+
 /** The tab of the customer's requests, shown after a request went through. */
 export const ridesTab = 1;
 /** The tab of the network workspace, offered only to a network owner. */

@@ -1,12 +1,13 @@
 // The privacy links shown at the end of the sign-in view and of the account page. No state of its own
 // beyond the four-second notice when a page could not be opened.
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { Suspense, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { settings } from '../settings.ts';
 import { useDevice } from '../platform/device_context.ts';
+import { recoveringLazy } from '../ui/recovering_lazy.tsx';
 
-const Snackbar = lazy(() => import('@mui/material/Snackbar'));
+const Snackbar = recoveringLazy(() => import('@mui/material/Snackbar'));
 
 export const privacyTexts = {
   privacy: 'سياسة الخصوصية',

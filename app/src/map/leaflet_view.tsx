@@ -1,12 +1,15 @@
 // The slippy-map view under the home map: raster tiles, lines, markers whose content React draws into the
 // marker elements, attribution, tap and camera callbacks, and a camera handle.
 // Invariants: Leaflet and its stylesheet are loaded on first mount, never with the first screen; the initial
-// camera is taken once; camera calls made before the map exists or after it is removed are ignored;
-// markers are rebuilt only when their keys, points, sizes or labels change, so their React content keeps state.
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+// camera is taken once; camera calls made before the map exists or after it is removed are ignored; a
+// removed map stops its animations, takes no more gestures and reports nothing, and Leaflet's own pending
+// work (a zoom animation, a wheel zoom) runs out before the map is torn down; markers are rebuilt only when
+// their keys, points, sizes or labels change, so their React content keeps state.
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import type * as Leaflet from 'leaflet';
 import Box from '@mui/material/Box';
+import { LoadFailure } from '../ui/recovering_lazy.tsx';
 import type { Point } from '../booking/booking_values.ts';
 import type { Insets } from './map_camera.ts';
 
@@ -65,6 +68,38 @@ function latLng(point: Point): [number, number] {
   return [point.lat, point.lon];
 }
 
+/** Quiet time after the last camera event before a removed map is torn down; Leaflet's own timers are shorter. */
+export const settleMs = 400;
+
+/**
+ * Takes a map off the screen for good. Leaflet finishes a zoom animation and applies a wheel zoom from
+ * timers that its remove() does not cancel, and they fail on a removed map ("_leaflet_pos"); so the map,
+ * already detached from the page, is stopped, loses its gestures, and is removed once it has settled.
+ */
+function retire(map: Leaflet.Map): void {
+  map.stop();
+  for (const handler of [
+    map.dragging,
+    map.touchZoom,
+    map.doubleClickZoom,
+    map.scrollWheelZoom,
+    map.boxZoom,
+    map.keyboard,
+  ]) {
+    handler?.disable();
+  }
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const settle = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      map.off('zoomstart movestart zoomend moveend', settle);
+      map.remove();
+    }, settleMs);
+  };
+  map.on('zoomstart movestart zoomend moveend', settle);
+  settle();
+}
+
 function markerSignature(markers: readonly MapMarker[]): string {
   return JSON.stringify(
     markers.map((m) => [m.key, m.point.lat, m.point.lon, m.width, m.height, m.label ?? '', Boolean(m.onTap)]),
@@ -75,6 +110,13 @@ export function LeafletView(props: LeafletViewProps) {
   const container = useRef<HTMLDivElement>(null);
   const latest = useRef(props);
   const [loaded, setLoaded] = useState<Loaded | null>(null);
+  // A failed load of the map library shows a retry in place of the map; each attempt imports afresh.
+  const [attempt, setAttempt] = useState(0);
+  const [loadFailed, setLoadFailed] = useState(false);
+  const retryLoad = useCallback(() => {
+    setLoadFailed(false);
+    setAttempt((count) => count + 1);
+  }, []);
   const [elements, setElements] = useState<ReadonlyMap<string, HTMLElement>>(new Map());
 
   useLayoutEffect(() => {
@@ -84,60 +126,65 @@ export function LeafletView(props: LeafletViewProps) {
   useEffect(() => {
     let alive = true;
     let created: Leaflet.Map | null = null;
-    void Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')]).then(([module]) => {
-      const host = container.current;
-      if (!alive || !host) return;
-      const L = module.default;
-      const first = latest.current;
-      const map = L.map(host, {
-        center: latLng(first.initialCentre),
-        zoom: first.initialZoom,
-        minZoom: first.minZoom,
-        maxZoom: first.maxZoom,
-        zoomSnap: 0,
-        zoomControl: false,
-        attributionControl: false,
-      });
-      L.control
-        .attribution({ position: 'bottomright', prefix: false })
-        .addAttribution(first.attribution)
-        .addTo(map);
-      L.tileLayer(first.tileUrl, { maxZoom: first.maxZoom }).addTo(map);
-      map.on('click', (event: Leaflet.LeafletMouseEvent) =>
-        latest.current.onTap({ lat: event.latlng.lat, lon: event.latlng.lng }),
-      );
-      map.on('move', () => {
-        const centre = map.getCenter();
-        latest.current.onCameraChange({ lat: centre.lat, lon: centre.lng });
-      });
-      created = map;
-      setLoaded({ L, map });
-      const handle: MapViewHandle = {
-        move(point, zoom, shiftDown = 0) {
+    void Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')])
+      .then(([module]) => {
+        const host = container.current;
+        if (!alive || !host) return;
+        const L = module.default;
+        const first = latest.current;
+        const map = L.map(host, {
+          center: latLng(first.initialCentre),
+          zoom: first.initialZoom,
+          minZoom: first.minZoom,
+          maxZoom: first.maxZoom,
+          zoomSnap: 0,
+          zoomControl: false,
+          attributionControl: false,
+        });
+        L.control
+          .attribution({ position: 'bottomright', prefix: false })
+          .addAttribution(first.attribution)
+          .addTo(map);
+        L.tileLayer(first.tileUrl, { maxZoom: first.maxZoom }).addTo(map);
+        map.on('click', (event: Leaflet.LeafletMouseEvent) => {
+          if (alive) latest.current.onTap({ lat: event.latlng.lat, lon: event.latlng.lng });
+        });
+        map.on('move', () => {
           if (!alive) return;
-          const pixel = map.project(latLng(point), zoom).add([0, shiftDown]);
-          map.setView(map.unproject(pixel, zoom), zoom);
-        },
-        fit(points, insets) {
-          if (!alive || points.length === 0) return;
-          map.fitBounds(L.latLngBounds(points.map(latLng)), {
-            paddingTopLeft: [insets.left, insets.top],
-            paddingBottomRight: [insets.right, insets.bottom],
-          });
-        },
-        centre() {
           const centre = map.getCenter();
-          return { lat: centre.lat, lon: centre.lng };
-        },
-        height: () => map.getSize().y,
-      };
-      first.onReady(handle);
-    });
+          latest.current.onCameraChange({ lat: centre.lat, lon: centre.lng });
+        });
+        created = map;
+        setLoaded({ L, map });
+        const handle: MapViewHandle = {
+          move(point, zoom, shiftDown = 0) {
+            if (!alive) return;
+            const pixel = map.project(latLng(point), zoom).add([0, shiftDown]);
+            map.setView(map.unproject(pixel, zoom), zoom);
+          },
+          fit(points, insets) {
+            if (!alive || points.length === 0) return;
+            map.fitBounds(L.latLngBounds(points.map(latLng)), {
+              paddingTopLeft: [insets.left, insets.top],
+              paddingBottomRight: [insets.right, insets.bottom],
+            });
+          },
+          centre() {
+            const centre = map.getCenter();
+            return { lat: centre.lat, lon: centre.lng };
+          },
+          height: () => map.getSize().y,
+        };
+        first.onReady(handle);
+      })
+      .catch(() => {
+        if (alive) setLoadFailed(true);
+      });
     return () => {
       alive = false;
-      created?.remove();
+      if (created) retire(created);
     };
-  }, []);
+  }, [attempt]);
 
   const lineSignature = JSON.stringify(props.lines);
   useEffect(() => {
@@ -221,6 +268,11 @@ export function LeafletView(props: LeafletViewProps) {
       }}
     >
       {portals}
+      {loadFailed && (
+        <Box dir="rtl" sx={{ position: 'absolute', insetInline: 0, top: '30%', zIndex: 1 }}>
+          <LoadFailure onRetry={retryLoad} />
+        </Box>
+      )}
     </Box>
   );
 }

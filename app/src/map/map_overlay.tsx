@@ -1,7 +1,7 @@
 // The controls laid over the home map: the top row with the logo and the round buttons and menu, the two
 // pin buttons and the status box.
 // Invariants: stateless apart from the open menu; every icon button carries its name as label and tooltip.
-import { lazy, Suspense, useState, type ReactNode } from 'react';
+import { Suspense, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -16,11 +16,14 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import { BrandLogo } from '../ui/brand_logo.tsx';
 import type { StatusSeverity } from '../home/home_state.ts';
 import { StatusNotice } from '../ui/status_notice.tsx';
+import { recoveringLazy } from '../ui/recovering_lazy.tsx';
 import { brand } from '../ui/theme.ts';
 import { westernDigits } from '../booking/booking_values.ts';
 
 // The menu opens on a tap, so its code loads then rather than with the first screen.
-const MapMenu = lazy(() => import('./map_menu.tsx').then((module) => ({ default: module.MapMenu })));
+const MapMenu = recoveringLazy(() =>
+  import('./map_menu.tsx').then((module) => ({ default: module.MapMenu })),
+);
 
 export type PinKind = 'pickup' | 'destination';
 

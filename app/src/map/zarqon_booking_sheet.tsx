@@ -3,7 +3,7 @@
 // Invariants: rows stay in their designed order; the request rule comes from requestEnabled, shared with the
 // nearby drivers' buttons; place fields are drawn by the owner's renderPlaceField so their typing state
 // lives with the field, not here.
-import { lazy, Suspense, type ReactNode } from 'react';
+import { Suspense, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -27,6 +27,7 @@ import {
   type PricingMode,
 } from '../booking/booking_choices.ts';
 import { ltrInput } from '../ui/bidi_text.tsx';
+import { recoveringLazy } from '../ui/recovering_lazy.tsx';
 import { brand } from '../ui/theme.ts';
 import {
   isParcelService,
@@ -68,7 +69,7 @@ export const missingTexts: Record<Exclude<RequestBlocker, 'busy'>, string> = {
 };
 
 // Only parcel services show this section, so it stays out of the first screen's code.
-const ParcelSection = lazy(() =>
+const ParcelSection = recoveringLazy(() =>
   import('./parcel_section.tsx').then((module) => ({ default: module.ParcelSection })),
 );
 

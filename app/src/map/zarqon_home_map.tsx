@@ -5,7 +5,6 @@
 // screen is gone. A new quote fits the route and does nothing else; otherwise a changed pin, else a new
 // device position, is brought into view above the panel.
 import {
-  lazy,
   Suspense,
   useCallback,
   useEffect,
@@ -25,6 +24,7 @@ import { quotePoint, type Point } from '../booking/booking_values.ts';
 import { routeAccessPoints, routeLine } from '../booking/fare_summary.ts';
 import { settings } from '../settings.ts';
 import { brand } from '../ui/theme.ts';
+import { recoveringLazy } from '../ui/recovering_lazy.tsx';
 import { LeafletView, type MapLine, type MapMarker, type MapViewHandle } from './leaflet_view.tsx';
 import { MapPanel } from './map_panel.tsx';
 import { PinButtons, StatusBox, TopRow, type PinKind } from './map_overlay.tsx';
@@ -49,7 +49,7 @@ import {
 } from './map_camera.ts';
 
 // Pin mode is entered by a tap, so its controls load then rather than with the first screen.
-const PinModeControls = lazy(() =>
+const PinModeControls = recoveringLazy(() =>
   import('./pin_mode_controls.tsx').then((module) => ({ default: module.PinModeControls })),
 );
 

@@ -11,10 +11,12 @@
 // No caller changes.
 import type { AppLifecycle } from './app_lifecycle.ts';
 import type { BackButton } from './back_button.ts';
+import type { CrossTabLock } from './cross_tab_lock.ts';
 import { webDevice } from './device_web.ts';
 import type { GoogleIdentity } from './google_identity.ts';
 import type { ImagePicker } from './image_picker.ts';
 import type { LocationService } from './location.ts';
+import type { OfflineShell } from './offline_shell.ts';
 import type { SecureRandom } from './secure_random.ts';
 import type { SecureStorage } from './secure_storage.ts';
 import type { StreetNameProvider } from './street_name.ts';
@@ -30,6 +32,8 @@ export interface Device {
   readonly google: GoogleIdentity;
   readonly backButton: BackButton;
   readonly lifecycle: AppLifecycle;
+  readonly crossTabLock: CrossTabLock;
+  readonly offlineShell: OfflineShell;
 }
 
 /** What the adapters need from the build's settings. */

@@ -2,10 +2,12 @@
 // geolocation, the history entry of the back guard) at its first use.
 import { webAppLifecycle } from './app_lifecycle_web.ts';
 import { webBackButton } from './back_button_web.ts';
+import { webCrossTabLock } from './cross_tab_lock_web.ts';
 import type { Device, DeviceConfig } from './device.ts';
 import { webGoogleIdentity } from './google_identity_web.ts';
 import { webImagePicker } from './image_picker_web.ts';
 import { webLocationService } from './location_web.ts';
+import { webOfflineShell } from './offline_shell_web.ts';
 import { webSecureRandom } from './secure_random_web.ts';
 import { WebSecureStorage } from './secure_storage_web.ts';
 import { webStreetNameProvider } from './street_name_web.ts';
@@ -22,5 +24,7 @@ export function webDevice(config: DeviceConfig): Device {
     google: webGoogleIdentity(config.googleClientId),
     backButton: webBackButton,
     lifecycle: webAppLifecycle(),
+    crossTabLock: webCrossTabLock(),
+    offlineShell: webOfflineShell(),
   };
 }

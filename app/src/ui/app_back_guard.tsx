@@ -1,20 +1,13 @@
 // Pages above the home, the back guard that wraps a page, the back button, and the exit dialog.
 // Invariants: every pushed page knows its depth, so a back button or guard acts for its own page only;
 // the exit dialog is the only way the app closes itself.
-import {
-  createContext,
-  lazy,
-  Suspense,
-  useContext,
-  useEffect,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { createContext, Suspense, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import { BackNavigator } from './back_navigator.ts';
+import { recoveringLazy } from './recovering_lazy.tsx';
 import { brand } from './theme.ts';
 
 export const backTexts = { back: 'رجوع' } as const;
@@ -63,7 +56,7 @@ export function AppBackButton() {
   );
 }
 
-const ExitDialog = lazy(() => import('./exit_dialog.tsx'));
+const ExitDialog = recoveringLazy(() => import('./exit_dialog.tsx'));
 
 function ExitQuestion({ navigator }: { navigator: PageNavigator }) {
   const open = useSyncExternalStore(navigator.exitDialog.subscribe, navigator.exitDialog.getSnapshot);
