@@ -1,5 +1,6 @@
 // The checks every journey runs on each screen it reaches: axe-core (serious and critical violations
-// fail the journey) and the hit area of every visible pressable element.
+// fail the journey), the contrast of placeholders (which axe leaves out) and the hit area of every
+// visible pressable element.
 // Invariants: a screen is named in the page by what a reader sees change (headings, open dialogs,
 // selected tabs, pushed pages), so pages added later are covered without more work; each screen is
 // checked once it has settled (no DOM change and no running animation), one check at a time, and
@@ -195,6 +196,49 @@ function measureTargets({
   return measures;
 }
 
+/** Runs in the page: placeholders drawn under 4.5:1 against what is behind them (axe does not judge them). */
+function faintPlaceholders(): string[] {
+  const rgba = (text: string) => {
+    const [r = 0, g = 0, b = 0, a = 1] = (text.match(/[\d.]+/g) ?? []).map(Number);
+    return { r, g, b, a };
+  };
+  const luminance = ({ r, g, b }: { r: number; g: number; b: number }) => {
+    const channel = (value: number) => {
+      const c = value / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    };
+    return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+  };
+  const backdrop = (element: Element) => {
+    for (let at: Element | null = element; at; at = at.parentElement) {
+      const colour = rgba(getComputedStyle(at).backgroundColor);
+      if (colour.a > 0.5) return colour;
+    }
+    return { r: 255, g: 255, b: 255, a: 1 };
+  };
+  const faint: string[] = [];
+  for (const input of document.querySelectorAll<HTMLInputElement>(
+    'input[placeholder], textarea[placeholder]',
+  )) {
+    if (input.placeholder === '' || input.value !== '' || input.offsetParent === null) continue;
+    const style = getComputedStyle(input, '::placeholder');
+    const colour = rgba(style.color);
+    const back = backdrop(input);
+    const alpha = colour.a * Number(style.opacity || 1);
+    // Not drawn (a field shows its label in the placeholder's place until it is focused).
+    if (alpha === 0) continue;
+    const drawn = {
+      r: colour.r * alpha + back.r * (1 - alpha),
+      g: colour.g * alpha + back.g * (1 - alpha),
+      b: colour.b * alpha + back.b * (1 - alpha),
+    };
+    const [light, dark] = [luminance(drawn), luminance(back)].sort((x, y) => y - x) as [number, number];
+    const ratio = (light + 0.05) / (dark + 0.05);
+    if (ratio < 4.5) faint.push(`placeholder "${input.placeholder}" ${ratio.toFixed(2)}:1`);
+  }
+  return faint;
+}
+
 /** Watches one page of a journey: checks each screen it reaches and collects what fails. */
 export class ScreenChecks {
   readonly findings: ScreenFinding[] = [];
@@ -276,6 +320,9 @@ export class ScreenChecks {
             text: `${violation.id} (${violation.impact}): ${node.target.join(' ')} — ${node.failureSummary?.split('\n')[1]?.trim() ?? violation.help}`,
           });
         }
+      }
+      for (const text of await this.page.evaluate(faintPlaceholders)) {
+        this.findings.push({ screen, kind: 'axe', text: `placeholder-contrast (serious): ${text}` });
       }
       const measures = await this.page.evaluate(measureTargets, {
         selector: pressable,
