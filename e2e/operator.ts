@@ -3,6 +3,7 @@
 // staff. The port and token come from the environment that playwright.config.ts sets for the run.
 // The record types are the service's own, imported for types only.
 import type {
+  DocumentRecord,
   LocationShare,
   MessageRecord,
   NotificationRecord,
@@ -12,7 +13,7 @@ import type {
   RideRecord,
 } from '@zarqon/service/operator';
 
-export type { LocationShare, MessageRecord, NotificationRecord, OperatorRide, RideRecord };
+export type { DocumentRecord, LocationShare, MessageRecord, NotificationRecord, OperatorRide, RideRecord };
 export type PendingEmailCode = PendingCode;
 export type PasswordResetRequest = ResetRequest;
 
@@ -123,4 +124,15 @@ export function assignRide(rideId: number, driver: AccountRef, scope: Scope = 'l
 /** Completes an assigned ride, after which the customer may rate the driver. */
 export function completeRide(rideId: number, scope: Scope = 'live'): Promise<RideRecord> {
   return operator('POST', `/rides/${rideId}/complete`, { scope });
+}
+
+/** Issues a receipt ("سند قبض") to a customer; the amount in minor units (cents, whole pounds). */
+export function issueReceipt(
+  to: AccountRef,
+  amountMinor: number,
+  currency: 'USD' | 'LBP',
+  memo?: string,
+  scope: Scope = 'live',
+): Promise<DocumentRecord> {
+  return operator('POST', '/receipts', { scope, body: { to, amount_minor: amountMinor, currency, memo } });
 }

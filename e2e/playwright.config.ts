@@ -16,6 +16,8 @@ if (!process.env.E2E_DATA_DIR) {
   process.env.E2E_DEMO_PASSWORD ||= 'zarqon-demo-2026';
   process.on('exit', () => rmSync(dataDir, { recursive: true, force: true }));
 }
+// Every journey books as the one demo customer, so together they hold more open requests than a customer may.
+process.env.OPEN_REQUESTS_MAX ||= '50';
 const port = Number(process.env.E2E_PORT);
 
 export default defineConfig({

@@ -1,10 +1,11 @@
 import { spawn } from 'node:child_process';
 import { execFile } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { closeSync, existsSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
+import { openDatabase } from './db/database.ts';
 
 const serviceDir = join(import.meta.dirname, '..');
 const tsx = join(serviceDir, '..', 'node_modules', '.bin', 'tsx');
@@ -50,6 +51,27 @@ describe('npm start', () => {
     // A clean close checkpoints and removes the write-ahead log.
     expect(existsSync(join(dir, 'live.db-wal'))).toBe(false);
     expect(existsSync(join(dir, 'review.db-wal'))).toBe(false);
+  });
+});
+
+describe('a damaged database', () => {
+  it('stops the start with one line naming the file and exit code 1', async () => {
+    const dir = dataDir();
+    openDatabase(join(dir, 'live.db')).close();
+    // Garbage over the first page, header included.
+    const fd = openSync(join(dir, 'live.db'), 'r+');
+    writeSync(fd, Buffer.alloc(4096, 0x5a), 0, 4096, 0);
+    closeSync(fd);
+    const failure = await promisify(execFile)(tsx, ['src/main.ts'], {
+      cwd: serviceDir,
+      env: { ...process.env, DATA_DIR: dir, PORT: '0' },
+    }).catch((error: { code: number; stdout: string; stderr: string }) => error);
+    expect('code' in failure && failure.code).toBe(1);
+    const lines = failure.stderr.trim().split('\n');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain(join(dir, 'live.db'));
+    expect(lines[0]).toMatch(/restore .* or remove it/);
+    expect(failure.stdout).not.toContain('Zarqon local service: http');
   });
 });
 

@@ -1,11 +1,17 @@
 // Starts the local service: `npm start -w service`. Prints where to open the app and the demo
-// sign-ins; Ctrl-C (or SIGTERM) stops listening and closes both databases.
+// sign-ins; Ctrl-C (or SIGTERM) stops listening and closes both databases. A damaged database stops
+// the start with one line that names the file, and exit code 1.
+import { DamagedDatabase } from './db/database.ts';
 import { demoLogins } from './db/seed.ts';
 import { buildService } from './server.ts';
 import { readSettings } from './settings.ts';
 
 const settings = readSettings();
-const service = await buildService(settings);
+const service = await buildService(settings, { logger: true }).catch((error: unknown) => {
+  if (!(error instanceof DamagedDatabase)) throw error;
+  console.error(`Zarqon local service: ${error.message}`);
+  process.exit(1);
+});
 const address = await service.app.listen({ host: settings.host, port: settings.port });
 
 const lines = [

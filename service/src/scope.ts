@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { openDatabase, type Db } from './db/database.ts';
 import { seedScope, type ScopeName } from './db/seed.ts';
 import type { Clock } from './domain/clock.ts';
+import type { DocumentLinkSigner } from './domain/document_links.ts';
 import type { PlaceCatalogue } from './domain/places.ts';
 import type { QuoteSigner } from './domain/quote_tokens.ts';
 import { EmailCodes } from './domain/email_codes.ts';
@@ -34,11 +35,22 @@ export interface ScopeContext {
   clock: Clock;
   places: PlaceCatalogue;
   quotes: QuoteSigner;
+  documentLinks: DocumentLinkSigner;
   /** Where this scope's parcel photos are written. */
   photoDir: string;
 }
 
 const quarterHour = 15 * 60 * 1000;
+
+/** What the scope's addresses on the service host begin with: nothing for live, "/review" for review. */
+export function scopePrefix(name: ScopeName): string {
+  return name === 'live' ? '' : '/review';
+}
+
+/** Where the scope's API answers; links the service hands out carry it. */
+export function apiBase(name: ScopeName): string {
+  return name === 'live' ? '/api/v1' : '/review/api/v1';
+}
 
 export function scopeFile(dataDir: string, name: ScopeName): string {
   return join(dataDir, `${name}.db`);
@@ -58,6 +70,7 @@ export async function openScope(name: ScopeName, settings: ServiceSettings, cloc
     sessions: new SessionStore(db, clock, {
       accessSeconds: settings.accessTokenSeconds,
       refreshSeconds: settings.refreshTokenSeconds,
+      graceSeconds: settings.refreshGraceSeconds,
     }),
     codes: new EmailCodes(db, clock),
     signInFailures: new RateLimiter(clock, 10, quarterHour),

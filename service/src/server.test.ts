@@ -2,7 +2,15 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, isArabic, signIn, startTestService, type TestService } from './testing/service_kit.ts';
+import { Writable } from 'node:stream';
+import {
+  call,
+  demoPassword,
+  isArabic,
+  signIn,
+  startTestService,
+  type TestService,
+} from './testing/service_kit.ts';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 describe('bad input', () => {
@@ -122,6 +130,38 @@ describe('bad input', () => {
   });
 });
 
+describe('a database error at run time', () => {
+  it('answers 500 with an Arabic detail and logs it with the request id, without the token', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        lines.push(...chunk.toString('utf8').trim().split('\n'));
+        done();
+      },
+    });
+    const service = await startTestService({}, { logger: { stream } });
+    try {
+      const { access_token } = await signIn(service, 'demo@zarqon.example');
+      service.scopes.live.db.exec('DROP TABLE notifications');
+      const reply = await call(service, '/api/v1/notifications/me', { token: access_token });
+      expect(reply.statusCode).toBe(500);
+      expect(isArabic(reply.json().detail)).toBe(true);
+      expect(reply.body).not.toContain('notifications');
+      const records = lines.map((line) => JSON.parse(line) as Record<string, unknown>);
+      const failure = records.find((r) => r.msg === 'request failed');
+      expect(failure).toMatchObject({ level: 50, sqlite: 'SQLITE_ERROR' });
+      expect(typeof failure?.reqId).toBe('string');
+      expect(records.filter((r) => r.reqId === failure?.reqId).map((r) => r.msg)).toContain(
+        'incoming request',
+      );
+      expect(lines.join('\n')).not.toContain(access_token);
+      expect(lines.join('\n')).not.toContain(demoPassword);
+    } finally {
+      await service.dispose();
+    }
+  });
+});
+
 describe('configured service', () => {
   let service: TestService;
   const site = mkdtempSync(join(tmpdir(), 'zarqon-site-'));
@@ -157,6 +197,89 @@ describe('configured service', () => {
     }
   });
 
+  describe('malformed input', () => {
+    const operator = { 'x-operator-token': 'operator-secret' };
+    const settings = (name: string) => ({ method: 'PUT' as const, body: { name } });
+    const cases: [string, string, Parameters<typeof call>[2], number][] = [
+      [
+        'a repeated service type',
+        '/api/v1/customer/nearby-drivers?lat=33.9&lon=35.5&service_type=car&service_type=motorcycle',
+        {},
+        400,
+      ],
+      ['a repeated peer', '/api/v1/communications/messages?peer_id=1&peer_id=2', {}, 400],
+      [
+        'a repeated e-mail of the operator',
+        '/operator/email-codes?email=1&email=2',
+        { headers: operator },
+        400,
+      ],
+      [
+        'a repeated ride status of the operator',
+        '/operator/rides?status=a&status=b',
+        { headers: operator },
+        400,
+      ],
+      [
+        'a repeated scope of the operator',
+        '/operator/password-resets?scope=live&scope=review',
+        { headers: operator },
+        400,
+      ],
+      ['a repeated catalogue version', '/lebanon-places.json?v=1&v=2', {}, 400],
+      ['a bad URL escape', '/%zz', {}, 400],
+      ['a bad URL escape under the API', '/api/v1/rides/%zz/customer-response', {}, 400],
+      [
+        'a 2,000-character id',
+        `/api/v1/rides/${'9'.repeat(2000)}/customer-response`,
+        { body: { action: 'accept' } },
+        414,
+      ],
+      ['a lone surrogate in a name', '/api/v1/customer/settings', settings('ريم\ud800'), 422],
+      ['NUL in a name', '/api/v1/customer/settings', settings('ريم\u0000'), 422],
+      ['a right-to-left override in a name', '/api/v1/customer/settings', settings('ريم\u202egnp.exe'), 422],
+      [
+        'a control character in a message',
+        '/api/v1/communications/messages',
+        { body: { recipient_id: 1, body: 'مرحبا\u0007' } },
+        422,
+      ],
+    ];
+
+    it.each(cases)(
+      'refuses %s with an Arabic detail and the security headers',
+      async (_case, url, options, status) => {
+        const { access_token } = await signIn(service, 'demo@zarqon.example');
+        const reply = await call(service, url, { token: access_token, ...options });
+        expect(reply.statusCode).toBe(status);
+        expect(isArabic(reply.json().detail)).toBe(true);
+        expect(reply.headers['content-security-policy']).toContain("default-src 'self'");
+        expect(reply.headers['x-content-type-options']).toBe('nosniff');
+        expect(reply.body).not.toContain('zz');
+        expect(reply.body).not.toContain('999');
+      },
+    );
+
+    it('keeps blank names, line breaks in messages and the Arabic direction marks', async () => {
+      const { access_token } = await signIn(service, 'demo@zarqon.example');
+      const blank = await call(service, '/api/v1/customer/settings', {
+        token: access_token,
+        method: 'PUT',
+        body: { name: '', family_name: 'سعد\u200f' },
+      });
+      expect(blank.statusCode).toBe(200);
+      expect(blank.json()).toMatchObject({ name: '', family_name: 'سعد\u200f' });
+      const staff = service.scopes.live.db.prepare("SELECT id FROM accounts WHERE role = 'staff'").get() as {
+        id: number;
+      };
+      const message = await call(service, '/api/v1/communications/messages', {
+        token: access_token,
+        body: { recipient_id: staff.id, body: 'سطر\nوسطر' },
+      });
+      expect(message.statusCode).toBe(200);
+    });
+  });
+
   it('compresses large replies for clients that accept it', async () => {
     const big = JSON.stringify({ places: Array.from({ length: 2000 }, (_, i) => ({ name: `مكان ${i}` })) });
     writeFileSync(join(site, 'places.json'), big);
@@ -168,6 +291,14 @@ describe('configured service', () => {
       expect(reply.rawPayload.byteLength).toBeLessThan(big.length / 4);
     }
     writeFileSync(join(site, 'places.json'), '{"version":"t","places":[]}');
+    // A reply under 1 KiB goes as it is: compressing it costs more than it saves.
+    const { access_token } = await signIn(service, 'demo@zarqon.example');
+    const me = await call(service, '/api/v1/auth/me', {
+      token: access_token,
+      headers: { 'accept-encoding': 'br' },
+    });
+    expect(me.rawPayload.byteLength).toBeLessThan(1024);
+    expect(me.headers['content-encoding']).toBeUndefined();
   });
 
   it('serves the information pages in Arabic, right to left, with the data credits on the terms', async () => {

@@ -1,22 +1,29 @@
 // Builds the whole local service: both scopes under their prefixes, the operator routes when a token is
-// configured, the static site, security headers on every reply and CORS only for configured origins.
-// close() stops listening and closes both databases.
+// configured, the static site, security headers on every reply (the framework's own refusals too),
+// the checks every request passes before its route (no repeated query parameter, no unsafe text in a
+// body), and CORS only for configured origins. A start sweeps stray photo files. close() stops
+// listening and closes both databases.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyCors from '@fastify/cors';
 import fastifyCompress from '@fastify/compress';
 import { constants as zlib } from 'node:zlib';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { systemClock, type Clock } from './domain/clock.ts';
+import { sweepPhotos } from './domain/parcel_photos.ts';
 import { PlaceCatalogue } from './domain/places.ts';
+import { DocumentLinkSigner } from './domain/document_links.ts';
 import { QuoteSigner, quoteKey } from './domain/quote_tokens.ts';
+import { signingKey } from './domain/secrets.ts';
 import { accountRoutes } from './routes/account.ts';
+import { billingDocumentRoutes, documentHostRoutes } from './routes/billing_documents.ts';
 import { authPasswordResetRoutes } from './routes/auth_password_reset.ts';
 import { authRegistrationRoutes } from './routes/auth_registration.ts';
 import { authSessionRoutes } from './routes/auth_session.ts';
 import { customerRoutes } from './routes/customer.ts';
 import { fareQuoteRoutes } from './routes/fare_quote.ts';
-import { installErrorHandling } from './routes/errors.ts';
+import { refuseUnsafeTexts } from './domain/text_hygiene.ts';
+import { frameworkRefusal, installErrorHandling, refuseRepeatedParameters } from './routes/errors.ts';
 import { inboxRoutes } from './routes/inbox.ts';
 import { rideRoutes } from './routes/rides.ts';
 import { marketplaceRoutes } from './routes/marketplace.ts';
@@ -25,7 +32,7 @@ import { parcelAndDriverRoutes } from './routes/parcel_and_drivers.ts';
 import { publicRoutes } from './routes/public.ts';
 import { rideActionRoutes } from './routes/ride_actions.ts';
 import { catalogueFile, staticSite } from './routes/static_site.ts';
-import { openScope, type Scope, type ScopeContext } from './scope.ts';
+import { apiBase, openScope, scopePrefix, type Scope, type ScopeContext } from './scope.ts';
 import type { ServiceSettings } from './settings.ts';
 
 export const bodyLimit = 6 * 1024 * 1024;
@@ -39,7 +46,8 @@ export interface Service {
 
 export interface ServiceOptions {
   clock?: Clock;
-  logger?: boolean;
+  /** The request log at info level, to stdout or to the stream given. */
+  logger?: boolean | { stream: NodeJS.WritableStream };
 }
 
 export function contentSecurityPolicy(settings: ServiceSettings): string {
@@ -75,13 +83,44 @@ export async function buildService(
   const scopes = { live, review };
   const places = new PlaceCatalogue(() => catalogueFile(settings));
   const quotes = new QuoteSigner(quoteKey(settings.quoteKey, settings.dataDir));
+  const documentLinks = new DocumentLinkSigner(
+    signingKey(settings.documentKey, settings.dataDir, 'document.key'),
+  );
+
+  const csp = contentSecurityPolicy(settings);
+  const securityHeaders = (reply: FastifyReply) => {
+    reply.header('Content-Security-Policy', csp);
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
+    reply.header('X-Frame-Options', 'DENY');
+    reply.header('Cross-Origin-Opener-Policy', 'same-origin');
+  };
 
   const app = Fastify({
-    logger: options.logger ? { level: 'info' } : false,
+    // The request log names method, path and status with the request id; never headers or bodies,
+    // so no token or password reaches it.
+    logger: !options.logger
+      ? false
+      : options.logger === true
+        ? { level: 'info' }
+        : { level: 'info', stream: options.logger.stream },
     bodyLimit,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    frameworkErrors: (error, request, reply) => frameworkRefusal(error, request, reply, securityHeaders),
   });
   installErrorHandling(app);
+  // Passwords are checked as typed; every other text of a body must be one the service may store.
+  // Hooks that run on every request take callbacks: an async hook costs a promise per request.
+  const unread = new Set(['password', 'content_base64', 'base64_data', 'quote_token', 'refresh_token']);
+  app.addHook('preValidation', (request, _reply, done) => {
+    try {
+      refuseRepeatedParameters(request);
+      if (request.body !== undefined) refuseUnsafeTexts(request.body, unread);
+      done();
+    } catch (error) {
+      done(error as Error);
+    }
+  });
 
   // An empty JSON body (a DELETE from the app carries the content type without a body) reads as none.
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -91,13 +130,9 @@ export async function buildService(
     return parseJson(request, text, done);
   });
 
-  const csp = contentSecurityPolicy(settings);
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.header('Content-Security-Policy', csp);
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
-    reply.header('X-Frame-Options', 'DENY');
-    reply.header('Cross-Origin-Opener-Policy', 'same-origin');
+  app.addHook('onRequest', (_request, reply, done) => {
+    securityHeaders(reply);
+    done();
   });
 
   // Phones on weak networks: the bundle and the catalogue shrink to about a quarter. Brotli at a low
@@ -124,22 +159,22 @@ export async function buildService(
     });
   }
 
-  for (const [prefix, scope] of [
-    ['/api/v1', live],
-    ['/review/api/v1', review],
-  ] as const) {
+  for (const scope of [live, review]) {
     const ctx: ScopeContext = {
       scope,
       settings,
       clock,
       places,
       quotes,
+      documentLinks,
       photoDir: join(settings.dataDir, `${scope.name}-parcel-photos`),
     };
+    sweepPhotos(scope.db, ctx.photoDir);
     await app.register(
       async (api) => {
-        api.addHook('onRequest', async (_request, reply) => {
+        api.addHook('onRequest', (_request, reply, done) => {
           reply.header('Cache-Control', 'no-store');
+          done();
         });
         authSessionRoutes(api, ctx);
         authRegistrationRoutes(api, ctx);
@@ -153,15 +188,20 @@ export async function buildService(
         rideActionRoutes(api, ctx);
         marketplaceRoutes(api, ctx);
         accountRoutes(api, ctx);
+        billingDocumentRoutes(api, ctx);
       },
-      { prefix },
+      { prefix: apiBase(scope.name) },
     );
+    await app.register(async (host) => documentHostRoutes(host, ctx), { prefix: scopePrefix(scope.name) });
   }
 
   if (settings.operatorToken) {
-    await app.register(async (operator) => operatorRoutes(operator, scopes, settings.operatorToken, clock), {
-      prefix: '/operator',
-    });
+    await app.register(
+      async (operator) => operatorRoutes(operator, scopes, settings.operatorToken, clock, settings),
+      {
+        prefix: '/operator',
+      },
+    );
   }
 
   await staticSite(app, settings);

@@ -15,6 +15,10 @@ export interface ServiceSettings {
   demoPassword: string;
   accessTokenSeconds: number;
   refreshTokenSeconds: number;
+  /** How long a just-spent refresh token still answers the pair that replaced it. */
+  refreshGraceSeconds: number;
+  /** Open ride requests a customer may have at once. */
+  openRequestsMax: number;
   /** Lebanese pounds per US dollar. */
   lbpPerUsd: number;
   /** Origins allowed to call the API from another origin; empty: no CORS headers at all. */
@@ -22,6 +26,11 @@ export interface ServiceSettings {
   /** HMAC key of fare quote tokens; empty: generated once into the data directory. */
   quoteKey: string;
   quoteSeconds: number;
+  /** HMAC key of document print links; empty: generated once into the data directory. */
+  documentKey: string;
+  documentLinkSeconds: number;
+  /** Origin of the service host in print links, e.g. https://zarqon.example; empty: the request's own. */
+  publicOrigin: string;
   /** Origins the app's pages may load map tiles from and reverse-geocode with. */
   tileOrigin: string;
   geocoderOrigin: string;
@@ -63,6 +72,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     demoPassword,
     accessTokenSeconds: whole(env, 'ACCESS_TOKEN_SECONDS', 15 * 60, 1),
     refreshTokenSeconds: whole(env, 'REFRESH_TOKEN_SECONDS', 30 * 24 * 3600, 1),
+    refreshGraceSeconds: whole(env, 'REFRESH_GRACE_SECONDS', 30, 0),
+    openRequestsMax: whole(env, 'OPEN_REQUESTS_MAX', 5, 1),
     lbpPerUsd: whole(env, 'LBP_PER_USD', 89_500, 1),
     corsOrigins: text(env, 'CORS_ORIGINS', '')
       .split(',')
@@ -70,6 +81,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
       .filter((origin) => origin !== ''),
     quoteKey: text(env, 'QUOTE_KEY', ''),
     quoteSeconds: whole(env, 'QUOTE_SECONDS', 15 * 60, 1),
+    documentKey: text(env, 'DOCUMENT_KEY', ''),
+    documentLinkSeconds: whole(env, 'DOCUMENT_LINK_SECONDS', 5 * 60, 1),
+    publicOrigin: text(env, 'PUBLIC_ORIGIN', '').replace(/\/+$/, ''),
     tileOrigin: text(env, 'TILE_ORIGIN', 'https://tile.openstreetmap.org'),
     geocoderOrigin: text(env, 'GEOCODER_ORIGIN', 'https://nominatim.openstreetmap.org'),
     appDist: resolve(text(env, 'APP_DIST', resolve(repoRoot, 'app/dist'))),

@@ -3,13 +3,14 @@
 // contentful paint and the time until the booking sheet's destination field accepts input; a second
 // series adds a slow mobile network (150 ms round trip, 1.6 Mbit/s down). Map tiles and the reverse
 // geocoder are answered locally, never fetched.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from '@playwright/test';
 import { chromiumLaunchOptions } from '@zarqon/chromium';
+import { spawnGroup, stopGroup } from './support/processes.ts';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
 const runs = 5;
@@ -26,15 +27,16 @@ interface Sample {
   ready: number;
 }
 
-async function startService(port: number, dataDir: string): Promise<() => void> {
-  const child = spawn('npx', ['tsx', 'service/src/main.ts'], {
+async function startService(port: number, dataDir: string): Promise<() => Promise<void>> {
+  // npx starts tsx, which starts the service: stopping only npx would leave the service running.
+  const child = spawnGroup('npx', ['tsx', 'service/src/main.ts'], {
     cwd: root,
     env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, OPERATOR_TOKEN: '' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   await new Promise<void>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('the local service did not start')), 30_000);
-    child.stdout.on('data', (chunk: Buffer) => {
+    child.stdout!.on('data', (chunk: Buffer) => {
       if (chunk.toString().includes(`:${port}`)) {
         clearTimeout(timer);
         resolve();
@@ -42,7 +44,7 @@ async function startService(port: number, dataDir: string): Promise<() => void> 
     });
     child.on('exit', (code) => reject(new Error(`the local service exited (${code})`)));
   });
-  return () => child.kill('SIGTERM');
+  return () => stopGroup(child);
 }
 
 async function coldLoad(browser: Browser, url: string, slowNetwork: boolean): Promise<Sample> {
@@ -109,7 +111,7 @@ export async function run(): Promise<void> {
     }
   } finally {
     await browser.close();
-    stop();
+    await stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

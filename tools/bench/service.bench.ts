@@ -1,100 +1,111 @@
-// Throughput of the local service on one process over real loopback HTTP: sign-in (e-mail login) and
-// the authenticated auth/me read. Each run is bounded by a request count and a time limit. Sign-in is
-// set against bare scrypt hashing (its floor), auth/me against an anonymous read of the same size.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+// Throughput of the local service over real loopback HTTP, with the servers and the load client
+// (autocannon) each in processes of their own. auth/me, the read every signed-in call pays for, is set
+// against a bare Fastify route served beside it in the same run; sign-in against bare scrypt hashing,
+// its floor. The rounds alternate, and the ratio is the median of each round's ratio, so that a busy
+// moment of the machine falls on both sides of one figure.
+import { fileURLToPath } from 'node:url';
 import { hashPassword } from '../../service/src/domain/passwords.ts';
-import { buildService } from '../../service/src/server.ts';
-import { readSettings } from '../../service/src/settings.ts';
+import { firstLine, output, spawnGroup, stopGroup } from './support/processes.ts';
 
-const password = 'bench-demo-password';
+const root = fileURLToPath(new URL('../../', import.meta.url));
+const autocannon = fileURLToPath(new URL('../../node_modules/autocannon/autocannon.js', import.meta.url));
 const device = 'zq_bench-device-000000000000000001';
+const goal = 0.6;
+const rounds = 5;
+const seconds = 3;
 
-interface Figure {
-  count: number;
-  seconds: number;
+interface Load {
   perSecond: number;
+  total: number;
+  failed: number;
 }
 
-/** Runs `once` from `concurrency` loops until `count` calls or `limitMs` have passed. */
-async function measure(
-  count: number,
-  limitMs: number,
-  concurrency: number,
-  once: () => Promise<void>,
-): Promise<Figure> {
-  let started = 0;
+async function load(
+  url: string,
+  options: { connections: number; headers: string[]; body?: string },
+): Promise<Load> {
+  const args = ['-j', '-c', String(options.connections), '-d', String(seconds)];
+  for (const header of options.headers) args.push('-H', header);
+  if (options.body !== undefined) args.push('-m', 'POST', '-b', options.body);
+  const report = JSON.parse(await output(process.execPath, [autocannon, ...args, url])) as {
+    requests: { average: number; total: number };
+    non2xx: number;
+    errors: number;
+  };
+  return {
+    perSecond: report.requests.average,
+    total: report.requests.total,
+    failed: report.non2xx + report.errors,
+  };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+async function scryptPerSecond(limitMs: number, concurrency: number): Promise<number> {
   let done = 0;
   const begin = performance.now();
-  const deadline = begin + limitMs;
   await Promise.all(
     Array.from({ length: concurrency }, async () => {
-      while (started < count && performance.now() < deadline) {
-        started++;
-        await once();
+      while (performance.now() - begin < limitMs) {
+        await hashPassword('bench-demo-password');
         done++;
       }
     }),
   );
-  const seconds = (performance.now() - begin) / 1000;
-  return { count: done, seconds, perSecond: done / seconds };
-}
-
-function line(name: string, figure: Figure, against?: { name: string; figure: Figure }): string {
-  const base = `${name}: ${figure.perSecond.toFixed(0)} requests/s (${figure.count} in ${figure.seconds.toFixed(1)} s)`;
-  if (!against) return base;
-  return `${base}; ${(figure.perSecond / against.figure.perSecond).toFixed(2)}× ${against.name}`;
+  return done / ((performance.now() - begin) / 1000);
 }
 
 export async function run(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'zarqon-bench-'));
-  const service = await buildService(
-    readSettings({ DATA_DIR: dataDir, DEMO_PASSWORD: password, APP_DIST: join(dataDir, 'none') }),
+  const server = spawnGroup(
+    process.execPath,
+    ['--import', 'tsx', 'tools/bench/support/service_under_load.ts'],
+    {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
   );
   try {
-    const address = await service.app.listen({ host: '127.0.0.1', port: 0 });
-    const post = (path: string, body: unknown, token?: string) =>
-      fetch(address + path, {
-        method: 'POST',
-        headers: {
-          'content-type': 'application/json',
-          'x-zarqon-device-id': device,
-          ...(token ? { authorization: `Bearer ${token}` } : {}),
-        },
-        body: JSON.stringify(body),
-      });
-    const get = (path: string, token?: string) =>
-      fetch(address + path, {
-        headers: { 'x-zarqon-device-id': device, ...(token ? { authorization: `Bearer ${token}` } : {}) },
-      });
-    const expectOk = async (response: Response) => {
-      if (!response.ok) throw new Error(`HTTP ${response.status}: ${await response.text()}`);
-      await response.arrayBuffer();
-    };
-
-    const credentials = { email: 'demo@zarqon.example', password };
-    const signIn = await measure(400, 10_000, 8, async () =>
-      expectOk(await post('/api/v1/auth/login', credentials)),
-    );
-    const scrypt = await measure(400, 10_000, 8, async () => {
-      await hashPassword(password);
+    const ready = JSON.parse(await firstLine(server)) as { service: string; bare: string; token: string };
+    const signedIn = [`x-zarqon-device-id=${device}`, `authorization=Bearer ${ready.token}`];
+    const me: Load[] = [];
+    const bare: Load[] = [];
+    for (let round = 0; round < rounds; round++) {
+      bare.push(await load(`${ready.bare}/bare`, { connections: 16, headers: [] }));
+      me.push(await load(`${ready.service}/api/v1/auth/me`, { connections: 16, headers: signedIn }));
+    }
+    const signIn = await load(`${ready.service}/api/v1/auth/login`, {
+      connections: 8,
+      headers: [`x-zarqon-device-id=${device}`, 'content-type=application/json'],
+      body: JSON.stringify({ email: 'demo@zarqon.example', password: 'bench-demo-password' }),
     });
+    const scrypt = await scryptPerSecond(seconds * 1000, 8);
 
-    const session = (await (await post('/api/v1/auth/login', credentials)).json()) as {
-      access_token: string;
-    };
-    const me = await measure(20_000, 8_000, 16, async () =>
-      expectOk(await get('/api/v1/auth/me', session.access_token)),
+    const checked: [string, Load[]][] = [
+      ['auth/me', me],
+      ['bare route', bare],
+      ['sign-in', [signIn]],
+    ];
+    for (const [name, runs] of checked) {
+      const failed = runs.reduce((sum, r) => sum + r.failed, 0);
+      if (failed > 0) throw new Error(`${name}: ${failed} requests failed; the figures would mean nothing`);
+    }
+    const meRate = median(me.map((r) => r.perSecond));
+    const bareRate = median(bare.map((r) => r.perSecond));
+    const ratio = median(me.map((r, i) => r.perSecond / bare[i]!.perSecond));
+    console.log(
+      `auth/me: ${meRate.toFixed(0)} requests/s, bare Fastify route: ${bareRate.toFixed(0)} requests/s ` +
+        `(16 connections, median of ${rounds} × ${seconds} s); ${ratio.toFixed(2)}× the bare route ` +
+        `(goal ≥ ${goal}×: ${ratio >= goal ? 'met' : 'missed'})`,
     );
-    const options = await measure(20_000, 8_000, 16, async () =>
-      expectOk(await get('/api/v1/public/registration-options')),
+    console.log(
+      `sign-in (POST auth/login): ${signIn.perSecond.toFixed(0)} requests/s (8 connections); ` +
+        `${(signIn.perSecond / scrypt).toFixed(2)}× bare scrypt hashes (${scrypt.toFixed(0)}/s)`,
     );
-
-    console.log(line('sign-in (POST auth/login)', signIn, { name: 'bare scrypt hashes', figure: scrypt }));
-    console.log(line('auth/me', me, { name: 'the anonymous registration-options read', figure: options }));
   } finally {
-    await service.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await stopGroup(server);
   }
 }

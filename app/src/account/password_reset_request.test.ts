@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScriptedServer } from '../testing/scripted_server.ts';
 import { storageKeys } from '../api/storage_keys.ts';
 import { HomeKit } from '../testing/home_kit.ts';
@@ -89,7 +89,9 @@ describe('password reset request', () => {
     const request = new PasswordResetRequest(kit.api, false, 'rami@example.com');
     const sending = request.submit();
     expect(request.canClose()).toBe(false);
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    // Held until the request has reached the service, however busy the machine.
+    await vi.waitFor(() => expect(release).toBeDefined());
+    expect(request.canClose()).toBe(false);
     release();
     await sending;
     expect(request.canClose()).toBe(true);

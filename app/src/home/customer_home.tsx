@@ -1,8 +1,7 @@
 // The customer home view: builds the one CustomerScreen of the run, wraps it in the back guard, and
 // draws the title bar, the body for the current state and the bottom navigation.
 // Invariants: the view keeps no business state; the one service client is created once per run and
-// handed to every page; pages that come with later features (chat, network, documents) open as empty
-// pages.
+// handed to every page; pages that come with later features (chat, network) open as empty pages.
 import { Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { ZarqonApi } from '../api/zarqon_api.ts';
@@ -10,6 +9,7 @@ import { servicePhotoLoader } from '../account/account_photo.tsx';
 import type { CustomerAccountInputs } from '../account/customer_account_view.tsx';
 import type { Device } from '../platform/device.ts';
 import { useDevice } from '../platform/device_context.ts';
+import { settings } from '../settings.ts';
 import { brand } from '../ui/theme.ts';
 import { AppBackGuard, usePageNavigator, type PageNavigator } from '../ui/app_back_guard.tsx';
 import { recoveringLazy } from '../ui/recovering_lazy.tsx';
@@ -44,8 +44,8 @@ const AccountTab = recoveringLazy(() =>
 );
 
 /**
- * What the account page gets from the home, tab or pushed; the network and documents pages open empty
- * until their features land.
+ * What the account page gets from the home, tab or pushed; the network page opens empty until its
+ * feature lands.
  */
 function accountInputs(
   screen: CustomerScreen,
@@ -61,7 +61,12 @@ function accountInputs(
       await navigator.push(<EmptyPage />);
     },
     openDocuments: async () => {
-      await navigator.push(<EmptyPage />);
+      const { showMyFinancialDocuments } = await import('../account/financial_documents_page.tsx');
+      await showMyFinancialDocuments(navigator, {
+        api: screen.api,
+        launcher: device.urls,
+        serviceBaseUrl: settings.serviceBaseUrl,
+      });
     },
     onSettingsSaved: screen.applyAccountSettings,
     onProfileState: screen.applyProfileState,

@@ -21,6 +21,13 @@ export interface AccountRow {
   avatar_mime: string | null;
 }
 
+/** An account as a signed-in request sees it: everything but the password hash. */
+export type SessionAccount = Omit<AccountRow, 'password_hash'>;
+
+/** The columns of SessionAccount, for statements that read an account with something else. */
+export const sessionAccountColumns =
+  'c.id, c.role, c.status, c.email, c.phone, c.name, c.family_name, c.whatsapp, c.network_id, c.language, c.currency, c.home, c.work, c.avatar_file, c.avatar_mime';
+
 export interface NetworkRow {
   id: number;
   company: string;

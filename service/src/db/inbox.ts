@@ -89,18 +89,16 @@ export function messageByRequestId(db: Db, senderId: number, requestId: string):
     .get(senderId, requestId) as MessageRow | undefined;
 }
 
-export function insertMessage(
-  db: Db,
-  m: {
-    senderId: number;
-    recipientId: number;
-    title: string;
-    body: string;
-    priority: string;
-    requestId: string | null;
-  },
-  now: number,
-): number {
+export interface NewMessage {
+  senderId: number;
+  recipientId: number;
+  title: string;
+  body: string;
+  priority: string;
+  requestId: string | null;
+}
+
+export function insertMessage(db: Db, m: NewMessage, now: number): number {
   const row = db
     .prepare(
       `INSERT INTO messages (sender_id, recipient_id, title, body, priority, request_id, created_at)

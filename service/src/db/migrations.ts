@@ -180,4 +180,31 @@ export const migrations: string[] = [
   ALTER TABLE accounts ADD COLUMN avatar_file TEXT;
   ALTER TABLE accounts ADD COLUMN avatar_mime TEXT;
   `,
+  `
+  -- The pair that replaced a spent refresh token, sealed under a key derived from that token.
+  ALTER TABLE refresh_tokens ADD COLUMN replacement TEXT;
+  -- One ride per fare quote: the digest of the quote token a ride was bought with.
+  ALTER TABLE rides ADD COLUMN quote_digest TEXT;
+  CREATE UNIQUE INDEX rides_quote ON rides(quote_digest);
+  `,
+  `
+  -- Printed financial documents. A document is written once and never changed: the parties, the lines
+  -- (JSON: description, amount_minor, currency) and the rate are those of its day of issue.
+  CREATE TABLE billing_documents (
+    id INTEGER PRIMARY KEY,
+    customer_id INTEGER NOT NULL REFERENCES accounts(id),
+    kind TEXT NOT NULL,
+    reference TEXT UNIQUE,
+    issued_on TEXT NOT NULL,
+    memo TEXT NOT NULL,
+    issuer_name TEXT NOT NULL,
+    issuer_detail TEXT NOT NULL,
+    counterparty_name TEXT NOT NULL,
+    counterparty_detail TEXT NOT NULL,
+    lines TEXT NOT NULL,
+    lbp_per_usd INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX billing_documents_customer ON billing_documents(customer_id, issued_on);
+  `,
 ];

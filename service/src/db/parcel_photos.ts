@@ -17,3 +17,9 @@ export function photoOwnedBy(db: Db, id: string, customerId: number): boolean {
     undefined
   );
 }
+
+/** The file names that rows point to. */
+export function photoFiles(db: Db): Set<string> {
+  const rows = db.prepare('SELECT file FROM parcel_photos').all() as { file: string }[];
+  return new Set(rows.map((row) => row.file));
+}

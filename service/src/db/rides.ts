@@ -31,6 +31,7 @@ export interface RideRow {
   cancel_reason: string | null;
   idempotency_key: string | null;
   request_digest: string | null;
+  quote_digest: string | null;
   created_at: number;
   updated_at: number;
 }
@@ -52,12 +53,12 @@ export function insertRide(db: Db, ride: NewRide): number {
          pickup_label, destination_label, pickup_lat, pickup_lon, destination_lat, destination_lon, distance_km,
          duration_seconds, fare_minor, proposed_fare_minor, driver_gender, driver_id, offer_minor, offer_status,
          parcel_description, parcel_photo_id, declaration_version, declaration_accepted_at, idempotency_key,
-         request_digest, created_at, updated_at)
+         request_digest, quote_digest, created_at, updated_at)
        VALUES (@customer_id, 'requested', @service_type, @pricing_mode, @currency, @pickup, @destination,
          @pickup_label, @destination_label, @pickup_lat, @pickup_lon, @destination_lat, @destination_lon,
          @distance_km, @duration_seconds, @fare_minor, @proposed_fare_minor, @driver_gender, @driver_id,
          @offer_minor, @offer_status, @parcel_description, @parcel_photo_id, @declaration_version,
-         @declaration_accepted_at, @idempotency_key, @request_digest, @created_at, @created_at)`,
+         @declaration_accepted_at, @idempotency_key, @request_digest, @quote_digest, @created_at, @created_at)`,
     )
     .run(ride);
   return Number(row.lastInsertRowid);
@@ -71,6 +72,19 @@ export function rideByIdempotencyKey(db: Db, customerId: number, key: string): R
   return db
     .prepare('SELECT * FROM rides WHERE customer_id = ? AND idempotency_key = ?')
     .get(customerId, key) as RideRow | undefined;
+}
+
+export function rideByQuoteDigest(db: Db, digest: string): RideRow | undefined {
+  return db.prepare('SELECT * FROM rides WHERE quote_digest = ?').get(digest) as RideRow | undefined;
+}
+
+export function countRidesInStatus(db: Db, customerId: number, statuses: readonly string[]): number {
+  const row = db
+    .prepare(
+      'SELECT COUNT(*) AS n FROM rides WHERE customer_id = ? AND status IN (SELECT value FROM json_each(?))',
+    )
+    .get(customerId, JSON.stringify(statuses)) as { n: number };
+  return row.n;
 }
 
 export function ridesOfCustomer(db: Db, customerId: number): RideRow[] {

@@ -5,6 +5,7 @@
 import type { Db } from './database.ts';
 import { hashPassword } from '../domain/passwords.ts';
 import { seedActivity } from './seed_activity.ts';
+import { seedDocuments } from './seed_documents.ts';
 import { seedDrivers, seedNetworks, seedServices } from './seed_data.ts';
 
 export type ScopeName = 'live' | 'review';
@@ -14,6 +15,8 @@ export interface SeedSettings {
   mailDomain: string;
   reviewTestDomain: string;
   reviewPhone: string;
+  lbpPerUsd: number;
+  supportMailbox: string;
 }
 
 interface SeedAccount {
@@ -199,5 +202,6 @@ export async function seedScope(
       );
     });
     seedActivity(db, scope, settings, now);
+    seedDocuments(db, scope, settings, now);
   })();
 }

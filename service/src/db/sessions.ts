@@ -1,12 +1,6 @@
 // Token families and their access and refresh tokens. Only digests of tokens reach these statements.
+import { sessionAccountColumns, type SessionAccount } from './accounts.ts';
 import type { Db } from './database.ts';
-
-export interface AccessClaimsRow {
-  familyId: number;
-  accountId: number;
-  networkId: number | null;
-  deviceId: string;
-}
 
 export interface RefreshRow {
   hash: string;
@@ -16,6 +10,7 @@ export interface RefreshRow {
   accountId: number;
   deviceId: string;
   revokedAt: number | null;
+  replacement: string | null;
 }
 
 export function insertFamily(
@@ -47,29 +42,51 @@ export function insertRefreshToken(db: Db, hash: string, familyId: number, expir
   );
 }
 
-/** The live, unrevoked access token of that digest with its family. */
-export function accessClaims(db: Db, hash: string, now: number): AccessClaimsRow | undefined {
+export type SignedInRow = SessionAccount & {
+  a_expires_at: number;
+  f_id: number;
+  f_network_id: number | null;
+  f_device_id: string;
+};
+
+/** Rises whenever another connection commits to the database file. */
+export function dataVersion(db: Db): number {
+  return db.prepare('PRAGMA data_version').pluck().get() as number;
+}
+
+/**
+ * The live access token of that digest, its unrevoked family and its active account, in one read:
+ * every authenticated request starts here.
+ */
+export function signedInByAccess(db: Db, hash: string, now: number): SignedInRow | undefined {
   return db
     .prepare(
-      `SELECT f.id AS familyId, f.account_id AS accountId, f.network_id AS networkId, f.device_id AS deviceId
-         FROM access_tokens a JOIN token_families f ON f.id = a.family_id
-        WHERE a.hash = ? AND a.expires_at > ? AND f.revoked_at IS NULL`,
+      `SELECT a.expires_at AS a_expires_at, f.id AS f_id, f.network_id AS f_network_id, f.device_id AS f_device_id,
+              ${sessionAccountColumns}
+         FROM access_tokens a JOIN token_families f ON f.id = a.family_id JOIN accounts c ON c.id = f.account_id
+        WHERE a.hash = ? AND a.expires_at > ? AND f.revoked_at IS NULL AND c.status = 'active'`,
     )
-    .get(hash, now) as AccessClaimsRow | undefined;
+    .get(hash, now) as SignedInRow | undefined;
 }
 
 export function refreshTokenRow(db: Db, hash: string): RefreshRow | undefined {
   return db
     .prepare(
       `SELECT r.hash, r.used_at AS usedAt, r.expires_at AS expiresAt, f.id AS familyId,
-              f.account_id AS accountId, f.device_id AS deviceId, f.revoked_at AS revokedAt
+              f.account_id AS accountId, f.device_id AS deviceId, f.revoked_at AS revokedAt,
+              r.replacement
          FROM refresh_tokens r JOIN token_families f ON f.id = r.family_id WHERE r.hash = ?`,
     )
     .get(hash) as RefreshRow | undefined;
 }
 
-export function markRefreshUsed(db: Db, hash: string, now: number): void {
-  db.prepare('UPDATE refresh_tokens SET used_at = ? WHERE hash = ?').run(now, hash);
+/** Spends the refresh token and keeps its sealed replacement for the grace window. */
+export function spendRefreshToken(db: Db, hash: string, now: number, replacement: string): void {
+  db.prepare('UPDATE refresh_tokens SET used_at = ?, replacement = ? WHERE hash = ?').run(
+    now,
+    replacement,
+    hash,
+  );
 }
 
 export function deleteAccessTokens(db: Db, familyId: number): void {

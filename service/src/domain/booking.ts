@@ -2,15 +2,17 @@
 // service, an unexpired quote token of this scope for the same route, service, mode and currency, and
 // for parcels the current owner declaration with a description. Money and route come from the quote,
 // never from the request. An open request carries an idempotency key: the same key and body return
-// the ride already made, the same key with another body is refused.
+// the ride already made, the same key with another body is refused. A quote token buys one ride: used
+// again with the same body (a retry after a lost reply, whatever its key) it answers that ride, with
+// another body it is refused. A customer has at most the configured number of open requests.
 import type { Db } from '../db/database.ts';
 import { photoOwnedBy } from '../db/parcel_photos.ts';
-import { insertRide, rideByIdempotencyKey } from '../db/rides.ts';
+import { countRidesInStatus, insertRide, rideByIdempotencyKey, rideByQuoteDigest } from '../db/rides.ts';
 import { allServices, enabledServiceRow, type ServiceRow } from '../db/services.ts';
 import type { ScopeContext } from '../scope.ts';
 import type { QuoteClaims } from './quote_tokens.ts';
 import { Refusal } from './refusal.ts';
-import { rideRecordById, rideRecord, type RideRecord } from './rides.ts';
+import { openStatuses, rideRecordById, rideRecord, type RideRecord } from './rides.ts';
 import { sha256 } from './secrets.ts';
 
 export const declarationVersion = '2026-11-01.1';
@@ -19,12 +21,16 @@ const parcelServices = ['delivery', 'pickup'];
 export const bookingTexts = {
   service: 'الخدمة المختارة غير متاحة للحجز.',
   outside: (what: string) => `${what} خارج منطقة الخدمة في لبنان.`,
-  unknownPlace: (what: string, text: string) => `لم نجد ${what} في فهرس الأماكن: ${text}`,
+  unknownPlace: (what: string) =>
+    `لم نجد ${what} في فهرس الأماكن؛ اختر مكاناً من الاقتراحات أو حدّده على الخريطة.`,
   samePlace: 'نقطة الانطلاق والوجهة في المكان نفسه.',
   pickup: 'نقطة الانطلاق',
   destination: 'الوجهة',
   noKey: 'مفتاح Idempotency-Key مطلوب لطلب الرحلة.',
   keyReused: 'استُعمل مفتاح الطلب نفسه لطلب مختلف.',
+  quoteUsed: 'استُعملت هذه التسعيرة لطلب آخر؛ احسب الكلفة من جديد ثم أرسل الطلب.',
+  tooManyOpen: (max: number) =>
+    `لديك ${max} طلبات مفتوحة، وهو الحد المسموح. انتظر اكتمال أحدها أو ألغِه قبل طلب جديد.`,
   noQuote: 'احسب الكلفة قبل إرسال الطلب.',
   badQuote: 'التسعيرة غير صالحة لهذا الطلب؛ أعد احتساب الكلفة.',
   expiredQuote: 'انتهت صلاحية التسعيرة؛ أعد احتساب الكلفة.',
@@ -35,6 +41,7 @@ export const bookingTexts = {
   photoEmpty: 'الصورة فارغة.',
   photoSize: 'الحد الأقصى لصورة الطرد 4MB.',
   photoType: 'الملف ليس صورة JPEG أو PNG أو WebP أو HEIC.',
+  photoNotStored: 'تعذّر حفظ الصورة على الخادم الآن. أعد المحاولة بعد قليل.',
 } as const;
 
 export function enabledService(db: Db, id: string): ServiceRow {
@@ -68,6 +75,8 @@ export interface RideBody {
 
 export interface CheckedRequest {
   quote: QuoteClaims;
+  /** Digest of the quote token, which a ride keeps so that the token buys only one. */
+  quoteDigest: string;
   parcel: boolean;
   description: string | null;
   photoId: string | null;
@@ -91,8 +100,9 @@ export function checkRideRequest(ctx: ScopeContext, customerId: number, body: Ri
     throw new Refusal('invalid', bookingTexts.badQuote);
   }
   if (quote.expires_at <= ctx.clock()) throw new Refusal('invalid', bookingTexts.expiredQuote);
+  const quoteDigest = sha256(body.quote_token);
   if (!parcelServices.includes(body.service_type))
-    return { quote, parcel: false, description: null, photoId: null };
+    return { quote, quoteDigest, parcel: false, description: null, photoId: null };
   if (
     body.cargo_requested !== true ||
     body.legal_declaration_accepted !== true ||
@@ -105,21 +115,35 @@ export function checkRideRequest(ctx: ScopeContext, customerId: number, body: Ri
   const photoId = body.parcel_photo_id?.trim() || null;
   if (photoId !== null && !photoOwnedBy(db, photoId, customerId))
     throw new Refusal('invalid', bookingTexts.photo);
-  return { quote, parcel: true, description, photoId };
+  return { quote, quoteDigest, parcel: true, description, photoId };
 }
 
-/** Writes a checked request as a new ride; a direct request names its driver and waits for them. */
+/**
+ * Writes a checked request as a new ride, or answers the ride its quote already bought for the same
+ * body; a direct request names its driver and waits for them.
+ */
 export function createRide(
   ctx: ScopeContext,
   customerId: number,
   body: RideBody,
   checked: CheckedRequest,
-  extra: { idempotencyKey?: string; digest?: string; driverId?: number },
-): RideRecord {
+  extra: { idempotencyKey?: string; driverId?: number },
+): { ride: RideRecord; created: boolean } {
+  const db = ctx.scope.db;
   const { quote, parcel } = checked;
+  const digest = bodyDigest(body);
+  const bought = rideByQuoteDigest(db, checked.quoteDigest);
+  if (bought) {
+    if (bought.customer_id !== customerId || bought.request_digest !== digest)
+      throw new Refusal('conflict', bookingTexts.quoteUsed);
+    return { ride: rideRecord(db, bought), created: false };
+  }
+  const max = ctx.settings.openRequestsMax;
+  if (countRidesInStatus(db, customerId, openStatuses) >= max)
+    throw new Refusal('conflict', bookingTexts.tooManyOpen(max));
   const now = ctx.clock();
   const direct = extra.driverId !== undefined;
-  const id = insertRide(ctx.scope.db, {
+  const id = insertRide(db, {
     customer_id: customerId,
     service_type: body.service_type,
     pricing_mode: body.pricing_mode,
@@ -145,10 +169,11 @@ export function createRide(
     declaration_version: parcel ? declarationVersion : null,
     declaration_accepted_at: parcel ? now : null,
     idempotency_key: extra.idempotencyKey ?? null,
-    request_digest: extra.digest ?? null,
+    request_digest: digest,
+    quote_digest: checked.quoteDigest,
     created_at: now,
   });
-  return rideRecordById(ctx.scope.db, id);
+  return { ride: rideRecordById(db, id), created: true };
 }
 
 /** A digest of the body that does not depend on the order of its members. */
@@ -180,8 +205,7 @@ export function requestRide(
     if (earlier.request_digest !== digest) throw new Refusal('conflict', bookingTexts.keyReused);
     return { ride: rideRecord(db, earlier), created: false };
   }
-  const checked = checkRideRequest(ctx, customerId, body);
-  return { ride: createRide(ctx, customerId, body, checked, { idempotencyKey: key, digest }), created: true };
+  return createRide(ctx, customerId, body, checkRideRequest(ctx, customerId, body), { idempotencyKey: key });
 }
 
 export interface ServiceRecord {

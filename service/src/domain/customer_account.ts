@@ -5,13 +5,12 @@
 import { readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import * as accounts from '../db/accounts.ts';
-import type { AccountRow } from '../db/accounts.ts';
+import type { SessionAccount } from '../db/accounts.ts';
 import type { Db } from '../db/database.ts';
-import type { Scope } from '../scope.ts';
-import { bookingTexts } from './booking.ts';
+import { apiBase, type Scope } from '../scope.ts';
 import { insideServiceArea } from './geo.ts';
 import { normalLebanesePhone } from './identifiers.ts';
-import { checkPhoto } from './parcel_photos.ts';
+import { acceptedPhoto } from './parcel_photos.ts';
 import { Refusal } from './refusal.ts';
 import type { IssuedTokens } from './sessions.ts';
 
@@ -25,7 +24,7 @@ export const accountTexts = {
   owner: 'مالك الشبكة لا يغيّر شبكته من التطبيق؛ راجع إدارة زرقون.',
 } as const;
 
-export function membership(db: Db, account: AccountRow) {
+export function membership(db: Db, account: SessionAccount) {
   const owned = accounts.ownedNetwork(db, account.id);
   if (owned) return { mode: 'owner', network_id: owned.id, network_name: owned.company };
   const network = account.network_id === null ? undefined : accounts.networkById(db, account.network_id);
@@ -36,7 +35,7 @@ export function membership(db: Db, account: AccountRow) {
 /** Joins a network or the platform; the session is replaced by one that carries the new network. */
 export function changeMembership(
   scope: Scope,
-  caller: { account: AccountRow; familyId: number; deviceId: string },
+  caller: { account: SessionAccount; familyId: number; deviceId: string },
   networkId: number | null,
 ): { tokens: IssuedTokens; membership: ReturnType<typeof membership> } {
   const db = scope.db;
@@ -56,7 +55,7 @@ function savedPlace(value: string | null): unknown {
   return value === null ? null : JSON.parse(value);
 }
 
-export function settingsRecord(account: AccountRow) {
+export function settingsRecord(account: SessionAccount) {
   return {
     name: account.name,
     family_name: account.family_name,
@@ -93,7 +92,7 @@ function keptPlace(value: SavedPlace | null | undefined, current: string | null)
 }
 
 /** Members left out keep their value; an empty phone removes it. */
-export function changeSettings(db: Db, account: AccountRow, change: SettingsChange) {
+export function changeSettings(db: Db, account: SessionAccount, change: SettingsChange) {
   let phone = account.phone;
   if (change.phone !== undefined) {
     const typed = change.phone.trim();
@@ -114,16 +113,15 @@ export function changeSettings(db: Db, account: AccountRow, change: SettingsChan
   return settingsRecord(accounts.accountById(db, account.id)!);
 }
 
-export const avatarPath = '/api/v1/customer/avatar';
-
-export function profileState(account: Pick<AccountRow, 'avatar_file'>) {
+/** The photo's link under the scope's own base, since a review session cannot read the live one. */
+export function profileState(scope: Pick<Scope, 'name'>, account: Pick<SessionAccount, 'avatar_file'>) {
   const manual = account.avatar_file !== null;
   return {
     google_linked: false,
     google_synced_at: null,
     manual_avatar: manual,
     avatar_source: manual ? 'upload' : 'none',
-    avatar_url: manual ? avatarPath : '',
+    avatar_url: manual ? `${apiBase(scope.name)}/customer/avatar` : '',
   };
 }
 
@@ -131,32 +129,26 @@ export function avatarDir(dataDir: string, scope: Scope): string {
   return join(dataDir, `${scope.name}-avatars`);
 }
 
-export function storeAvatar(db: Db, folder: string, account: AccountRow, base64: string) {
-  const check = checkPhoto(base64);
-  if (!check.ok) {
-    if (check.reason === 'size') throw new Refusal('too_large', accountTexts.photoSize);
-    if (check.reason === 'image') throw new Refusal('unsupported_media', bookingTexts.photoType);
-    throw new Refusal(
-      'invalid',
-      check.reason === 'empty' ? bookingTexts.photoEmpty : bookingTexts.photoBase64,
-    );
-  }
+export function storeAvatar(scope: Scope, folder: string, account: SessionAccount, base64: string) {
+  const db = scope.db;
+  const check = acceptedPhoto(base64, accountTexts.photoSize);
   mkdirSync(folder, { recursive: true });
   const file = `${account.id}.${check.ext}`;
   if (account.avatar_file && account.avatar_file !== file)
     rmSync(join(folder, account.avatar_file), { force: true });
   writeFileSync(join(folder, file), check.bytes);
   accounts.setAvatar(db, account.id, file, check.mime);
-  return profileState({ avatar_file: file });
+  return profileState(scope, { avatar_file: file });
 }
 
-export function removeAvatar(db: Db, folder: string, account: AccountRow) {
+export function removeAvatar(scope: Scope, folder: string, account: SessionAccount) {
+  const db = scope.db;
   if (account.avatar_file) rmSync(join(folder, account.avatar_file), { force: true });
   accounts.setAvatar(db, account.id, null, null);
-  return profileState({ avatar_file: null });
+  return profileState(scope, { avatar_file: null });
 }
 
-export function readAvatar(folder: string, account: AccountRow): { mime: string; bytes: Buffer } {
+export function readAvatar(folder: string, account: SessionAccount): { mime: string; bytes: Buffer } {
   if (!account.avatar_file || !account.avatar_mime) throw new Refusal('not_found', accountTexts.noPhoto);
   return { mime: account.avatar_mime, bytes: readFileSync(join(folder, account.avatar_file)) };
 }

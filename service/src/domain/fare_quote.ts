@@ -5,7 +5,7 @@ import type { ScopeContext } from '../scope.ts';
 import { bookingTexts, enabledService } from './booking.ts';
 import { fastFactor, peakFactor, quoteFare, routeNotice } from './fares.ts';
 import { distanceKm, insideServiceArea, parsePointText, round6, type Point } from './geo.ts';
-import type { QuoteClaims } from './quote_tokens.ts';
+import { quoteNonce, type QuoteClaims } from './quote_tokens.ts';
 import { Refusal } from './refusal.ts';
 
 function resolvePoint(ctx: ScopeContext, text: string, what: string): Point {
@@ -15,7 +15,7 @@ function resolvePoint(ctx: ScopeContext, text: string, what: string): Point {
     return point;
   }
   const place = ctx.places.resolve(text);
-  if (!place) throw new Refusal('invalid', bookingTexts.unknownPlace(what, text.trim()));
+  if (!place) throw new Refusal('invalid', bookingTexts.unknownPlace(what));
   return { lat: place.lat, lon: place.lon };
 }
 
@@ -49,6 +49,7 @@ export function fareQuote(ctx: ScopeContext, body: QuoteRequest) {
   const pickupPoint = { lat: round6(pickup.lat), lon: round6(pickup.lon) };
   const destinationPoint = { lat: round6(destination.lat), lon: round6(destination.lon) };
   const claims: QuoteClaims = {
+    nonce: quoteNonce(),
     scope: scope.name,
     pickup: body.pickup.trim(),
     destination: body.destination.trim(),

@@ -5,7 +5,7 @@
 import { accountNames, activeRole } from '../db/accounts.ts';
 import type { Db } from '../db/database.ts';
 import * as store from '../db/inbox.ts';
-import type { MessageRow } from '../db/inbox.ts';
+import type { MessageRow, NewMessage } from '../db/inbox.ts';
 import type { Clock } from './clock.ts';
 import { Refusal } from './refusal.ts';
 
@@ -63,18 +63,7 @@ export function messagesOf(db: Db, accountId: number, peerId?: number) {
   return rows.map(messageRecord);
 }
 
-export function sendMessage(
-  db: Db,
-  clock: Clock,
-  message: {
-    senderId: number;
-    recipientId: number;
-    title: string;
-    body: string;
-    priority: string;
-    requestId: string | null;
-  },
-) {
+export function sendMessage(db: Db, clock: Clock, message: NewMessage) {
   if (message.requestId !== null) {
     const earlier = store.messageByRequestId(db, message.senderId, message.requestId);
     if (earlier) return messageRecord(earlier);

@@ -66,7 +66,7 @@ export function requestDirectRide(
   ctx: ScopeContext,
   customer: { id: number; networkId: number | null },
   body: RideBody & { driver_id: number },
-): RideRecord {
+): { ride: RideRecord; created: boolean } {
   const checked = checkRideRequest(ctx, customer.id, body);
   const driver = visibleDrivers(ctx, customer.networkId, {}).find((d) => d.account_id === body.driver_id);
   if (!driver) throw new Refusal('invalid', marketplaceTexts.noDriver);

@@ -1,11 +1,13 @@
 // Parcel photos: strict Base64, at most 4 MiB decoded, and bytes that begin like an image. Files are
 // named by a random identifier under the scope's photo folder; the client's file name is kept as data
-// only and never becomes part of a path.
+// only and never becomes part of a path. A photo is written under a temporary name and renamed in the
+// same transaction that inserts its row, so a file exists under its own name only with its row; any
+// failure removes what was written, and a start sweeps the folder of files without rows.
 import { randomUUID } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Db } from '../db/database.ts';
-import { insertPhoto } from '../db/parcel_photos.ts';
+import { insertPhoto, photoFiles } from '../db/parcel_photos.ts';
 import { bookingTexts } from './booking.ts';
 import type { Clock } from './clock.ts';
 import { Refusal } from './refusal.ts';
@@ -51,6 +53,19 @@ export function checkPhoto(content: string): PhotoCheck {
   return { ok: true, bytes, ...type };
 }
 
+/** The checked photo, or the refusal that says what is wrong with it. */
+/** The photo's bytes and type, or a refusal; `sizeText` names the limit of the photo's own kind. */
+export function acceptedPhoto(
+  base64: string,
+  sizeText: string = bookingTexts.photoSize,
+): { bytes: Buffer; mime: string; ext: string } {
+  const check = checkPhoto(base64);
+  if (check.ok) return check;
+  if (check.reason === 'size') throw new Refusal('too_large', sizeText);
+  if (check.reason === 'image') throw new Refusal('unsupported_media', bookingTexts.photoType);
+  throw new Refusal('invalid', check.reason === 'empty' ? bookingTexts.photoEmpty : bookingTexts.photoBase64);
+}
+
 export function storePhoto(
   db: Db,
   clock: Clock,
@@ -60,20 +75,39 @@ export function storePhoto(
 ): { id: string; mime: string; bytes: number } {
   const id = randomUUID();
   const file = `${id}.${photo.ext}`;
-  mkdirSync(folder, { recursive: true });
-  writeFileSync(join(folder, file), photo.bytes, { flag: 'wx' });
-  insertPhoto(db, { id, customerId, file, mime: photo.mime, bytes: photo.bytes.length }, clock());
+  const temporary = join(folder, `${file}.part`);
+  try {
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(temporary, photo.bytes, { flag: 'wx' });
+    db.transaction(() => {
+      insertPhoto(db, { id, customerId, file, mime: photo.mime, bytes: photo.bytes.length }, clock());
+      renameSync(temporary, join(folder, file));
+    })();
+  } catch (error) {
+    rmSync(temporary, { force: true });
+    rmSync(join(folder, file), { force: true });
+    if ((error as NodeJS.ErrnoException).syscall === undefined) throw error;
+    throw new Refusal('unavailable', bookingTexts.photoNotStored);
+  }
   return { id, mime: photo.mime, bytes: photo.bytes.length };
 }
 
 /** Checks and stores a customer's parcel photo. */
 export function uploadParcelPhoto(db: Db, clock: Clock, folder: string, customerId: number, base64: string) {
-  const check = checkPhoto(base64);
-  if (!check.ok) {
-    if (check.reason === 'size') throw new Refusal('too_large', bookingTexts.photoSize);
-    if (check.reason === 'empty') throw new Refusal('invalid', bookingTexts.photoEmpty);
-    if (check.reason === 'base64') throw new Refusal('invalid', bookingTexts.photoBase64);
-    throw new Refusal('unsupported_media', bookingTexts.photoType);
-  }
+  const check = acceptedPhoto(base64);
   return storePhoto(db, clock, folder, customerId, check);
+}
+
+/** Removes files of the folder that no row names: leftovers of an interrupted upload. */
+export function sweepPhotos(db: Db, folder: string): number {
+  let names: string[];
+  try {
+    names = readdirSync(folder);
+  } catch {
+    return 0;
+  }
+  const kept = photoFiles(db);
+  const strays = names.filter((name) => !kept.has(name));
+  for (const name of strays) rmSync(join(folder, name), { force: true });
+  return strays.length;
 }

@@ -1,7 +1,7 @@
 // Password reset requests: the administration resets a password by hand, so a request is only
 // recorded. The answer is the same whether or not the identifier names an account. Requests are
 // limited per identifier (or account) and per device.
-import type { AccountRow } from '../db/accounts.ts';
+import type { SessionAccount } from '../db/accounts.ts';
 import { insertResetRequest, resetRequestRows } from '../db/password_resets.ts';
 import type { ScopeContext } from '../scope.ts';
 import { Refusal } from './refusal.ts';
@@ -29,8 +29,7 @@ function recordReset(
   row: { identifier: string; role: string; note: string; accountId: number | null; fromAccount: boolean },
 ) {
   const limiter = ctx.scope.resetRequests;
-  if (limiter.blocked(keys)) throw new Refusal('limited', resetTexts.tooManyResets);
-  limiter.record(keys);
+  if (!limiter.take(keys)) throw new Refusal('limited', resetTexts.tooManyResets);
   insertResetRequest(ctx.scope.db, row, ctx.clock());
   return { accepted: true, message: resetTexts.resetAccepted };
 }
@@ -56,7 +55,7 @@ export function requestReset(
 /** A request of a signed-in account for itself. */
 export function requestOwnReset(
   ctx: ScopeContext,
-  account: AccountRow,
+  account: SessionAccount,
   deviceId: string,
   note: string | undefined,
 ) {

@@ -1,12 +1,13 @@
 // Signed fare quote tokens: what was quoted, for which scope and until when, so that a ride request can
 // be checked against the quote without keeping quotes on the server. The signing key comes from a
-// setting or is generated once into the data directory; it is never built in.
+// setting or is generated once into the data directory; it is never built in. Two quotes of the same
+// route at the same moment still differ, by a random nonce.
 import { createHmac, randomBytes } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { sameText } from './secrets.ts';
+import { sameText, signingKey } from './secrets.ts';
 
 export interface QuoteClaims {
+  /** Makes every token unique, since a token buys one ride. */
+  nonce: string;
   scope: string;
   pickup: string;
   destination: string;
@@ -22,17 +23,7 @@ export interface QuoteClaims {
 }
 
 export function quoteKey(configured: string, dataDir: string): Buffer {
-  if (configured) return Buffer.from(configured, 'utf8');
-  const file = join(dataDir, 'quote.key');
-  if (!existsSync(file)) {
-    try {
-      writeFileSync(file, randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' });
-    } catch (error) {
-      // Another process of the same data directory wrote it first.
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-    }
-  }
-  return Buffer.from(readFileSync(file, 'utf8').trim(), 'utf8');
+  return signingKey(configured, dataDir, 'quote.key');
 }
 
 export class QuoteSigner {
@@ -57,4 +48,8 @@ export class QuoteSigner {
       return null;
     }
   }
+}
+
+export function quoteNonce(): string {
+  return randomBytes(12).toString('base64url');
 }

@@ -38,8 +38,6 @@ export interface Registration {
 export async function registerCustomer(ctx: ScopeContext, input: Registration, deviceId: string) {
   const { scope } = ctx;
   const db = scope.db;
-  if (scope.registrations.blocked([`dev:${deviceId}`]))
-    throw new Refusal('limited', registrationTexts.tooManyRegistrations);
   const name = input.name.trim();
   const email = normalEmail(input.email);
   const whatsapp = input.whatsapp.replace(/[\s-]/g, '');
@@ -55,7 +53,9 @@ export async function registerCustomer(ctx: ScopeContext, input: Registration, d
   }
   const existing = accounts.accountByEmail(db, email);
   if (existing && existing.status === 'active') throw new Refusal('conflict', registrationTexts.emailTaken);
-  scope.registrations.record([`dev:${deviceId}`]);
+  // Only registrations that passed their checks count; the slot is taken before the hash.
+  if (!scope.registrations.take([`dev:${deviceId}`]))
+    throw new Refusal('limited', registrationTexts.tooManyRegistrations);
   const passwordHash = await hashPassword(input.password);
   db.transaction(() => {
     // The phone becomes a sign-in identifier only when no other account holds it.
@@ -89,18 +89,21 @@ export function verifyCustomerEmail(
   const { scope } = ctx;
   const email = normalEmail(input.email);
   const keys = [`id:${email}`, `dev:${deviceId}`];
-  if (scope.codeFailures.blocked(keys)) throw new Refusal('limited', registrationTexts.tooManyCodes);
+  const slot = scope.codeFailures.take(keys);
+  if (!slot) throw new Refusal('limited', registrationTexts.tooManyCodes);
   const account = accounts.accountByEmail(scope.db, email);
   if (account && account.status === 'active')
     throw new Refusal('conflict', registrationTexts.alreadyVerified);
   const outcome =
     account && account.role === 'customer' ? scope.codes.check(account.id, input.code.trim()) : 'none';
-  if (outcome === 'expired') throw new Refusal('gone', registrationTexts.expiredCode);
-  if (outcome === 'exhausted') throw new Refusal('limited', registrationTexts.exhaustedCode);
-  if (outcome !== 'verified' || !account) {
-    scope.codeFailures.record(keys);
-    throw new Refusal('rejected', registrationTexts.wrongCode);
+  if (outcome === 'expired' || outcome === 'exhausted') {
+    scope.codeFailures.giveBack(slot);
+    throw outcome === 'expired'
+      ? new Refusal('gone', registrationTexts.expiredCode)
+      : new Refusal('limited', registrationTexts.exhaustedCode);
   }
+  if (outcome !== 'verified' || !account) throw new Refusal('rejected', registrationTexts.wrongCode);
+  scope.codeFailures.giveBack(slot);
   accounts.activateAccount(scope.db, account.id);
   return { verified: true, ...sessionReply(scope, { ...account, status: 'active' }, deviceId) };
 }

@@ -1,6 +1,7 @@
 // Sign-in by e-mail or Lebanese phone and the session it opens. Failed sign-ins are counted per
 // account (however its identifier is written) and per device; over the limit the answer is a refusal
-// whatever the password.
+// whatever the password. Each attempt takes its slot before the password is hashed, so attempts in
+// flight count; only a right password gives its slot back.
 import { accountByEmail, accountById, accountByPhone, type AccountRow } from '../db/accounts.ts';
 import type { Scope } from '../scope.ts';
 import { looksLikeEmail, normalEmail, normalLebanesePhone } from './identifiers.ts';
@@ -43,13 +44,12 @@ export async function signIn(
   input: { identifier: string; password: string; deviceId: string; customersOnly: boolean },
 ) {
   const keys = [identifierKey(input.identifier), `dev:${input.deviceId}`];
-  if (scope.signInFailures.blocked(keys)) throw new Refusal('limited', signInTexts.tooManySignIns);
+  const slot = scope.signInFailures.take(keys);
+  if (!slot) throw new Refusal('limited', signInTexts.tooManySignIns);
   const account = findByIdentifier(scope, input.identifier);
   const good = await verifyPassword(input.password, account?.password_hash);
-  if (!account || !good) {
-    scope.signInFailures.record(keys);
-    throw new Refusal('unauthorized', signInTexts.badCredentials);
-  }
+  if (!account || !good) throw new Refusal('unauthorized', signInTexts.badCredentials);
+  scope.signInFailures.giveBack(slot);
   if (input.customersOnly && account.role !== 'customer')
     throw new Refusal('forbidden', signInTexts.notCustomer);
   if (account.status !== 'active') throw new Refusal('forbidden', signInTexts.unverified);

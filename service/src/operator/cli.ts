@@ -10,6 +10,7 @@ import {
   assignRide,
   completeRide,
   counterOffer,
+  issueReceipt,
   listRides,
   locationShares,
   passwordResetRequests,
@@ -30,7 +31,8 @@ commands:
   rides [status]                      rides, newest first
   offer <ride> <driver> <amount>      a driver's counter-price (minor units of the ride's currency)
   assign <ride> <driver>              assign a driver to an open ride
-  complete <ride>                     complete an assigned ride`;
+  complete <ride>                     complete an assigned ride
+  receipt <account> <amount> <USD|LBP> [memo]  issue a receipt (amount in minor units: cents, pounds)`;
 
 const { values, positionals } = parseArgs({
   allowPositionals: true,
@@ -56,6 +58,13 @@ const commands: Record<string, (scope: Scope) => unknown> = {
     }),
   assign: (scope) => assignRide(scope, systemClock, { ride: Number(need(0)), driver: need(1) }),
   complete: (scope) => completeRide(scope, systemClock, { ride: Number(need(0)) }),
+  receipt: (scope) =>
+    issueReceipt(scope, systemClock, settings, {
+      to: need(0),
+      amount_minor: Number(need(1)),
+      currency: need(2),
+      memo: args.slice(3).join(' '),
+    }),
 };
 
 function fail(): never {

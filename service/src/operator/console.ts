@@ -12,6 +12,7 @@ import { locationShareRows, type LocationShareRow } from '../db/administration.t
 import type { PendingCodeRow } from '../db/email_codes.ts';
 import * as rides from '../db/rides.ts';
 import type { RideRow } from '../db/rides.ts';
+import { issueDocument, type DocumentRecord, type DocumentSettings } from '../domain/billing_documents.ts';
 import type { Clock } from '../domain/clock.ts';
 import { looksLikeEmail, normalEmail, normalLebanesePhone } from '../domain/identifiers.ts';
 import { addNotification, sendMessage } from '../domain/inbox.ts';
@@ -168,6 +169,29 @@ export function completeRide(scope: Scope, clock: Clock, input: { ride: number }
   return rideRecordById(scope.db, ride.id);
 }
 
+export const receiptTexts = {
+  line: 'مبلغ مقبوض',
+  memo: 'قبض مبلغ من الزبون',
+} as const;
+
+/** A receipt ("سند قبض") for money received from a customer, issued today. */
+export function issueReceipt(
+  scope: Scope,
+  clock: Clock,
+  settings: DocumentSettings,
+  input: { to: string | number; amount_minor: number; currency: string; memo?: string; kind?: string },
+): DocumentRecord {
+  const customer = findAccount(scope, input.to);
+  const memo = input.memo?.trim() || receiptTexts.memo;
+  return issueDocument(scope.db, clock, settings, {
+    customerId: customer.id,
+    kind: input.kind ?? 'collection_receipt',
+    memo,
+    lines: [{ description: receiptTexts.line, amount_minor: input.amount_minor, currency: input.currency }],
+  });
+}
+
+export type { DocumentRecord } from '../domain/billing_documents.ts';
 export type { RideRecord } from '../domain/rides.ts';
 export type NotificationRecord = ReturnType<typeof sendNotification>;
 export type MessageRecord = ReturnType<typeof sendChatMessage>;

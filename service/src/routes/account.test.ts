@@ -105,6 +105,25 @@ describe('profile photo', () => {
     expect((await call(service, '/api/v1/customer/avatar', { token })).statusCode).toBe(404);
   });
 
+  it("links a review session's photo under the review base, where that session can read it", async () => {
+    const review = (await signIn(service, 'test@zarqon.example', { prefix: '/review/api/v1' })).access_token;
+    const put = await call(service, '/review/api/v1/customer/avatar', {
+      method: 'PUT',
+      token: review,
+      body: { base64_data: png.toString('base64') },
+    });
+    const link = put.json().avatar_url;
+    expect(link).toBe('/review/api/v1/customer/avatar');
+    expect(
+      (await call(service, '/review/api/v1/customer/profile-state', { token: review })).json(),
+    ).toMatchObject({
+      avatar_url: link,
+    });
+    const photo = await call(service, link, { token: review });
+    expect(photo.statusCode).toBe(200);
+    expect(photo.rawPayload.equals(png)).toBe(true);
+  });
+
   it.each([
     [
       'a file that is not an image',

@@ -42,18 +42,18 @@ export function accountRoutes(app: FastifyInstance, ctx: ScopeContext): void {
   );
 
   app.get('/customer/profile-state', async (request) =>
-    profileState(requireCustomer(scope, request).account),
+    profileState(scope, requireCustomer(scope, request).account),
   );
 
   app.put<{ Body: { mime?: string; base64_data: string } }>(
     '/customer/avatar',
     { schema: bodySchema({ mime: str(60), base64_data: { type: 'string' } }, ['base64_data']) },
     async (request) =>
-      storeAvatar(db, folder, requireCustomer(scope, request).account, request.body.base64_data),
+      storeAvatar(scope, folder, requireCustomer(scope, request).account, request.body.base64_data),
   );
 
   app.delete('/customer/avatar', async (request) =>
-    removeAvatar(db, folder, requireCustomer(scope, request).account),
+    removeAvatar(scope, folder, requireCustomer(scope, request).account),
   );
 
   app.get('/customer/avatar', async (request, reply) => {

@@ -1,3 +1,5 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { pendingEmailCodes } from '../operator/console.ts';
 import {
@@ -135,6 +137,25 @@ describe('sign-in', () => {
     expect((await call(service, '/api/v1/auth/login', { body: owner })).statusCode).toBe(429);
     service.advance(15 * 60 * 1000 + 1);
     expect((await call(service, '/api/v1/auth/login', { body: right })).statusCode).toBe(200);
+  });
+
+  it('checks no more sign-ins than the limit when 200 wrong ones and the right one arrive together', async () => {
+    const wrong = { email: 'demo@zarqon.example', password: 'wrong password' };
+    const right = { email: 'demo@zarqon.example', password: demoPassword };
+    const bodies = Array.from({ length: 201 }, (_, i) => (i === 100 ? right : wrong));
+    const replies = await Promise.all(
+      bodies.map((body, i) =>
+        call(service, '/api/v1/auth/login', {
+          body,
+          deviceId: `zq_burst-device-${String(i).padStart(16, '0')}`,
+        }),
+      ),
+    );
+    const statuses = replies.map((reply) => reply.statusCode);
+    // Every checked attempt answers 401; everything past the limit is refused unchecked.
+    expect(statuses.filter((status) => status === 401)).toHaveLength(10);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(191);
+    expect(statuses[100]).toBe(429);
   });
 
   it('counts the failures of one phone however it is written', async () => {
@@ -320,6 +341,25 @@ describe('registration and e-mail confirmation', () => {
 });
 
 describe('tokens', () => {
+  it('stops serving a session within a second when another process revokes it', async () => {
+    const session = await signIn(service, 'demo@zarqon.example');
+    const me = () => call(service, '/api/v1/auth/me', { token: session.access_token });
+    expect((await me()).statusCode).toBe(200);
+    expect((await me()).statusCode).toBe(200);
+    const other = new Database(join(service.settings.dataDir, 'live.db'));
+    other.prepare('UPDATE token_families SET revoked_at = 1').run();
+    other.close();
+    service.advance(1000);
+    expect((await me()).statusCode).toBe(401);
+
+    // A session read moment ago still ends at its expiry, with nothing written in between.
+    const later = await signIn(service, 'demo@zarqon.example');
+    const meLater = () => call(service, '/api/v1/auth/me', { token: later.access_token });
+    expect((await meLater()).statusCode).toBe(200);
+    service.advance(15 * 60 * 1000 + 1);
+    expect((await meLater()).statusCode).toBe(401);
+  });
+
   it('expires the access token and renews it with the refresh token', async () => {
     const session = await signIn(service, 'demo@zarqon.example');
     service.advance(15 * 60 * 1000 + 1);
@@ -336,7 +376,7 @@ describe('tokens', () => {
     expect((await call(service, '/api/v1/auth/me', { token: next.access_token })).statusCode).toBe(200);
   });
 
-  it('rotates the refresh token; a reused one revokes the whole family', async () => {
+  it('rotates the refresh token; one reused after the grace window revokes the whole family', async () => {
     const session = await signIn(service, 'demo@zarqon.example');
     const first = (
       await call(service, '/api/v1/auth/customer-refresh', { body: { refresh_token: session.refresh_token } })
@@ -345,6 +385,7 @@ describe('tokens', () => {
     expect((await call(service, '/api/v1/auth/me', { token: session.access_token })).statusCode).toBe(401);
     expect((await call(service, '/api/v1/auth/me', { token: first.access_token })).statusCode).toBe(200);
 
+    service.advance(30_001);
     const reused = await call(service, '/api/v1/auth/customer-refresh', {
       body: { refresh_token: session.refresh_token },
     });
@@ -354,6 +395,54 @@ describe('tokens', () => {
       body: { refresh_token: first.refresh_token },
     });
     expect(successor.statusCode).toBe(401);
+  });
+
+  describe('the refresh grace window', () => {
+    const refresh = (token: string) =>
+      call(service, '/api/v1/auth/customer-refresh', { body: { refresh_token: token } });
+
+    it('answers the same pair to the just-spent token, also to two refreshes at once', async () => {
+      const session = await signIn(service, 'demo@zarqon.example');
+      const [a, b] = await Promise.all([refresh(session.refresh_token), refresh(session.refresh_token)]);
+      expect([a.statusCode, b.statusCode]).toEqual([200, 200]);
+      const pair = { access_token: a.json().access_token, refresh_token: a.json().refresh_token };
+      expect(b.json()).toMatchObject(pair);
+      service.advance(30_000);
+      const lost = await refresh(session.refresh_token);
+      expect(lost.statusCode).toBe(200);
+      expect(lost.json()).toMatchObject(pair);
+      expect((await call(service, '/api/v1/auth/me', { token: pair.access_token })).statusCode).toBe(200);
+      // Neither the spent token's digest nor anything else stored reads as the pair in clear.
+      const stored = JSON.stringify(service.scopes.live.db.prepare('SELECT * FROM refresh_tokens').all());
+      expect(stored).not.toContain(pair.access_token);
+      expect(stored).not.toContain(pair.refresh_token);
+    });
+
+    it('revokes the family when the replacement was already spent or the window has passed', async () => {
+      for (const moveOn of ['spend the successor', 'let the window pass'] as const) {
+        const session = await signIn(service, 'demo@zarqon.example');
+        const next = (await refresh(session.refresh_token)).json();
+        if (moveOn === 'spend the successor')
+          expect((await refresh(next.refresh_token)).statusCode).toBe(200);
+        else service.advance(30_001);
+        expect((await refresh(session.refresh_token)).statusCode, moveOn).toBe(401);
+        expect((await refresh(next.refresh_token)).statusCode, moveOn).toBe(401);
+      }
+    });
+
+    it('follows the setting', async () => {
+      const strict = await startTestService({ REFRESH_GRACE_SECONDS: '0' });
+      try {
+        const session = await signIn(strict, 'demo@zarqon.example');
+        const again = (token: string) =>
+          call(strict, '/api/v1/auth/customer-refresh', { body: { refresh_token: token } });
+        expect((await again(session.refresh_token)).statusCode).toBe(200);
+        strict.advance(1);
+        expect((await again(session.refresh_token)).statusCode).toBe(401);
+      } finally {
+        await strict.dispose();
+      }
+    });
   });
 
   it('binds tokens to the device that signed in', async () => {

@@ -42,7 +42,26 @@ export function authSessionRoutes(app: FastifyInstance, ctx: ScopeContext): void
     return { ok: true };
   });
 
-  app.get('/auth/me', async (request) => {
+  const nullableText = { type: ['string', 'null'] };
+  const meSchema = {
+    response: {
+      200: {
+        type: 'object',
+        properties: {
+          id: { type: 'integer' },
+          role: { type: 'string' },
+          name: { type: 'string' },
+          family_name: { type: 'string' },
+          email: nullableText,
+          phone: nullableText,
+          network_id: { type: ['integer', 'null'] },
+        },
+      },
+    },
+  };
+
+  // The read every signed-in start pays for: its reply is written by a compiled serializer.
+  app.get('/auth/me', { schema: meSchema }, async (request) => {
     const { account, claims } = requireSession(scope, request);
     return {
       id: account.id,

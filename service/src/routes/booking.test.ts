@@ -1,8 +1,17 @@
-import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { call, isArabic, signIn, startTestService, type TestService } from '../testing/service_kit.ts';
+import { buildService } from '../server.ts';
+import {
+  call,
+  canMount,
+  isArabic,
+  signIn,
+  startTestService,
+  type TestService,
+} from '../testing/service_kit.ts';
 
 const fixture = mkdtempSync(join(tmpdir(), 'zarqon-places-'));
 const placesFile = join(fixture, 'places.json');
@@ -153,6 +162,61 @@ describe('ride request', () => {
     expect(rides.filter((r: { id: number }) => r.id === ride.id)).toHaveLength(1);
   });
 
+  it('lets one quote token buy one ride, whatever key a retry carries', async () => {
+    const body = await rideBody();
+    const first = await book(body, 'customer-quote-1');
+    expect(first.statusCode).toBe(201);
+    const retry = await book(body, 'customer-quote-2');
+    expect(retry.statusCode).toBe(200);
+    expect(retry.json().id).toBe(first.json().id);
+    const before = rideCount();
+    const changed = await book({ ...body, driver_gender: 'male' }, 'customer-quote-3');
+    expect(changed.statusCode).toBe(409);
+    expect(isArabic(changed.json().detail)).toBe(true);
+    const owner = (await signIn(service, 'owner@zarqon.example')).access_token;
+    const elsewhere = await call(service, '/api/v1/rides', {
+      token: owner,
+      body,
+      headers: { 'idempotency-key': 'owner-quote-1' },
+    });
+    expect(elsewhere.statusCode).toBe(409);
+    expect(rideCount()).toBe(before);
+  });
+
+  it('refuses the request past the cap of open requests and takes one again after a cancel', async () => {
+    const capped = await startTestService();
+    try {
+      const customer = (await signIn(capped, 'demo@zarqon.example')).access_token;
+      const request = async (key: string) => {
+        const q = (
+          await call(capped, '/api/v1/customer/fare-quote', {
+            body: { pickup: hamraPoint, destination: achrafiehPoint, service_type: 'car' },
+          })
+        ).json();
+        return call(capped, '/api/v1/rides', {
+          token: customer,
+          headers: { 'idempotency-key': key },
+          body: { ...q, quote_token: q.quote_token },
+        });
+      };
+      const open = async () =>
+        (await call(capped, '/api/v1/rides', { token: customer }))
+          .json()
+          .filter((r: { status: string }) => !['completed', 'cancelled'].includes(r.status)).length;
+      let n = 0;
+      while ((await open()) < 5) expect((await request(`cap-${n++}`)).statusCode).toBe(201);
+      const sixth = await request('cap-sixth');
+      expect(sixth.statusCode).toBe(409);
+      expect(sixth.json().detail).toContain('5');
+      expect(isArabic(sixth.json().detail)).toBe(true);
+      const last = (await call(capped, '/api/v1/rides', { token: customer })).json()[0];
+      await call(capped, `/api/v1/operations/rides/${last.id}/cancel`, { token: customer, body: {} });
+      expect((await request('cap-after-cancel')).statusCode).toBe(201);
+    } finally {
+      await capped.dispose();
+    }
+  });
+
   it.each([
     ['no Idempotency-Key', {}, null, 400],
     ['no quote token', { quote_token: null }, undefined, 422],
@@ -236,6 +300,66 @@ describe('ride request', () => {
         parcel_photo_id: id,
         legal_declaration_version: '2026-11-01.1',
       });
+    });
+
+    it('leaves no file behind when the row cannot be written', async () => {
+      const folder = join(service.settings.dataDir, 'live-parcel-photos');
+      const before = readdirSync(folder).sort();
+      const db = service.scopes.live.db;
+      db.exec(
+        "CREATE TRIGGER refuse_photos BEFORE INSERT ON parcel_photos BEGIN SELECT RAISE(ABORT, 'refused'); END",
+      );
+      try {
+        const reply = await upload(png);
+        expect(reply.statusCode).toBe(500);
+        expect(isArabic(reply.json().detail)).toBe(true);
+      } finally {
+        db.exec('DROP TRIGGER refuse_photos');
+      }
+      expect(readdirSync(folder).sort()).toEqual(before);
+    });
+
+    it('sweeps files without a row at start and keeps those with one', async () => {
+      const own = await startTestService();
+      try {
+        const customer = (await signIn(own, 'demo@zarqon.example')).access_token;
+        const kept = await call(own, '/api/v1/customer/parcel-photos', {
+          token: customer,
+          body: { content_base64: png.toString('base64') },
+        });
+        const folder = join(own.settings.dataDir, 'live-parcel-photos');
+        writeFileSync(join(folder, 'stray.png'), png);
+        writeFileSync(join(folder, `${kept.json().id}.png.part`), png);
+        await own.close();
+        const again = await buildService(own.settings);
+        await again.close();
+        expect(readdirSync(folder)).toEqual([`${kept.json().id}.png`]);
+      } finally {
+        await own.dispose();
+      }
+    });
+
+    // Mounting a small file system needs the right to mount; where that is missing the case cannot run.
+    it.runIf(canMount())('fails cleanly on a full file system and leaves no file behind', async () => {
+      const own = await startTestService();
+      const folder = join(own.settings.dataDir, 'live-parcel-photos');
+      mkdirSync(folder, { recursive: true });
+      execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=64k', 'tmpfs', folder]);
+      try {
+        const customer = (await signIn(own, 'demo@zarqon.example')).access_token;
+        const big = Buffer.concat([png, Buffer.alloc(256 * 1024, 3)]);
+        const reply = await call(own, '/api/v1/customer/parcel-photos', {
+          token: customer,
+          body: { content_base64: big.toString('base64') },
+        });
+        expect(reply.statusCode).toBe(503);
+        expect(isArabic(reply.json().detail)).toBe(true);
+        expect(readdirSync(folder)).toEqual([]);
+        expect(own.scopes.live.db.prepare('SELECT COUNT(*) AS n FROM parcel_photos').get()).toEqual({ n: 0 });
+      } finally {
+        execFileSync('umount', [folder]);
+        await own.dispose();
+      }
     });
 
     it.each([

@@ -1,8 +1,10 @@
 // Every refusal of the service is a JSON object with an Arabic `detail`. Rules throw a Refusal, whose
 // kind is turned into a status here and only here; the HTTP layer throws ApiError for what it refuses
 // itself (a missing device header, a dead session). Body parsing and schema failures become 400, 413,
-// 415 and 422 with their texts, and no internal message ever reaches the client.
-import type { FastifyError, FastifyInstance } from 'fastify';
+// 415 and 422 with their texts, and no internal message ever reaches the client. Refusals of the
+// framework itself (a bad URL escape, an overlong path parameter) go through the same reply, with the
+// security headers, and never echo the URL. A database error is logged with its request id.
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Refusal, type RefusalKind } from '../domain/refusal.ts';
 
 export class ApiError extends Error {
@@ -28,6 +30,11 @@ const statusOf: Record<RefusalKind, number> = {
   unavailable: 503,
 };
 
+/** The HTTP status a refusal of this kind answers. */
+export function refusalStatus(kind: RefusalKind): number {
+  return statusOf[kind];
+}
+
 export const texts = {
   malformed: 'نص الطلب ليس JSON صالحاً.',
   invalid: 'بيانات الطلب غير صالحة',
@@ -36,7 +43,31 @@ export const texts = {
   notFound: 'المسار غير موجود.',
   internal: 'حدث خطأ داخلي في الخادم. أعد المحاولة لاحقاً.',
   tooMany: 'محاولات كثيرة. انتظر قليلاً ثم أعد المحاولة.',
+  badUrl: 'عنوان الطلب غير صالح.',
+  urlTooLong: 'عنوان الطلب أطول من المسموح.',
+  repeated: 'تكرّر أحد معاملات العنوان؛ أرسل كل معامل مرة واحدة.',
 } as const;
+
+/** The reply to a request the framework refused before any route or hook ran. */
+export function frameworkRefusal(
+  error: FastifyError,
+  _request: FastifyRequest,
+  reply: FastifyReply,
+  headers: (reply: FastifyReply) => void,
+): void {
+  headers(reply);
+  reply.header('Cache-Control', 'no-store');
+  if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') reply.status(414).send({ detail: texts.urlTooLong });
+  else reply.status(400).send({ detail: texts.badUrl });
+}
+
+/** A query parameter given twice arrives as a list; no route reads one. */
+export function refuseRepeatedParameters(request: FastifyRequest): void {
+  const query = request.query;
+  if (query && typeof query === 'object' && Object.values(query).some(Array.isArray)) {
+    throw new ApiError(400, texts.repeated);
+  }
+}
 
 /** "email" for /email, "pickup_point.lat" for /pickup_point/lat; the missing member for required. */
 function fieldOf(error: FastifyError): string {
@@ -54,7 +85,7 @@ export function installErrorHandling(app: FastifyInstance): void {
       return reply.status(error.status).send({ detail: error.detail });
     }
     if (error instanceof Refusal) {
-      return reply.status(statusOf[error.kind]).send({ detail: error.detail });
+      return reply.status(refusalStatus(error.kind)).send({ detail: error.detail });
     }
     if (error.validation) {
       const field = fieldOf(error);
@@ -65,7 +96,11 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (status === 415) return reply.status(415).send({ detail: texts.mediaType });
     if (status === 429) return reply.status(429).send({ detail: texts.tooMany });
     if (status >= 400 && status < 500) return reply.status(400).send({ detail: texts.malformed });
-    request.log.error({ err: error }, 'request failed');
+    const code = (error as { code?: unknown }).code;
+    request.log.error(
+      { err: error, sqlite: typeof code === 'string' && code.startsWith('SQLITE_') ? code : undefined },
+      'request failed',
+    );
     return reply.status(500).send({ detail: texts.internal });
   });
   app.setNotFoundHandler((_request, reply) => reply.status(404).send({ detail: texts.notFound }));

@@ -11,7 +11,7 @@ import {
   threadsOf,
 } from '../domain/inbox.ts';
 import type { ScopeContext } from '../scope.ts';
-import { bodySchema, idParam, str } from './schema.ts';
+import { bodySchema, idParam, querySchema, str } from './schema.ts';
 import { requireSession } from './session_guard.ts';
 
 interface MessageBody {
@@ -40,11 +40,15 @@ export function inboxRoutes(app: FastifyInstance, ctx: ScopeContext): void {
     },
   );
 
-  app.get<{ Querystring: { peer_id?: string } }>('/communications/messages', async (request) => {
-    const { account } = requireSession(scope, request);
-    const peer = request.query.peer_id;
-    return messagesOf(db, account.id, peer === undefined ? undefined : idParam(peer, 422, inboxTexts.peer));
-  });
+  app.get<{ Querystring: { peer_id?: string } }>(
+    '/communications/messages',
+    { schema: querySchema({ peer_id: str(20) }) },
+    async (request) => {
+      const { account } = requireSession(scope, request);
+      const peer = request.query.peer_id;
+      return messagesOf(db, account.id, peer === undefined ? undefined : idParam(peer, 422, inboxTexts.peer));
+    },
+  );
 
   app.post<{ Body: MessageBody }>(
     '/communications/messages',

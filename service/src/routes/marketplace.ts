@@ -52,8 +52,9 @@ export function marketplaceRoutes(app: FastifyInstance, ctx: ScopeContext): void
     },
     async (request, reply) => {
       const { account, claims } = requireCustomer(scope, request);
-      const ride = requestDirectRide(ctx, { id: account.id, networkId: claims.networkId }, request.body);
-      reply.status(201);
+      const customer = { id: account.id, networkId: claims.networkId };
+      const { ride, created } = requestDirectRide(ctx, customer, request.body);
+      if (created) reply.status(201);
       return { ride_id: ride.id, ...ride };
     },
   );

@@ -2,11 +2,13 @@
 // token is configured; answers only loopback callers that present the token.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sameText } from '../domain/secrets.ts';
+import type { DocumentSettings } from '../domain/billing_documents.ts';
 import type { Clock } from '../domain/clock.ts';
 import {
   assignRide,
   completeRide,
   counterOffer,
+  issueReceipt,
   listRides,
   locationShares,
   passwordResetRequests,
@@ -17,6 +19,7 @@ import {
 } from '../operator/console.ts';
 import type { Scope } from '../scope.ts';
 import { ApiError } from './errors.ts';
+import { querySchema, str } from './schema.ts';
 
 export const operatorTexts = {
   forbidden: 'مسار المشغّل متاح من هذا الجهاز فقط وبرمز المشغّل.',
@@ -47,6 +50,7 @@ export function operatorRoutes(
   scopes: OperatorScopes,
   token: string,
   clock: Clock,
+  settings: DocumentSettings,
 ): void {
   app.addHook('onRequest', async (request) => {
     const header = request.headers['x-operator-token'];
@@ -56,8 +60,15 @@ export function operatorRoutes(
     }
   });
 
-  app.get<{ Querystring: { email?: string } }>('/email-codes', async (request) =>
-    pendingEmailCodes(scopeOf(scopes, request), request.query.email),
+  // Every operator route reads the scope from the query; those with more say so below.
+  app.addHook('onRoute', (route) => {
+    route.schema = { querystring: querySchema({ scope: str(20) }).querystring, ...route.schema };
+  });
+
+  app.get<{ Querystring: { email?: string } }>(
+    '/email-codes',
+    { schema: querySchema({ scope: str(20), email: str(320) }) },
+    async (request) => pendingEmailCodes(scopeOf(scopes, request), request.query.email),
   );
 
   app.get('/password-resets', async (request) => passwordResetRequests(scopeOf(scopes, request)));
@@ -100,8 +111,10 @@ export function operatorRoutes(
 
   app.get('/location-shares', async (request) => locationShares(scopeOf(scopes, request)));
 
-  app.get<{ Querystring: { status?: string } }>('/rides', async (request) =>
-    listRides(scopeOf(scopes, request), request.query.status),
+  app.get<{ Querystring: { status?: string } }>(
+    '/rides',
+    { schema: querySchema({ scope: str(20), status: str(40) }) },
+    async (request) => listRides(scopeOf(scopes, request), request.query.status),
   );
 
   const rideId = (request: FastifyRequest) => {
@@ -134,5 +147,24 @@ export function operatorRoutes(
 
   app.post('/rides/:id/complete', async (request) =>
     completeRide(scopeOf(scopes, request), clock, { ride: rideId(request) }),
+  );
+
+  app.post<{ Body: { to: string | number; amount_minor: number; currency: string; memo?: string } }>(
+    '/receipts',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            to: ref,
+            amount_minor: { type: 'integer' },
+            currency: { type: 'string' },
+            memo: text,
+          },
+          required: ['to', 'amount_minor', 'currency'],
+        },
+      },
+    },
+    async (request) => issueReceipt(scopeOf(scopes, request), clock, settings, request.body),
   );
 }

@@ -7,7 +7,7 @@ import { uploadParcelPhoto } from '../domain/parcel_photos.ts';
 import { Refusal } from '../domain/refusal.ts';
 import type { ScopeContext } from '../scope.ts';
 import { ApiError, texts } from './errors.ts';
-import { bodySchema, gender, str } from './schema.ts';
+import { bodySchema, gender, querySchema, str } from './schema.ts';
 import { requireCustomer } from './session_guard.ts';
 
 interface NearbySearch {
@@ -56,6 +56,7 @@ export function parcelAndDriverRoutes(app: FastifyInstance, ctx: ScopeContext): 
 
   app.get<{ Querystring: { lat?: string; lon?: string; driver_gender?: string; service_type?: string } }>(
     '/customer/nearby-drivers',
+    { schema: querySchema({ lat: str(40), lon: str(40), driver_gender: str(20), service_type: str(60) }) },
     async (request) => {
       const { lat, lon, driver_gender, service_type } = request.query;
       const number = (text: string | undefined) =>

@@ -8,7 +8,8 @@ let other: string;
 let n = 0;
 
 beforeAll(async () => {
-  service = await startTestService();
+  // Every case here books for the same customer; the cap on open requests is tested with booking.
+  service = await startTestService({ OPEN_REQUESTS_MAX: '100' });
   token = (await signIn(service, 'demo@zarqon.example')).access_token;
   other = (await signIn(service, 'owner@zarqon.example')).access_token;
 });

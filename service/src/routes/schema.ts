@@ -6,6 +6,11 @@ export function bodySchema(properties: Record<string, object>, required: string[
   return { body: { type: 'object', properties, required } };
 }
 
+/** Query strings: every value is one text; a repeated parameter is refused before this is read. */
+export function querySchema(properties: Record<string, object>): { querystring: object } {
+  return { querystring: { type: 'object', properties } };
+}
+
 export const str = (maxLength: number, minLength = 0): object => ({ type: 'string', minLength, maxLength });
 export const intOrNull = { type: ['integer', 'null'] };
 export const currency = { type: 'string', enum: ['USD', 'LBP'] };

@@ -1,7 +1,7 @@
 // Who is calling: the device identifier header and the bearer token. A token counts only from the
 // device it was issued to; any doubt answers 401.
 import type { FastifyRequest } from 'fastify';
-import type { AccountRow } from '../db/accounts.ts';
+import type { SessionAccount } from '../db/accounts.ts';
 import type { SessionClaims } from '../domain/sessions.ts';
 import type { Scope } from '../scope.ts';
 import { ApiError } from './errors.ts';
@@ -27,7 +27,7 @@ export function requireDevice(request: FastifyRequest): string {
 }
 
 export interface Caller {
-  account: AccountRow;
+  account: SessionAccount;
   claims: SessionClaims;
   deviceId: string;
 }

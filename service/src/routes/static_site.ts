@@ -16,7 +16,7 @@ export const siteTexts = {
   noBuild: 'لم يُبنَ التطبيق بعد. شغّل npm run build -w app ثم أعد تحميل الصفحة.',
 } as const;
 
-function escapeHtml(value: string): string {
+export function escapeHtml(value: string): string {
   return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 

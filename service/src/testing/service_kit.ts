@@ -1,10 +1,11 @@
 // Test kit: a service on a fresh temporary data directory with a clock the test moves, and small
 // request helpers that carry the device header the app always sends.
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
-import { buildService, type Service } from '../server.ts';
+import { buildService, type Service, type ServiceOptions } from '../server.ts';
 import { readSettings, type ServiceSettings } from '../settings.ts';
 
 export const demoPassword = 'test-demo-password';
@@ -15,7 +16,10 @@ export interface TestService extends Service {
   dispose(): Promise<void>;
 }
 
-export async function startTestService(env: Record<string, string> = {}): Promise<TestService> {
+export async function startTestService(
+  env: Record<string, string> = {},
+  options: Pick<ServiceOptions, 'logger'> = {},
+): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zarqon-service-'));
   const settings: ServiceSettings = readSettings({
     DATA_DIR: dataDir,
@@ -25,7 +29,7 @@ export async function startTestService(env: Record<string, string> = {}): Promis
     ...env,
   });
   let now = Date.UTC(2026, 10, 3, 9, 0, 0);
-  const service = await buildService(settings, { clock: () => now });
+  const service = await buildService(settings, { ...options, clock: () => now });
   return {
     ...service,
     advance(ms) {
@@ -94,4 +98,17 @@ export async function signIn(
 
 export function isArabic(text: unknown): boolean {
   return typeof text === 'string' && /[\u0600-\u06FF]/.test(text);
+}
+
+let mountable: boolean | undefined;
+
+/** Whether this process may mount a small file system (to fill one up in a test). */
+export function canMount(): boolean {
+  if (mountable === undefined) {
+    const probe = mkdtempSync(join(tmpdir(), 'zarqon-mount-'));
+    mountable = spawnSync('mount', ['-t', 'tmpfs', '-o', 'size=4k', 'tmpfs', probe]).status === 0;
+    if (mountable) spawnSync('umount', [probe]);
+    rmSync(probe, { recursive: true, force: true });
+  }
+  return mountable;
 }
