@@ -128,6 +128,9 @@ test.describe('inbox and session', () => {
       String(before + 1),
     );
     await page.getByTestId('inbox-entry').filter({ hasText: body }).click();
-    await expect(page.getByTestId('zarqon-back')).toHaveCount(2);
+    // The chat opens on the conversation with the sender, the message in it.
+    const chat = page.getByTestId('direct-chat');
+    await expect(chat.getByRole('heading', { level: 1 })).toHaveText('إدارة زرقون');
+    await expect(chat.getByTestId('chat-peer-message').filter({ hasText: body })).toBeVisible();
   });
 });

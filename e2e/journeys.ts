@@ -1,5 +1,6 @@
 // Steps shared by the browser journeys against the local service. Map tiles and the reverse geocoder are
 // answered here; nothing else may leave the local origin.
+import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page } from '@playwright/test';
 import { demoPassword, emailCode } from './operator.ts';
 
@@ -22,12 +23,17 @@ export async function keepOffline(page: Page, address: Record<string, string>): 
   );
 }
 
-/** From the guest home: the sign-in view, then the demo customer's sign-in. */
-export async function signInAsDemo(page: Page): Promise<void> {
+/** From the guest home: the sign-in view, then the sign-in of a seeded account (its e-mail or phone). */
+export async function signInAs(page: Page, identifier: string): Promise<void> {
   await page.getByRole('button', { name: 'لدي حساب — دخول' }).click();
-  await page.getByLabel('البريد الإلكتروني أو رقم الهاتف اللبناني').fill('demo@zarqon.example');
+  await page.getByLabel('البريد الإلكتروني أو رقم الهاتف اللبناني').fill(identifier);
   await page.getByLabel('كلمة المرور').fill(demoPassword);
   await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).click();
+}
+
+/** From the guest home: the demo customer's sign-in. */
+export function signInAsDemo(page: Page): Promise<void> {
+  return signInAs(page, 'demo@zarqon.example');
 }
 
 /** Types into a place field (its label, or the field) and takes the first suggestion, which must carry the typed text. */
@@ -58,4 +64,16 @@ export async function registerCustomer(
   await page.getByRole('button', { name: 'تأكيد رمز البريد' }).click();
   await expect(page.locator('[data-testid^="home-tab-"]')).toHaveCount(5);
   return { email, password };
+}
+
+/** Runs axe-core (WCAG 2 A and AA rules) over the part of the screen that `selector` names. */
+export async function expectAccessible(page: Page, selector: string): Promise<void> {
+  const { violations } = await new AxeBuilder({ page })
+    .include(selector)
+    .withTags(['wcag2a', 'wcag2aa'])
+    .analyze();
+  expect(
+    violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+    'accessibility violations',
+  ).toEqual([]);
 }

@@ -136,3 +136,17 @@ export function issueReceipt(
 ): Promise<DocumentRecord> {
   return operator('POST', '/receipts', { scope, body: { to, amount_minor: amountMinor, currency, memo } });
 }
+
+/** The driver a direct request was sent to takes it at the proposed price. */
+export function acceptDirectRide(rideId: number, scope: Scope = 'live'): Promise<RideRecord> {
+  return operator('POST', `/rides/${rideId}/accept`, { scope });
+}
+
+/** A driver goes available (listed to customers again) or away. */
+export function setDriverAvailable(
+  driver: AccountRef,
+  available: boolean,
+  scope: Scope = 'live',
+): Promise<{ driver_id: number; available: boolean }> {
+  return operator('PUT', '/driver-availability', { scope, body: { driver, available } });
+}

@@ -15,14 +15,15 @@ export const minimumTarget = 48;
  * Pressable elements measured by the hit-area check, with what it leaves out and why:
  * - links inside a running sentence (the map's tile credits): a bigger box would break the line they
  *   sit in, and the sentence is not a control surface;
- * - a snackbar floating over the screen is not taken as cutting what lies under it: it covers the
- *   screen for a while, and the screen is measured again once it is gone (its own buttons are measured).
+ * - a snackbar or a tooltip floating over the screen is not taken as cutting what lies under it: it
+ *   covers the screen for a while, and the screen is measured again once it is gone (a snackbar's own
+ *   buttons are measured).
  */
 const pressable =
   'button, a[href], input:not([type=hidden]), select, textarea, summary, [role=button], [role=link], ' +
   '[role=tab], [role=checkbox], [role=radio], [role=switch], [role=menuitem], [role=option], [role=slider]';
 const targetExceptions = '.leaflet-control-attribution a';
-const floating = '.MuiSnackbar-root';
+const floating = '.MuiSnackbar-root, .MuiTooltip-popper';
 
 export interface ScreenFinding {
   screen: string;
@@ -149,6 +150,9 @@ function measureTargets({
     if (!hit) return false;
     if (element.contains(hit)) return true;
     if (hit.closest(floating) && !element.closest(floating)) return null;
+    // A field's frame passes its presses to its input.
+    const frame = element.closest('.MuiInputBase-root');
+    if (frame?.contains(hit)) return true;
     // A label passes its presses to its control.
     const label = hit.closest('label');
     return label !== null && (label.control === element || label.contains(element));

@@ -429,4 +429,60 @@ describe('direct request to a driver', () => {
     expect(kit.screen.state.statusLine).toBe(text);
     expect(kit.count('POST /api/v1/customer/direct-rides')).toBe(0);
   });
+
+  describe('choosing a driver on the drivers page', () => {
+    const withServices = [
+      ...services,
+      { id: 'van', label: 'Van', vehicle_types: ['van', 'car'], vehicle_type: 'motorcycle', enabled: true },
+    ];
+    async function quotedWith(serviceType: string) {
+      kit.route({
+        'GET /api/v1/public/registration-options': { json: { services: withServices, networks: [] } },
+        'POST /api/v1/customer/fare-quote': { json: quote() },
+      });
+      await kit.startSignedIn();
+      await until(() => kit.screen.state.services.length === 4, 'the four services');
+      kit.screen.booking.routeChanged({ service: serviceType });
+      await quotedBooking();
+      kit.screen.selectTab(4);
+    }
+
+    it('keeps a service that fits the driver, with its quote, and goes back to the booking', async () => {
+      await quotedWith('car');
+      const quoted = kit.screen.state.quote;
+      kit.screen.booking.chooseMarketplaceDriver({ driver_id: 5, name: 'Rima', vehicle_type: 'car' });
+      expect(kit.screen.state).toMatchObject({
+        serviceType: 'car',
+        chosenDriver: { driver_id: 5 },
+        selectedTab: 0,
+      });
+      expect(kit.screen.state.quote).toBe(quoted);
+    });
+
+    it('switches to the first service that fits, by its vehicle list, and asks a new quote', async () => {
+      await quotedWith('motorcycle');
+      const asked = quotes();
+      kit.screen.booking.chooseMarketplaceDriver({ driver_id: 6, name: 'Van', vehicle_type: 'van' });
+      expect(kit.screen.state).toMatchObject({
+        serviceType: 'van',
+        quote: null,
+        chosenDriver: { driver_id: 6 },
+      });
+      await vi.advanceTimersByTimeAsync(450);
+      await until(() => quotes() === asked + 1, 'the new quote');
+      expect(kit.screen.state.chosenDriver).toMatchObject({ driver_id: 6 });
+    });
+
+    it('refuses a driver whose vehicle no enabled service takes, keeping the chosen one', async () => {
+      await quotedWith('motorcycle');
+      kit.screen.booking.chooseMarketplaceDriver({ driver_id: 7, name: 'Moto', vehicle_type: 'motorcycle' });
+      kit.screen.booking.chooseMarketplaceDriver({ driver_id: 8, name: 'Tow', vehicle_type: 'tow_truck' });
+      expect(kit.screen.state).toMatchObject({
+        statusLine: 'لا توجد خدمة مفعّلة تطابق مركبة هذا السائق',
+        serviceType: 'motorcycle',
+        chosenDriver: { driver_id: 7 },
+      });
+      expect(kit.screen.state.quote).not.toBeNull();
+    });
+  });
 });

@@ -1,7 +1,8 @@
 // The booking the home puts together: route changes, the debounced fare quote, the standing choices
-// (service, mode, currency, driver gender), the proposed fare and the chosen driver, and the two
-// requests: the open ride request and the request addressed to one driver. The parcel is its own
-// controller, owned here, since every request carries its members.
+// (service, mode, currency, driver gender), the proposed fare and the chosen driver (picked on the drivers
+// page, with a service that fits the driver's vehicle), and the two requests: the open ride request and
+// the request addressed to one driver. The parcel is its own controller, owned here, since every request
+// carries its members.
 // Invariants: a quote belongs to exactly one state of the booking: every change drops it at once and asks
 // again 450 ms after the last change, and an answer is kept only while its generation is still current.
 // The quote timer is single (a new scheduling cancels the old) and ends with the home. A failed request
@@ -29,6 +30,7 @@ export const bookingTexts = {
   saved: (id: string) => `تم حفظ الطلب رقم ${id} على السيرفر`,
   noQuoteForDriver: 'حدد الانطلاق والوجهة وانتظر ظهور الكلفة',
   noPickupPoint: 'استجابة غير صحيحة من الخادم',
+  noServiceForDriver: 'لا توجد خدمة مفعّلة تطابق مركبة هذا السائق',
   sentToDriver: (name: string, rideId: string) =>
     `أُرسل الطلب إلى السائق ${name} بالسعر المقترح · الرحلة #${rideId}`,
 } as const;
@@ -238,6 +240,27 @@ export class BookingController {
 
   setProposedFare = (text: string): void => {
     this.ctx.store.update({ proposedFareText: text });
+  };
+
+  /**
+   * The driver picked on the drivers page becomes the chosen driver of the booking, on the new request's
+   * tab. The service stays when it fits the driver's vehicle (and with it the quote); otherwise the first
+   * enabled service that fits takes its place. A driver no enabled service fits is refused.
+   */
+  chooseMarketplaceDriver = (driver: JsonRecord): void => {
+    const state = this.ctx.state;
+    const fitting = state.services.filter((service) =>
+      serviceAcceptsVehicle(service, driver['vehicle_type']),
+    );
+    const first = fitting[0];
+    if (!first) {
+      this.ctx.store.update({ statusLine: bookingTexts.noServiceForDriver, statusSeverity: 'failure' });
+      return;
+    }
+    if (!fitting.some((service) => textForm(service, 'id') === state.serviceType)) {
+      this.routeChanged({ service: textForm(first, 'id') });
+    }
+    this.ctx.store.update({ chosenDriver: { ...driver }, selectedTab: 0 });
   };
 
   clearChosenDriver = (): void => {

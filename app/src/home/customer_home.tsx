@@ -1,8 +1,10 @@
 // The customer home view: builds the one CustomerScreen of the run, wraps it in the back guard, and
 // draws the title bar, the body for the current state and the bottom navigation.
 // Invariants: the view keeps no business state; the one service client is created once per run and
-// handed to every page; pages that come with later features (chat, network) open as empty pages.
-import { Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+// handed to every page; pages that come with later features (network) open as empty pages; the drivers tab and
+// the chat page build their own controllers, which live as long as they are shown.
+import { Suspense, useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { readRecord, type JsonRecord } from '../api/json_readers.ts';
 import Box from '@mui/material/Box';
 import { ZarqonApi } from '../api/zarqon_api.ts';
 import { servicePhotoLoader } from '../account/account_photo.tsx';
@@ -17,13 +19,21 @@ import { CustomerScreen } from './customer_screen.ts';
 import { EmptyPage } from './empty_page.tsx';
 import { systemTimers, type HomePages } from './home_context.ts';
 import { HomeBottomNav } from './home_bottom_nav.tsx';
-import { networkTab, type CustomerState } from './home_state.ts';
+import { driversTab, networkTab, type CustomerState } from './home_state.ts';
 import { HomeTitleBar } from './home_title_bar.tsx';
 import { SignInView } from './sign_in_view.tsx';
 import { StatusBanner } from './status_banner.tsx';
 
 const InboxTab = recoveringLazy(() => import('./inbox_tab.tsx'));
 const RidesTab = recoveringLazy(() => import('./rides_tab.tsx'));
+const AvailableDriversPage = recoveringLazy(() =>
+  import('../drivers/available_drivers_page.tsx').then((module) => ({
+    default: module.AvailableDriversPage,
+  })),
+);
+const DirectChatPage = recoveringLazy(() =>
+  import('../drivers/direct_chat_page.tsx').then((module) => ({ default: module.DirectChatPage })),
+);
 // The map and the booking sheet start loading with the entry but do not hold up the first paint.
 const BookingArea = recoveringLazy(
   () => import('./booking_area.tsx').then((module) => ({ default: module.BookingArea })),
@@ -37,6 +47,9 @@ export function sharedApi(device: Device): ZarqonApi {
   runApi ??= new ZarqonApi({ storage: device.storage, random: device.random, lock: device.crossTabLock });
   return runApi;
 }
+
+/** The wall clock with the fractions of a millisecond the browser gives. */
+const preciseNow = () => performance.timeOrigin + performance.now();
 
 const accountViewModule = () => import('../account/customer_account_view.tsx');
 const AccountTab = recoveringLazy(() =>
@@ -77,8 +90,19 @@ function accountInputs(
 /** The home's pages; the screen they act on is built after them, so it is looked up when they open. */
 function homePages(navigator: PageNavigator, device: Device, screen: () => CustomerScreen): HomePages {
   return {
-    openChat: async () => {
-      await navigator.push(<EmptyPage />);
+    openChat: async (peer) => {
+      await navigator.push(
+        <Suspense fallback={null}>
+          <DirectChatPage
+            api={sharedApi(device)}
+            lifecycle={device.lifecycle}
+            random={device.random}
+            timers={systemTimers}
+            now={preciseNow}
+            initialPeerId={peer}
+          />
+        </Suspense>,
+      );
     },
     openAccount: async () => {
       const { showCustomerAccountPage } = await accountViewModule();
@@ -122,9 +146,16 @@ function useCustomerScreen(navigator: PageNavigator): CustomerScreen | null {
   return screen;
 }
 
+/** A copy of the quote's pickup point, or null without one. */
+function quotedPickup(state: CustomerState): JsonRecord | null {
+  const point = readRecord(state.quote, 'pickup_point');
+  return point ? { ...point } : null;
+}
+
 function Body({ screen, state }: { screen: CustomerScreen; state: CustomerState }) {
   const device = useDevice();
   const navigator = usePageNavigator();
+  const openChatWith = useCallback((peer: number) => void screen.openChat(peer), [screen]);
   const tab = state.selectedTab;
   if (state.signInRequested || state.codeStep) {
     return <SignInView signIn={screen.signIn} api={screen.api} state={state} />;
@@ -136,7 +167,33 @@ function Body({ screen, state }: { screen: CustomerScreen; state: CustomerState 
       </Suspense>
     );
   }
-  if (state.signedIn && (tab === 4 || (tab === networkTab && state.networkOwner))) {
+  if (state.signedIn && tab === driversTab) {
+    // The banner carries a refused choice of driver, which leaves the customer on this tab.
+    return (
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+        {state.statusLine !== '' && (
+          <StatusBanner
+            text={state.statusLine}
+            severity={state.statusSeverity}
+            onClose={screen.clearStatus}
+          />
+        )}
+        <Suspense fallback={null}>
+          <AvailableDriversPage
+            api={screen.api}
+            services={state.services}
+            pickup={quotedPickup(state)}
+            resolvePickup={screen.pickup.marketplacePickup}
+            chooseDriver={screen.booking.chooseMarketplaceDriver}
+            openChat={openChatWith}
+            urls={device.urls}
+            timers={systemTimers}
+          />
+        </Suspense>
+      </Box>
+    );
+  }
+  if (state.signedIn && tab === networkTab && state.networkOwner) {
     return <Box sx={{ flex: 1 }} data-testid={`home-page-${tab}`} />;
   }
   if (state.signedIn && tab !== 0) {

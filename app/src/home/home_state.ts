@@ -211,4 +211,5 @@ export function signedOut(state: CustomerState): Partial<CustomerState> {
 /** The tab of the customer's requests, shown after a request went through. */
 export const ridesTab = 1;
 /** The tab of the network workspace, offered only to a network owner. */
+export const driversTab = 4;
 export const networkTab = 5;

@@ -4,7 +4,8 @@
 // Invariants: a late answer never overwrites a newer choice: the GPS pickup is dropped once the pickup text
 // changed while it waited, and a name is applied only while the point text and its label are unchanged.
 // Only one GPS pickup runs at a time; failures leave the pickup and destination as they were. The last GPS
-// position is written only while the home is shown; nothing is sent or shared without a position.
+// position is written only while the home is shown, and a fix that arrives after a newer locateMe asked
+// is dropped; nothing is sent or shared without a position.
 import { displayText } from '../api/failures.ts';
 import {
   asRecord,
@@ -53,15 +54,23 @@ export function whatsappShareUrl(lat: number, lon: number): string {
 }
 
 export class PickupController {
+  /** Raised by every locateMe, so that a fix which arrives after a newer request's is dropped. */
+  private locateRequests = 0;
+
   constructor(
     private readonly ctx: HomeContext,
     private readonly booking: BookingController,
   ) {}
 
-  /** Takes a fix and keeps it as the last GPS position; failures go to the status line after "GPS: ". */
+  /**
+   * Takes a fix and keeps it as the last GPS position; with showAddress a fresh precise fix is also named
+   * by its street. Failures go to the status line after "GPS: ".
+   */
   locateMe = async (showAddress = false): Promise<void> => {
     const { store, deps } = this.ctx;
-    const current = store.checkpoint();
+    const request = ++this.locateRequests;
+    const alive = store.checkpoint();
+    const current = () => alive() && request === this.locateRequests;
     try {
       const fix = await getPosition(deps.location, showAddress ? 'best' : 'high', deps.timers);
       if (!current()) return;
@@ -70,6 +79,15 @@ export class PickupController {
         lastGpsLon: fix.lon,
         ...(showAddress ? { statusLine: locationTexts.myPosition } : {}),
       });
+      if (!showAddress || !isRecentPreciseFix(fix, deps.now())) return;
+      // The street is shown only for the fix it belongs to and while nothing else took the status line.
+      const unchanged = store.checkpoint({
+        unchanged: (state) => [state.lastGpsLat, state.lastGpsLon, state.statusLine],
+      });
+      const street = await this.streetAt({ lat: fix.lat, lon: fix.lon });
+      if (street !== null && unchanged()) {
+        store.update({ statusLine: `${locationTexts.myPosition}: ${street}` });
+      }
     } catch (error) {
       if (current()) store.update({ statusLine: `GPS: ${displayText(error)}`, statusSeverity: 'failure' });
     }

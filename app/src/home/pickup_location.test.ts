@@ -4,6 +4,7 @@ import { LocationError, type DevicePosition } from '../platform/location.ts';
 import { FakeLocationService } from '../platform/location_fake.ts';
 import { systemTimers } from './home_context.ts';
 import { HomeKit } from '../testing/home_kit.ts';
+import { until } from '../testing/page_kit.ts';
 import { getPosition, isRecentPreciseFix, LocationTimeout } from './pickup_location.ts';
 
 const now = 1_000_000_000;
@@ -114,6 +115,49 @@ describe('locateMe', () => {
     await kit.screen.pickup.locateMe(true);
     expect(kit.screen.state.statusLine).toBe('موقعي الحالي');
     expect(kit.location.positionRequests.map((r) => r.accuracy)).toEqual(['high', 'best']);
+    expect(kit.streetCalls).toBe(0);
+  });
+
+  it.each([
+    ['a fresh precise fix for the map control', true, 2_000, 10, 1, 'موقعي الحالي: شارع الحمرا'],
+    ['the same fix without the map control', false, 2_000, 10, 0, ''],
+    ['a fix 16 seconds old', true, 16_000, 10, 0, 'موقعي الحالي'],
+    ['a fix of 51 m', true, 2_000, 51, 0, 'موقعي الحالي'],
+  ])('names the street only for %s', async (_case, showAddress, ageMs, accuracyM, calls, status) => {
+    kit.street = 'شارع الحمرا';
+    kit.location.next = { lat: 33.8966, lon: 35.4823, timestampMs: kit.clockMs - ageMs, accuracyM };
+    await kit.screen.pickup.locateMe(showAddress);
+    expect(kit.streetCalls).toBe(calls);
+    expect(kit.screen.state).toMatchObject({ lastGpsLat: 33.8966, statusLine: status });
+  });
+
+  it('drops a fix that arrives after the fix of a newer request', async () => {
+    const answers: ((fix: DevicePosition) => void)[] = [];
+    kit.location.currentPosition = () => new Promise((resolve) => answers.push(resolve));
+    const startUp = kit.screen.pickup.locateMe();
+    const asked = kit.screen.pickup.locateMe(true);
+    await until(() => expect(answers).toHaveLength(2));
+    answers[1]!({ lat: 35.2, lon: 35.5, timestampMs: 0, accuracyM: 20 });
+    await asked;
+    answers[0]!({ lat: 33.8886, lon: 35.52, timestampMs: 0, accuracyM: 20 });
+    await startUp;
+    expect(kit.screen.state).toMatchObject({
+      lastGpsLat: 35.2,
+      lastGpsLon: 35.5,
+      statusLine: 'موقعي الحالي',
+    });
+  });
+
+  it('leaves a status line that changed while the street was asked for', async () => {
+    let answer: (street: string | null) => void = () => {};
+    kit.screen.context.deps.resolveGpsStreet = () => new Promise((resolve) => (answer = resolve));
+    kit.location.next = { lat: 33.8966, lon: 35.4823, timestampMs: kit.clockMs, accuracyM: 10 };
+    const locating = kit.screen.pickup.locateMe(true);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    kit.screen.context.store.update({ statusLine: 'تم تثبيت الوجهة: جونيه' });
+    answer('شارع الحمرا');
+    await locating;
+    expect(kit.screen.state.statusLine).toBe('تم تثبيت الوجهة: جونيه');
   });
 
   it('shows a failure after "GPS: " and keeps the last position', async () => {

@@ -33,6 +33,7 @@ import type { StatusSeverity } from '../home/home_state.ts';
 import { LiveTrafficButton } from './live_traffic_button.tsx';
 import {
   cameraTarget,
+  type CameraTarget,
   clampPanel,
   fitRouteInsets,
   fitRoutePoints,
@@ -299,27 +300,46 @@ export function ZarqonHomeMap(props: ZarqonHomeMapProps) {
     openDetails();
   };
 
-  // Input-change rules: compare with the inputs of the previous render.
+  // Input-change rules: compare with the inputs of the previous render. A target waits for the next frame,
+  // and for the map view when it is not ready yet; a redraw meanwhile never drops it, a newer target
+  // replaces it.
   const drivers = useMemo(() => driverPoints(props.nearbyDrivers), [props.nearbyDrivers]);
   const previous = useRef(cameraInputs(props, drivers));
+  const pending = useRef<CameraTarget>(null);
+  const frame = useRef<number | null>(null);
+  const applyPending = useCallback(() => {
+    const target = pending.current;
+    if (!target || !handle.current) return;
+    pending.current = null;
+    if (target.kind === 'fit') fitRoute();
+    else if (target.kind === 'focus') focusPoint(target.point);
+    else if (target.points.length === 1) focusPoint(target.points[0]!);
+    else fitPoints(target.points);
+  }, [fitRoute, focusPoint, fitPoints]);
   useEffect(() => {
     const next = cameraInputs(props, drivers);
     const target = cameraTarget(previous.current, next);
     previous.current = next;
     if (!target) return;
-    const frame = requestAnimationFrame(() => {
-      if (target.kind === 'fit') fitRoute();
-      else if (target.kind === 'focus') focusPoint(target.point);
-      else if (target.points.length === 1) focusPoint(target.points[0]!);
-      else fitPoints(target.points);
+    pending.current = target;
+    if (frame.current !== null) return;
+    frame.current = requestAnimationFrame(() => {
+      frame.current = null;
+      applyPending();
     });
-    return () => cancelAnimationFrame(frame);
   });
+  useEffect(
+    () => () => {
+      if (frame.current !== null) cancelAnimationFrame(frame.current);
+    },
+    [],
+  );
 
   const onReady = (map: MapViewHandle) => {
     if (!alive.current) return;
     handle.current = map;
-    fitRoute();
+    if (pending.current) applyPending();
+    else fitRoute();
   };
 
   const showPanel = panelOpen && pinMode === null;

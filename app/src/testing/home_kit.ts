@@ -5,6 +5,7 @@ import { ZarqonApi } from '../api/zarqon_api.ts';
 import { reviewStatus } from '../api/session_scope.ts';
 import { FakeDevice } from '../platform/device_fake.ts';
 import { FakeSecureRandom } from '../platform/secure_random_fake.ts';
+import type { SecureStorage } from '../platform/secure_storage.ts';
 import { gpsRouteValue } from '../booking/booking_values.ts';
 import { CustomerScreen } from '../home/customer_screen.ts';
 import { systemTimers, type HomePages } from '../home/home_context.ts';
@@ -17,6 +18,19 @@ export const demo = {
   password: '',
   passwordTarget: '',
 };
+
+/** A service client of the test build's settings against a local server, keeping its tokens in `storage`. */
+export function testClient(baseUrl: string, storage: SecureStorage): ZarqonApi {
+  return new ZarqonApi({
+    serviceBaseUrl: baseUrl,
+    mailDomain: 'zarqon.example',
+    reviewTestDomain: 'test.example',
+    reviewPhone: '+96170000001',
+    demo,
+    storage,
+    random: new FakeSecureRandom(),
+  });
+}
 
 /** Replies of a signed-in customer with no data; tests override single routes. */
 export function emptyCustomerRoutes(): Record<string, Reply | Handler> {
@@ -90,15 +104,7 @@ export class HomeKit {
   }
 
   client(baseUrl: string): ZarqonApi {
-    return new ZarqonApi({
-      serviceBaseUrl: baseUrl,
-      mailDomain: 'zarqon.example',
-      reviewTestDomain: 'test.example',
-      reviewPhone: '+96170000001',
-      demo,
-      storage: this.storage,
-      random: new FakeSecureRandom(),
-    });
+    return testClient(baseUrl, this.storage);
   }
 
   buildScreen(api: ZarqonApi): CustomerScreen {

@@ -28,6 +28,14 @@ export const brand = {
   fast: '#FFA800',
   destinationPin: '#FFBA19',
   destinationIcon: '#AE7900',
+  // The direct chat: its page, avatars, message text, times and the live hint.
+  chatPage: '#F3F6F9',
+  chatAvatar: '#DEF0E9',
+  chatText: '#132B3E',
+  chatTime: '#5A6C78',
+  // The time under the customer's own (amber) bubble: darker, so that small text keeps its contrast.
+  chatTimeOnAmber: '#46545E',
+  chatHint: '#607D8B',
 } as const;
 
 /** The smallest square, in CSS pixels, over which a control takes presses. */

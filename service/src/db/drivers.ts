@@ -16,6 +16,14 @@ export interface DriverRow {
   lon: number;
 }
 
+/** Marks the driver available or away; false when the account has no driver row. */
+export function setDriverAvailable(db: Db, accountId: number, available: boolean): boolean {
+  return (
+    db.prepare('UPDATE drivers SET available = ? WHERE account_id = ?').run(available ? 1 : 0, accountId)
+      .changes > 0
+  );
+}
+
 export function availableDriverRows(db: Db): DriverRow[] {
   return db
     .prepare(

@@ -89,6 +89,7 @@ export function messageByRequestId(db: Db, senderId: number, requestId: string):
     .get(senderId, requestId) as MessageRow | undefined;
 }
 
+/** A message about to be stored. */
 export interface NewMessage {
   senderId: number;
   recipientId: number;
@@ -130,17 +131,53 @@ export function threadRows(db: Db, accountId: number): ThreadRow[] {
     .all(accountId, accountId, accountId, accountId) as ThreadRow[];
 }
 
-/** The administration and the drivers of the account's rides and conversations. */
-export function contactRows(db: Db, accountId: number): ContactRow[] {
+// The parties of an account's rides and conversations, and the marketplace drivers a customer of a
+// network may address (the network's own and the platform's), written once for both questions below.
+const party = `(a.id IN (SELECT driver_id FROM rides WHERE customer_id = @me AND driver_id IS NOT NULL)
+     OR a.id IN (SELECT sender_id FROM messages WHERE recipient_id = @me)
+     OR a.id IN (SELECT recipient_id FROM messages WHERE sender_id = @me))`;
+const marketplaceDriver = `(@marketplace = 1 AND a.role = 'driver'
+     AND (a.network_id IS NULL OR a.network_id IS @network))`;
+
+/** Whom a customer sees in the marketplace, or null for an account that is not a customer. */
+export interface Marketplace {
+  readonly networkId: number | null;
+}
+
+function marketplaceParams(accountId: number, marketplace: Marketplace | null) {
+  return { me: accountId, marketplace: marketplace ? 1 : 0, network: marketplace?.networkId ?? null };
+}
+
+/**
+ * The administration, the parties of the account's rides and conversations, and for a customer the
+ * marketplace drivers available now: staff first, then the parties, then the other drivers.
+ */
+export function contactRows(db: Db, accountId: number, marketplace: Marketplace | null): ContactRow[] {
   return db
     .prepare(
-      `SELECT id, name, family_name, role FROM accounts
-        WHERE status = 'active' AND (role = 'staff'
-           OR id IN (SELECT driver_id FROM rides WHERE customer_id = ? AND driver_id IS NOT NULL)
-           OR id IN (SELECT sender_id FROM messages WHERE recipient_id = ?)
-           OR id IN (SELECT recipient_id FROM messages WHERE sender_id = ?))
-          AND id != ?
-        ORDER BY role = 'staff' DESC, id`,
+      `SELECT a.id, a.name, a.family_name, a.role FROM accounts a
+        WHERE a.status = 'active' AND a.id != @me
+          AND (a.role = 'staff' OR ${party}
+               OR (${marketplaceDriver} AND a.id IN (SELECT account_id FROM drivers WHERE available = 1)))
+        ORDER BY a.role = 'staff' DESC, ${party} DESC, a.id`,
     )
-    .all(accountId, accountId, accountId, accountId) as ContactRow[];
+    .all(marketplaceParams(accountId, marketplace)) as ContactRow[];
+}
+
+/** Whether the account may write to the recipient: staff, a party, or (for a customer) a marketplace driver. */
+export function mayWriteTo(
+  db: Db,
+  accountId: number,
+  marketplace: Marketplace | null,
+  recipientId: number,
+): boolean {
+  return (
+    db
+      .prepare(
+        `SELECT 1 FROM accounts a
+          WHERE a.id = @recipient AND a.id != @me AND a.status = 'active'
+            AND (a.role = 'staff' OR ((a.role = 'driver') AND (${party} OR ${marketplaceDriver})))`,
+      )
+      .get({ ...marketplaceParams(accountId, marketplace), recipient: recipientId }) !== undefined
+  );
 }

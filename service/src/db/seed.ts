@@ -176,11 +176,11 @@ export async function seedScope(
       const account = insertAccount.run(
         'driver',
         email,
-        d.whatsapp_phone,
+        d.phone,
         driverHashes[index] ?? null,
         d.name,
         d.family_name,
-        d.whatsapp_phone,
+        d.phone,
         d.network === null ? null : d.network + 1,
         null,
         now,

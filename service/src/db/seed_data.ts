@@ -184,6 +184,9 @@ export interface SeedDriver {
   vehicle_make: string;
   vehicle_model: string;
   vehicle_color: string;
+  /** The account's phone, in the normal form the sign-in reads. */
+  phone: string;
+  /** The WhatsApp number as the driver wrote it, in one of the Lebanese forms customers meet. */
   whatsapp_phone: string;
   area: string;
   lat: number;
@@ -200,6 +203,26 @@ function sequence(seed: number): () => number {
     state = (state * 1103515245 + 12345) % 2147483648;
     return state / 2147483648;
   };
+}
+
+/**
+ * The same subscriber written as drivers write it: international with blanks, with the area code in
+ * parentheses, local with the leading zero, or as one block; driver 3 has the parenthesised example.
+ */
+function whatsappForm(number: number): string {
+  if (number === 3) return '+961 (3) 123-456';
+  const digits = String(1000000 + number * 7919).slice(-6);
+  const [head, tail] = [digits.slice(0, 3), digits.slice(3)];
+  switch (number % 4) {
+    case 0:
+      return `+961 70 ${head} ${tail}`;
+    case 1:
+      return `03 ${head} ${tail}`;
+    case 2:
+      return `+961 (3) ${head}-${tail}`;
+    default:
+      return `+96171${digits}`;
+  }
 }
 
 export function seedDrivers(): SeedDriver[] {
@@ -221,7 +244,8 @@ export function seedDrivers(): SeedDriver[] {
         vehicle_make: make,
         vehicle_model: model,
         vehicle_color: colours[Math.floor(next() * colours.length)]!,
-        whatsapp_phone: `+9617${String(1000000 + number * 7919).slice(-7)}`,
+        phone: `+9617${String(1000000 + number * 7919).slice(-7)}`,
+        whatsapp_phone: whatsappForm(number),
         area: area.name,
         // Within about 1.5 km of the area's centre.
         lat: Number((area.lat + (next() - 0.5) * 0.027).toFixed(6)),

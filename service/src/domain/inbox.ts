@@ -1,11 +1,17 @@
 // Notifications and direct messages of an account. Messages are between two accounts; a thread is the
 // set of messages with one peer, and its unread count is what the peer sent that the account has not
-// read yet. A customer may write to the administration (staff) and to drivers, never to other
-// customers. A message sent again with the same request id is the message already stored.
-import { accountNames, activeRole } from '../db/accounts.ts';
+// read yet. A customer may write to the administration (staff), to the drivers of their rides and
+// conversations and to the marketplace drivers they may address, never to other customers. A message
+// body is stored whole or refused (too long, or with control characters that would make it read
+// otherwise than typed); nothing is cut or stripped. A message sent again with the same request id is
+// the message already stored; the same id with another text or recipient is refused.
+import { maxMessageLength, messageTextProblem } from '@zarqon/message-text';
+import { accountNames } from '../db/accounts.ts';
 import type { Db } from '../db/database.ts';
 import * as store from '../db/inbox.ts';
-import type { MessageRow, NewMessage } from '../db/inbox.ts';
+import type { Marketplace, MessageRow, NewMessage } from '../db/inbox.ts';
+
+export type { Marketplace } from '../db/inbox.ts';
 import type { Clock } from './clock.ts';
 import { Refusal } from './refusal.ts';
 
@@ -15,7 +21,20 @@ export const inboxTexts = {
   recipient: 'لا يمكن مراسلة هذا الحساب.',
   emptyMessage: 'اكتب نص الرسالة.',
   peer: 'رقم المحادثة غير صالح.',
+  tooLong: (max: number) => `الرسالة أطول من ${max} حرف. اختصرها ثم أعد الإرسال.`,
+  hiddenControls: 'الرسالة تحتوي على محارف تحكم مخفية. احذفها ثم أعد الإرسال.',
+  requestReused: 'رقم الطلب هذا لرسالة أخرى.',
 } as const;
+
+/** The trimmed body, or a refusal when it is empty, too long or carries hidden controls. */
+function checkedBody(text: string): string {
+  const body = text.trim();
+  if (!body) throw new Refusal('invalid', inboxTexts.emptyMessage);
+  const problem = messageTextProblem(body);
+  if (problem === 'too_long') throw new Refusal('invalid', inboxTexts.tooLong(maxMessageLength));
+  if (problem === 'hidden_controls') throw new Refusal('invalid', inboxTexts.hiddenControls);
+  return body;
+}
 
 const iso = (ms: number) => new Date(ms).toISOString();
 
@@ -66,6 +85,9 @@ export function messagesOf(db: Db, accountId: number, peerId?: number) {
 export function sendMessage(db: Db, clock: Clock, message: NewMessage) {
   if (message.requestId !== null) {
     const earlier = store.messageByRequestId(db, message.senderId, message.requestId);
+    if (earlier && (earlier.recipient_id !== message.recipientId || earlier.body !== message.body)) {
+      throw new Refusal('conflict', inboxTexts.requestReused);
+    }
     if (earlier) return messageRecord(earlier);
   }
   const id = store.insertMessage(db, message, clock());
@@ -79,11 +101,11 @@ export function readMessage(db: Db, clock: Clock, accountId: number, id: number)
   return { id, read: true };
 }
 
-/** A message written in the app: never to oneself, and a customer only to staff and drivers. */
+/** A message written in the app: never to oneself, and a customer only to whom they may write. */
 export function postMessage(
   db: Db,
   clock: Clock,
-  sender: { id: number; role: string },
+  sender: { id: number; role: string; marketplace: Marketplace | null },
   input: {
     recipient_id: number;
     title?: string;
@@ -92,10 +114,12 @@ export function postMessage(
     request_id?: string | null;
   },
 ) {
-  const body = input.body.trim();
-  if (!body) throw new Refusal('invalid', inboxTexts.emptyMessage);
+  const body = checkedBody(input.body);
   const recipientId = input.recipient_id;
-  if (recipientId === sender.id || (sender.role === 'customer' && !customerMayWrite(db, recipientId))) {
+  if (
+    recipientId === sender.id ||
+    (sender.role === 'customer' && !store.mayWriteTo(db, sender.id, sender.marketplace, recipientId))
+  ) {
     throw new Refusal('invalid', inboxTexts.recipient);
   }
   return sendMessage(db, clock, {
@@ -128,15 +152,9 @@ export function threadsOf(db: Db, accountId: number) {
   });
 }
 
-/** Whom a customer may write to: the administration, and drivers. */
-export function customerMayWrite(db: Db, recipientId: number): boolean {
-  const role = activeRole(db, recipientId);
-  return role === 'staff' || role === 'driver';
-}
-
-/** The administration and the drivers of the customer's rides and conversations. */
-export function contactsOf(db: Db, accountId: number) {
-  return store.contactRows(db, accountId).map((row) => ({
+/** The administration, the parties of the account's rides and conversations, and a customer's marketplace drivers. */
+export function contactsOf(db: Db, accountId: number, marketplace: Marketplace | null) {
+  return store.contactRows(db, accountId, marketplace).map((row) => ({
     id: row.id,
     name: `${row.name} ${row.family_name}`.trim(),
     role: chatRole(row.role),

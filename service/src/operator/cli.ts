@@ -7,6 +7,7 @@ import { systemClock } from '../domain/clock.ts';
 import { openScope, type Scope } from '../scope.ts';
 import { readSettings } from '../settings.ts';
 import {
+  acceptDirectRide,
   assignRide,
   completeRide,
   counterOffer,
@@ -18,6 +19,7 @@ import {
   sendChatMessage,
   sendNotification,
   setAdministrationOnline,
+  setDriverAvailability,
 } from './console.ts';
 
 const usage = `usage: npm run operator -w service -- <command> [--scope live|review]
@@ -26,11 +28,14 @@ commands:
   resets                              password reset requests
   notify <account> <title> <body>     in-app notification to an account (e-mail, phone or number)
   message <account> <body> [--from a] direct message, from the administration unless --from
+                                      (a driver's reply: --from the driver)
+  driver <driver> available|away      a driver goes available (listed to customers) or away
   admin online|offline                mark the administration online or offline
   locations                           positions customers sent to the administration
   rides [status]                      rides, newest first
   offer <ride> <driver> <amount>      a driver's counter-price (minor units of the ride's currency)
   assign <ride> <driver>              assign a driver to an open ride
+  accept <ride>                       the driver of a direct request takes it at the proposed price
   complete <ride>                     complete an assigned ride
   receipt <account> <amount> <USD|LBP> [memo]  issue a receipt (amount in minor units: cents, pounds)`;
 
@@ -57,6 +62,11 @@ const commands: Record<string, (scope: Scope) => unknown> = {
       amount_minor: Number(need(2)),
     }),
   assign: (scope) => assignRide(scope, systemClock, { ride: Number(need(0)), driver: need(1) }),
+  accept: (scope) => acceptDirectRide(scope, systemClock, { ride: Number(need(0)) }),
+  driver: (scope) => {
+    if (args[1] !== 'available' && args[1] !== 'away') fail();
+    return setDriverAvailability(scope, { driver: need(0), available: args[1] === 'available' });
+  },
   complete: (scope) => completeRide(scope, systemClock, { ride: Number(need(0)) }),
   receipt: (scope) =>
     issueReceipt(scope, systemClock, settings, {

@@ -10,6 +10,7 @@ import {
 } from '../db/accounts.ts';
 import { locationShareRows, type LocationShareRow } from '../db/administration.ts';
 import type { PendingCodeRow } from '../db/email_codes.ts';
+import { setDriverAvailable } from '../db/drivers.ts';
 import * as rides from '../db/rides.ts';
 import type { RideRow } from '../db/rides.ts';
 import { issueDocument, type DocumentRecord, type DocumentSettings } from '../domain/billing_documents.ts';
@@ -108,6 +109,7 @@ export const rideTexts = {
   closed: 'الطلب مغلق: مكتمل أو ملغى.',
   noDriver: 'لا سائق لهذا الطلب بعد.',
   amount: 'المبلغ يجب أن يكون عدداً صحيحاً موجباً بالوحدة الصغرى للعملة.',
+  notDirect: 'هذا الطلب لا ينتظر رد سائق.',
 } as const;
 
 function openRide(scope: Scope, rideId: number): RideRow {
@@ -160,6 +162,24 @@ export function assignRide(scope: Scope, clock: Clock, input: { ride: number; dr
   const who = driver(scope, input.driver);
   rides.assignDriver(scope.db, ride.id, who.id, clock());
   return rideRecordById(scope.db, ride.id);
+}
+
+/** The driver a direct request was sent to takes it at the proposed price, which becomes the fare. */
+export function acceptDirectRide(scope: Scope, clock: Clock, input: { ride: number }) {
+  const ride = openRide(scope, input.ride);
+  if (ride.offer_status !== 'pending_driver' || ride.driver_id === null) {
+    throw new Refusal('conflict', rideTexts.notDirect);
+  }
+  rides.acceptOffer(scope.db, ride.id, clock());
+  return rideRecordById(scope.db, ride.id);
+}
+
+/** A driver goes available (listed to customers again) or away. */
+export function setDriverAvailability(scope: Scope, input: { driver: string | number; available: boolean }) {
+  const who = driver(scope, input.driver);
+  if (!setDriverAvailable(scope.db, who.id, input.available))
+    throw new Refusal('invalid', rideTexts.notDriver);
+  return { driver_id: who.id, available: input.available };
 }
 
 export function completeRide(scope: Scope, clock: Clock, input: { ride: number }) {

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import {
   contactsOf,
   inboxTexts,
+  type Marketplace,
   messagesOf,
   notificationsOf,
   postMessage,
@@ -12,7 +13,7 @@ import {
 } from '../domain/inbox.ts';
 import type { ScopeContext } from '../scope.ts';
 import { bodySchema, idParam, querySchema, str } from './schema.ts';
-import { requireSession } from './session_guard.ts';
+import { requireSession, type Caller } from './session_guard.ts';
 
 interface MessageBody {
   recipient_id: number;
@@ -20,6 +21,11 @@ interface MessageBody {
   body: string;
   priority?: string;
   request_id?: string | null;
+}
+
+/** A customer's marketplace is that of the network of the session; other accounts have none. */
+function marketplaceOf(caller: Caller): Marketplace | null {
+  return caller.account.role === 'customer' ? { networkId: caller.claims.networkId } : null;
 }
 
 export function inboxRoutes(app: FastifyInstance, ctx: ScopeContext): void {
@@ -57,14 +63,18 @@ export function inboxRoutes(app: FastifyInstance, ctx: ScopeContext): void {
         {
           recipient_id: { type: 'integer' },
           title: str(120),
-          body: str(2000),
+          // Room for a refusal in words: the length rule itself is the domain's.
+          body: str(8000),
           priority: str(20),
           request_id: { type: ['string', 'null'], maxLength: 100 },
         },
         ['recipient_id', 'body'],
       ),
     },
-    async (request) => postMessage(db, clock, requireSession(scope, request).account, request.body),
+    async (request) => {
+      const caller = requireSession(scope, request);
+      return postMessage(db, clock, { ...caller.account, marketplace: marketplaceOf(caller) }, request.body);
+    },
   );
 
   app.post<{ Params: { id: string } }>(
@@ -80,7 +90,8 @@ export function inboxRoutes(app: FastifyInstance, ctx: ScopeContext): void {
     threadsOf(db, requireSession(scope, request).account.id),
   );
 
-  app.get('/communications/contacts', async (request) =>
-    contactsOf(db, requireSession(scope, request).account.id),
-  );
+  app.get('/communications/contacts', async (request) => {
+    const caller = requireSession(scope, request);
+    return contactsOf(db, caller.account.id, marketplaceOf(caller));
+  });
 }

@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { systemClock } from '../domain/clock.ts';
+import { acceptDirectRide, setDriverAvailability } from '../operator/console.ts';
 import { call, isArabic, signIn, startTestService, type TestService } from '../testing/service_kit.ts';
 
 let service: TestService;
@@ -72,6 +74,24 @@ describe('available drivers', () => {
     ).json().access_token;
   });
 
+  it('leaves out a driver who went away until the driver is available again', async () => {
+    const [first] = await drivers({});
+    const ids = async () => (await drivers({})).map((d) => d.driver_id);
+    expect(
+      setDriverAvailability(service.scopes.live, { driver: first!.driver_id, available: false }),
+    ).toEqual({
+      driver_id: first!.driver_id,
+      available: false,
+    });
+    expect(await ids()).not.toContain(first!.driver_id);
+    expect((await post(`/customer/available-drivers/${first!.driver_id}/select`, {})).statusCode).toBe(404);
+    setDriverAvailability(service.scopes.live, { driver: first!.driver_id, available: true });
+    expect(await ids()).toContain(first!.driver_id);
+    expect(() =>
+      setDriverAvailability(service.scopes.live, { driver: 'demo@zarqon.example', available: true }),
+    ).toThrow();
+  });
+
   it('gives a driver’s details with WhatsApp, distance and arrival estimate', async () => {
     const [first] = await drivers({});
     const details = (await post(`/customer/available-drivers/${first!.driver_id}/select`, beirut)).json();
@@ -80,7 +100,9 @@ describe('available drivers', () => {
       distance_km: expect.any(Number),
       eta_seconds: expect.any(Number),
     });
-    expect(details.whatsapp_phone).toMatch(/^\+961\d{8}$/);
+    // Written as the driver wrote it: only phone characters, and 8 to 15 digits.
+    expect(details.whatsapp_phone).toMatch(/^[+0-9()\s-]+$/);
+    expect(details.whatsapp_phone.replace(/\D/g, '')).toMatch(/^\d{8,15}$/);
     expect(isArabic(details.eta_message)).toBe(true);
     const unknown = await post('/customer/available-drivers/999999/select', {});
     expect(unknown.statusCode).toBe(404);
@@ -129,6 +151,20 @@ describe('direct requests', () => {
     expect(offers).toContainEqual(
       expect.objectContaining({ ride_id: rideId, offer_status: 'pending_driver' }),
     );
+  });
+
+  it('is taken by its driver at the proposed price, once', async () => {
+    const [driver] = await drivers({ service_type: 'car' });
+    const body = { ...(await quoted('car')), driver_id: driver!.driver_id };
+    const rideId = (await post('/customer/direct-rides', { ...body, proposed_fare_minor: 777 })).json()
+      .ride_id;
+    const accepted = acceptDirectRide(service.scopes.live, systemClock, { ride: rideId });
+    expect(accepted).toMatchObject({ status: 'accepted', fare_minor: 777, driver_id: driver!.driver_id });
+    const offers = (await call(service, '/api/v1/customer/direct-offers', { token })).json() as {
+      ride_id: number;
+    }[];
+    expect(offers.map((o) => o.ride_id)).not.toContain(rideId);
+    expect(() => acceptDirectRide(service.scopes.live, systemClock, { ride: rideId })).toThrow();
   });
 
   it('refuses a driver whose vehicle does not fit the service, and an unknown driver', async () => {

@@ -5,6 +5,7 @@ import { sameText } from '../domain/secrets.ts';
 import type { DocumentSettings } from '../domain/billing_documents.ts';
 import type { Clock } from '../domain/clock.ts';
 import {
+  acceptDirectRide,
   assignRide,
   completeRide,
   counterOffer,
@@ -16,6 +17,7 @@ import {
   sendChatMessage,
   sendNotification,
   setAdministrationOnline,
+  setDriverAvailability,
 } from '../operator/console.ts';
 import type { Scope } from '../scope.ts';
 import { ApiError } from './errors.ts';
@@ -143,6 +145,24 @@ export function operatorRoutes(
     { schema: { body: { type: 'object', properties: { driver: ref }, required: ['driver'] } } },
     async (request) =>
       assignRide(scopeOf(scopes, request), clock, { ride: rideId(request), driver: request.body.driver }),
+  );
+
+  app.post('/rides/:id/accept', async (request) =>
+    acceptDirectRide(scopeOf(scopes, request), clock, { ride: rideId(request) }),
+  );
+
+  app.put<{ Body: { driver: string | number; available: boolean } }>(
+    '/driver-availability',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: { driver: ref, available: { type: 'boolean' } },
+          required: ['driver', 'available'],
+        },
+      },
+    },
+    async (request) => setDriverAvailability(scopeOf(scopes, request), request.body),
   );
 
   app.post('/rides/:id/complete', async (request) =>
