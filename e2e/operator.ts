@@ -126,6 +126,15 @@ export function completeRide(rideId: number, scope: Scope = 'live'): Promise<Rid
   return operator('POST', `/rides/${rideId}/complete`, { scope });
 }
 
+/** A driver asks to join a business network; the owner approves it by the driver's account number. */
+export function askToJoin(
+  driver: AccountRef,
+  network: number,
+  scope: Scope = 'live',
+): Promise<{ driver_id: number; network_id: number }> {
+  return operator('POST', `/networks/${network}/join-requests`, { scope, body: { driver } });
+}
+
 /** Issues a receipt ("سند قبض") to a customer; the amount in minor units (cents, whole pounds). */
 export function issueReceipt(
   to: AccountRef,

@@ -27,6 +27,7 @@ import { frameworkRefusal, installErrorHandling, refuseRepeatedParameters } from
 import { inboxRoutes } from './routes/inbox.ts';
 import { rideRoutes } from './routes/rides.ts';
 import { marketplaceRoutes } from './routes/marketplace.ts';
+import { networkRoutes } from './routes/network.ts';
 import { operatorRoutes } from './routes/operator.ts';
 import { parcelAndDriverRoutes } from './routes/parcel_and_drivers.ts';
 import { publicRoutes } from './routes/public.ts';
@@ -188,6 +189,7 @@ export async function buildService(
         rideActionRoutes(api, ctx);
         marketplaceRoutes(api, ctx);
         accountRoutes(api, ctx);
+        networkRoutes(api, ctx);
         billingDocumentRoutes(api, ctx);
       },
       { prefix: apiBase(scope.name) },

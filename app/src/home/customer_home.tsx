@@ -1,14 +1,16 @@
 // The customer home view: builds the one CustomerScreen of the run, wraps it in the back guard, and
 // draws the title bar, the body for the current state and the bottom navigation.
 // Invariants: the view keeps no business state; the one service client is created once per run and
-// handed to every page; pages that come with later features (network) open as empty pages; the drivers tab and
-// the chat page build their own controllers, which live as long as they are shown.
+// handed to every page; the drivers tab, the chat page and the network pages build their own
+// controllers, which live as long as they are shown.
 import { Suspense, useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { readRecord, type JsonRecord } from '../api/json_readers.ts';
 import Box from '@mui/material/Box';
 import { ZarqonApi } from '../api/zarqon_api.ts';
 import { servicePhotoLoader } from '../account/account_photo.tsx';
 import type { CustomerAccountInputs } from '../account/customer_account_view.tsx';
+import type { NetworkDocuments } from '../network/network_api.ts';
+import { openBillingDocument, openNetworkDocument } from '../account/billing_documents.ts';
 import type { Device } from '../platform/device.ts';
 import { useDevice } from '../platform/device_context.ts';
 import { settings } from '../settings.ts';
@@ -25,6 +27,11 @@ import { SignInView } from './sign_in_view.tsx';
 import { StatusBanner } from './status_banner.tsx';
 
 const InboxTab = recoveringLazy(() => import('./inbox_tab.tsx'));
+const NetworkWorkspacePage = recoveringLazy(() =>
+  import('../network/network_workspace_page.tsx').then((module) => ({
+    default: module.NetworkWorkspacePage,
+  })),
+);
 const RidesTab = recoveringLazy(() => import('./rides_tab.tsx'));
 const AvailableDriversPage = recoveringLazy(() =>
   import('../drivers/available_drivers_page.tsx').then((module) => ({
@@ -56,10 +63,16 @@ const AccountTab = recoveringLazy(() =>
   accountViewModule().then((module) => ({ default: module.CustomerAccountTab })),
 );
 
-/**
- * What the account page gets from the home, tab or pushed; the network page opens empty until its
- * feature lands.
- */
+/** The billing link operations on the run's client and launcher, for the network pages' print buttons. */
+function networkDocuments(api: ZarqonApi, device: Device): NetworkDocuments {
+  const deps = { api, launcher: device.urls, serviceBaseUrl: settings.serviceBaseUrl };
+  return {
+    openNetworkDocument: (body) => openNetworkDocument(deps, body),
+    openBillingDocument: (kind, id) => openBillingDocument(deps, kind, id),
+  };
+}
+
+/** What the account page gets from the home, tab or pushed. */
 function accountInputs(
   screen: CustomerScreen,
   device: Device,
@@ -71,7 +84,15 @@ function accountInputs(
     urls: device.urls,
     loadPhoto: servicePhotoLoader(screen.api),
     openNetwork: async () => {
-      await navigator.push(<EmptyPage />);
+      const { CustomerNetworkPage } = await import('../network/network_page.tsx');
+      await navigator.push(
+        <CustomerNetworkPage
+          api={screen.api}
+          selectCustomerNetwork={(networkId) => screen.api.selectCustomerNetwork(networkId)}
+          documents={networkDocuments(screen.api, device)}
+          random={device.random}
+        />,
+      );
     },
     openDocuments: async () => {
       const { showMyFinancialDocuments } = await import('../account/financial_documents_page.tsx');
@@ -160,6 +181,20 @@ function Body({ screen, state }: { screen: CustomerScreen; state: CustomerState 
   if (state.signInRequested || state.codeStep) {
     return <SignInView signIn={screen.signIn} api={screen.api} state={state} />;
   }
+  if (state.signedIn && tab === networkTab && state.networkOwner) {
+    return (
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }} data-testid={`home-page-${tab}`}>
+        <Suspense fallback={null}>
+          <NetworkWorkspacePage
+            api={screen.api}
+            documents={networkDocuments(screen.api, device)}
+            random={device.random}
+            embedded
+          />
+        </Suspense>
+      </Box>
+    );
+  }
   if (state.signedIn && tab === 3) {
     return (
       <Suspense fallback={null}>
@@ -192,9 +227,6 @@ function Body({ screen, state }: { screen: CustomerScreen; state: CustomerState 
         </Suspense>
       </Box>
     );
-  }
-  if (state.signedIn && tab === networkTab && state.networkOwner) {
-    return <Box sx={{ flex: 1 }} data-testid={`home-page-${tab}`} />;
   }
   if (state.signedIn && tab !== 0) {
     return (

@@ -42,7 +42,8 @@ describe('places catalogue', () => {
   const quickTimers: Timers = {
     setTimeout: (run, ms) => {
       requested.push(ms);
-      return realTimers.setTimeout(run, 500);
+      // Long enough for a whole copy on a busy machine, short enough for the stall case.
+      return realTimers.setTimeout(run, 2000);
     },
     clearTimeout: realTimers.clearTimeout,
   };

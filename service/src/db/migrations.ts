@@ -1,3 +1,6 @@
+import { ledgerSchema } from './ledger.ts';
+import { networkSchema } from './network.ts';
+
 // Schema migrations, applied in order at start; the database's user_version counts those applied.
 // Append new entries; never edit one that has shipped. Times are milliseconds since the epoch.
 export const migrations: string[] = [
@@ -207,4 +210,7 @@ export const migrations: string[] = [
   );
   CREATE INDEX billing_documents_customer ON billing_documents(customer_id, issued_on);
   `,
+  // The business networks' ledger and people; a ride remembers when its driver was assigned, whose
+  // commission rate it keeps.
+  ledgerSchema + networkSchema + 'ALTER TABLE rides ADD COLUMN assigned_at INTEGER;',
 ];

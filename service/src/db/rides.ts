@@ -34,9 +34,11 @@ export interface RideRow {
   quote_digest: string | null;
   created_at: number;
   updated_at: number;
+  /** When a driver was last assigned; the ride's network commission rate is the one in force then. */
+  assigned_at: number | null;
 }
 
-export type NewRide = Omit<RideRow, 'id' | 'status' | 'cancel_reason' | 'updated_at'>;
+export type NewRide = Omit<RideRow, 'id' | 'status' | 'cancel_reason' | 'updated_at' | 'assigned_at'>;
 
 export interface RatingRow {
   ride_id: number;
@@ -110,8 +112,8 @@ export function ridesWithPendingOffer(db: Db, customerId: number, statuses: read
 /** The customer takes the driver's counter-price: it becomes the fare. */
 export function acceptOffer(db: Db, id: number, now: number): void {
   db.prepare(
-    "UPDATE rides SET status = 'accepted', offer_status = 'accepted', fare_minor = offer_minor, updated_at = ? WHERE id = ?",
-  ).run(now, id);
+    "UPDATE rides SET status = 'accepted', offer_status = 'accepted', fare_minor = offer_minor, updated_at = ?, assigned_at = ? WHERE id = ?",
+  ).run(now, now, id);
 }
 
 /** The customer declines the counter-price; the ride waits for a driver again. */
@@ -141,8 +143,8 @@ export function setCounterOffer(
 
 export function assignDriver(db: Db, id: number, driverId: number, now: number): void {
   db.prepare(
-    "UPDATE rides SET status = 'assigned', driver_id = ?, offer_status = NULL, updated_at = ? WHERE id = ?",
-  ).run(driverId, now, id);
+    "UPDATE rides SET status = 'assigned', driver_id = ?, offer_status = NULL, updated_at = ?, assigned_at = ? WHERE id = ?",
+  ).run(driverId, now, now, id);
 }
 
 export function completeRide(db: Db, id: number, now: number): void {

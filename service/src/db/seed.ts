@@ -7,6 +7,7 @@ import { hashPassword } from '../domain/passwords.ts';
 import { seedActivity } from './seed_activity.ts';
 import { seedDocuments } from './seed_documents.ts';
 import { seedDrivers, seedNetworks, seedServices } from './seed_data.ts';
+import { seedNetworkWorkspace } from './seed_network.ts';
 
 export type ScopeName = 'live' | 'review';
 
@@ -202,6 +203,7 @@ export async function seedScope(
       );
     });
     seedActivity(db, scope, settings, now);
+    if (scope === 'live') seedNetworkWorkspace(db, 1, settings.mailDomain, now);
     seedDocuments(db, scope, settings, now);
   })();
 }

@@ -159,6 +159,14 @@ export interface LinkContext {
   clock: Clock;
   /** How long a print link stays good. */
   linkSeconds: number;
+  /** A business network's documents, made from its ledger; without it there are none to print. */
+  network?: NetworkDocumentSource;
+}
+
+/** Where a network's documents and statements come from: who owns one, and the document itself. */
+export interface NetworkDocumentSource {
+  ownedBy(customerId: number, kind: Exclude<LinkKind, 'voucher'>, id: number): boolean;
+  document(kind: Exclude<LinkKind, 'voucher'>, id: number): BillingDocument | undefined;
 }
 
 /** A print link, below the scope's prefix, for a document of the caller; another's is not found. */
@@ -168,9 +176,11 @@ export function printLink(
   kind: LinkKind,
   id: number,
 ): { path: string; expires_at: number } {
-  // A network's invoices come with the network workspace; until then there are none to print.
-  const row = kind === 'voucher' ? documentById(ctx.db, id) : undefined;
-  if (!row || row.customer_id !== customerId) throw new Refusal('not_found', documentTexts.notFound);
+  const owned =
+    kind === 'voucher'
+      ? documentById(ctx.db, id)?.customer_id === customerId
+      : (ctx.network?.ownedBy(customerId, kind, id) ?? false);
+  if (!owned) throw new Refusal('not_found', documentTexts.notFound);
   const claims: LinkClaims = {
     scope: ctx.scope,
     kind,
@@ -190,8 +200,13 @@ export function linkedDocument(
     throw new Refusal('forbidden', documentTexts.linkRefused);
   }
   const row = link.kind === 'voucher' ? documentById(ctx.db, link.id) : undefined;
-  if (!row) throw new Refusal('not_found', documentTexts.notFound);
-  return printable(row);
+  const document = row
+    ? printable(row)
+    : link.kind === 'voucher'
+      ? undefined
+      : ctx.network?.document(link.kind, link.id);
+  if (!document) throw new Refusal('not_found', documentTexts.notFound);
+  return document;
 }
 
 function printable(row: BillingDocumentRow): BillingDocument {

@@ -7,8 +7,8 @@ import { createHmac } from 'node:crypto';
 import type { ScopeName } from '../db/seed.ts';
 import { sameText } from './secrets.ts';
 
-/** The kinds of print link: the customer's own documents, and a network's invoices. */
-export type LinkKind = 'voucher' | 'network';
+/** The kinds of print link: the customer's own documents, a network's documents and its statements. */
+export type LinkKind = 'voucher' | 'network' | 'statement';
 
 export interface LinkClaims {
   scope: ScopeName;

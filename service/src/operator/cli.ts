@@ -8,6 +8,7 @@ import { openScope, type Scope } from '../scope.ts';
 import { readSettings } from '../settings.ts';
 import {
   acceptDirectRide,
+  askToJoin,
   assignRide,
   completeRide,
   counterOffer,
@@ -36,7 +37,8 @@ commands:
   offer <ride> <driver> <amount>      a driver's counter-price (minor units of the ride's currency)
   assign <ride> <driver>              assign a driver to an open ride
   accept <ride>                       the driver of a direct request takes it at the proposed price
-  complete <ride>                     complete an assigned ride
+  complete <ride>                     complete an assigned ride (books a network driver's commission)
+  join <driver> <network>             a driver asks to join a business network
   receipt <account> <amount> <USD|LBP> [memo]  issue a receipt (amount in minor units: cents, pounds)`;
 
 const { values, positionals } = parseArgs({
@@ -68,6 +70,7 @@ const commands: Record<string, (scope: Scope) => unknown> = {
     return setDriverAvailability(scope, { driver: need(0), available: args[1] === 'available' });
   },
   complete: (scope) => completeRide(scope, systemClock, { ride: Number(need(0)) }),
+  join: (scope) => askToJoin(scope, systemClock, { driver: need(0), network: Number(need(1)) }),
   receipt: (scope) =>
     issueReceipt(scope, systemClock, settings, {
       to: need(0),

@@ -6,10 +6,13 @@ import {
   accountById,
   accountByPhone,
   firstStaffAccount,
+  networkById,
   type AccountRow,
 } from '../db/accounts.ts';
 import { locationShareRows, type LocationShareRow } from '../db/administration.ts';
 import type { PendingCodeRow } from '../db/email_codes.ts';
+import { recordCommission } from '../db/ledger.ts';
+import { openJoinRequests, requestJoin } from '../db/network.ts';
 import { setDriverAvailable } from '../db/drivers.ts';
 import * as rides from '../db/rides.ts';
 import type { RideRow } from '../db/rides.ts';
@@ -40,6 +43,7 @@ export const consoleTexts = {
   noAccount: 'الحساب غير موجود.',
   noStaff: 'لا يوجد حساب للإدارة في هذا النطاق.',
   empty: 'النص فارغ.',
+  noNetwork: 'الشبكة غير موجودة.',
 } as const;
 
 /** An account by e-mail, phone or number. */
@@ -182,11 +186,43 @@ export function setDriverAvailability(scope: Scope, input: { driver: string | nu
   return { driver_id: who.id, available: input.available };
 }
 
+/**
+ * Completes an assigned ride. When its driver works for a business network, the network's commission is
+ * booked in the same transaction, at the rate in force when the driver was assigned.
+ */
 export function completeRide(scope: Scope, clock: Clock, input: { ride: number }) {
   const ride = openRide(scope, input.ride);
-  if (ride.driver_id === null) throw new Refusal('conflict', rideTexts.noDriver);
-  rides.completeRide(scope.db, ride.id, clock());
+  const driverId = ride.driver_id;
+  if (driverId === null) throw new Refusal('conflict', rideTexts.noDriver);
+  const now = clock();
+  scope.db.transaction(() => {
+    rides.completeRide(scope.db, ride.id, now);
+    const networkId = accountById(scope.db, driverId)?.network_id ?? null;
+    if (networkId !== null && (ride.currency === 'USD' || ride.currency === 'LBP')) {
+      recordCommission(
+        scope.db,
+        networkId,
+        {
+          ride_id: ride.id,
+          driver_id: driverId,
+          currency: ride.currency,
+          gross_minor: ride.fare_minor,
+          assigned_at: ride.assigned_at ?? ride.updated_at,
+          completed_at: now,
+        },
+        now,
+      );
+    }
+  })();
   return rideRecordById(scope.db, ride.id);
+}
+
+/** A driver asks to join a business network; the owner approves it from the workspace. */
+export function askToJoin(scope: Scope, clock: Clock, input: { driver: string | number; network: number }) {
+  const who = driver(scope, input.driver);
+  if (!networkById(scope.db, input.network)) throw new Refusal('not_found', consoleTexts.noNetwork);
+  requestJoin(scope.db, input.network, who.id, clock());
+  return { driver_id: who.id, network_id: input.network, open: openJoinRequests(scope.db, input.network) };
 }
 
 export const receiptTexts = {

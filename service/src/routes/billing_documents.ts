@@ -16,22 +16,24 @@ import { scopePrefix, type ScopeContext } from '../scope.ts';
 import { ApiError, refusalStatus } from './errors.ts';
 import { idParam } from './schema.ts';
 import { requireCustomer } from './session_guard.ts';
+import { networkDocumentSource } from './network.ts';
 import { escapeHtml } from './static_site.ts';
 
 const creditLineOf = (supportMailbox: string): string => `زرقون · رحلات وتوصيل في لبنان · ${supportMailbox}`;
 
-function linkContext(ctx: ScopeContext): LinkContext {
+export function linkContext(ctx: ScopeContext): LinkContext {
   return {
     db: ctx.scope.db,
     scope: ctx.scope.name,
     signer: ctx.documentLinks,
     clock: ctx.clock,
     linkSeconds: ctx.settings.documentLinkSeconds,
+    network: networkDocumentSource(ctx),
   };
 }
 
 function linkKind(value: unknown, status: number): LinkKind {
-  if (value === 'voucher' || value === 'network') return value;
+  if (value === 'voucher' || value === 'network' || value === 'statement') return value;
   throw new ApiError(status, documentTexts.notFound);
 }
 

@@ -6,8 +6,10 @@ import type { DocumentSettings } from '../domain/billing_documents.ts';
 import type { Clock } from '../domain/clock.ts';
 import {
   acceptDirectRide,
+  askToJoin,
   assignRide,
   completeRide,
+  consoleTexts,
   counterOffer,
   issueReceipt,
   listRides,
@@ -21,7 +23,7 @@ import {
 } from '../operator/console.ts';
 import type { Scope } from '../scope.ts';
 import { ApiError } from './errors.ts';
-import { querySchema, str } from './schema.ts';
+import { idParam, querySchema, str } from './schema.ts';
 
 export const operatorTexts = {
   forbidden: 'مسار المشغّل متاح من هذا الجهاز فقط وبرمز المشغّل.',
@@ -167,6 +169,16 @@ export function operatorRoutes(
 
   app.post('/rides/:id/complete', async (request) =>
     completeRide(scopeOf(scopes, request), clock, { ride: rideId(request) }),
+  );
+
+  app.post<{ Params: { id: string }; Body: { driver: string | number } }>(
+    '/networks/:id/join-requests',
+    { schema: { body: { type: 'object', properties: { driver: ref }, required: ['driver'] } } },
+    async (request) =>
+      askToJoin(scopeOf(scopes, request), clock, {
+        driver: request.body.driver,
+        network: idParam(request.params.id, 404, consoleTexts.noNetwork),
+      }),
   );
 
   app.post<{ Body: { to: string | number; amount_minor: number; currency: string; memo?: string } }>(

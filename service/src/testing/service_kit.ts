@@ -13,6 +13,8 @@ export const demoPassword = 'test-demo-password';
 export interface TestService extends Service {
   /** Moves the service clock forward. */
   advance(ms: number): void;
+  /** The service clock, for calling the operator console directly. */
+  clock(): number;
   dispose(): Promise<void>;
 }
 
@@ -35,6 +37,7 @@ export async function startTestService(
     advance(ms) {
       now += ms;
     },
+    clock: () => now,
     async dispose() {
       await service.close();
       rmSync(dataDir, { recursive: true, force: true });

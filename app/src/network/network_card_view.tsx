@@ -1,0 +1,181 @@
+// The network pages' building blocks: a title bar with back and refresh buttons, a card (bold title, body lines, a row of actions), a tile (large value
+// over its label), a muted note and a date picker dialog on the platform's own date input.
+import { useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardActions from '@mui/material/CardActions';
+import CardContent from '@mui/material/CardContent';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import TextField from '@mui/material/TextField';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import { AppBackButton } from '../ui/app_back_guard.tsx';
+import { brand } from '../ui/theme.ts';
+import type { CardText } from './network_cards.ts';
+import { dialogTexts } from './network_texts.ts';
+
+// Numbers, dates, amounts with their currency and percentages read left to right inside the Arabic text.
+const ltrRun = /#?\d[\d.,:-]*(?: \d[\d.,:-]*)*(?: (?:USD|LBP))?%?/g;
+
+/**
+ * A text whose numeric runs are isolated left to right; the text itself is unchanged. One span holds it,
+ * so a flex parent (a button) keeps the blanks around the runs.
+ */
+export function BidiText({ text }: { text: string }) {
+  const parts: ReactNode[] = [];
+  let last = 0;
+  for (const match of text.matchAll(ltrRun)) {
+    if (match.index > last) parts.push(text.slice(last, match.index));
+    parts.push(
+      <bdi key={match.index} dir="ltr">
+        {match[0]}
+      </bdi>,
+    );
+    last = match.index + match[0].length;
+  }
+  if (last < text.length) parts.push(text.slice(last));
+  return <span>{parts}</span>;
+}
+
+export function InfoCard({
+  card,
+  children,
+  testId,
+}: {
+  card: CardText;
+  children?: ReactNode;
+  testId?: string;
+}) {
+  return (
+    <Card data-testid={testId} sx={{ mb: 1.5 }}>
+      <CardContent sx={{ pb: children ? 0 : undefined }}>
+        <Typography sx={{ fontWeight: 700, mb: 0.5 }}>
+          <BidiText text={card.title} />
+        </Typography>
+        {card.lines.map((line, index) => (
+          <Typography key={index} variant="body2" sx={{ color: brand.muted, whiteSpace: 'pre-line' }}>
+            <BidiText text={line} />
+          </Typography>
+        ))}
+      </CardContent>
+      {children && <CardActions sx={{ flexWrap: 'wrap', gap: 1, px: 2, pb: 2 }}>{children}</CardActions>}
+    </Card>
+  );
+}
+
+export function Tile({ value, label }: { value: string; label: string }) {
+  return (
+    <Card sx={{ p: 1.5, textAlign: 'center' }}>
+      <Typography dir="ltr" sx={{ fontSize: 24, fontWeight: 800 }}>
+        {value}
+      </Typography>
+      <Typography variant="body2" sx={{ color: brand.muted }}>
+        {label}
+      </Typography>
+    </Card>
+  );
+}
+
+export function Note({ children }: { children: ReactNode }) {
+  return (
+    <Typography variant="body2" sx={{ color: brand.muted, my: 1.5 }}>
+      {children}
+    </Typography>
+  );
+}
+
+export function ActionButton(props: {
+  label: string;
+  onClick: () => void;
+  disabled?: boolean;
+  testId?: string;
+}) {
+  return (
+    <Button
+      variant="outlined"
+      data-testid={props.testId}
+      disabled={props.disabled}
+      onClick={props.onClick}
+      sx={{ minHeight: 48 }}
+    >
+      <BidiText text={props.label} />
+    </Button>
+  );
+}
+
+/** Parses the date input's "YYYY-MM-DD" as that day on the device's calendar. */
+export function pickedDay(text: string): number | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  return match ? new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3])).getTime() : null;
+}
+
+export function DatePickDialog(props: {
+  title: string;
+  initial: string;
+  min: string;
+  max: string;
+  onClose: (picked: number | null) => void;
+}) {
+  const [text, setText] = useState(props.initial);
+  return (
+    <Dialog open onClose={() => props.onClose(null)} dir="rtl">
+      <DialogContent>
+        <TextField
+          type="date"
+          label={props.title}
+          value={text}
+          onChange={(event) => setText(event.target.value)}
+          slotProps={{ htmlInput: { min: props.min, max: props.max, 'data-testid': 'date-input' } }}
+          fullWidth
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => props.onClose(null)}>{dialogTexts.cancel}</Button>
+        <Button
+          variant="contained"
+          data-testid="date-pick"
+          disabled={pickedDay(text) === null || text < props.min || text > props.max}
+          onClick={() => props.onClose(pickedDay(text))}
+        >
+          {dialogTexts.pickDate}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+export function Stack({ children }: { children: ReactNode }) {
+  return <Box sx={{ p: 2, pb: 12 }}>{children}</Box>;
+}
+
+/** A pushed page's title bar: back, the title, and a refresh button disabled while busy. */
+export function PageTitleBar(props: {
+  title: string;
+  refreshLabel: string;
+  busy: boolean;
+  onRefresh: () => void;
+}) {
+  return (
+    <Box
+      component="header"
+      sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 0.5, bgcolor: brand.white }}
+    >
+      <AppBackButton />
+      <Typography component="h1" sx={{ flex: 1, fontWeight: 700, fontSize: 18 }}>
+        {props.title}
+      </Typography>
+      <Tooltip title={props.refreshLabel}>
+        <span>
+          <IconButton aria-label={props.refreshLabel} disabled={props.busy} onClick={props.onRefresh}>
+            <RefreshIcon />
+          </IconButton>
+        </span>
+      </Tooltip>
+    </Box>
+  );
+}

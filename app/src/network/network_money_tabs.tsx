@@ -1,0 +1,185 @@
+// The workspace's five money tabs: the two statements with their period and driver filter, the drivers'
+// subscription cycles, the ride commissions and the receipts. They keep nothing of their own beyond which
+// date picker is open.
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import FormControl from '@mui/material/FormControl';
+import InputLabel from '@mui/material/InputLabel';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import Typography from '@mui/material/Typography';
+import { readInt, readRecords, readText } from '../api/json_readers.ts';
+import {
+  commissionCard,
+  cycleCard,
+  hasRemaining,
+  invoiceCard,
+  platformSubscriptionLines,
+  receiptCard,
+  statementRowCard,
+  statementTotalCard,
+} from './network_cards.ts';
+import { ActionButton, DatePickDialog, InfoCard, Note, Stack } from './network_card_view.tsx';
+import { moneyTexts as texts } from './network_texts.ts';
+import { dateText } from './network_values.ts';
+import type {
+  NetworkWorkspaceController,
+  StatementScope,
+  WorkspaceState,
+} from './network_workspace_controller.ts';
+
+interface TabProps {
+  page: NetworkWorkspaceController;
+  state: WorkspaceState;
+}
+
+export function StatementTab({ page, state, scope }: TabProps & { scope: StatementScope }) {
+  const [picking, setPicking] = useState<'from' | 'to' | null>(null);
+  const statement = scope === 'work' ? state.workStatement : state.accountStatement;
+  const rows = readRecords(statement?.['rows']);
+  const drivers = readRecords(state.workspace?.['drivers']);
+  return (
+    <Stack>
+      <Note>{scope === 'work' ? texts.workIntro : texts.accountIntro}</Note>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mb: 1.5 }}>
+        <ActionButton
+          testId={`statement-from-${scope}`}
+          label={`${texts.from}${dateText(state.fromDate)}`}
+          disabled={state.busy}
+          onClick={() => setPicking('from')}
+        />
+        <ActionButton
+          testId={`statement-to-${scope}`}
+          label={`${texts.to}${dateText(state.toDate)}`}
+          disabled={state.busy}
+          onClick={() => setPicking('to')}
+        />
+        <ActionButton
+          testId={`statement-print-${scope}`}
+          label={texts.printStatement}
+          disabled={state.busy}
+          onClick={() => void page.printStatement(scope)}
+        />
+      </Box>
+      {picking && (
+        <DatePickDialog
+          title={picking === 'from' ? texts.from : texts.to}
+          initial={dateText(picking === 'from' ? state.fromDate : state.toDate)}
+          min="2020-01-01"
+          max="2100-01-01"
+          onClose={(picked) => {
+            setPicking(null);
+            if (picked !== null) void page.chooseStatementDate(picking, picked);
+          }}
+        />
+      )}
+      {scope === 'work' && (
+        <FormControl fullWidth sx={{ mb: 1.5 }}>
+          <InputLabel id="statement-driver-label">{texts.driverFilter}</InputLabel>
+          <Select
+            labelId="statement-driver-label"
+            label={texts.driverFilter}
+            value={state.driverFilter ?? 0}
+            disabled={state.busy}
+            onChange={(event) => void page.chooseDriverFilter(Number(event.target.value))}
+          >
+            <MenuItem value={0}>{texts.allDrivers}</MenuItem>
+            {drivers.map((driver) => (
+              <MenuItem key={readInt(driver, 'id')} value={readInt(driver, 'id') ?? 0}>
+                {readText(driver, 'name')}
+              </MenuItem>
+            ))}
+          </Select>
+        </FormControl>
+      )}
+      {readRecords(statement?.['totals']).map((total, index) => (
+        <InfoCard key={`t${index}`} card={statementTotalCard(total)} testId={`statement-total-${scope}`} />
+      ))}
+      {rows.length === 0 && <Note>{texts.noRows}</Note>}
+      {rows.map((row, index) => (
+        <InfoCard key={`r${index}`} card={statementRowCard(row)} testId={`statement-row-${scope}`} />
+      ))}
+      {scope === 'account' && (
+        <>
+          <Typography component="h2" sx={{ fontWeight: 700, my: 1.5 }}>
+            {texts.invoicesHeading}
+          </Typography>
+          {readRecords(state.billing?.['invoices']).map((invoice, index) => (
+            <InfoCard key={index} card={invoiceCard(invoice)}>
+              <ActionButton label={texts.openInvoice} onClick={() => void page.openInvoice(invoice)} />
+            </InfoCard>
+          ))}
+        </>
+      )}
+    </Stack>
+  );
+}
+
+export function SubscriptionsTab({ page, state }: TabProps) {
+  const cycles = readRecords(state.financials?.['subscriptions']);
+  return (
+    <Stack>
+      <InfoCard card={{ title: texts.platformCard, lines: platformSubscriptionLines(state.billing) }} />
+      <Note>{texts.subscriptionsNote}</Note>
+      <ActionButton label={texts.openCycle} disabled={state.busy} onClick={() => page.dialogs.openCycle()} />
+      {cycles.length === 0 && <Note>{texts.noCycles}</Note>}
+      <Box sx={{ mt: 1.5 }}>
+        {cycles.map((cycle, index) => (
+          <InfoCard key={index} card={cycleCard(cycle)} testId="network-cycle">
+            <ActionButton
+              label={hasRemaining(cycle) ? texts.printClaim : texts.printPaid}
+              disabled={state.busy}
+              onClick={() => void page.printItem('subscription', cycle)}
+            />
+            {hasRemaining(cycle) && (
+              <ActionButton
+                label={texts.collect}
+                disabled={state.busy}
+                onClick={() => page.dialogs.openCollection('subscription', cycle)}
+              />
+            )}
+          </InfoCard>
+        ))}
+      </Box>
+    </Stack>
+  );
+}
+
+export function CommissionsTab({ page, state }: TabProps) {
+  const commissions = readRecords(state.financials?.['commissions']);
+  return (
+    <Stack>
+      <Note>{texts.commissionsNote}</Note>
+      {commissions.length === 0 && <Note>{texts.noCommissions}</Note>}
+      {commissions.map((commission, index) => (
+        <InfoCard key={index} card={commissionCard(commission)} testId="network-commission">
+          {hasRemaining(commission) && (
+            <ActionButton
+              label={texts.collectCommission}
+              disabled={state.busy}
+              onClick={() => page.dialogs.openCollection('commission', commission)}
+            />
+          )}
+        </InfoCard>
+      ))}
+    </Stack>
+  );
+}
+
+export function ReceiptsTab({ page, state }: TabProps) {
+  const receipts = readRecords(state.financials?.['receipts']);
+  return (
+    <Stack>
+      {receipts.length === 0 && <Note>{texts.noReceipts}</Note>}
+      {receipts.map((receipt, index) => (
+        <InfoCard key={index} card={receiptCard(receipt)} testId="network-receipt">
+          <ActionButton
+            label={texts.printReceipt}
+            disabled={state.busy}
+            onClick={() => void page.printItem('receipt', receipt)}
+          />
+        </InfoCard>
+      ))}
+    </Stack>
+  );
+}

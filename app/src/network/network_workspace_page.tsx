@@ -1,0 +1,142 @@
+// The network owner's workspace: the frame (title bar when pushed, progress, error line, summary row),
+// the nine tabs and the dialogs. The controller is created when the page appears and disposed when it
+// goes; the tab bar appears with the first workspace record and stays, as a record is never dropped.
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import LinearProgress from '@mui/material/LinearProgress';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import Typography from '@mui/material/Typography';
+import { readText } from '../api/json_readers.ts';
+import type { SecureRandom } from '../platform/secure_random.ts';
+import { brand } from '../ui/theme.ts';
+import type { NetworkApi, NetworkDocuments } from './network_api.ts';
+import { countText } from './network_cards.ts';
+import { PageTitleBar } from './network_card_view.tsx';
+import { WorkspaceDialogView } from './network_dialogs.tsx';
+import { CommissionsTab, ReceiptsTab, StatementTab, SubscriptionsTab } from './network_money_tabs.tsx';
+import { CustomersTab, DriversTab, FleetTab, IndicatorsTab } from './network_overview_tabs.tsx';
+import { workspaceTexts as texts } from './network_texts.ts';
+import { NetworkWorkspaceController, type WorkspaceState } from './network_workspace_controller.ts';
+
+export interface NetworkWorkspaceProps {
+  api: NetworkApi;
+  documents: NetworkDocuments;
+  random: SecureRandom;
+  /** A tab of the home: no title bar of its own. */
+  embedded: boolean;
+}
+
+const summaryKeys = ['vehicles', 'drivers', 'customers', 'rides'] as const;
+
+function Summary({ state }: { state: WorkspaceState }) {
+  return (
+    <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', py: 1.5, bgcolor: brand.white }}>
+      {summaryKeys.map((key, index) => (
+        <Box key={key} sx={{ textAlign: 'center' }} data-testid={`network-count-${key}`}>
+          <Typography dir="ltr" sx={{ fontSize: 22, fontWeight: 800 }}>
+            {countText(state.workspace, key)}
+          </Typography>
+          <Typography variant="body2" sx={{ color: brand.muted }}>
+            {texts.summary[index]}
+          </Typography>
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+function TabView({
+  page,
+  state,
+  tab,
+}: {
+  page: NetworkWorkspaceController;
+  state: WorkspaceState;
+  tab: number;
+}) {
+  const props = { page, state };
+  switch (tab) {
+    case 0:
+      return <IndicatorsTab {...props} />;
+    case 1:
+      return <FleetTab {...props} />;
+    case 2:
+      return <DriversTab {...props} />;
+    case 3:
+      return <CustomersTab {...props} />;
+    case 4:
+      return <StatementTab {...props} scope="work" />;
+    case 5:
+      return <StatementTab {...props} scope="account" />;
+    case 6:
+      return <SubscriptionsTab {...props} />;
+    case 7:
+      return <CommissionsTab {...props} />;
+    default:
+      return <ReceiptsTab {...props} />;
+  }
+}
+
+export function NetworkWorkspacePage(props: NetworkWorkspaceProps) {
+  const [page] = useState(
+    () =>
+      new NetworkWorkspaceController({
+        api: props.api,
+        documents: props.documents,
+        random: props.random,
+        now: () => Date.now(),
+      }),
+  );
+  useEffect(() => {
+    void page.load();
+    return () => page.dispose();
+  }, [page]);
+  const state = useSyncExternalStore(page.subscribe, page.getSnapshot);
+  const [tab, setTab] = useState(0);
+  return (
+    <Box dir="rtl" sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%', bgcolor: brand.page }}>
+      {!props.embedded && (
+        <PageTitleBar
+          title={readText(state.workspace, 'company') ?? texts.untitled}
+          refreshLabel={texts.refresh}
+          busy={state.busy}
+          onRefresh={() => void page.load()}
+        />
+      )}
+      {state.busy && <LinearProgress aria-label={texts.refresh} />}
+      {state.errorText && (
+        <Typography role="alert" data-testid="network-error" sx={{ color: brand.danger, px: 2, py: 1 }}>
+          {state.errorText}
+        </Typography>
+      )}
+      {state.workspace ? (
+        <>
+          <Summary state={state} />
+          <Tabs
+            value={tab}
+            onChange={(_event, next: number) => setTab(next)}
+            variant="scrollable"
+            scrollButtons={false}
+            sx={{ bgcolor: brand.white, borderBottom: `1px solid ${brand.outline}` }}
+          >
+            {texts.tabs.map((label) => (
+              <Tab key={label} label={label} sx={{ minHeight: 48 }} />
+            ))}
+          </Tabs>
+          <TabView page={page} state={state} tab={tab} />
+        </>
+      ) : (
+        !state.busy && (
+          <Box sx={{ p: 2 }}>
+            <Button variant="contained" sx={{ minHeight: 48 }} onClick={() => void page.load()}>
+              {texts.retry}
+            </Button>
+          </Box>
+        )
+      )}
+      <WorkspaceDialogView dialogs={page.dialogs} state={state} />
+    </Box>
+  );
+}
