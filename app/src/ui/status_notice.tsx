@@ -12,7 +12,7 @@ import { brand } from './theme.ts';
 
 export const severityLook = {
   failure: { role: 'alert', ink: brand.danger, tint: brand.dangerTint, Icon: ErrorOutline },
-  success: { role: 'status', ink: brand.successInk, tint: brand.successTint, Icon: CheckCircleOutline },
+  success: { role: 'status', ink: brand.success, tint: brand.successTint, Icon: CheckCircleOutline },
   info: { role: 'status', ink: brand.ink, tint: null, Icon: null },
 } as const;
 

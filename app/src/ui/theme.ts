@@ -16,10 +16,10 @@ export const brand = {
   muted: '#5B6779',
   // Failures: dark enough to read as text on every light surface, the page's included.
   danger: '#B91C1C',
-  success: '#16A34A',
+  // Successes: dark enough to read as text on white.
+  success: '#15803D',
   // Notices: a failure and a success each in its own colour, text and icon readable on its tint.
   dangerTint: '#FEF2F2',
-  successInk: '#15803D',
   successTint: '#F0FDF4',
   // Selection states, notices and pins of the map and the booking sheet.
   selected: '#E9EFFF',
@@ -63,7 +63,7 @@ export const theme = createTheme({
     background: { default: brand.page, paper: brand.white },
     text: { primary: brand.ink, secondary: brand.muted },
     error: { main: brand.danger },
-    success: { main: brand.success, dark: brand.successInk },
+    success: { main: brand.success },
   },
   shape: { borderRadius: 14 },
   typography: { fontFamily: '"Roboto", "Noto Sans Arabic", sans-serif' },
@@ -101,6 +101,8 @@ export const theme = createTheme({
     MuiCheckbox: { styleOverrides: { root: { padding: 12 } } },
     MuiRadio: { styleOverrides: { root: { padding: 12 } } },
     MuiAutocomplete: { styleOverrides: { option: { minHeight: minimumHitArea } } },
+    // The selected tab's underline lies over the tab's edge; presses there are the tab's.
+    MuiTabs: { styleOverrides: { indicator: { pointerEvents: 'none' } } },
     MuiButton: { styleOverrides: { root: { borderRadius: 14, textTransform: 'none' } } },
   },
 });
