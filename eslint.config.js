@@ -59,6 +59,24 @@ export default tseslint.config(
     },
   },
   {
+    // Journeys run under the test of journey_test.ts, which checks every screen they reach.
+    files: ['e2e/*.spec.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              importNames: ['test'],
+              message: 'Take `test` from ./journey_test.ts: it runs the screen checks on every journey.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The service and the shared packages reach app code only through packages/, never by a path into app/src.
     files: ['service/**/*.ts', 'packages/**/*.ts'],
     rules: {

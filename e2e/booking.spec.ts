@@ -172,3 +172,68 @@ test.describe('booking from the device position', () => {
     await expect(page.getByRole('button', { name: 'دبوس الوصول', exact: true })).toHaveCount(0);
   });
 });
+
+test.describe('booking on a slow phone and network', () => {
+  test('pressing send shows progress at once and the route stays drawn until the service answers', async ({
+    page,
+  }) => {
+    await openHome(page);
+    await signIn(page);
+    await route(page);
+    const routeLine = page.locator('.leaflet-overlay-pane path');
+    await expect(routeLine).not.toHaveCount(0);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 300,
+      downloadThroughput: 50_000,
+      uploadThroughput: 20_000,
+    });
+    // The service holds the request until the journey has looked at the screen.
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    await page.route('**/api/v1/rides', async (request) => {
+      if (request.request().method() !== 'POST') return request.fallback();
+      await held;
+      await request.fallback();
+    });
+    // Measured in the page: from the press to the first frame the button shows its spinner.
+    await page.evaluate(() => {
+      const button = document.querySelector('[data-testid="book-button"]')!;
+      const times = ((window as unknown as { __sendTimes: number[] }).__sendTimes = [] as number[]);
+      button.addEventListener('click', () => times.push(performance.now()), { capture: true });
+      new MutationObserver(() => {
+        if (times.length === 1 && button.querySelector('[role="progressbar"]')) times.push(performance.now());
+      }).observe(button, { subtree: true, childList: true, attributes: true });
+    });
+    await page.getByTestId('book-button').click();
+    await expect(page.getByTestId('book-button').locator('[role="progressbar"]')).toBeVisible();
+    const [pressed, shown] = await page.evaluate(
+      () => (window as unknown as { __sendTimes: number[] }).__sendTimes,
+    );
+    expect(shown! - pressed!).toBeLessThan(100);
+    await expect(page.getByTestId('book-button')).toHaveAttribute('aria-busy', 'true');
+    await expect(routeLine).not.toHaveCount(0);
+    await expect(summary(page)).toContainText(/\d+\.\d\d USD/);
+    answer();
+    await expect(page.getByText(savedPattern)).toBeVisible({ timeout: 20_000 });
+  });
+});
+
+test.describe('a disabled send button', () => {
+  test('says under it what is still missing', async ({ page }) => {
+    await openHome(page);
+    await signIn(page);
+    const missing = page.getByTestId('book-missing');
+    await expect(page.getByTestId('book-button')).toBeDisabled();
+    await expect(missing).toHaveText('ينقص للإرسال: الانطلاق والوجهة والكلفة التقديرية');
+    await page.getByTestId('service-delivery').click();
+    await route(page);
+    await expect(missing).toHaveText('ينقص للإرسال: الموافقة على إقرار صاحب الطرد أدناه');
+    await page.locator('#delivery-consent').check();
+    await expect(missing).toHaveCount(0);
+    await expect(page.getByTestId('book-button')).toBeEnabled();
+  });
+});

@@ -1,4 +1,4 @@
-import { test, expect } from '@playwright/test';
+import { test, expect } from './journey_test.ts';
 import { keepOffline, signInAsDemo } from './journeys.ts';
 import { issueReceipt } from './operator.ts';
 

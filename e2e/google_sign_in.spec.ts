@@ -1,6 +1,7 @@
 // Google sign-in and registration against the second service of the run, whose app build names the
 // local test issuer's chooser and whose service checks tokens against that issuer's keys.
-import { test, expect, type Browser, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
+import { expect, test } from './journey_test.ts';
 import { keepOffline, signInAsDemo, tile } from './journeys.ts';
 import { emailCode, googleServicePort } from './operator.ts';
 

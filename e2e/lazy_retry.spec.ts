@@ -71,13 +71,18 @@ test.describe('a lazy page that failed to load', () => {
     expect(await samePage(page)).toBe('same page');
   });
 
-  test('the map library keeps the booking sheet and draws the map once it loads', async ({ page }) => {
+  test('the map library keeps the booking sheet and draws the map once it loads', async ({
+    page,
+    screens,
+  }) => {
     await keepOffline(page, { city: 'بيروت' });
     const library = (url: URL) => /\/assets\/leaflet-/.test(url.pathname);
     await page.route(library, (route) => route.abort());
     await page.goto('/');
     await expect(failure(page)).toBeVisible();
     await expect(page.getByTestId('booking-sheet')).toBeVisible();
+    // Checked now, so that the retry below follows the unroute at once.
+    await screens.checkpoint('the map library failed');
     // Settled, so that no late answer of the service brings the map back before the retry does.
     await page.waitForLoadState('networkidle');
     await page.unroute(library);

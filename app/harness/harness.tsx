@@ -11,6 +11,7 @@ import { DeviceContext } from '../src/platform/device_context.ts';
 
 // Each view registers here: name -> lazy module whose default export is the harness component.
 const views: Record<string, () => Promise<{ default: ComponentType }>> = {
+  'bidi-text': () => import('./views/bidi_text.tsx'),
   'booking-sheet': () => import('./views/booking_sheet.tsx'),
   'home-map': () => import('./views/home_map.tsx'),
   'place-field': () => import('./views/place_field.tsx'),

@@ -1,4 +1,4 @@
-import { test, expect, type Page } from '@playwright/test';
+import { test, expect, type Locator, type Page } from '@playwright/test';
 
 // A one-pixel PNG answers every tile request, and anything not on the local origin is refused.
 const tile = Buffer.from(
@@ -23,6 +23,21 @@ async function panelShare(page: Page): Promise<number> {
   const panel = await page.getByTestId('map-panel').boundingBox();
   const screen = await page.getByTestId('home-map').boundingBox();
   return panel!.height / screen!.height;
+}
+
+/** Waits until every element lies wholly between the lowest top overlay and the panel's top edge. */
+async function expectInUncoveredBand(page: Page, elements: Locator[]) {
+  await expect
+    .poll(async () => {
+      const overlays = await page
+        .locator('[data-map-cover]')
+        .evaluateAll((all) => all.map((element) => element.getBoundingClientRect().bottom));
+      const panel = (await page.getByTestId('map-panel').boundingBox())!;
+      const boxes = await Promise.all(elements.map((element) => element.boundingBox()));
+      const top = Math.max(...overlays);
+      return boxes.map((box) => box !== null && box.y >= top && box.y + box.height <= panel.y);
+    })
+    .toEqual(elements.map(() => true));
 }
 
 test.describe('home map', () => {
@@ -175,8 +190,12 @@ test.describe('home map', () => {
     await page.getByRole('button', { name: 'pickup' }).click();
     await expect.poll(() => panelShare(page)).toBeCloseTo(0.55, 2);
     const pin = page.getByRole('button', { name: 'دبوس الانطلاق' });
-    // The uncovered top 45 % of the map has its middle at 22.5 % of the height.
-    const target = { x: screen.width / 2, y: 0.45 * screen.height * 0.5 };
+    // The middle of the band between the lowest overlay of the top (the pin buttons) and the panel at 55 %.
+    const overlays = await page
+      .locator('[data-map-cover]')
+      .evaluateAll((all) => all.map((element) => element.getBoundingClientRect().bottom));
+    const top = Math.max(...overlays) - screen.y;
+    const target = { x: screen.width / 2, y: (top + 0.45 * screen.height) / 2 };
     await expect
       .poll(async () => {
         const box = await pin.boundingBox();
@@ -188,19 +207,24 @@ test.describe('home map', () => {
       .toBeLessThan(4);
   });
 
-  test('a new quote fits the whole route into view', async ({ page }) => {
-    await openMap(page, 'userLat=34.4&userLon=35.9');
+  test('a new quote fits the whole route into view, below the overlays and above the panel', async ({
+    page,
+  }) => {
+    await openMap(page, 'userLat=34.4&userLon=35.9&status=' + encodeURIComponent('تم تثبيت الوجهة: جونيه'));
     await page.getByRole('button', { name: 'quote' }).click();
-    const pickup = page.getByRole('button', { name: 'دبوس الانطلاق' });
-    const destination = page.getByRole('button', { name: 'دبوس الوصول' });
-    const screen = (await page.getByTestId('home-map').boundingBox())!;
-    await expect
-      .poll(async () => {
-        const boxes = [await pickup.boundingBox(), await destination.boundingBox()];
-        return boxes.every(
-          (b) => b !== null && b.y > screen.y + 60 && b.y + b.height / 2 < screen.y + screen.height * 0.6,
-        );
-      })
-      .toBe(true);
+    await expectInUncoveredBand(page, [
+      page.getByRole('button', { name: 'دبوس الانطلاق' }),
+      page.getByRole('button', { name: 'دبوس الوصول' }),
+      routePaths(page).first(),
+    ]);
+  });
+
+  test('the nearby drivers command brings the drivers into view', async ({ page }) => {
+    await openMap(page, 'userLat=34.4&userLon=35.9');
+    await page.getByRole('button', { name: 'drivers' }).click();
+    await expectInUncoveredBand(page, [
+      page.getByRole('img', { name: 'السائق: Karim · دراجة نارية' }),
+      page.getByRole('img', { name: 'السائق: Nour · سيارة' }),
+    ]);
   });
 });

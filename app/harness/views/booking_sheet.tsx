@@ -103,7 +103,7 @@ export default function BookingSheetHarness() {
         pickupLabel="موقعي الحالي"
         destinationLabel=""
         currency={currency}
-        onBook={() => log('book')}
+        onBook={async () => log('book')}
         onSignIn={() => log('sign-in')}
         onParcelDescriptionChanged={() => setConsent(false)}
         busy={flag('busy')}

@@ -56,6 +56,8 @@ export default function HomeMapHarness() {
   const [pickup, setPickup] = useState<Point | null>(null);
   const [destination, setDestination] = useState<Point | null>(null);
   const [events, setEvents] = useState<string[]>([]);
+  // A new list each time, as each nearby command gives one.
+  const [nearby, setNearby] = useState<JsonRecord[]>(params.get('drivers') === '1' ? drivers : []);
   const log = (event: string) => setEvents((list) => [...list, event]);
 
   return (
@@ -67,12 +69,13 @@ export default function HomeMapHarness() {
               <Typography>ورقة الحجز</Typography>
               <Button onClick={() => setQuote(quotes.full ?? null)}>quote</Button>
               <Button onClick={() => setPickup({ lat: 33.95, lon: 35.6 })}>pickup</Button>
+              <Button onClick={() => setNearby([...drivers])}>drivers</Button>
             </Box>
           }
           statusMessage={params.get('status') ?? ''}
           userLat={number('userLat')}
           userLon={number('userLon')}
-          nearbyDrivers={params.get('drivers') === '1' ? drivers : []}
+          nearbyDrivers={nearby}
           onLocateMe={() => log('locate')}
           onNearbyDrivers={() => log('nearby')}
           onSendLocationToAdmin={() => log('admin')}

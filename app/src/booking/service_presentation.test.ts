@@ -7,7 +7,9 @@ import {
   matchingNearbyDrivers,
   nearbyDriverSubtitle,
   nearbyDriverTitle,
+  requestBlockers,
   requestEnabled,
+  type RequestBlocker,
   serviceDisplayTitle,
   serviceGridColumns,
   serviceIcon,
@@ -89,6 +91,19 @@ describe('requestEnabled', () => {
     ['signed out parcel service without consent', { serviceId: 'pickup', signedIn: false }, true],
   ])('%s', (_name, change, enabled) => {
     expect(requestEnabled({ ...base, ...change })).toBe(enabled);
+  });
+
+  it.each<[string, Partial<RequestRule>, RequestBlocker[]]>([
+    ['nothing missing', {}, []],
+    [
+      'a parcel without quote or declaration',
+      { serviceId: 'delivery', quoteReady: false },
+      ['quote', 'declaration'],
+    ],
+    ['no services while busy', { services: [], busy: true }, ['services', 'busy']],
+    ['a guest without a quote', { signedIn: false, quoteReady: false, serviceId: 'delivery' }, []],
+  ])('names what is missing: %s', (_name, change, blockers) => {
+    expect(requestBlockers({ ...base, ...change })).toEqual(blockers);
   });
 });
 

@@ -91,14 +91,25 @@ export interface RequestRule {
   readonly parcelConsent: boolean;
 }
 
+/** What keeps the main request button from being pressed, in the order the customer meets it. */
+export type RequestBlocker = 'services' | 'busy' | 'quote' | 'declaration';
+
 /**
- * Whether the main request button may be pressed. A guest may press it without a quote: the home then
- * opens registration instead of sending anything.
+ * Why the main request button may not be pressed; none when it may. A guest may press it without a
+ * quote: the home then opens registration instead of sending anything.
  */
+export function requestBlockers(rule: RequestRule): RequestBlocker[] {
+  const blockers: RequestBlocker[] = [];
+  if (rule.services.length === 0) blockers.push('services');
+  if (rule.busy) blockers.push('busy');
+  if (!rule.signedIn) return blockers;
+  if (!rule.quoteReady) blockers.push('quote');
+  if (isParcelService(rule.serviceId) && !rule.parcelConsent) blockers.push('declaration');
+  return blockers;
+}
+
 export function requestEnabled(rule: RequestRule): boolean {
-  if (rule.services.length === 0 || rule.busy) return false;
-  if (!rule.signedIn) return true;
-  return rule.quoteReady && (!isParcelService(rule.serviceId) || rule.parcelConsent);
+  return requestBlockers(rule).length === 0;
 }
 
 /**

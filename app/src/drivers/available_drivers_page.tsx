@@ -249,7 +249,13 @@ function DetailsSheet({
       anchor="bottom"
       open={sheet !== null}
       onClose={controller.closeSheet}
-      slotProps={{ paper: { sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '85dvh' } } }}
+      slotProps={{
+        paper: {
+          // The sheet's paper is the dialog the screen reader meets first: it carries the driver's name.
+          'aria-label': sheet ? driverName(sheet.details) : undefined,
+          sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '85dvh' },
+        },
+      }}
     >
       {sheet && <DetailsContent controller={controller} sheet={sheet} />}
     </Drawer>

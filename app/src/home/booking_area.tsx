@@ -64,7 +64,7 @@ export function BookingArea({ screen, state }: { screen: CustomerScreen; state: 
       pickupLabel={state.pickupLabel}
       destinationLabel={state.destinationLabel}
       currency={state.currency}
-      onBook={() => void booking.send()}
+      onBook={() => booking.send()}
       onSignIn={signIn.show}
       onParcelDescriptionChanged={parcel.withdrawDeclaration}
       busy={state.busy}
@@ -112,6 +112,7 @@ export function BookingArea({ screen, state }: { screen: CustomerScreen; state: 
         <ZarqonHomeMap
           sheet={sheet}
           statusMessage={state.statusLine}
+          statusSeverity={state.statusSeverity}
           userLat={state.lastGpsLat}
           userLon={state.lastGpsLon}
           nearbyDrivers={state.nearbyDrivers}

@@ -254,7 +254,7 @@ export class BookingController {
     );
     const first = fitting[0];
     if (!first) {
-      this.ctx.store.update({ statusLine: bookingTexts.noServiceForDriver });
+      this.ctx.store.update({ statusLine: bookingTexts.noServiceForDriver, statusSeverity: 'failure' });
       return;
     }
     if (!fitting.some((service) => textForm(service, 'id') === state.serviceType)) {
@@ -321,6 +321,7 @@ export class BookingController {
       store.update((now) => ({
         ...clearedBooking(now),
         statusLine: bookingTexts.saved(textForm(ride, 'id')),
+        statusSeverity: 'success',
       }));
       await refresh(this.ctx);
       if (current()) store.update({ selectedTab: ridesTab });
@@ -342,6 +343,7 @@ export class BookingController {
         parcelPhoto: null,
         chosenDriver: null,
         statusLine: bookingTexts.sentToDriver(textForm(driver, 'name'), textForm(asRecord(reply), 'ride_id')),
+        statusSeverity: 'success',
       });
       await refresh(this.ctx);
       if (current()) store.update({ selectedTab: ridesTab });

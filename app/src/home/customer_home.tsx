@@ -214,7 +214,13 @@ function Body({ screen, state }: { screen: CustomerScreen; state: CustomerState 
     // The banner carries a refused choice of driver, which leaves the customer on this tab.
     return (
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-        {state.statusLine !== '' && <StatusBanner text={state.statusLine} onClose={screen.clearStatus} />}
+        {state.statusLine !== '' && (
+          <StatusBanner
+            text={state.statusLine}
+            severity={state.statusSeverity}
+            onClose={screen.clearStatus}
+          />
+        )}
         <Suspense fallback={null}>
           <AvailableDriversPage
             api={screen.api}
@@ -233,7 +239,13 @@ function Body({ screen, state }: { screen: CustomerScreen; state: CustomerState 
   if (state.signedIn && tab !== 0) {
     return (
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-        {state.statusLine !== '' && <StatusBanner text={state.statusLine} onClose={screen.clearStatus} />}
+        {state.statusLine !== '' && (
+          <StatusBanner
+            text={state.statusLine}
+            severity={state.statusSeverity}
+            onClose={screen.clearStatus}
+          />
+        )}
         <Suspense fallback={null}>
           {tab === 1 ? (
             <RidesTab rides={screen.rides} onRefresh={screen.refreshQuietly} state={state} />

@@ -50,8 +50,22 @@ describe('action runner', () => {
     });
     expect(seen).toEqual(['']);
     expect(kit.screen.state.statusLine).toBe('Exception: broken');
+    expect(kit.screen.state.statusSeverity).toBe('failure');
     expect(kit.screen.state.busy).toBe(false);
     expect(kit.screen.state.signedIn).toBe(false);
+  });
+
+  it('draws a line written after a failure as information unless it says otherwise', async () => {
+    await kit.screen.action(async () => {
+      throw new GeneralFailure('broken');
+    });
+    kit.screen.context.store.update({ statusLine: 'موقعي الحالي' });
+    expect(kit.screen.state.statusSeverity).toBe('info');
+    kit.screen.context.store.update({ statusLine: 'تم', statusSeverity: 'success' });
+    expect(kit.screen.state.statusSeverity).toBe('success');
+    // A change that leaves the line alone leaves its severity too.
+    kit.screen.context.store.update({ busy: false });
+    expect(kit.screen.state.statusSeverity).toBe('success');
   });
 
   it('signs out on SessionExpired, clearing the customer and booking fields', async () => {

@@ -161,7 +161,7 @@ export class CustomerScreen {
   applyAccountSettings = (record: unknown): void => {
     const { store, deps } = this.context;
     const { change, currencyChanged } = settingsChange(this.state, asRecord(record) ?? {});
-    store.update({ ...change, statusLine: homeTexts.settingsSaved });
+    store.update({ ...change, statusLine: homeTexts.settingsSaved, statusSeverity: 'success' });
     if (currencyChanged) deps.afterFrame(() => this.context.scheduleQuote());
   };
 

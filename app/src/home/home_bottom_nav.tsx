@@ -29,7 +29,20 @@ export function HomeBottomNav({ screen, state }: { screen: CustomerScreen; state
         showLabels
         value={state.selectedTab < count ? state.selectedTab : false}
         onChange={(_, tab: number) => screen.selectTab(tab)}
-        sx={{ '& .MuiBottomNavigationAction-label': { fontSize: 11 } }}
+        // The bar grows to hold a label on two lines (narrow screens, large text) instead of clipping it
+        // or pushing its icon up into the sheet.
+        sx={{
+          height: 'auto',
+          minHeight: 56,
+          alignItems: 'stretch',
+          '& .MuiBottomNavigationAction-label': {
+            fontSize: 11,
+            lineHeight: 1.25,
+            whiteSpace: 'normal',
+            textAlign: 'center',
+            overflowWrap: 'anywhere',
+          },
+        }}
       >
         {tabLabels.slice(0, count).map((label, index) => (
           <BottomNavigationAction
@@ -38,7 +51,7 @@ export function HomeBottomNav({ screen, state }: { screen: CustomerScreen; state
             label={label}
             icon={icons[index]}
             data-testid={`home-tab-${index}`}
-            sx={{ minWidth: 0, px: 0.5 }}
+            sx={{ minWidth: 0, px: 0.5, py: 0.75, justifyContent: 'flex-start', gap: 0.25 }}
           />
         ))}
       </BottomNavigation>

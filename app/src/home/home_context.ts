@@ -89,7 +89,10 @@ export class HomeStore {
   update(change: Change): void {
     if (this.disposed) return;
     const patch = typeof change === 'function' ? change(this.state) : change;
-    this.state = { ...this.state, ...patch };
+    // A line written without its severity is information, never drawn as the line before it was.
+    const severity =
+      'statusLine' in patch && !('statusSeverity' in patch) ? { statusSeverity: 'info' as const } : {};
+    this.state = { ...this.state, ...patch, ...severity };
     for (const listener of [...this.listeners]) listener();
   }
 
@@ -163,7 +166,7 @@ export class HomeContext {
           }
         }
       } finally {
-        if (current()) store.update({ statusLine: displayText(error) });
+        if (current()) store.update({ statusLine: displayText(error), statusSeverity: 'failure' });
       }
     } finally {
       if (current()) store.update({ busy: false });

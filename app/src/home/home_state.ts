@@ -7,6 +7,9 @@ import type { JsonRecord } from '../api/json_readers.ts';
 import type { Point } from '../booking/booking_values.ts';
 import type { Currency, DriverGender, PricingMode } from '../booking/booking_choices.ts';
 
+/** A failure is announced at once and drawn in the error colour; a success politely, in the success colour. */
+export type StatusSeverity = 'info' | 'success' | 'failure';
+
 export interface ParcelPhoto {
   readonly bytes: Uint8Array;
   readonly name: string;
@@ -85,6 +88,8 @@ export interface SessionState {
   readonly busy: boolean;
   readonly networkOwner: boolean;
   readonly statusLine: string;
+  /** How the status line is drawn and announced. */
+  readonly statusSeverity: StatusSeverity;
   readonly selectedTab: number;
   readonly unreadChats: number;
   readonly rides: readonly JsonRecord[];
@@ -155,6 +160,7 @@ export const initialCustomerState: CustomerState = {
   busy: false,
   networkOwner: false,
   statusLine: '',
+  statusSeverity: 'info',
   selectedTab: 0,
   unreadChats: 0,
   rides: [],

@@ -25,6 +25,11 @@ export function homeTitle(state: CustomerState): string {
   return texts.titleCustomer;
 }
 
+/** The chats icon's name carries the count its badge shows. */
+export function chatsName(unread: number): string {
+  return unread < 1 ? texts.chats : `${texts.chats} (${unread})`;
+}
+
 /** The signed-in customer's own photo in the logo's place, once the account has one; else the logo. */
 function TitleMark({ screen, state }: { screen: CustomerScreen; state: CustomerState }) {
   const [load] = useState(() => servicePhotoLoader(screen.api));
@@ -57,11 +62,15 @@ export function HomeTitleBar({ screen, state }: { screen: CustomerScreen; state:
         <>
           <Tooltip title={texts.chats}>
             <IconButton
-              aria-label={texts.chats}
+              aria-label={chatsName(state.unreadChats)}
               onClick={() => void screen.openChat()}
               sx={{ color: brand.ink }}
             >
-              <Badge badgeContent={state.unreadChats} color="error" invisible={state.unreadChats < 1}>
+              <Badge
+                badgeContent={state.unreadChats < 1 ? undefined : state.unreadChats}
+                color="error"
+                invisible={state.unreadChats < 1}
+              >
                 <ForumOutlined />
               </Badge>
             </IconButton>

@@ -7,6 +7,7 @@ import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
 import ChatIcon from '@mui/icons-material/Chat';
 import { readFlag, type JsonRecord } from '../api/json_readers.ts';
+import { BidiText } from '../ui/bidi_text.tsx';
 import { brand } from '../ui/theme.ts';
 import type { CustomerScreen } from './customer_screen.ts';
 import type { CustomerState } from './home_state.ts';
@@ -53,8 +54,12 @@ export default function InboxTab({ screen, state }: { screen: CustomerScreen; st
                 sx={{ p: 1.5, display: 'flex', gap: 1 }}
               >
                 <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography sx={{ fontWeight: 700 }}>{shownText(entry['title'])}</Typography>
-                  <Typography sx={{ color: brand.muted }}>{shownText(entry['body'])}</Typography>
+                  <Typography sx={{ fontWeight: 700 }}>
+                    <BidiText>{shownText(entry['title'])}</BidiText>
+                  </Typography>
+                  <Typography sx={{ color: brand.muted }}>
+                    <BidiText>{shownText(entry['body'])}</BidiText>
+                  </Typography>
                 </Box>
                 <Typography
                   sx={{ color: read ? brand.muted : brand.primary, fontWeight: 700, flexShrink: 0 }}

@@ -89,7 +89,7 @@ export class PickupController {
         store.update({ statusLine: `${locationTexts.myPosition}: ${street}` });
       }
     } catch (error) {
-      if (current()) store.update({ statusLine: `GPS: ${displayText(error)}` });
+      if (current()) store.update({ statusLine: `GPS: ${displayText(error)}`, statusSeverity: 'failure' });
     }
   };
 
@@ -183,7 +183,7 @@ export class PickupController {
       }
       const point = quotePoint({ lat: fix.lat, lon: fix.lon });
       if (!point) {
-        store.update({ statusLine: pickupTexts.outside });
+        store.update({ statusLine: pickupTexts.outside, statusSeverity: 'failure' });
         return;
       }
       store.update({ lastGpsLat: point.lat, lastGpsLon: point.lon });
@@ -290,6 +290,7 @@ export class PickupController {
     const { lastGpsLat: lat, lastGpsLon: lon } = ctx.state;
     if (!alive() || lat === null || lon === null) return;
     const opened = await ctx.deps.urls.open(whatsappShareUrl(lat, lon)).catch(() => false);
-    if (!opened && alive()) ctx.store.update({ statusLine: positionTexts.shareFailed });
+    if (!opened && alive())
+      ctx.store.update({ statusLine: positionTexts.shareFailed, statusSeverity: 'failure' });
   };
 }

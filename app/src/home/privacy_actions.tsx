@@ -36,9 +36,15 @@ export function PrivacyActions() {
     if (!opened && shown.current) setNotice(true);
   };
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column' }}>
       {links.map((link) => (
-        <Button key={link.path} variant="text" fullWidth onClick={() => void open(link.path)}>
+        <Button
+          key={link.path}
+          variant="text"
+          fullWidth
+          sx={{ minHeight: 48 }}
+          onClick={() => void open(link.path)}
+        >
           {link.text}
         </Button>
       ))}

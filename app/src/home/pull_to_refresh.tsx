@@ -2,6 +2,7 @@
 import { useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
+import { homeViewTexts } from './home_texts.ts';
 
 const pullDistance = 70;
 
@@ -38,6 +39,7 @@ export function PullToRefresh({
     >
       {(refreshing || pulled > 0) && (
         <LinearProgress
+          aria-label={homeViewTexts.refresh}
           variant={refreshing ? 'indeterminate' : 'determinate'}
           value={Math.min(100, (pulled / pullDistance) * 100)}
         />

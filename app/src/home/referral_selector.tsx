@@ -17,7 +17,8 @@ export function ReferralSelector({ signIn, state }: { signIn: SignInController; 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
       <Typography sx={{ fontWeight: 700 }}>{texts.referralHeading}</Typography>
-      <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
+      {/* Room below for the chips' hit areas above the next field's raised label. */}
+      <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', pb: '10px' }}>
         <Chip
           label={texts.referralPlatform}
           color={referralKind === 'platform' ? 'primary' : 'default'}

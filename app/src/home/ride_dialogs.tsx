@@ -72,14 +72,16 @@ export function RateDriverDialog({ onAnswer }: { onAnswer: (answer: RatingAnswer
       <DialogTitle>{texts.rateDriver}</DialogTitle>
       <DialogContent>
         <DialogContentText>{texts.rateQuestion}</DialogContentText>
-        <Box sx={{ display: 'flex', justifyContent: 'center', my: 1 }} dir="ltr">
+        {/* Star 1 at the start of the row, which is its right in Arabic. */}
+        <Box sx={{ display: 'flex', justifyContent: 'center', my: 1 }}>
           {[1, 2, 3, 4, 5].map((star) => (
             <IconButton
               key={star}
               aria-label={String(star)}
               aria-pressed={star <= stars}
               onClick={() => setStars(star)}
-              sx={{ color: brand.amber, p: 0.5 }}
+              // Stars touch one another: each button is the full hit area around its 34 px star.
+              sx={{ color: brand.amber, p: '7px' }}
             >
               {star <= stars ? <StarIcon sx={{ fontSize: 34 }} /> : <StarBorderIcon sx={{ fontSize: 34 }} />}
             </IconButton>

@@ -87,7 +87,10 @@ export class RidesController {
       if (answer === 'accept' && readText(asRecord(reply), 'offer_status') !== 'accepted') {
         throw new GeneralFailure(rideTexts.notAccepted);
       }
-      store.update({ statusLine: answer === 'accept' ? rideTexts.accepted(rideId) : rideTexts.rejected });
+      store.update({
+        statusLine: answer === 'accept' ? rideTexts.accepted(rideId) : rideTexts.rejected,
+        statusSeverity: 'success',
+      });
       await refresh(this.ctx);
     });
 
@@ -104,7 +107,7 @@ export class RidesController {
       if (!current()) return;
       if (readText(asRecord(reply), 'status') !== 'cancelled')
         throw new GeneralFailure(rideTexts.notCancelled);
-      store.update({ statusLine: rideTexts.cancelled(id) });
+      store.update({ statusLine: rideTexts.cancelled(id), statusSeverity: 'success' });
       await refresh(this.ctx);
     });
 
@@ -131,6 +134,7 @@ export class RidesController {
       store.update((state) => ({
         ratingsByRide: new Map(state.ratingsByRide).set(id, { ...rating }),
         statusLine: rideTexts.rated(stars),
+        statusSeverity: 'success',
       }));
       await refresh(this.ctx);
     });

@@ -14,6 +14,7 @@ import StarBorderIcon from '@mui/icons-material/StarBorder';
 import { readText, textForm, type JsonRecord } from '../api/json_readers.ts';
 import { brand } from '../ui/theme.ts';
 import type { CustomerState } from './home_state.ts';
+import { ProgressButton } from '../ui/progress_button.tsx';
 import { PullToRefresh } from './pull_to_refresh.tsx';
 import { CancelRideDialog, RateDriverDialog } from './ride_dialogs.tsx';
 import { offerAmount, rideAction, routeEnds, type RidesController } from './rides_controller.ts';
@@ -48,22 +49,22 @@ function OfferCard({ offer, busy, rides }: { offer: JsonRecord; busy: boolean; r
       <Typography>{pending ? texts.offerPending : texts.offerWaiting}</Typography>
       {pending && (
         <Box sx={{ display: 'flex', gap: 1 }}>
-          <Button
+          <ProgressButton
             variant="contained"
             sx={{ flex: 1 }}
             disabled={busy}
-            onClick={() => void rides.answerOffer(offer, 'accept')}
+            onPress={() => rides.answerOffer(offer, 'accept')}
           >
             {texts.acceptOffer}
-          </Button>
-          <Button
+          </ProgressButton>
+          <ProgressButton
             variant="outlined"
             sx={{ flex: 1 }}
             disabled={busy}
-            onClick={() => void rides.answerOffer(offer, 'reject')}
+            onPress={() => rides.answerOffer(offer, 'reject')}
           >
             {texts.rejectOffer}
-          </Button>
+          </ProgressButton>
         </Box>
       )}
     </Card>
@@ -75,11 +76,14 @@ function RideCard({
   state,
   onCancel,
   onRate,
+  running,
 }: {
   ride: JsonRecord;
   state: CustomerState;
   onCancel: () => void;
   onRate: () => void;
+  /** The cancellation or rating this card's dialog started is still running. */
+  running: boolean;
 }) {
   const id = textForm(ride, 'id');
   const action = rideAction(ride, state.ratingsByRide);
@@ -93,26 +97,28 @@ function RideCard({
       <Route record={ride} />
       {gender !== '' && <Typography>{gender}</Typography>}
       {action.kind === 'cancel' && (
-        <Button
+        <ProgressButton
           variant="outlined"
           fullWidth
           startIcon={<CancelIcon />}
           disabled={state.busy}
-          onClick={onCancel}
+          running={running}
+          onPress={onCancel}
         >
           {texts.cancelRide}
-        </Button>
+        </ProgressButton>
       )}
       {action.kind === 'rate' && (
-        <Button
+        <ProgressButton
           variant="contained"
           fullWidth
           startIcon={<StarBorderIcon />}
           disabled={state.busy}
-          onClick={onRate}
+          running={running}
+          onPress={onRate}
         >
           {texts.rateDriver}
-        </Button>
+        </ProgressButton>
       )}
       {action.kind === 'rated' && (
         <Button variant="outlined" fullWidth disabled startIcon={<StarIcon sx={{ color: brand.amber }} />}>
@@ -136,6 +142,12 @@ export default function RidesTab({
 }) {
   const [cancelling, setCancelling] = useState<JsonRecord | null>(null);
   const [rating, setRating] = useState<JsonRecord | null>(null);
+  // The ride whose cancellation or rating runs, for the progress on its card.
+  const [running, setRunning] = useState<JsonRecord | null>(null);
+  const run = (ride: JsonRecord, work: Promise<void>) => {
+    setRunning(ride);
+    void work.finally(() => setRunning((now) => (now === ride ? null : now)));
+  };
   return (
     <>
       <PullToRefresh onRefresh={onRefresh}>
@@ -162,6 +174,7 @@ export default function RidesTab({
               key={`${textForm(ride, 'id')}:${index}`}
               ride={ride}
               state={state}
+              running={running === ride}
               onCancel={() => setCancelling(ride)}
               onRate={() => {
                 if (rides.canRate(ride)) setRating(ride);
@@ -174,7 +187,7 @@ export default function RidesTab({
         <CancelRideDialog
           onAnswer={(reason) => {
             setCancelling(null);
-            if (reason !== null) void rides.cancelRide(cancelling, reason);
+            if (reason !== null) run(cancelling, rides.cancelRide(cancelling, reason));
           }}
         />
       )}
@@ -182,7 +195,7 @@ export default function RidesTab({
         <RateDriverDialog
           onAnswer={(answer) => {
             setRating(null);
-            if (answer) void rides.rateRide(rating, answer.stars, answer.comment);
+            if (answer) run(rating, rides.rateRide(rating, answer.stars, answer.comment));
           }}
         />
       )}

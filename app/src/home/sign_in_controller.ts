@@ -170,6 +170,7 @@ export class SignInController {
           readText(reply, 'delivery') === 'local_operator'
             ? signInTexts.codeAtOperator
             : signInTexts.codeByMail,
+        statusSeverity: 'success',
       });
     });
 
@@ -183,7 +184,7 @@ export class SignInController {
       store.update({ ...signedInChange, affiliationPending: false });
       await refresh(this.ctx);
       if (!current()) return;
-      store.update({ statusLine: signInTexts.verified });
+      store.update({ statusLine: signInTexts.verified, statusSeverity: 'success' });
     });
 
   googleLogin = (): Promise<void> =>

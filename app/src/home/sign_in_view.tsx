@@ -11,6 +11,9 @@ import AccountCircleOutlined from '@mui/icons-material/AccountCircleOutlined';
 import LockResetIcon from '@mui/icons-material/LockReset';
 import TwoWheelerIcon from '@mui/icons-material/TwoWheeler';
 import { usePageNavigator } from '../ui/app_back_guard.tsx';
+import { ltrInput } from '../ui/bidi_text.tsx';
+import { ProgressButton } from '../ui/progress_button.tsx';
+import { StatusNotice } from '../ui/status_notice.tsx';
 import { brand } from '../ui/theme.ts';
 import type { ZarqonApi } from '../api/zarqon_api.ts';
 import type { CustomerState, SignInText } from './home_state.ts';
@@ -37,6 +40,7 @@ function Field({
   autoComplete?: string;
 }) {
   const obscured = type === 'password';
+  const leftToRight = rest.inputMode !== undefined && rest.inputMode !== 'text';
   return (
     <TextField
       variant="outlined"
@@ -49,7 +53,7 @@ function Field({
       onChange={(event) => signIn.setText(field, event.target.value)}
       slotProps={{
         htmlInput: {
-          dir: 'rtl',
+          ...(leftToRight ? ltrInput : { dir: 'rtl' }),
           inputMode: rest.inputMode ?? 'text',
           ...(obscured ? { autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false } : {}),
         },
@@ -133,6 +137,7 @@ export function SignInView({
               value={state.codeText}
               label={texts.codeLabel}
               autoComplete="one-time-code"
+              inputMode="numeric"
             />
           </>
         ) : (
@@ -178,6 +183,7 @@ export function SignInView({
           value={state.identifierText}
           label={registrationMode ? texts.emailLabel : texts.identifierLabel}
           autoComplete="username"
+          inputMode="email"
         />
         <Field
           signIn={signIn}
@@ -201,9 +207,9 @@ export function SignInView({
             {texts.forgotPassword}
           </Button>
         )}
-        <Button variant="contained" size="large" disabled={busy} onClick={() => void main.run()}>
+        <ProgressButton variant="contained" size="large" disabled={busy} onPress={main.run}>
           {main.text}
-        </Button>
+        </ProgressButton>
         <Button
           variant="outlined"
           startIcon={<AccountCircleOutlined />}
@@ -217,9 +223,7 @@ export function SignInView({
         </Button>
         <PrivacyActions />
         {state.statusLine !== '' && (
-          <Typography role="alert" sx={{ color: brand.danger }}>
-            {state.statusLine}
-          </Typography>
+          <StatusNotice text={state.statusLine} severity={state.statusSeverity} background={brand.white} />
         )}
       </Card>
     </Box>

@@ -4,6 +4,7 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
+import { BidiText } from '../ui/bidi_text.tsx';
 import { brand } from '../ui/theme.ts';
 import { retryQuoteText, type FareSummaryModel } from '../booking/fare_summary.ts';
 
@@ -15,21 +16,31 @@ export function FareSummaryCard(props: { model: FareSummaryModel; onRetry: () =>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.75 }}>
         <Typography sx={{ fontSize: 17, fontWeight: 900, color: brand.ink }}>{model.title}</Typography>
         {model.loading && <LinearProgress aria-label={model.title} sx={{ height: 3 }} />}
-        {model.message !== null && <Typography sx={{ color: brand.ink }}>{model.message}</Typography>}
+        {model.message !== null && (
+          <Typography sx={{ color: brand.ink }}>
+            <BidiText>{model.message}</BidiText>
+          </Typography>
+        )}
         {lines && (
           <>
             <Typography sx={{ fontSize: 27, fontWeight: 900, color: brand.primary }}>
-              <span dir="ltr">{lines.fare}</span>
+              <BidiText>{lines.fare}</BidiText>
             </Typography>
-            <Typography>{lines.route}</Typography>
-            <Typography>{lines.peak}</Typography>
+            <Typography>
+              <BidiText>{lines.route}</BidiText>
+            </Typography>
+            <Typography>
+              <BidiText>{lines.peak}</BidiText>
+            </Typography>
             <Typography sx={{ fontSize: 12 }}>{lines.estimateNote}</Typography>
             {lines.routeNotice !== null && (
               <Box sx={{ bgcolor: brand.cream, borderRadius: '12px', p: 1 }}>
                 <Typography sx={{ fontWeight: 700 }}>{lines.routeNotice}</Typography>
               </Box>
             )}
-            <Typography>{lines.tariff}</Typography>
+            <Typography>
+              <BidiText>{lines.tariff}</BidiText>
+            </Typography>
             <Typography sx={{ fontSize: 12 }}>{lines.proposalNote}</Typography>
           </>
         )}

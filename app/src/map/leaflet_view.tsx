@@ -231,7 +231,11 @@ export function LeafletView(props: LeafletViewProps) {
     for (const [marker, leafletMarker] of built) {
       const element = leafletMarker.getElement();
       if (!element) continue;
-      if (marker.label) element.setAttribute('aria-label', marker.label);
+      if (marker.label) {
+        element.setAttribute('aria-label', marker.label);
+        // A marker that takes no press is a picture with a name (the map makes pressable ones buttons).
+        if (!element.hasAttribute('role')) element.setAttribute('role', 'img');
+      }
       created.set(marker.key, element);
     }
     setElements(created);

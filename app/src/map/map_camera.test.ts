@@ -28,8 +28,24 @@ describe('route fit', () => {
   const pickup = { lat: 33.89, lon: 35.49 };
   const destination = { lat: 33.96, lon: 35.56 };
 
-  it('keeps the bottom 40 % for the panel', () => {
-    expect(fitRouteInsets(800)).toEqual({ left: 65, top: 100, right: 30, bottom: 320 });
+  it.each([
+    [
+      'the overlays above and the panel below, with room for the pins',
+      { height: 800, top: 170, bottom: 344 },
+      { top: 206, bottom: 380 },
+    ],
+    ['a closed panel', { height: 800, top: 170, bottom: 0 }, { top: 206, bottom: 36 }],
+    // Covers that leave less than the least open band shrink together, keeping their proportion.
+    [
+      'covers taller than the map',
+      { height: 400, top: 200, bottom: 300 },
+      { top: 236 * (304 / 572), bottom: 336 * (304 / 572) },
+    ],
+  ])('insets under %s', (_name, cover, expected) => {
+    const insets = fitRouteInsets(cover);
+    expect(insets.top).toBeCloseTo(expected.top);
+    expect(insets.bottom).toBeCloseTo(expected.bottom);
+    expect([insets.left, insets.right]).toEqual([30, 30]);
   });
 
   it.each([
@@ -83,13 +99,16 @@ describe('focus', () => {
     expect(focusCover(open, size)).toEqual(expected);
   });
 
-  it('puts the point in the middle of the uncovered part', () => {
+  it.each([
+    ['a panel only', 0, 550],
+    ['the overlays and the panel', 180, 550],
+    ['the overlays only', 180, 0],
+  ])('puts the point in the middle of the uncovered band: %s', (_name, top, bottom) => {
     const mapHeight = 1000;
-    const cover = 0.55;
-    const centre = focusCentrePixel({ x: 500, y: 2000 }, cover, mapHeight);
-    // The point's screen row, with the centre at mid-height, is the middle of the top 45 %.
+    const centre = focusCentrePixel({ x: 500, y: 2000 }, { top, bottom });
+    // The point's screen row, with the centre at mid-height, is the middle of the band between the covers.
     const pointRow = mapHeight / 2 - (centre.y - 2000);
-    expect(pointRow).toBeCloseTo(((1 - cover) * mapHeight) / 2);
+    expect(pointRow).toBeCloseTo((top + (mapHeight - bottom)) / 2);
     expect(centre.x).toBe(500);
   });
 });
@@ -104,7 +123,9 @@ describe('cameraTarget', () => {
     destinationPoint: null,
     userLat: null,
     userLon: null,
+    drivers: [],
   };
+  const nearby = [{ lat: 33.95, lon: 35.52 }];
 
   it.each<[string, Partial<CameraInputs>, Partial<CameraInputs>, ReturnType<typeof cameraTarget>]>([
     ['nothing changed', { pickupPoint: p1 }, { pickupPoint: { ...p1 } }, null],
@@ -131,6 +152,20 @@ describe('cameraTarget', () => {
       { kind: 'focus', point: { lat: 33.1, lon: 35.3 } },
     ],
     ['a half device position', {}, { userLat: 33.1 }, null],
+    [
+      'a new list of nearby drivers, with the pickup',
+      { pickupPoint: p1 },
+      { pickupPoint: p1, drivers: nearby },
+      { kind: 'drivers', points: [p1, ...nearby] },
+    ],
+    [
+      'nearby drivers win over a new quote',
+      {},
+      { quote, drivers: nearby },
+      { kind: 'drivers', points: nearby },
+    ],
+    ['the same list of drivers again', { drivers: nearby }, { drivers: nearby }, null],
+    ['an empty list of drivers', { drivers: nearby }, { drivers: [] }, null],
     [
       'a pin wins over the device',
       {},

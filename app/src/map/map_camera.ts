@@ -28,9 +28,32 @@ export interface Insets {
   readonly bottom: number;
 }
 
-/** Screen insets of a route fit: the bottom keeps the route above the panel. */
-export function fitRouteInsets(screenHeight: number): Insets {
-  return { left: 65, top: 100, right: 30, bottom: 0.4 * screenHeight };
+/**
+ * What hides the map, in pixels of its height: from the top (the top row, the pin buttons, the status
+ * box) and from the bottom (the panel as it is now).
+ */
+export interface MapCover {
+  readonly height: number;
+  readonly top: number;
+  readonly bottom: number;
+}
+
+// Room around fitted points: markers are drawn centred on their point, the tallest (a pin) 58 high.
+const pinRoom = { above: 36, below: 36, side: 30 } as const;
+// A fit always keeps this much of the map's height for the points, however much is covered.
+const leastOpen = 96;
+
+/** Screen insets of a fit: the points land in the uncovered band between the top overlays and the panel. */
+export function fitRouteInsets(cover: MapCover): Insets {
+  let top = cover.top + pinRoom.above;
+  let bottom = cover.bottom + pinRoom.below;
+  const room = cover.height - leastOpen;
+  if (top + bottom > room && top + bottom > 0) {
+    const scale = Math.max(0, room) / (top + bottom);
+    top *= scale;
+    bottom *= scale;
+  }
+  return { left: pinRoom.side, top, right: pinRoom.side, bottom };
 }
 
 /** The points a route fit must show, or null when the road line is too short to fit. */
@@ -73,11 +96,11 @@ export function focusCover(panelOpen: boolean, panelSize: number | null) {
 }
 
 /**
- * The camera centre, in projected pixels, that puts `point` in the middle of the uncovered top part of the
- * map: the centre lies half the covered height below the point.
+ * The camera centre, in projected pixels, that puts `point` in the middle of the band the overlays and the
+ * panel leave uncovered: half the difference of the two covers away from the point.
  */
-export function focusCentrePixel(point: { x: number; y: number }, cover: number, mapHeight: number) {
-  return { x: point.x, y: point.y + (cover * mapHeight) / 2 };
+export function focusCentrePixel(point: { x: number; y: number }, cover: Omit<MapCover, 'height'>) {
+  return { x: point.x, y: point.y + (cover.bottom - cover.top) / 2 };
 }
 
 export interface CameraInputs {
@@ -86,19 +109,27 @@ export interface CameraInputs {
   readonly destinationPoint: Point | null;
   readonly userLat: number | null;
   readonly userLon: number | null;
+  /** The nearby drivers' points, as the last nearby command listed them. */
+  readonly drivers: readonly Point[];
 }
 
-export type CameraTarget = { kind: 'fit' } | { kind: 'focus'; point: Point } | null;
+export type CameraTarget =
+  { kind: 'fit' } | { kind: 'focus'; point: Point } | { kind: 'drivers'; points: readonly Point[] } | null;
 
 function samePoint(a: Point | null, b: Point | null): boolean {
   return a === b || (a !== null && b !== null && a.lat === b.lat && a.lon === b.lon);
 }
 
 /**
- * What a change of the map's inputs asks of the camera: a new quote object fits the route and nothing else;
- * otherwise a changed pickup, else a changed destination, else a changed device position is focused.
+ * What a change of the map's inputs asks of the camera: a new list of nearby drivers fits them (with the
+ * pickup); else a new quote object fits the route and nothing else; otherwise a changed pickup, else a
+ * changed destination, else a changed device position is focused.
  */
 export function cameraTarget(previous: CameraInputs, next: CameraInputs): CameraTarget {
+  // A new list of nearby drivers comes from the customer's command: it brings them into view first.
+  if (next.drivers !== previous.drivers && next.drivers.length > 0) {
+    return { kind: 'drivers', points: next.pickupPoint ? [next.pickupPoint, ...next.drivers] : next.drivers };
+  }
   if (next.quote !== null && next.quote !== undefined && next.quote !== previous.quote)
     return { kind: 'fit' };
   if (next.pickupPoint && !samePoint(previous.pickupPoint, next.pickupPoint)) {

@@ -7,7 +7,6 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import MyLocationRounded from '@mui/icons-material/MyLocationRounded';
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
@@ -15,6 +14,8 @@ import TripOriginRounded from '@mui/icons-material/TripOriginRounded';
 import LocationOnRounded from '@mui/icons-material/LocationOnRounded';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { BrandLogo } from '../ui/brand_logo.tsx';
+import type { StatusSeverity } from '../home/home_state.ts';
+import { StatusNotice } from '../ui/status_notice.tsx';
 import { recoveringLazy } from '../ui/recovering_lazy.tsx';
 import { brand } from '../ui/theme.ts';
 import { westernDigits } from '../booking/booking_values.ts';
@@ -73,6 +74,7 @@ export function TopRow(props: TopRowProps) {
   ];
   return (
     <Box
+      data-map-cover
       sx={{
         position: 'absolute',
         top: 10,
@@ -112,13 +114,15 @@ export function TopRow(props: TopRowProps) {
 export function PinButtons(props: { onChoose: (kind: PinKind) => void }) {
   return (
     <Box
+      data-map-cover
       sx={{
         position: 'absolute',
         top: 84,
         insetInlineEnd: 10,
         display: 'flex',
         flexDirection: 'column',
-        gap: '6px',
+        // Far enough apart that each button keeps its whole hit area.
+        gap: '12px',
         zIndex: 1000,
       }}
     >
@@ -145,36 +149,19 @@ export function PinButtons(props: { onChoose: (kind: PinKind) => void }) {
   );
 }
 
-export function StatusBox(props: { message: string }) {
+export function StatusBox(props: { message: string; severity: StatusSeverity }) {
   return (
     <Box
-      role="status"
-      data-testid="map-status"
-      sx={{
-        position: 'absolute',
-        top: 90,
-        insetInlineStart: 10,
-        insetInlineEnd: 125,
-        bgcolor: brand.cream,
-        borderRadius: '12px',
-        px: 1.5,
-        py: 1,
-        zIndex: 1000,
-      }}
+      data-map-cover
+      sx={{ position: 'absolute', top: 90, insetInlineStart: 10, insetInlineEnd: 125, zIndex: 1000 }}
     >
-      <Typography
-        sx={{
-          fontSize: 14,
-          color: brand.ink,
-          display: '-webkit-box',
-          WebkitLineClamp: 3,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
-      >
-        {westernDigits(props.message)}
-      </Typography>
+      <StatusNotice
+        text={westernDigits(props.message)}
+        severity={props.severity}
+        testId="map-status"
+        background={brand.cream}
+        clamp={3}
+      />
     </Box>
   );
 }

@@ -26,6 +26,7 @@ import {
   type PickupShortcut,
   type PricingMode,
 } from '../booking/booking_choices.ts';
+import { ltrInput } from '../ui/bidi_text.tsx';
 import { recoveringLazy } from '../ui/recovering_lazy.tsx';
 import { brand } from '../ui/theme.ts';
 import {
@@ -33,8 +34,11 @@ import {
   matchingNearbyDrivers,
   proposedPriceHint,
   proposedPriceLabel,
+  requestBlockers,
   requestEnabled,
+  type RequestBlocker,
 } from '../booking/service_presentation.ts';
+import { ProgressButton } from '../ui/progress_button.tsx';
 import { ServiceGrid } from './service_card.tsx';
 import { PricingTiles } from './pricing_tiles.tsx';
 import { NearbyDriverList } from './nearby_driver_list.tsx';
@@ -57,6 +61,12 @@ export const proposedPriceHelp = 'اتركه فارغًا لاعتماد الت�
 export const bookSignedInText = 'إرسال طلب الرحلة';
 export const bookGuestText = 'متابعة طلب الرحلة · الدخول عند التأكيد';
 export const haveAccountText = 'لدي حساب — دخول';
+// Under a disabled request button: what it still waits for (none while a request runs: it shows progress).
+export const missingTexts: Record<Exclude<RequestBlocker, 'busy'>, string> = {
+  services: 'ينقص للإرسال: خدمة متاحة للحجز',
+  quote: 'ينقص للإرسال: الانطلاق والوجهة والكلفة التقديرية',
+  declaration: 'ينقص للإرسال: الموافقة على إقرار صاحب الطرد أدناه',
+};
 
 // Only parcel services show this section, so it stays out of the first screen's code.
 const ParcelSection = recoveringLazy(() =>
@@ -96,7 +106,8 @@ export interface ZarqonBookingSheetProps {
   pickupLabel: string;
   destinationLabel: string;
   currency: Currency;
-  onBook: () => void;
+  /** Sends the request; the button shows progress until the returned promise settles. */
+  onBook: () => Promise<void>;
   onSignIn: () => void;
   /** Runs after every edit of the description; the home clears the declaration acceptance in it. */
   onParcelDescriptionChanged: () => void;
@@ -137,6 +148,10 @@ export function ZarqonBookingSheet(props: ZarqonBookingSheetProps) {
     parcelConsent: props.parcelConsent,
   };
   const mainEnabled = requestEnabled({ ...rule, signedIn: props.signedIn });
+  const blockers = requestBlockers({ ...rule, signedIn: props.signedIn });
+  const missing = blockers.includes('busy')
+    ? undefined
+    : blockers.find((blocker): blocker is keyof typeof missingTexts => blocker !== 'busy');
   const directEnabled = requestEnabled({ ...rule, signedIn: true });
   const showReload = props.services.length === 0 || props.servicesMessage !== '';
   const proposed = props.proposedPriceController;
@@ -169,7 +184,8 @@ export function ZarqonBookingSheet(props: ZarqonBookingSheetProps) {
       </Box>
 
       {(props.savedHome || props.savedWork) && (
-        <Box data-testid="saved-places" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+        // Room above for the chips' hit areas below the pickup buttons'.
+        <Box data-testid="saved-places" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, pt: '4px' }}>
           {props.savedHome && (
             <Chip
               icon={<HomeRounded />}
@@ -262,7 +278,7 @@ export function ZarqonBookingSheet(props: ZarqonBookingSheetProps) {
         helperText={proposedPriceHelp}
         value={proposed.value}
         onChange={(event) => proposed.onChange(event.target.value)}
-        slotProps={{ htmlInput: { dir: 'ltr', inputMode: 'decimal', 'data-testid': 'proposed-price' } }}
+        slotProps={{ htmlInput: { ...ltrInput, inputMode: 'decimal', 'data-testid': 'proposed-price' } }}
       />
 
       {props.chosenDriverCard}
@@ -282,16 +298,26 @@ export function ZarqonBookingSheet(props: ZarqonBookingSheetProps) {
         </Suspense>
       )}
 
-      <Button
+      <ProgressButton
         variant="contained"
         data-testid="book-button"
         startIcon={<RouteRounded />}
         disabled={!mainEnabled}
-        onClick={props.onBook}
+        onPress={props.onBook}
+        aria-describedby={missing ? 'book-missing' : undefined}
         sx={{ height: 52, fontWeight: 800, fontSize: 16 }}
       >
         {props.signedIn ? bookSignedInText : bookGuestText}
-      </Button>
+      </ProgressButton>
+      {missing && (
+        <Typography
+          id="book-missing"
+          data-testid="book-missing"
+          sx={{ fontSize: 13, color: brand.muted, mt: -1 }}
+        >
+          {missingTexts[missing]}
+        </Typography>
+      )}
 
       {props.signedIn ? (
         <NearbyDriverList

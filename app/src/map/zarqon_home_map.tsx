@@ -4,7 +4,16 @@
 // and every choice goes out through a callback. Camera moves wait for the map to be ready and stop once the
 // screen is gone. A new quote fits the route and does nothing else; otherwise a changed pin, else a new
 // device position, is brought into view above the panel.
-import { Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Suspense,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import Box from '@mui/material/Box';
 import Snackbar from '@mui/material/Snackbar';
 import { blue, deepOrange, grey } from '@mui/material/colors';
@@ -20,6 +29,7 @@ import { LeafletView, type MapLine, type MapMarker, type MapViewHandle } from '.
 import { MapPanel } from './map_panel.tsx';
 import { PinButtons, StatusBox, TopRow, type PinKind } from './map_overlay.tsx';
 import { DriverVehicleMarker } from './driver_vehicle_marker.tsx';
+import type { StatusSeverity } from '../home/home_state.ts';
 import { LiveTrafficButton } from './live_traffic_button.tsx';
 import {
   cameraTarget,
@@ -36,6 +46,7 @@ import {
   snapPanel,
   zoomLimits,
   type CameraInputs,
+  type MapCover,
 } from './map_camera.ts';
 
 // Pin mode is entered by a tap, so its controls load then rather than with the first screen.
@@ -53,6 +64,8 @@ export interface ZarqonHomeMapProps {
   sheet: ReactNode;
   /** The home's status line; empty for none. */
   statusMessage: string;
+  /** How the status message is drawn and announced; information when not given. */
+  statusSeverity?: StatusSeverity;
   userLat: number | null;
   userLon: number | null;
   nearbyDrivers: readonly JsonRecord[];
@@ -140,14 +153,19 @@ function mapMarkers(props: ZarqonHomeMapProps, choose: (kind: PinKind) => void):
   return markers;
 }
 
-function cameraInputs(props: ZarqonHomeMapProps): CameraInputs {
+function cameraInputs(props: ZarqonHomeMapProps, drivers: readonly Point[]): CameraInputs {
   return {
     quote: props.quote,
     pickupPoint: props.pickupPoint,
     destinationPoint: props.destinationPoint,
     userLat: props.userLat,
     userLon: props.userLon,
+    drivers,
   };
+}
+
+function driverPoints(drivers: readonly JsonRecord[]): Point[] {
+  return drivers.map((driver) => quotePoint(driver)).filter((point): point is Point => point !== null);
 }
 
 export function ZarqonHomeMap(props: ZarqonHomeMapProps) {
@@ -194,26 +212,54 @@ export function ZarqonHomeMap(props: ZarqonHomeMapProps) {
     };
   }, []);
 
-  const fitRoute = useCallback(() => {
-    const map = handle.current;
-    if (!alive.current || !map) return;
-    const current = live.current.props;
-    const points = fitRoutePoints(current.pickupPoint, routeLine(current.quote), current.destinationPoint);
-    if (!points) return;
-    map.fit(points, fitRouteInsets(screen.current?.clientHeight ?? map.height()));
+  // What covers the map now: the overlays marked as covering it from the top, and `panelShare` of its
+  // height from the bottom.
+  const mapCover = useCallback((panelShare: number): MapCover => {
+    const element = screen.current;
+    const height = handle.current?.height() ?? element?.clientHeight ?? 0;
+    let top = 0;
+    if (element) {
+      const origin = element.getBoundingClientRect().top;
+      for (const overlay of element.querySelectorAll('[data-map-cover]')) {
+        top = Math.max(top, overlay.getBoundingClientRect().bottom - origin);
+      }
+    }
+    return { height, top, bottom: panelShare * height };
   }, []);
 
-  const focusPoint = useCallback((point: Point) => {
-    const map = handle.current;
-    if (!alive.current || !map) return;
+  const shownPanelShare = () => {
     const { panelOpen: open, pinMode: mode, panelSize: size } = live.current;
-    const laidOut = open && mode === null && screen.current !== null;
-    const { cover, jumpTo } = focusCover(open, laidOut ? size : null);
-    if (jumpTo !== null) setPanelSize(jumpTo);
-    const height = map.height();
-    const shift = focusCentrePixel({ x: 0, y: 0 }, cover, height).y;
-    map.move(point, focusZoom, shift);
-  }, []);
+    return open && mode === null ? size : 0;
+  };
+
+  const fitPoints = useCallback(
+    (points: readonly Point[]) => {
+      const map = handle.current;
+      if (!alive.current || !map) return;
+      map.fit(points, fitRouteInsets(mapCover(shownPanelShare())));
+    },
+    [mapCover],
+  );
+
+  const fitRoute = useCallback(() => {
+    const current = live.current.props;
+    const points = fitRoutePoints(current.pickupPoint, routeLine(current.quote), current.destinationPoint);
+    if (points) fitPoints(points);
+  }, [fitPoints]);
+
+  const focusPoint = useCallback(
+    (point: Point) => {
+      const map = handle.current;
+      if (!alive.current || !map) return;
+      const { panelOpen: open, pinMode: mode, panelSize: size } = live.current;
+      const laidOut = open && mode === null && screen.current !== null;
+      const { cover, jumpTo } = focusCover(open, laidOut ? size : null);
+      if (jumpTo !== null) setPanelSize(jumpTo);
+      const shift = focusCentrePixel({ x: 0, y: 0 }, mapCover(cover)).y;
+      map.move(point, focusZoom, shift);
+    },
+    [mapCover],
+  );
 
   const openDetails = () => {
     setPanelOpen(true);
@@ -257,7 +303,8 @@ export function ZarqonHomeMap(props: ZarqonHomeMapProps) {
   // Input-change rules: compare with the inputs of the previous render. A target waits for the next frame,
   // and for the map view when it is not ready yet; a redraw meanwhile never drops it, a newer target
   // replaces it.
-  const previous = useRef(cameraInputs(props));
+  const drivers = useMemo(() => driverPoints(props.nearbyDrivers), [props.nearbyDrivers]);
+  const previous = useRef(cameraInputs(props, drivers));
   const pending = useRef<CameraTarget>(null);
   const frame = useRef<number | null>(null);
   const applyPending = useCallback(() => {
@@ -265,10 +312,12 @@ export function ZarqonHomeMap(props: ZarqonHomeMapProps) {
     if (!target || !handle.current) return;
     pending.current = null;
     if (target.kind === 'fit') fitRoute();
-    else focusPoint(target.point);
-  }, [fitRoute, focusPoint]);
+    else if (target.kind === 'focus') focusPoint(target.point);
+    else if (target.points.length === 1) focusPoint(target.points[0]!);
+    else fitPoints(target.points);
+  }, [fitRoute, focusPoint, fitPoints]);
   useEffect(() => {
-    const next = cameraInputs(props);
+    const next = cameraInputs(props, drivers);
     const target = cameraTarget(previous.current, next);
     previous.current = next;
     if (!target) return;
@@ -327,7 +376,9 @@ export function ZarqonHomeMap(props: ZarqonHomeMapProps) {
         liveTrafficButton={<LiveTrafficButton />}
       />
       <PinButtons onChoose={choose} />
-      {props.statusMessage !== '' && pinMode === null && <StatusBox message={props.statusMessage} />}
+      {props.statusMessage !== '' && pinMode === null && (
+        <StatusBox message={props.statusMessage} severity={props.statusSeverity ?? 'info'} />
+      )}
       {pinMode !== null && (
         <Suspense fallback={null}>
           <PinModeControls

@@ -123,7 +123,12 @@ export function DatePickDialog(props: {
 }) {
   const [text, setText] = useState(props.initial);
   return (
-    <Dialog open onClose={() => props.onClose(null)} dir="rtl">
+    <Dialog
+      open
+      onClose={() => props.onClose(null)}
+      dir="rtl"
+      slotProps={{ paper: { 'aria-label': props.title } }}
+    >
       <DialogContent>
         <TextField
           type="date"

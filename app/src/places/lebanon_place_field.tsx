@@ -60,8 +60,14 @@ export function LebanonPlaceField(props: LebanonPlaceFieldProps) {
   useEffect(() => {
     controller?.initialTextChanged(props.initialText);
   }, [controller, props.initialText]);
-  if (!controller) return <LinearProgress sx={{ height: 3, borderRadius: 2 }} />;
+  if (!controller) return <Loading />;
   return <PlaceFieldView controller={controller} label={props.label} direction={props.direction} />;
+}
+
+// A thin bar in the field's place for the moment the catalogue loads; hidden from screen readers, which
+// meet the field itself once it is there (a named bar would also answer to the field's label).
+function Loading() {
+  return <LinearProgress aria-hidden sx={{ height: 3, borderRadius: 2 }} />;
 }
 
 function PlaceFieldView(props: {
@@ -154,7 +160,9 @@ function PlaceFieldView(props: {
       />
       {loading && <LinearProgress aria-label={placeFieldTexts.loading} sx={{ height: 3, borderRadius: 2 }} />}
       {/* Above the page, so a scrolling container such as the map panel never cuts the box off. */}
+      {/* The list inside carries the meaning; the floating box is no tooltip. */}
       <Popper
+        role="presentation"
         open={open}
         anchorEl={anchor.current}
         placement={props.direction === 'up' ? 'top-start' : 'bottom-start'}

@@ -1,0 +1,368 @@
+// The checks every journey runs on each screen it reaches: axe-core (serious and critical violations
+// fail the journey), the contrast of placeholders (which axe leaves out) and the hit area of every
+// visible pressable element.
+// Invariants: a screen is named in the page by what a reader sees change (headings, open dialogs,
+// selected tabs, pushed pages), so pages added later are covered without more work; each screen is
+// checked once it has settled (no DOM change and no running animation), one check at a time, and
+// always once more when the journey ends. The checks only read the page; they never act on it.
+import AxeBuilder from '@axe-core/playwright';
+import type { Locator, Page } from '@playwright/test';
+
+/** The smallest hit area, in CSS pixels, of anything the customer can press. */
+export const minimumTarget = 48;
+
+/**
+ * Pressable elements measured by the hit-area check, with what it leaves out and why:
+ * - links inside a running sentence (the map's tile credits): a bigger box would break the line they
+ *   sit in, and the sentence is not a control surface;
+ * - a snackbar or a tooltip floating over the screen is not taken as cutting what lies under it: it
+ *   covers the screen for a while, and the screen is measured again once it is gone (a snackbar's own
+ *   buttons are measured).
+ */
+const pressable =
+  'button, a[href], input:not([type=hidden]), select, textarea, summary, [role=button], [role=link], ' +
+  '[role=tab], [role=checkbox], [role=radio], [role=switch], [role=menuitem], [role=option], [role=slider]';
+const targetExceptions = '.leaflet-control-attribution a';
+const floating = '.MuiSnackbar-root, .MuiTooltip-popper';
+
+export interface ScreenFinding {
+  screen: string;
+  kind: 'axe' | 'target';
+  text: string;
+}
+
+interface TargetMeasure {
+  name: string;
+  width: number;
+  height: number;
+  /** What takes the presses where this element's area ends. */
+  cutBy: string[];
+}
+
+declare global {
+  interface Window {
+    __zarqonScreen?: { key: () => string; settled: () => Promise<void> };
+  }
+}
+
+/** Runs in the page before any script: names the screen, and waits until it has settled. */
+function nameScreens(): void {
+  const key = (): string => {
+    const texts = (selector: string) =>
+      [...document.querySelectorAll(selector)]
+        .filter((element) => (element as HTMLElement).offsetParent !== null)
+        .map(
+          (element) => element.getAttribute('aria-label') ?? element.textContent?.trim().slice(0, 40) ?? '',
+        );
+    const dialogs = [...document.querySelectorAll('[role=dialog], [role=alertdialog]')].map((dialog) => {
+      const labelledBy = dialog.getAttribute('aria-labelledby');
+      return (
+        dialog.getAttribute('aria-label') ??
+        (labelledBy ? document.getElementById(labelledBy)?.textContent : null) ??
+        dialog.textContent?.trim().slice(0, 40) ??
+        ''
+      );
+    });
+    return [
+      location.pathname + location.search,
+      `pages:${document.querySelectorAll('[data-testid=zarqon-back]').length}`,
+      ...texts('h1, h2, h3, [role=heading]'),
+      ...texts('[aria-selected=true][role=tab], .Mui-selected[data-testid]'),
+      ...dialogs.map((name) => `dialog:${name}`),
+    ].join(' | ');
+  };
+  let lastChange = performance.now();
+  const moving = () =>
+    document
+      .getAnimations()
+      .some(
+        (animation) =>
+          animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity,
+      );
+  // Quiet for 150 ms with no finite animation running, or 2 s at most.
+  const settled = async () => {
+    const started = performance.now();
+    while (performance.now() - started < 2000) {
+      if (performance.now() - lastChange >= 150 && !moving()) return;
+      await new Promise((resolve) => setTimeout(resolve, 30));
+    }
+  };
+  const watch = () =>
+    new MutationObserver(() => (lastChange = performance.now())).observe(document.documentElement, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      characterData: true,
+    });
+  if (document.documentElement) watch();
+  else document.addEventListener('DOMContentLoaded', watch);
+  window.__zarqonScreen = { key, settled };
+}
+
+// Locator actions after which the page may show a new screen; the checks run before the next one.
+const actions = [
+  'click',
+  'dblclick',
+  'tap',
+  'fill',
+  'clear',
+  'press',
+  'pressSequentially',
+  'check',
+  'uncheck',
+  'setChecked',
+  'selectOption',
+  'setInputFiles',
+] as const;
+let active: ScreenChecks | null = null;
+const hooked = Symbol('screen checks');
+
+/** Makes every locator action wait for the checks of the screen it acts on. */
+function hookActions(page: Page): void {
+  const prototype = Object.getPrototypeOf(page.locator('html')) as Record<string | symbol, unknown>;
+  if (prototype[hooked]) return;
+  prototype[hooked] = true;
+  for (const name of actions) {
+    const original = prototype[name] as (this: Locator, ...args: unknown[]) => Promise<unknown>;
+    prototype[name] = async function (this: Locator, ...args: unknown[]) {
+      if (active?.watches(this.page())) await active.checkCurrent();
+      return original.apply(this, args);
+    };
+  }
+}
+
+/** Runs in the page: the hit area of each visible pressable element that is not on the exception list. */
+function measureTargets({
+  selector,
+  exceptions,
+  floating,
+  reach,
+}: {
+  selector: string;
+  exceptions: string;
+  floating: string;
+  reach: number;
+}): TargetMeasure[] {
+  const inViewport = (x: number, y: number) => x >= 0 && y >= 0 && x < innerWidth && y < innerHeight;
+  const owns = (element: Element, x: number, y: number): boolean | null => {
+    if (!inViewport(x, y)) return null;
+    const hit = document.elementFromPoint(x, y);
+    if (!hit) return false;
+    if (element.contains(hit)) return true;
+    if (hit.closest(floating) && !element.closest(floating)) return null;
+    // A field's frame passes its presses to its input.
+    const frame = element.closest('.MuiInputBase-root');
+    if (frame?.contains(hit)) return true;
+    // A label passes its presses to its control.
+    const label = hit.closest('label');
+    return label !== null && (label.control === element || label.contains(element));
+  };
+  const name = (element: Element): string => {
+    const text =
+      element.getAttribute('aria-label') ??
+      element.getAttribute('data-testid') ??
+      (element as HTMLInputElement).labels?.[0]?.textContent ??
+      element.textContent ??
+      '';
+    return `${element.tagName.toLowerCase()} "${text.trim().slice(0, 40)}"`;
+  };
+  const cutBy = new Set<string>();
+  // Steps out from the centre until a press would land elsewhere; the viewport's edge continues the area.
+  const extent = (element: Element, x: number, y: number, dx: number, dy: number): number => {
+    let step = 0;
+    while (step < reach) {
+      const px = x + dx * (step + 1);
+      const py = y + dy * (step + 1);
+      if (owns(element, px, py) === false) {
+        const other = document.elementFromPoint(px, py);
+        if (other) cutBy.add(name(other.closest(selector) ?? other));
+        break;
+      }
+      step += 1;
+    }
+    return step;
+  };
+  const measures: TargetMeasure[] = [];
+  for (const element of document.querySelectorAll(selector)) {
+    if (element.closest(exceptions) || element.matches(exceptions)) continue;
+    const box = element.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) continue;
+    // Whole pixels: hit testing works on them, and a fractional start would lose a pixel at each edge.
+    const x = Math.floor(box.left + box.width / 2);
+    const y = Math.floor(box.top + box.height / 2);
+    // Covered, scrolled away or not taking presses right now (disabled): not pressable on this screen.
+    if (owns(element, x, y) !== true) continue;
+    cutBy.clear();
+    const width = extent(element, x, y, -1, 0) + extent(element, x, y, 1, 0) + 1;
+    const height = extent(element, x, y, 0, -1) + extent(element, x, y, 0, 1) + 1;
+    measures.push({ name: name(element), width, height, cutBy: [...cutBy] });
+  }
+  return measures;
+}
+
+/** Runs in the page: placeholders drawn under 4.5:1 against what is behind them (axe does not judge them). */
+function faintPlaceholders(): string[] {
+  const rgba = (text: string) => {
+    const [r = 0, g = 0, b = 0, a = 1] = (text.match(/[\d.]+/g) ?? []).map(Number);
+    return { r, g, b, a };
+  };
+  const luminance = ({ r, g, b }: { r: number; g: number; b: number }) => {
+    const channel = (value: number) => {
+      const c = value / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    };
+    return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+  };
+  const backdrop = (element: Element) => {
+    for (let at: Element | null = element; at; at = at.parentElement) {
+      const colour = rgba(getComputedStyle(at).backgroundColor);
+      if (colour.a > 0.5) return colour;
+    }
+    return { r: 255, g: 255, b: 255, a: 1 };
+  };
+  const faint: string[] = [];
+  for (const input of document.querySelectorAll<HTMLInputElement>(
+    'input[placeholder], textarea[placeholder]',
+  )) {
+    if (input.placeholder === '' || input.value !== '' || input.offsetParent === null) continue;
+    const style = getComputedStyle(input, '::placeholder');
+    const colour = rgba(style.color);
+    const back = backdrop(input);
+    const alpha = colour.a * Number(style.opacity || 1);
+    // Not drawn (a field shows its label in the placeholder's place until it is focused).
+    if (alpha === 0) continue;
+    const drawn = {
+      r: colour.r * alpha + back.r * (1 - alpha),
+      g: colour.g * alpha + back.g * (1 - alpha),
+      b: colour.b * alpha + back.b * (1 - alpha),
+    };
+    const [light, dark] = [luminance(drawn), luminance(back)].sort((x, y) => y - x) as [number, number];
+    const ratio = (light + 0.05) / (dark + 0.05);
+    if (ratio < 4.5) faint.push(`placeholder "${input.placeholder}" ${ratio.toFixed(2)}:1`);
+  }
+  return faint;
+}
+
+/** Watches one page of a journey: checks each screen it reaches and collects what fails. */
+export class ScreenChecks {
+  readonly findings: ScreenFinding[] = [];
+  /** Hit areas measured on this journey: the figures a report quotes. */
+  readonly targets: (TargetMeasure & { screen: string })[] = [];
+  private readonly checked = new Set<string>();
+
+  constructor(private readonly page: Page) {}
+
+  async attach(): Promise<void> {
+    await this.page.addInitScript(nameScreens);
+    hookActions(this.page);
+    for (const name of ['goBack', 'goForward', 'reload'] as const) {
+      const original = this.page[name].bind(this.page);
+      const checkCurrent = () => this.checkCurrent();
+      this.page[name] = async (options) => {
+        await checkCurrent();
+        return original(options);
+      };
+    }
+    // One journey runs at a time in a worker; the hooked actions find its checks here.
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    active = this;
+  }
+
+  detach(): void {
+    if (active === this) active = null;
+  }
+
+  watches(page: Page): boolean {
+    return page === this.page;
+  }
+
+  /** Checks the screen on display unless a screen of the same name was checked already. */
+  async checkCurrent(): Promise<void> {
+    const key = await this.screenKey(false);
+    if (key === null || this.checked.has(key)) return;
+    const settledKey = await this.screenKey(true);
+    if (settledKey !== null) await this.check(settledKey);
+  }
+
+  /** Waits for the page to settle and checks it as the screen `name` (an explicit checkpoint). */
+  async checkpoint(name: string): Promise<void> {
+    const key = await this.screenKey(true);
+    if (key === null) return;
+    await this.check(name);
+    // The screen on display is checked now: the next action need not wait for it.
+    this.checked.add(key);
+  }
+
+  private async screenKey(settle: boolean): Promise<string | null> {
+    // A journey that only talks to the service never opens a screen.
+    if (this.page.isClosed() || this.page.url() === 'about:blank') return null;
+    try {
+      return await this.page.evaluate(async (wait) => {
+        if (!window.__zarqonScreen) return null;
+        if (wait) await window.__zarqonScreen.settled();
+        return window.__zarqonScreen.key();
+      }, settle);
+    } catch (error) {
+      if (isGone(error)) return null;
+      throw error;
+    }
+  }
+
+  private async check(screen: string): Promise<void> {
+    if (this.checked.has(screen)) return;
+    this.checked.add(screen);
+    try {
+      const results = await new AxeBuilder({ page: this.page })
+        .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
+        .analyze();
+      for (const violation of results.violations) {
+        if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
+        for (const node of violation.nodes) {
+          this.findings.push({
+            screen,
+            kind: 'axe',
+            text: `${violation.id} (${violation.impact}): ${node.target.join(' ')} — ${node.failureSummary?.split('\n')[1]?.trim() ?? violation.help}`,
+          });
+        }
+      }
+      for (const text of await this.page.evaluate(faintPlaceholders)) {
+        this.findings.push({ screen, kind: 'axe', text: `placeholder-contrast (serious): ${text}` });
+      }
+      const measures = await this.page.evaluate(measureTargets, {
+        selector: pressable,
+        exceptions: targetExceptions,
+        floating,
+        reach: 40,
+      });
+      for (const measure of measures) {
+        this.targets.push({ ...measure, screen });
+        if (measure.width < minimumTarget || measure.height < minimumTarget) {
+          this.findings.push({
+            screen,
+            kind: 'target',
+            text: `${measure.name} ${measure.width}×${measure.height}${measure.cutBy.length ? ` (cut by ${measure.cutBy.join(', ')})` : ''}`,
+          });
+        }
+      }
+    } catch (error) {
+      // The journey moved on (a closed page, a navigation): the next screen is checked instead.
+      if (!isGone(error)) throw error;
+    }
+  }
+
+  /** What the journey found, one line each, without repeats across screens. */
+  report(): string[] {
+    const seen = new Set<string>();
+    const lines: string[] = [];
+    for (const finding of this.findings) {
+      if (seen.has(finding.text)) continue;
+      seen.add(finding.text);
+      lines.push(`${finding.kind}: ${finding.text}   [screen: ${finding.screen}]`);
+    }
+    return lines;
+  }
+}
+
+function isGone(error: unknown): boolean {
+  return /navigat|destroyed|closed|detached/i.test(String(error));
+}
