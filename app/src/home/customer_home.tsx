@@ -210,33 +210,8 @@ function Body({ screen, state }: { screen: CustomerScreen; state: CustomerState 
       </Suspense>
     );
   }
-  if (state.signedIn && tab === driversTab) {
-    // The banner carries a refused choice of driver, which leaves the customer on this tab.
-    return (
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-        {state.statusLine !== '' && (
-          <StatusBanner
-            text={state.statusLine}
-            severity={state.statusSeverity}
-            onClose={screen.clearStatus}
-          />
-        )}
-        <Suspense fallback={null}>
-          <AvailableDriversPage
-            api={screen.api}
-            services={state.services}
-            pickup={quotedPickup(state)}
-            resolvePickup={screen.pickup.marketplacePickup}
-            chooseDriver={screen.booking.chooseMarketplaceDriver}
-            openChat={openChatWith}
-            urls={device.urls}
-            timers={systemTimers}
-          />
-        </Suspense>
-      </Box>
-    );
-  }
   if (state.signedIn && tab !== 0) {
+    // The banner also carries a refused choice of driver, which leaves the customer on the drivers tab.
     return (
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
         {state.statusLine !== '' && (
@@ -247,7 +222,18 @@ function Body({ screen, state }: { screen: CustomerScreen; state: CustomerState 
           />
         )}
         <Suspense fallback={null}>
-          {tab === 1 ? (
+          {tab === driversTab ? (
+            <AvailableDriversPage
+              api={screen.api}
+              services={state.services}
+              pickup={quotedPickup(state)}
+              resolvePickup={screen.pickup.marketplacePickup}
+              chooseDriver={screen.booking.chooseMarketplaceDriver}
+              openChat={openChatWith}
+              urls={device.urls}
+              timers={systemTimers}
+            />
+          ) : tab === 1 ? (
             <RidesTab rides={screen.rides} onRefresh={screen.refreshQuietly} state={state} />
           ) : (
             <InboxTab screen={screen} state={state} />
