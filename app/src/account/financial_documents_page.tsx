@@ -1,6 +1,7 @@
 // The financial documents page, pushed above the home: the customer's claims, receipts and vouchers, each
 // opened as a printable PDF outside the app. A view of FinancialDocumentsController, which lives as long
 // as the page.
+import { RefreshButton } from '../ui/refresh_button.tsx';
 import { useSyncExternalStore } from 'react';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
@@ -12,7 +13,6 @@ import Stack from '@mui/material/Stack';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import PrintOutlined from '@mui/icons-material/PrintOutlined';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import type { JsonRecord } from '../api/json_readers.ts';
 import { AppBackButton, FullPage, type PageNavigator } from '../ui/app_back_guard.tsx';
 import { brand } from '../ui/theme.ts';
@@ -70,18 +70,12 @@ export function MyFinancialDocumentsPage({ controller }: { controller: Financial
         <Typography component="h1" sx={{ flex: 1, fontWeight: 700, fontSize: 18, color: brand.ink }}>
           {texts.title}
         </Typography>
-        <Tooltip title={texts.refresh}>
-          <span>
-            <IconButton
-              aria-label={texts.refresh}
-              disabled={state.loading}
-              onClick={() => void controller.load()}
-              sx={{ color: brand.ink, width: 48, height: 48 }}
-            >
-              <RefreshIcon />
-            </IconButton>
-          </span>
-        </Tooltip>
+        <RefreshButton
+          label={texts.refresh}
+          disabled={state.loading}
+          onClick={() => void controller.load()}
+          sx={{ color: brand.ink, width: 48, height: 48 }}
+        />
       </Box>
       <Stack spacing={1.5} sx={{ p: 2, bgcolor: brand.page, flex: 1 }} data-testid="financial-documents">
         {state.loading && <LinearProgress aria-label={texts.title} sx={{ height: 3, borderRadius: 2 }} />}

@@ -1,5 +1,6 @@
 // The "السائقون" tab: the filters, the list of available drivers and the details sheet of one driver.
 // The page's controller lives exactly as long as the tab is shown.
+import { RefreshButton } from '../ui/refresh_button.tsx';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -8,7 +9,6 @@ import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Drawer from '@mui/material/Drawer';
-import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import MenuItem from '@mui/material/MenuItem';
 import Snackbar from '@mui/material/Snackbar';
@@ -133,17 +133,7 @@ function Header({
         <Typography component="h2" sx={{ flex: 1, fontWeight: 800, fontSize: 20, color: brand.ink }}>
           {texts.title}
         </Typography>
-        <Tooltip title={texts.reload}>
-          <span>
-            <IconButton
-              aria-label={texts.reload}
-              disabled={state.loading}
-              onClick={() => void controller.load()}
-            >
-              <RefreshIcon />
-            </IconButton>
-          </span>
-        </Tooltip>
+        <RefreshButton label={texts.reload} disabled={state.loading} onClick={() => void controller.load()} />
       </Box>
       <Typography sx={{ color: brand.muted, fontSize: 14 }}>{texts.subtitle}</Typography>
       <Box sx={{ display: 'flex', gap: '10px', mt: '12px' }}>

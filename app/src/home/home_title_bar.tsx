@@ -1,6 +1,7 @@
 // The home's title bar: back button when there is somewhere to go back to, logo (or, once the signed-in
 // customer has one, their photo) and title, and for a signed-in customer the chats, refresh and sign-out
 // icons (the last two disabled while busy).
+import { RefreshButton } from '../ui/refresh_button.tsx';
 import { useState } from 'react';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
@@ -9,7 +10,6 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import ForumOutlined from '@mui/icons-material/ForumOutlined';
 import LogoutIcon from '@mui/icons-material/Logout';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import { AccountPhoto, servicePhotoLoader } from '../account/account_photo.tsx';
 import { photoSource } from '../account/customer_account_records.ts';
 import { AppBackButton } from '../ui/app_back_guard.tsx';
@@ -75,18 +75,12 @@ export function HomeTitleBar({ screen, state }: { screen: CustomerScreen; state:
               </Badge>
             </IconButton>
           </Tooltip>
-          <Tooltip title={texts.refresh}>
-            <span>
-              <IconButton
-                aria-label={texts.refresh}
-                disabled={state.busy}
-                onClick={() => void screen.refreshNow()}
-                sx={{ color: brand.ink }}
-              >
-                <RefreshIcon />
-              </IconButton>
-            </span>
-          </Tooltip>
+          <RefreshButton
+            label={texts.refresh}
+            disabled={state.busy}
+            onClick={() => void screen.refreshNow()}
+            sx={{ color: brand.ink }}
+          />
           <Tooltip title={texts.signOut}>
             <span>
               <IconButton
