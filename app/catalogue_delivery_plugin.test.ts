@@ -3,8 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { catalogueCopyUrl, precompress } from './catalogue_delivery_plugin.ts';
-import { catalogueCopyPath } from './src/places/catalogue_paths.ts';
+import { precompress } from './catalogue_delivery_plugin.ts';
 
 describe('the catalogue on the wire', () => {
   it('writes brotli and gzip forms that decode to the very bytes of the file, and smaller than it', async () => {
@@ -25,13 +24,5 @@ describe('the catalogue on the wire', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
-  });
-
-  it.each([
-    [undefined, catalogueCopyPath],
-    ['', catalogueCopyPath],
-    ['https://api.zarqon.example', `https://api.zarqon.example${catalogueCopyPath}`],
-  ])('preloads the copy the app requests from service host %j', (host, url) => {
-    expect(catalogueCopyUrl(host)).toBe(url);
   });
 });

@@ -38,9 +38,9 @@ export default defineConfig(({ mode, command }) => {
   return {
     plugins: [
       react(),
-      catalogueDelivery({ serviceBaseUrl: env.VITE_API_BASE_URL }),
-      // The guest home's map and booking sheet, and the map library they load at once.
-      firstRoutePreload({ modules: ['src/home/booking_area.tsx', 'leaflet/dist/leaflet-src.js'] }),
+      catalogueDelivery(),
+      // The guest home's booking sheet; the map library follows once the first screen is drawn.
+      firstRoutePreload({ modules: ['src/home/booking_area.tsx'] }),
       offlineShell({
         workerEntry: 'src/offline/service_worker.ts',
         manifest: {

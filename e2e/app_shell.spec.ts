@@ -9,7 +9,7 @@ test.describe('app shell', () => {
     await expect(page.getByRole('img', { name: 'شعار زرقون' }).first()).toBeVisible();
   });
 
-  test('downloads the places catalogue once, from the preload, in its brotli form', async ({ page }) => {
+  test('downloads the places catalogue once, in its brotli form', async ({ page }) => {
     const catalogue: { url: string; encoding: string | undefined }[] = [];
     page.on('response', (response) => {
       if (/lebanon-places\.json/.test(response.url())) {

@@ -1,10 +1,9 @@
-// The entry: fonts, the run's device adapters and the application root.
+// The entry: fonts, the run's device adapters and the application root. Only the Arabic face is
+// downloaded (ui/fonts.css): Latin letters and digits take Roboto where the system has it (Android's own
+// face), else the system's sans-serif, which spares a slow link two font files on the first screen.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import '@fontsource/roboto/latin-400.css';
-import '@fontsource/roboto/latin-700.css';
-import '@fontsource/noto-sans-arabic/arabic-400.css';
-import '@fontsource/noto-sans-arabic/arabic-700.css';
+import './ui/fonts.css';
 import { CustomerApp } from './customer_app.tsx';
 import { createDevice } from './platform/device.ts';
 import { settings } from './settings.ts';
@@ -15,6 +14,11 @@ const device = createDevice({
   googleChooserUrl: settings.googleChooserUrl,
 });
 device.offlineShell.start();
+// The booking sheet's places: downloading starts now, once the scripts are in, rather than when the
+// place field first draws; the load is shared and its failure is the field's to show.
+import('./places/places_catalogue.ts')
+  .then(({ placesCatalogue }) => placesCatalogue().places())
+  .catch(() => {});
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

@@ -5,7 +5,7 @@ import { Suspense } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
+import { Hint } from '../ui/hint.tsx';
 import Typography from '@mui/material/Typography';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import { readText } from '../api/json_readers.ts';
@@ -33,11 +33,11 @@ function ChosenDriverCard({ name, onDrop }: { name: string; onDrop: () => void }
       sx={{ bgcolor: brand.cream, p: 1.5, display: 'flex', alignItems: 'center', gap: 1 }}
     >
       <Typography sx={{ flex: 1, fontWeight: 700 }}>{chosenDriverPrefix + name}</Typography>
-      <Tooltip title={dropChosenDriverText}>
+      <Hint title={dropChosenDriverText}>
         <IconButton aria-label={dropChosenDriverText} onClick={onDrop}>
           <CloseRounded />
         </IconButton>
-      </Tooltip>
+      </Hint>
     </Card>
   );
 }

@@ -6,7 +6,7 @@ import { useState } from 'react';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
+import { Hint } from '../ui/hint.tsx';
 import Typography from '@mui/material/Typography';
 import ForumOutlined from '@mui/icons-material/ForumOutlined';
 import LogoutIcon from '@mui/icons-material/Logout';
@@ -60,7 +60,7 @@ export function HomeTitleBar({ screen, state }: { screen: CustomerScreen; state:
       </Typography>
       {state.signedIn && (
         <>
-          <Tooltip title={texts.chats}>
+          <Hint title={texts.chats}>
             <IconButton
               aria-label={chatsName(state.unreadChats)}
               onClick={() => void screen.openChat()}
@@ -74,14 +74,14 @@ export function HomeTitleBar({ screen, state }: { screen: CustomerScreen; state:
                 <ForumOutlined />
               </Badge>
             </IconButton>
-          </Tooltip>
+          </Hint>
           <RefreshButton
             label={texts.refresh}
             disabled={state.busy}
             onClick={() => void screen.refreshNow()}
             sx={{ color: brand.ink }}
           />
-          <Tooltip title={texts.signOut}>
+          <Hint title={texts.signOut}>
             <span>
               <IconButton
                 aria-label={texts.signOut}
@@ -92,7 +92,7 @@ export function HomeTitleBar({ screen, state }: { screen: CustomerScreen; state:
                 <LogoutIcon />
               </IconButton>
             </span>
-          </Tooltip>
+          </Hint>
         </>
       )}
     </Box>

@@ -2,7 +2,7 @@
 // tooltip and its spoken name. It fills the box its user gives it.
 import type { ComponentType } from 'react';
 import Box from '@mui/material/Box';
-import Tooltip from '@mui/material/Tooltip';
+import { Hint } from '../ui/hint.tsx';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import DirectionsBusRounded from '@mui/icons-material/DirectionsBusRounded';
 import ElectricRickshawRounded from '@mui/icons-material/ElectricRickshawRounded';
@@ -40,7 +40,7 @@ export function DriverVehicleMarker({
   const caption = driverCaption(name, vehicleType);
   const Icon = vehicleIcons[driverVehicleIcon(vehicleType)];
   return (
-    <Tooltip title={caption}>
+    <Hint title={caption}>
       <Box
         role="img"
         aria-label={caption}
@@ -58,6 +58,6 @@ export function DriverVehicleMarker({
       >
         <Icon sx={{ color: iconColor, width: '62%', height: '62%' }} />
       </Box>
-    </Tooltip>
+    </Hint>
   );
 }

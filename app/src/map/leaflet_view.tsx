@@ -9,6 +9,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, typ
 import { createPortal } from 'react-dom';
 import type * as Leaflet from 'leaflet';
 import Box from '@mui/material/Box';
+import { afterFirstScreen } from '../ui/after_first_screen.ts';
 import { LoadFailure } from '../ui/recovering_lazy.tsx';
 import type { Point } from '../booking/booking_values.ts';
 import type { Insets } from './map_camera.ts';
@@ -126,7 +127,9 @@ export function LeafletView(props: LeafletViewProps) {
   useEffect(() => {
     let alive = true;
     let created: Leaflet.Map | null = null;
-    void Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')])
+    // The heaviest part of the first screen, and nothing the customer types waits for it.
+    void afterFirstScreen()
+      .then(() => Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')]))
       .then(([module]) => {
         const host = container.current;
         if (!alive || !host) return;

@@ -2,7 +2,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
-import Tooltip from '@mui/material/Tooltip';
+import { Hint } from '../ui/hint.tsx';
 import TrafficRounded from '@mui/icons-material/TrafficRounded';
 import { useDevice } from '../platform/device_context.ts';
 import { brand } from '../ui/theme.ts';
@@ -28,7 +28,7 @@ export function LiveTrafficButton() {
   );
   return (
     <>
-      <Tooltip title={liveTrafficTooltip}>
+      <Hint title={liveTrafficTooltip}>
         <IconButton
           aria-label={liveTrafficTooltip}
           onClick={() => void controller?.press()}
@@ -41,7 +41,7 @@ export function LiveTrafficButton() {
         >
           <TrafficRounded />
         </IconButton>
-      </Tooltip>
+      </Hint>
       <Snackbar open={state.notice !== null} message={state.notice ?? ''} />
     </>
   );

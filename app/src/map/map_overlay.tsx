@@ -6,7 +6,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
+import { Hint } from '../ui/hint.tsx';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import MyLocationRounded from '@mui/icons-material/MyLocationRounded';
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
@@ -40,7 +40,7 @@ export const destinationPinButtonText = 'وصول';
 function RoundButton(props: { label: string; Icon: SvgIconComponent; onClick: () => void; id?: string }) {
   const { Icon } = props;
   return (
-    <Tooltip title={props.label}>
+    <Hint title={props.label}>
       <IconButton
         aria-label={props.label}
         id={props.id}
@@ -49,7 +49,7 @@ function RoundButton(props: { label: string; Icon: SvgIconComponent; onClick: ()
       >
         <Icon />
       </IconButton>
-    </Tooltip>
+    </Hint>
   );
 }
 
@@ -92,7 +92,7 @@ export function TopRow(props: TopRowProps) {
       <RoundButton label={profileText} Icon={PersonRounded} onClick={props.onOpenProfile} />
       <RoundButton label={locateMeText} Icon={MyLocationRounded} onClick={props.onLocateMe} />
       {props.liveTrafficButton}
-      <Tooltip title={mapOptionsText}>
+      <Hint title={mapOptionsText}>
         <IconButton
           aria-label={mapOptionsText}
           aria-haspopup="menu"
@@ -101,7 +101,7 @@ export function TopRow(props: TopRowProps) {
         >
           <MoreVertRounded />
         </IconButton>
-      </Tooltip>
+      </Hint>
       {anchor !== null && (
         <Suspense fallback={null}>
           <MapMenu anchor={anchor} entries={entries} onClose={() => setAnchor(null)} />

@@ -7,7 +7,6 @@ import { Suspense, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import MyLocationRounded from '@mui/icons-material/MyLocationRounded';
 import EditLocationAltRounded from '@mui/icons-material/EditLocationAltRounded';
@@ -27,6 +26,8 @@ import {
   type PricingMode,
 } from '../booking/booking_choices.ts';
 import { ltrInput } from '../ui/bidi_text.tsx';
+import { AfterFirstPaint } from '../ui/after_first_paint.tsx';
+import { FilledField, NativeChoiceField } from '../ui/filled_field.tsx';
 import { recoveringLazy } from '../ui/recovering_lazy.tsx';
 import { brand } from '../ui/theme.ts';
 import {
@@ -235,106 +236,104 @@ export function ZarqonBookingSheet(props: ZarqonBookingSheetProps) {
         </Button>
       )}
 
-      <Heading>{pricingHeading}</Heading>
-      <PricingTiles pricingMode={props.pricingMode} onPricingModeChanged={props.onPricingModeChanged} />
+      <AfterFirstPaint>
+        <Heading>{pricingHeading}</Heading>
+        <PricingTiles pricingMode={props.pricingMode} onPricingModeChanged={props.onPricingModeChanged} />
 
-      <TextField
-        key={`currency-${props.currency}`}
-        id="currency"
-        select
-        label={currencyLabel}
-        defaultValue={props.currency}
-        onChange={(event) => props.onCurrencyChanged(currencyOf(event.target.value))}
-        slotProps={{ select: { native: true }, inputLabel: { shrink: true } }}
-      >
-        {currencies.map((entry) => (
-          <option key={entry.value} value={entry.value}>
-            {entry.text}
-          </option>
-        ))}
-      </TextField>
-      <TextField
-        key={`gender-${props.driverGender}`}
-        id="driver-gender"
-        select
-        label={driverChoiceLabel}
-        defaultValue={props.driverGender}
-        onChange={(event) => props.onDriverGenderChanged(driverGenderOf(event.target.value))}
-        slotProps={{ select: { native: true }, inputLabel: { shrink: true } }}
-      >
-        {genders.map((entry) => (
-          <option key={entry.value} value={entry.value}>
-            {entry.text}
-          </option>
-        ))}
-      </TextField>
-
-      {props.fareSummary}
-
-      <TextField
-        id="proposed-price"
-        label={proposedPriceLabel(props.currency)}
-        placeholder={proposedPriceHint(props.currency)}
-        helperText={proposedPriceHelp}
-        value={proposed.value}
-        onChange={(event) => proposed.onChange(event.target.value)}
-        slotProps={{ htmlInput: { ...ltrInput, inputMode: 'decimal', 'data-testid': 'proposed-price' } }}
-      />
-
-      {props.chosenDriverCard}
-
-      {parcel && (
-        <Suspense fallback={null}>
-          <ParcelSection
-            description={description.value}
-            onDescription={(text) => {
-              description.onChange(text);
-              props.onParcelDescriptionChanged();
-            }}
-            parcelPhotoField={props.parcelPhotoField}
-            parcelConsent={props.parcelConsent}
-            onParcelConsentChanged={props.onParcelConsentChanged}
-          />
-        </Suspense>
-      )}
-
-      <ProgressButton
-        variant="contained"
-        data-testid="book-button"
-        startIcon={<RouteRounded />}
-        disabled={!mainEnabled}
-        onPress={props.onBook}
-        aria-describedby={missing ? 'book-missing' : undefined}
-        sx={{ height: 52, fontWeight: 800, fontSize: 16 }}
-      >
-        {props.signedIn ? bookSignedInText : bookGuestText}
-      </ProgressButton>
-      {missing && (
-        <Typography
-          id="book-missing"
-          data-testid="book-missing"
-          sx={{ fontSize: 13, color: brand.muted, mt: -1 }}
+        <NativeChoiceField
+          key={`currency-${props.currency}`}
+          id="currency"
+          label={currencyLabel}
+          defaultValue={props.currency}
+          onChange={(value) => props.onCurrencyChanged(currencyOf(value))}
         >
-          {missingTexts[missing]}
-        </Typography>
-      )}
+          {currencies.map((entry) => (
+            <option key={entry.value} value={entry.value}>
+              {entry.text}
+            </option>
+          ))}
+        </NativeChoiceField>
+        <NativeChoiceField
+          key={`gender-${props.driverGender}`}
+          id="driver-gender"
+          label={driverChoiceLabel}
+          defaultValue={props.driverGender}
+          onChange={(value) => props.onDriverGenderChanged(driverGenderOf(value))}
+        >
+          {genders.map((entry) => (
+            <option key={entry.value} value={entry.value}>
+              {entry.text}
+            </option>
+          ))}
+        </NativeChoiceField>
 
-      {props.signedIn ? (
-        <NearbyDriverList
-          drivers={matchingNearbyDrivers(
-            props.nearbyDrivers,
-            props.services,
-            props.serviceId,
-            props.driverGender,
-          )}
-          enabled={directEnabled}
-          onDirectRequest={props.onDirectRequest}
+        {props.fareSummary}
+
+        <FilledField
+          id="proposed-price"
+          label={proposedPriceLabel(props.currency)}
+          placeholder={proposedPriceHint(props.currency)}
+          helperText={proposedPriceHelp}
+          value={proposed.value}
+          onChange={(event) => proposed.onChange(event.target.value)}
+          inputProps={{ ...ltrInput, inputMode: 'decimal', 'data-testid': 'proposed-price' }}
         />
-      ) : (
-        <Button variant="text" onClick={props.onSignIn} sx={{ alignSelf: 'center' }}>
-          {haveAccountText}
-        </Button>
-      )}
+
+        {props.chosenDriverCard}
+
+        {parcel && (
+          <Suspense fallback={null}>
+            <ParcelSection
+              description={description.value}
+              onDescription={(text) => {
+                description.onChange(text);
+                props.onParcelDescriptionChanged();
+              }}
+              parcelPhotoField={props.parcelPhotoField}
+              parcelConsent={props.parcelConsent}
+              onParcelConsentChanged={props.onParcelConsentChanged}
+            />
+          </Suspense>
+        )}
+
+        <ProgressButton
+          variant="contained"
+          data-testid="book-button"
+          startIcon={<RouteRounded />}
+          disabled={!mainEnabled}
+          onPress={props.onBook}
+          aria-describedby={missing ? 'book-missing' : undefined}
+          sx={{ height: 52, fontWeight: 800, fontSize: 16 }}
+        >
+          {props.signedIn ? bookSignedInText : bookGuestText}
+        </ProgressButton>
+        {missing && (
+          <Typography
+            id="book-missing"
+            data-testid="book-missing"
+            sx={{ fontSize: 13, color: brand.muted, mt: -1 }}
+          >
+            {missingTexts[missing]}
+          </Typography>
+        )}
+
+        {props.signedIn ? (
+          <NearbyDriverList
+            drivers={matchingNearbyDrivers(
+              props.nearbyDrivers,
+              props.services,
+              props.serviceId,
+              props.driverGender,
+            )}
+            enabled={directEnabled}
+            onDirectRequest={props.onDirectRequest}
+          />
+        ) : (
+          <Button variant="text" onClick={props.onSignIn} sx={{ alignSelf: 'center' }}>
+            {haveAccountText}
+          </Button>
+        )}
+      </AfterFirstPaint>
     </Box>
   );
 }

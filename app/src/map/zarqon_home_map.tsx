@@ -202,9 +202,10 @@ export function ZarqonHomeMap(props: ZarqonHomeMapProps) {
     alive.current = true;
     const element = screen.current;
     if (!element) return;
+    // The first observation arrives with the first layout; reading the height here would force that
+    // layout into the first render's task.
     const observer = new ResizeObserver(() => setScreenHeight(element.clientHeight));
     observer.observe(element);
-    setScreenHeight(element.clientHeight);
     return () => {
       alive.current = false;
       observer.disconnect();

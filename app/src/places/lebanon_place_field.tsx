@@ -1,20 +1,28 @@
 // The place picker field: a text field over the shared catalogue with a box of suggestions. It holds no
 // business state of its own: the controller does, and the owner hears only of chosen places.
-import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { createPortal } from 'react-dom';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import LinearProgress from '@mui/material/LinearProgress';
 import Paper from '@mui/material/Paper';
-import Popper from '@mui/material/Popper';
-import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
+import { Hint } from '../ui/hint.tsx';
 import Typography from '@mui/material/Typography';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import CloseIcon from '@mui/icons-material/Close';
 import LocationCityIcon from '@mui/icons-material/LocationCity';
 import PlaceIcon from '@mui/icons-material/Place';
 import SearchIcon from '@mui/icons-material/Search';
+import { FilledField } from '../ui/filled_field.tsx';
 import { brand } from '../ui/theme.ts';
 import { LebanonPlaceFieldController } from './lebanon_place_field_controller.ts';
 import type { LebanonLocation } from './lebanon_locations.ts';
@@ -100,53 +108,48 @@ function PlaceFieldView(props: {
   const open = state.focused && state.suggestions.length > 0;
   return (
     <Box ref={anchor} sx={{ position: 'relative' }}>
-      <TextField
+      <FilledField
         fullWidth
-        variant="filled"
         label={props.label}
         placeholder={placeFieldTexts.hint}
         helperText={placeFieldTexts.helper}
+        helperTextSx={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
         value={state.text}
         onChange={(event) => controller.typed(event.target.value)}
         onFocus={() => controller.focusChanged(true)}
         onBlur={() => controller.focusChanged(false)}
         inputRef={input}
-        slotProps={{
-          htmlInput: {
-            role: 'combobox',
-            'aria-expanded': open,
-            'aria-busy': loading,
-            'aria-controls': listId,
-            'aria-autocomplete': 'list',
-            autoComplete: 'off',
-            dir: 'rtl',
-          },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <SearchIcon sx={{ color: brand.muted }} />
-              </InputAdornment>
-            ),
-            endAdornment: (
-              <InputAdornment position="end">
-                <Tooltip title={placeFieldTexts.clear}>
-                  <span>
-                    <IconButton
-                      aria-label={placeFieldTexts.clear}
-                      disabled={state.text === ''}
-                      onMouseDown={(event) => event.preventDefault()}
-                      onClick={() => controller.clear()}
-                      edge="end"
-                    >
-                      <CloseIcon />
-                    </IconButton>
-                  </span>
-                </Tooltip>
-              </InputAdornment>
-            ),
-          },
-          formHelperText: { sx: { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } },
+        inputProps={{
+          role: 'combobox',
+          'aria-expanded': open,
+          'aria-busy': loading,
+          'aria-controls': listId,
+          'aria-autocomplete': 'list',
+          autoComplete: 'off',
+          dir: 'rtl',
         }}
+        startAdornment={
+          <InputAdornment position="start">
+            <SearchIcon sx={{ color: brand.muted }} />
+          </InputAdornment>
+        }
+        endAdornment={
+          <InputAdornment position="end">
+            <Hint title={placeFieldTexts.clear}>
+              <span>
+                <IconButton
+                  aria-label={placeFieldTexts.clear}
+                  disabled={state.text === ''}
+                  onMouseDown={(event) => event.preventDefault()}
+                  onClick={() => controller.clear()}
+                  edge="end"
+                >
+                  <CloseIcon />
+                </IconButton>
+              </span>
+            </Hint>
+          </InputAdornment>
+        }
         sx={{
           '& .MuiFilledInput-root': {
             backgroundColor: brand.white,
@@ -158,24 +161,71 @@ function PlaceFieldView(props: {
           '& .MuiFilledInput-input': { fontSize: 16, fontWeight: 800, color: brand.ink, pt: 3.25, pb: 1 },
         }}
       />
-      {loading && <LinearProgress aria-label={placeFieldTexts.loading} sx={{ height: 3, borderRadius: 2 }} />}
-      {/* Above the page, so a scrolling container such as the map panel never cuts the box off. */}
-      {/* The list inside carries the meaning; the floating box is no tooltip. */}
-      <Popper
-        role="presentation"
-        open={open}
-        anchorEl={anchor.current}
-        placement={props.direction === 'up' ? 'top-start' : 'bottom-start'}
-        sx={{ zIndex: 1300 }}
-      >
+      {/* Drawn over the field's lower edge, so that nothing below moves when the catalogue arrives. */}
+      {loading && (
+        <LinearProgress
+          aria-label={placeFieldTexts.loading}
+          sx={{ position: 'absolute', insetInline: 0, bottom: 0, height: 3, borderRadius: 2 }}
+        />
+      )}
+      <FloatingList anchor={anchor.current} open={open} direction={props.direction}>
         <Suggestions
           id={listId}
           places={state.suggestions}
           direction={props.direction}
           onChoose={(place) => controller.choose(place)}
         />
-      </Popper>
+      </FloatingList>
     </Box>
+  );
+}
+
+// The suggestions box lies over the page, by the field, so that a scrolling container such as the map
+// panel never cuts it off; it takes at most the room between the field and the screen's edge. The list
+// inside carries the meaning; the floating box itself is presentation only.
+function FloatingList(props: {
+  anchor: HTMLElement | null;
+  open: boolean;
+  direction: 'up' | 'down';
+  children: ReactNode;
+}) {
+  const { anchor, open, direction } = props;
+  const [place, setPlace] = useState<{ top?: number; bottom?: number; room: number } | null>(null);
+  useLayoutEffect(() => {
+    if (!open || !anchor) return;
+    const measure = () => {
+      const rect = anchor.getBoundingClientRect();
+      const screen = window.innerHeight;
+      setPlace(
+        direction === 'up'
+          ? { bottom: screen - rect.top, room: rect.top }
+          : { top: rect.bottom, room: screen - rect.bottom },
+      );
+    };
+    measure();
+    window.addEventListener('scroll', measure, true);
+    window.addEventListener('resize', measure);
+    return () => {
+      window.removeEventListener('scroll', measure, true);
+      window.removeEventListener('resize', measure);
+    };
+  }, [anchor, open, direction]);
+  if (!open || !place) return null;
+  const { room, ...edge } = place;
+  return createPortal(
+    <Box
+      role="presentation"
+      sx={{
+        position: 'fixed',
+        insetInline: 16,
+        zIndex: 1300,
+        ...edge,
+        '& [role="listbox"]': { maxHeight: Math.max(120, Math.min(430, room - 8)) },
+      }}
+    >
+      {props.children}
+    </Box>,
+    document.body,
   );
 }
 
@@ -204,8 +254,6 @@ function Suggestions(props: {
       onMouseDown={(event) => event.preventDefault()}
       sx={{
         ...(up ? { mb: 0.5 } : { mt: 0.5 }),
-        width: 'calc(100vw - 32px)',
-        maxHeight: 430,
         overflowY: 'auto',
         backgroundColor: brand.white,
         border: `1px solid ${brand.outline}`,

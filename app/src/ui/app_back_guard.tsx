@@ -4,7 +4,7 @@
 import { createContext, Suspense, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
+import { Hint } from './hint.tsx';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import { BackNavigator } from './back_navigator.ts';
 import { recoveringLazy } from './recovering_lazy.tsx';
@@ -43,7 +43,7 @@ export function AppBackGuard({ onBack, children }: { onBack: () => boolean; chil
 export function AppBackButton() {
   const { navigator, depth } = usePagePosition();
   return (
-    <Tooltip title={backTexts.back}>
+    <Hint title={backTexts.back}>
       <IconButton
         data-testid="zarqon-back"
         aria-label={backTexts.back}
@@ -52,7 +52,7 @@ export function AppBackButton() {
       >
         <ArrowForwardIcon />
       </IconButton>
-    </Tooltip>
+    </Hint>
   );
 }
 

@@ -1,7 +1,7 @@
 // The refresh icon button of title bars and page headers: its tooltip and accessible name are one text, and
 // the wrapper keeps the tooltip working while the button is disabled.
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
+import { Hint } from './hint.tsx';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import type { SxProps, Theme } from '@mui/material/styles';
 
@@ -12,12 +12,12 @@ export function RefreshButton(props: {
   sx?: SxProps<Theme>;
 }) {
   return (
-    <Tooltip title={props.label}>
+    <Hint title={props.label}>
       <span>
         <IconButton aria-label={props.label} disabled={props.disabled} onClick={props.onClick} sx={props.sx}>
           <RefreshIcon />
         </IconButton>
       </span>
-    </Tooltip>
+    </Hint>
   );
 }
