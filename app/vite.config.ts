@@ -71,6 +71,8 @@ export default defineConfig(({ mode, command }) => {
         '/lebanon-places.json': 'http://127.0.0.1:8787',
       },
     },
+    // The catalogue worker shares the catalogue modules with the page, so it is built as a module.
+    worker: { format: 'es' },
     build: {
       target: 'es2022',
       chunkSizeWarningLimit: 600,

@@ -9,7 +9,11 @@ test.describe('app shell', () => {
     await expect(page.getByRole('img', { name: 'شعار زرقون' }).first()).toBeVisible();
   });
 
-  test('downloads the places catalogue once, in its brotli form', async ({ page }) => {
+  test('downloads the places catalogue once, in its brotli form, and builds it in a worker', async ({
+    page,
+  }) => {
+    const workers: string[] = [];
+    page.on('worker', (worker) => workers.push(worker.url()));
     const catalogue: { url: string; encoding: string | undefined }[] = [];
     page.on('response', (response) => {
       if (/lebanon-places\.json/.test(response.url())) {
@@ -22,5 +26,6 @@ test.describe('app shell', () => {
     expect(catalogue).toHaveLength(1);
     expect(catalogue[0]!.url).toMatch(/\/lebanon-places\.json\?v=/);
     expect(catalogue[0]!.encoding).toBe('br');
+    expect(workers).toEqual([expect.stringMatching(/\/catalogue_worker-[\w-]+\.js$/)]);
   });
 });

@@ -22,6 +22,11 @@ export interface HttpReply {
   text: string | null;
 }
 
+export interface HttpBytes {
+  status: number;
+  bytes: ArrayBuffer;
+}
+
 export interface HttpGetOptions {
   fetch: typeof fetch;
   timeoutMs: number;
@@ -31,6 +36,12 @@ export interface HttpGetOptions {
 
 /** Fails with HttpTimeout when the limit passes first, or with the transport's own failure. */
 export async function httpGet(url: string, options: HttpGetOptions): Promise<HttpReply> {
+  const reply = await httpGetBytes(url, options);
+  return { status: reply.status, text: utf8Text(reply.bytes) };
+}
+
+/** httpGet with the body left undecoded, for a caller that decodes it elsewhere. */
+export async function httpGetBytes(url: string, options: HttpGetOptions): Promise<HttpBytes> {
   const abort = new AbortController();
   let timedOut = false;
   const timer = options.timers.setTimeout(() => {
@@ -43,19 +54,21 @@ export async function httpGet(url: string, options: HttpGetOptions): Promise<Htt
       headers: options.headers,
       signal: abort.signal,
     });
-    const bytes = await response.arrayBuffer();
-    let text: string | null;
-    try {
-      text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-    } catch {
-      text = null;
-    }
-    return { status: response.status, text };
+    return { status: response.status, bytes: await response.arrayBuffer() };
   } catch (error) {
     if (timedOut) throw new HttpTimeout(`no reply from ${url} within ${options.timeoutMs} ms`);
     throw error;
   } finally {
     options.timers.clearTimeout(timer);
+  }
+}
+
+/** The bytes decoded as UTF-8; null when they are not valid UTF-8. */
+export function utf8Text(bytes: ArrayBuffer): string | null {
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    return null;
   }
 }
 

@@ -14,7 +14,10 @@ export { locationSearchText, searchLebanonLocations, searchLimit };
 export const catalogueEntryFailureText = 'عنصر غير صالح في قائمة الأماكن';
 
 export class LebanonLocation {
-  /** Built only by fromJson and locationsFromCatalogue, which normalise the search fields. */
+  /**
+   * Built only by fromJson and locationsFromCatalogue, which normalise the search fields, and by
+   * locationsFromRows from what they built.
+   */
   constructor(
     readonly value: string,
     readonly name: string,
@@ -59,6 +62,42 @@ export function locationsFromCatalogue(catalogue: JsonRecord): readonly LebanonL
     }
   }
   return Object.freeze(buildLocations(entries));
+}
+
+/** A built location as plain values, for passing from a worker (structured clone keeps no class). */
+export type LocationRow = readonly [
+  value: string,
+  name: string,
+  district: string,
+  searchText: string,
+  kind: string,
+  categoryLabel: string,
+  address: string,
+  population: number,
+  searchKeys: readonly string[],
+  nameKey: string,
+  point: Point | null,
+];
+
+export function locationRows(places: readonly LebanonLocation[]): LocationRow[] {
+  return places.map((p) => [
+    p.value,
+    p.name,
+    p.district,
+    p.searchText,
+    p.kind,
+    p.categoryLabel,
+    p.address,
+    p.population,
+    [...p.searchKeys],
+    p.nameKey,
+    p.point,
+  ]);
+}
+
+/** The locations locationRows was given, in the same order, the list frozen as locationsFromCatalogue's. */
+export function locationsFromRows(rows: readonly LocationRow[]): readonly LebanonLocation[] {
+  return Object.freeze(rows.map((row) => new LebanonLocation(...row)));
 }
 
 // ---------------------------------------------------------------------------------------------------------

@@ -2,7 +2,16 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ScriptedServer, type Reply } from '../testing/scripted_server.ts';
 import { realTimers, type Timers } from './http_get.ts';
 import { readFileSync } from 'node:fs';
-import { PlacesCatalogue, catalogueDownloadTimeoutMs, judgeCopy } from './places_catalogue.ts';
+import { catalogueEntryFailureText } from './lebanon_locations.ts';
+import { searchLebanonLocations } from './location_search.ts';
+import {
+  PlacesCatalogue,
+  answerForCopy,
+  catalogueDownloadTimeoutMs,
+  judgeCopy,
+  settleCopyAnswer,
+  type CopyBuilder,
+} from './places_catalogue.ts';
 import { shippedCatalogue } from './shipped_catalogue.ts';
 
 // The copy must be at least as complete as the shipped asset.
@@ -57,12 +66,13 @@ describe('places catalogue', () => {
   });
   afterEach(() => server.stop());
 
-  const catalogue = () =>
+  const catalogue = (offMainThread?: () => CopyBuilder) =>
     new PlacesCatalogue({
       fetch,
       downloadUrl: `${server.baseUrl}/lebanon-places.json?v=20261103.6`,
       assetUrl: `${server.baseUrl}/assets/lebanon-places.json`,
       timers: quickTimers,
+      offMainThread,
     });
 
   it('takes the shipped asset itself, served by the service host, as a current copy', () => {
@@ -152,5 +162,90 @@ describe('places catalogue', () => {
     ]);
     expect(await c.localityRecords()).toBe(records);
     expect(server.paths().filter((p) => p.includes('assets'))).toHaveLength(1);
+  });
+
+  describe('built off the main thread', () => {
+    // The worker's own work, across the structured clones of postMessage both ways.
+    function builder(build?: CopyBuilder['build']) {
+      const made = {
+        builds: 0,
+        closed: false,
+        build: (reply: Parameters<CopyBuilder['build']>[0]) => {
+          made.builds += 1;
+          return build
+            ? build(reply)
+            : settleCopyAnswer(structuredClone(answerForCopy(structuredClone(reply))));
+        },
+        close: () => {
+          made.closed = true;
+        },
+      };
+      return made;
+    }
+    const named = {
+      ...copy(P, L),
+      places: [
+        {
+          name: 'جونية',
+          en: 'Jounieh',
+          aliases: ['Junieh'],
+          district: 'كسروان',
+          population: 9,
+          lat: 33.98,
+          lon: 35.62,
+        },
+        { name: 'Casino du Liban', kind: 'landmark', category_label: 'كازينو', lat: 33.99, lon: 35.6 },
+        ...copy(P - 2, 0).places,
+      ],
+    };
+
+    it('gives the very places and search results of a copy built here, and lets the builder go', async () => {
+      copyReply = { json: named };
+      const here = await catalogue().places();
+      const worker = builder();
+      const c = catalogue(() => worker);
+      const off = await c.places();
+      expect(off).toStrictEqual(here);
+      expect(Object.isFrozen(off)).toBe(true);
+      expect(off[1]!.landmark).toBe(true);
+      for (const query of ['jouni', 'جون', 'casino'])
+        expect(searchLebanonLocations(off, query)).toStrictEqual(searchLebanonLocations(here, query));
+      expect(c.copyVerdict).toBe('used');
+      expect(worker).toMatchObject({ builds: 1, closed: true });
+      expect(server.paths().filter((p) => p.includes('assets'))).toHaveLength(0);
+    });
+
+    it.each<[string, Reply, string]>([
+      ['an old copy', { json: copy(P - 1, L) }, 'old'],
+      ['status 500', { status: 500, json: named }, 'unreachable'],
+    ])('falls back to the shipped asset on %s judged by the builder', async (_case, reply, verdict) => {
+      copyReply = reply;
+      const c = catalogue(() => builder());
+      expect((await c.places()).map((p) => p.name)[0]).toBe('جونية');
+      expect(c.copyVerdict).toBe(verdict);
+      expect(server.paths().filter((p) => p.includes('assets'))).toHaveLength(1);
+    });
+
+    it('builds the copy here when the builder cannot run', async () => {
+      copyReply = { json: named };
+      const worker = builder(() => Promise.reject(new Error('no worker')));
+      const c = catalogue(() => worker);
+      expect(await c.places()).toHaveLength(P);
+      expect(c.copyVerdict).toBe('used');
+      expect(worker.closed).toBe(true);
+    });
+
+    it('fails on a bad entry the builder finds, without trying the asset', async () => {
+      copyReply = { json: { ...named, places: [...named.places, { name: 'x', aliases: 'y' }] } };
+      await expect(catalogue(() => builder()).places()).rejects.toThrow(catalogueEntryFailureText);
+      expect(server.paths()).toEqual(['GET /lebanon-places.json?v=20261103.6']);
+    });
+
+    it('lets the builder go unasked when the copy never comes', async () => {
+      copyReply = 'hang';
+      const worker = builder();
+      await catalogue(() => worker).places();
+      expect(worker).toMatchObject({ builds: 0, closed: true });
+    });
   });
 });

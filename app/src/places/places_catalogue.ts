@@ -7,8 +7,14 @@ import { GeneralFailure } from '../api/failures.ts';
 import { asRecord, readNumber, readText, type JsonRecord } from '../api/json_readers.ts';
 import { settings } from '../settings.ts';
 import { catalogueCopyPath, shippedAssetPath } from './catalogue_paths.ts';
-import { httpGet, parseJson, realTimers, type Timers } from './http_get.ts';
-import { locationsFromCatalogue, type LebanonLocation } from './lebanon_locations.ts';
+import { httpGetBytes, parseJson, realTimers, utf8Text, type HttpBytes, type Timers } from './http_get.ts';
+import {
+  locationRows,
+  locationsFromCatalogue,
+  locationsFromRows,
+  type LebanonLocation,
+  type LocationRow,
+} from './lebanon_locations.ts';
 import { shippedCatalogue } from './shipped_catalogue.ts';
 
 export const catalogueDownloadTimeoutMs = 6000;
@@ -28,6 +34,8 @@ export interface CatalogueSources {
   /** The asset shipped with the app. */
   assetUrl: string;
   timers: Timers;
+  /** Starts a builder that reads and builds the downloaded copy off the main thread; absent: here. */
+  offMainThread?: () => CopyBuilder;
 }
 
 /** Why a downloaded copy was passed over; never shown to the customer. */
@@ -45,6 +53,30 @@ export function judgeCopy(status: number, body: unknown): CopyVerdict {
   if (catalogue.places.length < shippedCatalogue.places || landmarks < shippedCatalogue.landmarks)
     return 'old';
   return 'used';
+}
+
+/** The downloaded copy read and judged, with its catalogue when it is to be used. */
+export function judgedCopy(reply: HttpBytes): { verdict: CopyVerdict; catalogue: JsonRecord | null } {
+  const body = parseJson(utf8Text(reply.bytes));
+  const verdict = judgeCopy(reply.status, body);
+  return { verdict, catalogue: verdict === 'used' ? asRecord(body) : null };
+}
+
+/** What building the copy elsewhere gives back: its verdict, and its locations when it is used. */
+export interface CopyBuild {
+  verdict: CopyVerdict;
+  rows: LocationRow[] | null;
+}
+
+/** Builds the downloaded copy elsewhere; started with the download so that it is ready when the copy is. */
+export interface CopyBuilder {
+  /**
+   * Fails with a GeneralFailure when the copy is used and one of its entries is bad (the load fails with
+   * it), with anything else when the builder itself could not run (the copy is then built here).
+   */
+  build(reply: HttpBytes): Promise<CopyBuild>;
+  /** Lets the builder go, whether or not it was asked to build. */
+  close(): void;
 }
 
 export class PlacesCatalogue {
@@ -80,10 +112,24 @@ export class PlacesCatalogue {
   }
 
   private async loadPlaces(): Promise<readonly LebanonLocation[]> {
+    const builder = this.sources.offMainThread?.();
     try {
-      const copy = await this.downloadCopy();
-      return locationsFromCatalogue(copy ?? (await this.asset()));
+      const reply = await this.downloadCopy();
+      if (reply && builder) {
+        const built = await builder.build(reply).catch((error: unknown) => {
+          if (error instanceof GeneralFailure) throw error;
+          return null;
+        });
+        if (built) {
+          this.copyVerdict = built.verdict;
+          return built.rows ? locationsFromRows(built.rows) : locationsFromCatalogue(await this.asset());
+        }
+      }
+      const copy = reply ? judgedCopy(reply) : { verdict: 'unreachable' as const, catalogue: null };
+      this.copyVerdict = copy.verdict;
+      return locationsFromCatalogue(copy.catalogue ?? (await this.asset()));
     } finally {
+      builder?.close();
       this.assetServed('places');
     }
   }
@@ -103,18 +149,15 @@ export class PlacesCatalogue {
     return this.assetLoad;
   }
 
-  private async downloadCopy(): Promise<JsonRecord | null> {
+  /** The service host's copy as it came; null when it could not be had. */
+  private async downloadCopy(): Promise<HttpBytes | null> {
     try {
-      const reply = await httpGet(this.sources.downloadUrl, {
+      return await httpGetBytes(this.sources.downloadUrl, {
         fetch: this.sources.fetch,
         timeoutMs: catalogueDownloadTimeoutMs,
         timers: this.sources.timers,
       });
-      const body = parseJson(reply.text);
-      this.copyVerdict = judgeCopy(reply.status, body);
-      return this.copyVerdict === 'used' ? asRecord(body) : null;
     } catch {
-      this.copyVerdict = 'unreachable';
       return null;
     }
   }
@@ -153,8 +196,67 @@ export function placesCatalogue(): PlacesCatalogue {
     downloadUrl: new URL(catalogueCopyPath, settings.serviceBaseUrl).href,
     assetUrl: new URL((import.meta.env?.BASE_URL ?? '/') + shippedAssetPath, globalThis.location?.href).href,
     timers: realTimers,
+    offMainThread: typeof Worker === 'function' ? startWorkerBuilder : undefined,
   });
   return shared;
+}
+
+/**
+ * Reads, judges and builds the copy in a worker of its own, which ends with its one answer: decoding,
+ * parsing and folding about a megabyte of catalogue would otherwise hold the main thread for a few
+ * hundred milliseconds on a slow phone, just as the booking sheet takes its first input. The worker's
+ * script loads while the copy downloads.
+ */
+function startWorkerBuilder(): CopyBuilder {
+  let worker: Worker | null = null;
+  // The worker can fail to load before it is asked anything; the failure waits for the question.
+  let failure: Error | null = null;
+  let answer: ((event: MessageEvent<CopyAnswer>) => void) | null = null;
+  let fail: ((error: Error) => void) | null = null;
+  const close = () => worker?.terminate();
+  try {
+    worker = new Worker(new URL('./catalogue_worker.ts', import.meta.url), { type: 'module' });
+    worker.onmessage = (event: MessageEvent<CopyAnswer>) => answer?.(event);
+    worker.onerror = () => {
+      failure = new Error('the catalogue worker could not run');
+      fail?.(failure);
+    };
+  } catch {
+    failure = new Error('the catalogue worker could not start');
+  }
+  return {
+    build(reply) {
+      if (failure || !worker) return Promise.reject(failure);
+      const running = worker;
+      return new Promise((resolve, reject) => {
+        answer = (event) => settleCopyAnswer(event.data).then(resolve, reject);
+        fail = reject;
+        running.postMessage(reply);
+      });
+    },
+    close,
+  };
+}
+
+/** The worker's one answer: the build, or a failure (a GeneralFailure's text, or null for any other). */
+export type CopyAnswer = CopyBuild | { failure: string | null };
+
+/** What the worker does with the copy it receives. */
+export function answerForCopy(reply: HttpBytes): CopyAnswer {
+  try {
+    const { verdict, catalogue } = judgedCopy(reply);
+    return { verdict, rows: catalogue ? locationRows(locationsFromCatalogue(catalogue)) : null };
+  } catch (error) {
+    return { failure: error instanceof GeneralFailure ? error.message : null };
+  }
+}
+
+/** The worker's answer as a CopyBuilder settles. */
+export function settleCopyAnswer(answer: CopyAnswer): Promise<CopyBuild> {
+  if ('verdict' in answer) return Promise.resolve(answer);
+  return Promise.reject(
+    answer.failure === null ? new Error('the catalogue worker failed') : new GeneralFailure(answer.failure),
+  );
 }
 
 /** The locality records of this run's shipped asset, read once. */
