@@ -6,8 +6,8 @@
 // first suggestion of a typed query shows, the total blocking time from the first paint up to then, the
 // bytes transferred (JavaScript and all), and the keystrokes' latency by Event Timing. The production
 // build goes into a folder of its own, served by the local service; the lean page by a tiny server; each
-// in a process group of its own, stopped as a group. Map tiles and the reverse geocoder are answered
-// locally, never fetched.
+// in a process group of its own, stopped as a group. Map tiles and the reverse geocoder are refused,
+// never fetched.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -25,12 +25,6 @@ const query = 'جونيه';
 const leanScriptGzipBytes = 50_000;
 const demoPassword = 'bench-demo-password';
 const signInButton = 'لدي حساب — دخول';
-// 1×1 transparent PNG.
-const tile = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
-  'base64',
-);
-
 interface Visit {
   ready: number;
   suggestion: number;
@@ -40,18 +34,20 @@ interface Visit {
   keystrokes: number[];
 }
 
-/** Watches long tasks and keyboard interactions from the first byte of the page. */
+/**
+ * Watches long tasks and keystrokes from the first byte of the page. A keystroke's latency is its input
+ * event's duration: from the key to the next paint after the handlers, the suggestions redrawn. Synthetic
+ * typing sends the key and its text in separate tasks, so the key events' own entries leave out the work
+ * the text change causes.
+ */
 function observeMainThread(): void {
-  const seen = { long: [] as [number, number][], keys: new Map<number, number>() };
+  const seen = { long: [] as [number, number][], keys: [] as number[] };
   (globalThis as unknown as { benchSeen: typeof seen }).benchSeen = seen;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) seen.long.push([entry.startTime, entry.duration]);
   }).observe({ type: 'longtask', buffered: true });
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries() as PerformanceEventTiming[]) {
-      if (!entry.interactionId || !entry.name.startsWith('key')) continue;
-      seen.keys.set(entry.interactionId, Math.max(seen.keys.get(entry.interactionId) ?? 0, entry.duration));
-    }
+    for (const entry of list.getEntries()) if (entry.name === 'input') seen.keys.push(entry.duration);
   }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
 }
 
@@ -144,9 +140,17 @@ async function startService(
   return { url: `http://127.0.0.1:${port}/`, stop: () => stopGroup(child) };
 }
 
-async function visit(page: Page, url: string, bytes: { script: number; all: number }): Promise<Visit> {
+interface Bytes {
+  script: number;
+  all: number;
+  /** Requests the page's session saw start but not finish (a worker's own script): URL by request. */
+  unfinished: Map<string, string>;
+}
+
+async function visit(page: Page, url: string, bytes: Bytes): Promise<Visit> {
   bytes.script = 0;
   bytes.all = 0;
+  bytes.unfinished.clear();
   await page.goto(url, { waitUntil: 'commit' });
   const field = page.getByLabel(destinationLabel, { exact: true }).first();
   await field.click({ timeout: 90_000 });
@@ -156,11 +160,26 @@ async function visit(page: Page, url: string, bytes: { script: number; all: numb
   const suggestion = await page.evaluate(() => performance.now());
   const seen = await page.evaluate(() => {
     const { long, keys } = (
-      globalThis as unknown as { benchSeen: { long: [number, number][]; keys: Map<number, number> } }
+      globalThis as unknown as { benchSeen: { long: [number, number][]; keys: number[] } }
     ).benchSeen;
     const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0;
-    return { long: long.filter(([start]) => start >= paint), keys: [...keys.values()] };
+    return { long: long.filter(([start]) => start >= paint), keys };
   });
+  // A dedicated worker's script is fetched for the page but finished on the worker's own session; the
+  // page's resource timing has its size.
+  const unfinished = [...new Set(bytes.unfinished.values())];
+  const late = await page.evaluate(
+    (names) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => names.includes(entry.name))
+        .map((entry) => [entry.name, (entry as PerformanceResourceTiming).transferSize] as const),
+    unfinished,
+  );
+  for (const [name, size] of late) {
+    bytes.all += size;
+    if (/\.m?js(\?|$)/.test(name)) bytes.script += size;
+  }
   const blocking = seen.long
     .filter(([start]) => start <= suggestion)
     .reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0);
@@ -204,28 +223,30 @@ async function coldAndRepeat(
     locale: 'ar',
   });
   try {
-    await context.route(/tile\.openstreetmap\.org|\.png(\?|$)/, (route) =>
-      route.fulfill({ status: 200, contentType: 'image/png', body: tile }),
-    );
-    await context.route(/nominatim/, (route) => route.fulfill({ status: 200, json: {} }));
     await context.addInitScript(observeMainThread);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
+    // Map tiles and the reverse geocoder are outside hosts: refused, never fetched. Refused at the
+    // network layer rather than answered by a route, since routing turns off the HTTP cache, which the
+    // repeat visit is there to measure.
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setBlockedURLs', { urls: ['*tile.openstreetmap.org*', '*nominatim*'] });
     if (options.signedIn) await signInThenForgetCaches(page, cdp, url);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false,
       latency: 150,
       downloadThroughput: (1.6 * 1000 * 1000) / 8,
       uploadThroughput: (750 * 1000) / 8,
     });
-    const bytes = { script: 0, all: 0 };
+    const bytes: Bytes = { script: 0, all: 0, unfinished: new Map() };
     const scripts = new Set<string>();
+    cdp.on('Network.requestWillBeSent', (event) => bytes.unfinished.set(event.requestId, event.request.url));
     cdp.on('Network.responseReceived', (event) => {
       if (event.type === 'Script') scripts.add(event.requestId);
     });
     cdp.on('Network.loadingFinished', (event) => {
+      bytes.unfinished.delete(event.requestId);
       bytes.all += event.encodedDataLength;
       if (scripts.has(event.requestId)) bytes.script += event.encodedDataLength;
     });

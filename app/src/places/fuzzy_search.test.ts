@@ -2,7 +2,14 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { JsonRecord } from '../api/json_readers.ts';
 import { withinOneEdit } from './fuzzy_search.ts';
-import { LebanonLocation, locationsFromCatalogue, searchLebanonLocations } from './lebanon_locations.ts';
+import {
+  LebanonLocation,
+  locationRows,
+  locationsFromCatalogue,
+  locationsFromRows,
+  searchLebanonLocations,
+} from './lebanon_locations.ts';
+import { adoptSearch, prepareSearch } from './location_search.ts';
 
 const place = (entry: JsonRecord) => LebanonLocation.fromJson(entry);
 const names = (list: LebanonLocation[]) => list.map((p) => p.name);
@@ -74,5 +81,38 @@ describe('forgiving search', () => {
       place({ name: 'Metn Street' }),
     ];
     expect(names(searchLebanonLocations(places, 'metnn'))).toEqual(['Metn Street', 'Ain Saadeh']);
+  });
+});
+
+describe('an index prepared where the list is built', () => {
+  const text = readFileSync(new URL('../../public/assets/lebanon-places.json', import.meta.url), 'utf8');
+  const built = locationsFromCatalogue(JSON.parse(text) as JsonRecord);
+  // As a worker hands both over: each copied by structured clone.
+  const handed = locationsFromRows(structuredClone(locationRows(built)));
+  adoptSearch(handed, structuredClone(prepareSearch(built)));
+  const own = locationsFromRows(locationRows(built));
+
+  it.each([
+    'ج',
+    'جونيه',
+    'jounieh',
+    'Jouniye',
+    'Beiruth',
+    'beirut hamra',
+    'Baalback',
+    'مستشفى',
+    'xq',
+    'zahle',
+  ])("answers %j as the list's own index does", (typed) => {
+    const expected = searchLebanonLocations(own, typed).map((p) => own.indexOf(p));
+    expect(searchLebanonLocations(handed, typed).map((p) => handed.indexOf(p))).toEqual(expected);
+  });
+
+  it('is not taken by a list of another length', () => {
+    const shorter = locationsFromRows(locationRows(built).slice(1));
+    adoptSearch(shorter, prepareSearch(built));
+    expect(searchLebanonLocations(shorter, 'jounieh').map((p) => p.name)).toEqual(
+      searchLebanonLocations(built.slice(1), 'jounieh').map((p) => p.name),
+    );
   });
 });

@@ -35,6 +35,12 @@ export function buildVocabulary(ordered: readonly Searchable[]): Vocabulary {
     for (const key of place.searchKeys)
       for (const word of key.split(' ')) if (word !== '') note(keyWords, word, i);
   });
+  const frozen = (map: Map<string, number[]>) =>
+    new Map([...map].map(([word, list]) => [word, Int32Array.from(list)] as const));
+  return { ...fileByLetters(holders.keys()), holders: frozen(holders), keyWords: frozen(keyWords) };
+}
+
+function fileByLetters(words: Iterable<string>): Pick<Vocabulary, 'byFirst' | 'bySecond'> {
   const byFirst = new Map<number, string[]>();
   const bySecond = new Map<number, string[]>();
   const file = (map: Map<number, string[]>, code: number, word: string) => {
@@ -42,13 +48,64 @@ export function buildVocabulary(ordered: readonly Searchable[]): Vocabulary {
     if (list) list.push(word);
     else map.set(code, [word]);
   };
-  for (const word of holders.keys()) {
+  for (const word of words) {
     file(byFirst, word.charCodeAt(0), word);
     if (word.length > 1) file(bySecond, word.charCodeAt(1), word);
   }
-  const frozen = (map: Map<string, number[]>) =>
-    new Map([...map].map(([word, list]) => [word, Int32Array.from(list)] as const));
-  return { byFirst, bySecond, holders: frozen(holders), keyWords: frozen(keyWords) };
+  return { byFirst, bySecond };
+}
+
+/**
+ * A vocabulary as a few long values: a worker's answer is copied value by value, and some thirty thousand
+ * small lists cost the receiving thread far more than two strings and four arrays.
+ */
+export interface FlatVocabulary {
+  holders: FlatWords;
+  keyWords: FlatWords;
+}
+
+interface FlatWords {
+  /** The words, each followed by a blank (no word holds one). */
+  words: string;
+  /** Where each word's places begin in `places`, and where the last ends. */
+  starts: Int32Array;
+  places: Int32Array;
+}
+
+function flatWords(map: ReadonlyMap<string, Int32Array>): FlatWords {
+  const starts = new Int32Array(map.size + 1);
+  let total = 0;
+  let n = 0;
+  for (const list of map.values()) {
+    starts[n++] = total;
+    total += list.length;
+  }
+  starts[n] = total;
+  const places = new Int32Array(total);
+  n = 0;
+  for (const list of map.values()) places.set(list, starts[n++]!);
+  return { words: [...map.keys()].map((word) => `${word} `).join(''), starts, places };
+}
+
+function wordMap(flat: FlatWords): Map<string, Int32Array> {
+  const map = new Map<string, Int32Array>();
+  let from = 0;
+  for (let n = 0; from < flat.words.length; n++) {
+    const end = flat.words.indexOf(' ', from);
+    map.set(flat.words.slice(from, end), flat.places.subarray(flat.starts[n]!, flat.starts[n + 1]!));
+    from = end + 1;
+  }
+  return map;
+}
+
+export function flattenVocabulary(vocabulary: Vocabulary): FlatVocabulary {
+  return { holders: flatWords(vocabulary.holders), keyWords: flatWords(vocabulary.keyWords) };
+}
+
+/** The vocabulary flattenVocabulary was given. */
+export function unflattenVocabulary(flat: FlatVocabulary): Vocabulary {
+  const holders = wordMap(flat.holders);
+  return { ...fileByLetters(holders.keys()), holders, keyWords: wordMap(flat.keyWords) };
 }
 
 /** Whether `a` from `i` equals `b` from `j`. */

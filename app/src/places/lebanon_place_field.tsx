@@ -7,6 +7,7 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  type CSSProperties,
   type ReactNode,
 } from 'react';
 import { createPortal } from 'react-dom';
@@ -14,19 +15,16 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import LinearProgress from '@mui/material/LinearProgress';
-import Paper from '@mui/material/Paper';
 import { Hint } from '../ui/hint.tsx';
 import Typography from '@mui/material/Typography';
-import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import CloseIcon from '@mui/icons-material/Close';
-import LocationCityIcon from '@mui/icons-material/LocationCity';
-import PlaceIcon from '@mui/icons-material/Place';
 import SearchIcon from '@mui/icons-material/Search';
 import { FilledField } from '../ui/filled_field.tsx';
 import { brand } from '../ui/theme.ts';
 import { LebanonPlaceFieldController } from './lebanon_place_field_controller.ts';
 import type { LebanonLocation } from './lebanon_locations.ts';
 import { placesCatalogue } from './places_catalogue.ts';
+import css from './suggestions.module.css';
 
 export const placeFieldTexts = {
   loadFailed: 'تعذّر تحميل الأماكن. يمكنك تحديد الموقع بالدبوس.',
@@ -238,85 +236,67 @@ export function suggestionDetail(place: LebanonLocation): string {
   return parts.filter((part) => part !== '').join(' · ');
 }
 
+// Material icon shapes, drawn as plain paths inside the rows.
+const glyphs = {
+  place:
+    'M12 2C8.13 2 5 5.13 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87-3.13-7-7-7m0 9.5c-1.38 0-2.5-1.12-2.5-2.5s1.12-2.5 2.5-2.5 2.5 1.12 2.5 2.5-1.12 2.5-2.5 2.5',
+  city: 'M15 11V5l-3-3-3 3v2H3v14h18V11zm-8 8H5v-2h2zm0-4H5v-2h2zm0-4H5V9h2zm6 8h-2v-2h2zm0-4h-2v-2h2zm0-4h-2V9h2zm0-4h-2V5h2zm6 12h-2v-2h2zm0-4h-2v-2h2z',
+  chevron: 'M15.41 7.41 14 6l-6 6 6 6 1.41-1.41L10.83 12z',
+} as const;
+
+const tokens = {
+  '--white': brand.white,
+  '--outline': brand.outline,
+  '--ink': brand.ink,
+  '--page': brand.page,
+  '--primary': brand.primary,
+  '--muted': brand.muted,
+} as CSSProperties;
+
+function Glyph({ path, className }: { path: string; className: string | undefined }) {
+  return (
+    <svg className={className} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path d={path} />
+    </svg>
+  );
+}
+
 function Suggestions(props: {
   id: string;
   places: readonly LebanonLocation[];
   direction: 'up' | 'down';
   onChoose: (place: LebanonLocation) => void;
 }) {
-  const up = props.direction === 'up';
   return (
-    <Paper
+    <div
       id={props.id}
       role="listbox"
-      elevation={0}
+      className={`${css.list} ${props.direction === 'up' ? css.up : css.down}`}
+      style={tokens}
       // Keeps the focus in the field while a row is pressed, so the tap reaches the row.
       onMouseDown={(event) => event.preventDefault()}
-      sx={{
-        ...(up ? { mb: 0.5 } : { mt: 0.5 }),
-        overflowY: 'auto',
-        backgroundColor: brand.white,
-        border: `1px solid ${brand.outline}`,
-        borderRadius: 3,
-        boxShadow: `0 8px 24px color-mix(in srgb, ${brand.ink} 14%, transparent)`,
-      }}
     >
       {props.places.map((place, i) => {
         const detail = suggestionDetail(place);
         return (
-          <Box
+          <div
             key={i}
             role="option"
             aria-selected={false}
+            className={css.row}
             onClick={() => props.onChoose(place)}
-            sx={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: 1.5,
-              px: 1.5,
-              py: 1.25,
-              cursor: 'pointer',
-              borderTop: i > 0 ? `1px solid ${brand.outline}` : 'none',
-              '&:hover': { backgroundColor: brand.page },
-            }}
           >
-            <Box
-              sx={{
-                flex: 'none',
-                width: 36,
-                height: 36,
-                borderRadius: '50%',
-                display: 'grid',
-                placeItems: 'center',
-                backgroundColor: brand.page,
-                color: brand.primary,
-              }}
-            >
-              {place.landmark ? <PlaceIcon fontSize="small" /> : <LocationCityIcon fontSize="small" />}
-            </Box>
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography noWrap sx={{ fontWeight: 700, color: brand.ink }}>
-                {place.name}
-              </Typography>
-              {detail !== '' && (
-                <Typography
-                  variant="body2"
-                  sx={{
-                    color: brand.muted,
-                    display: '-webkit-box',
-                    WebkitLineClamp: 2,
-                    WebkitBoxOrient: 'vertical',
-                    overflow: 'hidden',
-                  }}
-                >
-                  {detail}
-                </Typography>
-              )}
-            </Box>
-            <ChevronLeftIcon sx={{ flex: 'none', color: brand.muted }} />
-          </Box>
+            <span className={css.badge}>
+              <Glyph path={place.landmark ? glyphs.place : glyphs.city} className={css.icon} />
+            </span>
+            <span className={css.text}>
+              <p className={css.name}>{place.name}</p>
+              {detail !== '' && <p className={css.detail}>{detail}</p>}
+            </span>
+            <Glyph path={glyphs.chevron} className={css.chevron} />
+          </div>
         );
       })}
-    </Paper>
+    </div>
   );
 }

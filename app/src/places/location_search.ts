@@ -7,7 +7,14 @@
 // Invariant: the index of a list is cached only for a frozen list; any other list gets a fresh one.
 import type { LebanonLocation } from './lebanon_locations.ts';
 import { locationSearchText } from '@zarqon/search-text';
-import { buildVocabulary, forgivingMatches, type Vocabulary } from './fuzzy_search.ts';
+import {
+  buildVocabulary,
+  flattenVocabulary,
+  forgivingMatches,
+  unflattenVocabulary,
+  type FlatVocabulary,
+  type Vocabulary,
+} from './fuzzy_search.ts';
 
 export const searchLimit = 30;
 /** Below this many strict results, places within one edit per word are appended after them. */
@@ -38,8 +45,9 @@ interface SearchIndex {
   /** Per static position, the search stamp that last took the place. */
   taken: Int32Array;
   stamp: number;
-  /** Built by the first search that needs forgiving. */
+  /** Built by the first search that needs forgiving, from `flatVocabulary` when one was handed over. */
   vocabulary: Vocabulary | null;
+  flatVocabulary: FlatVocabulary | null;
 }
 
 const indexes = new WeakMap<readonly LebanonLocation[], SearchIndex>();
@@ -100,7 +108,54 @@ function buildIndex(places: readonly LebanonLocation[]): SearchIndex {
     taken: new Int32Array(count),
     stamp: 0,
     vocabulary: null,
+    flatVocabulary: null,
   };
+}
+
+/**
+ * A list's index as plain data, vocabulary included, for building where the list is built (a worker) and
+ * handing over with it: `order` holds the list position of each place in static order.
+ */
+export interface PreparedSearch {
+  order: Int32Array;
+  texts: string;
+  textStarts: Int32Array;
+  keyGroups: Map<number, KeyGroup>;
+  marked: boolean;
+  vocabulary: FlatVocabulary;
+}
+
+export function prepareSearch(places: readonly LebanonLocation[]): PreparedSearch {
+  const index = buildIndex(places);
+  const position = new Map(places.map((place, i) => [place, i]));
+  return {
+    order: Int32Array.from(index.ordered, (place) => position.get(place)!),
+    texts: index.texts,
+    textStarts: index.textStarts,
+    keyGroups: index.keyGroups,
+    marked: index.marked,
+    vocabulary: flattenVocabulary(buildVocabulary(index.ordered)),
+  };
+}
+
+/**
+ * Takes `prepared` as the index of `places`, which must be the frozen list built from the same entries in
+ * the same order as the list it was prepared from; a list of another length, or one that has its index
+ * already, is left as it is.
+ */
+export function adoptSearch(places: readonly LebanonLocation[], prepared: PreparedSearch): void {
+  if (!Object.isFrozen(places) || indexes.has(places) || prepared.order.length !== places.length) return;
+  indexes.set(places, {
+    ordered: Array.from(prepared.order, (i) => places[i]!),
+    texts: prepared.texts,
+    textStarts: prepared.textStarts,
+    keyGroups: prepared.keyGroups,
+    marked: prepared.marked,
+    taken: new Int32Array(places.length),
+    stamp: 0,
+    vocabulary: null,
+    flatVocabulary: prepared.vocabulary,
+  });
 }
 
 function indexFor(places: readonly LebanonLocation[]): SearchIndex {
@@ -162,7 +217,10 @@ export function searchLebanonLocations(places: readonly LebanonLocation[], typed
 
 function forgiving(index: SearchIndex, q: string, strict: readonly LebanonLocation[]) {
   const { ordered } = index;
-  index.vocabulary ??= buildVocabulary(ordered);
+  index.vocabulary ??= index.flatVocabulary
+    ? unflattenVocabulary(index.flatVocabulary)
+    : buildVocabulary(ordered);
+  index.flatVocabulary = null;
   const found = new Set(strict);
   return forgivingMatches(
     index.vocabulary,

@@ -208,7 +208,7 @@ describe('places catalogue', () => {
       expect(off).toStrictEqual(here);
       expect(Object.isFrozen(off)).toBe(true);
       expect(off[1]!.landmark).toBe(true);
-      for (const query of ['jouni', 'جون', 'casino'])
+      for (const query of ['jouni', 'جون', 'casino', 'junieh', 'jouneh', 'copi 12', 'casno'])
         expect(searchLebanonLocations(off, query)).toStrictEqual(searchLebanonLocations(here, query));
       expect(c.copyVerdict).toBe('used');
       expect(worker).toMatchObject({ builds: 1, closed: true });

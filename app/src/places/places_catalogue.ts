@@ -15,6 +15,7 @@ import {
   type LebanonLocation,
   type LocationRow,
 } from './lebanon_locations.ts';
+import { adoptSearch, prepareSearch, type PreparedSearch } from './location_search.ts';
 import { shippedCatalogue } from './shipped_catalogue.ts';
 
 export const catalogueDownloadTimeoutMs = 6000;
@@ -62,10 +63,14 @@ export function judgedCopy(reply: HttpBytes): { verdict: CopyVerdict; catalogue:
   return { verdict, catalogue: verdict === 'used' ? asRecord(body) : null };
 }
 
-/** What building the copy elsewhere gives back: its verdict, and its locations when it is used. */
+/**
+ * What building the copy elsewhere gives back: its verdict and, when it is used, its locations and their
+ * search index, so that neither the first keystroke nor the first forgiving search builds one.
+ */
 export interface CopyBuild {
   verdict: CopyVerdict;
   rows: LocationRow[] | null;
+  search?: PreparedSearch;
 }
 
 /** Builds the downloaded copy elsewhere; started with the download so that it is ready when the copy is. */
@@ -122,7 +127,10 @@ export class PlacesCatalogue {
         });
         if (built) {
           this.copyVerdict = built.verdict;
-          return built.rows ? locationsFromRows(built.rows) : locationsFromCatalogue(await this.asset());
+          if (!built.rows) return locationsFromCatalogue(await this.asset());
+          const places = locationsFromRows(built.rows);
+          if (built.search) adoptSearch(places, built.search);
+          return places;
         }
       }
       const copy = reply ? judgedCopy(reply) : { verdict: 'unreachable' as const, catalogue: null };
@@ -245,7 +253,9 @@ export type CopyAnswer = CopyBuild | { failure: string | null };
 export function answerForCopy(reply: HttpBytes): CopyAnswer {
   try {
     const { verdict, catalogue } = judgedCopy(reply);
-    return { verdict, rows: catalogue ? locationRows(locationsFromCatalogue(catalogue)) : null };
+    if (!catalogue) return { verdict, rows: null };
+    const places = locationsFromCatalogue(catalogue);
+    return { verdict, rows: locationRows(places), search: prepareSearch(places) };
   } catch (error) {
     return { failure: error instanceof GeneralFailure ? error.message : null };
   }
