@@ -1,11 +1,10 @@
-// One tappable service card of the booking sheet and the grid that lays them out.
+// One tappable service card of the booking sheet and the grid that lays them out; their looks are in
+// booking_sheet.module.css, under the brand tokens the sheet sets.
 // Invariants: stateless; a tap always reports the card's id, selected or not.
 import type { ReactElement } from 'react';
-import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Typography from '@mui/material/Typography';
 import { textForm, type JsonRecord } from '../api/json_readers.ts';
-import { brand } from '../ui/theme.ts';
+import css from './booking_sheet.module.css';
 import {
   serviceDisplayTitle,
   serviceGridColumns,
@@ -28,28 +27,11 @@ export function serviceCard(
       onClick={() => onServiceChanged(id)}
       aria-pressed={selected}
       data-testid={`service-${id}`}
-      sx={{
-        aspectRatio: '0.95',
-        minWidth: 0,
-        borderRadius: '18px',
-        border: selected ? `1.6px solid ${brand.primary}` : `1px solid ${brand.cardBorder}`,
-        bgcolor: selected ? brand.selected : brand.white,
-        transition: 'background-color 160ms, border-color 160ms',
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'center',
-        alignItems: 'center',
-        gap: 0.5,
-        px: 1,
-      }}
+      className={css.card}
     >
-      <Icon sx={{ fontSize: 30, color: selected ? brand.primary : brand.ink, transition: 'color 160ms' }} />
-      <Typography noWrap sx={{ fontSize: 13, fontWeight: 900, maxWidth: '100%', color: brand.ink }}>
-        {title}
-      </Typography>
-      <Typography noWrap sx={{ fontSize: 10, color: brand.muted, maxWidth: '100%' }}>
-        {serviceSubtitle(service)}
-      </Typography>
+      <Icon className={css.cardIcon} />
+      <span className={css.cardTitle}>{title}</span>
+      <span className={css.cardSubtitle}>{serviceSubtitle(service)}</span>
     </ButtonBase>
   );
 }
@@ -61,11 +43,12 @@ export function ServiceGrid(props: {
 }) {
   const columns = serviceGridColumns(props.services.length);
   return (
-    <Box
+    <div
       data-testid="service-grid"
-      sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: '8px' }}
+      className={css.grid}
+      style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
     >
       {props.services.map((service) => serviceCard(service, props.serviceId, props.onServiceChanged))}
-    </Box>
+    </div>
   );
 }

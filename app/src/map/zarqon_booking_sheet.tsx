@@ -3,8 +3,7 @@
 // Invariants: rows stay in their designed order; the request rule comes from requestEnabled, shared with the
 // nearby drivers' buttons; place fields are drawn by the owner's renderPlaceField so their typing state
 // lives with the field, not here.
-import { Suspense, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
+import { Suspense, type CSSProperties, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
@@ -40,6 +39,7 @@ import {
   type RequestBlocker,
 } from '../booking/service_presentation.ts';
 import { ProgressButton } from '../ui/progress_button.tsx';
+import css from './booking_sheet.module.css';
 import { ServiceGrid } from './service_card.tsx';
 import { PricingTiles } from './pricing_tiles.tsx';
 import { NearbyDriverList } from './nearby_driver_list.tsx';
@@ -136,8 +136,18 @@ export interface ZarqonBookingSheetProps {
 }
 
 function Heading({ children }: { children: ReactNode }) {
-  return <Typography sx={{ fontSize: 16, fontWeight: 900, color: brand.ink }}>{children}</Typography>;
+  return <p className={css.heading}>{children}</p>;
 }
+
+// The brand tokens the sheet's static styles read.
+const tokens = {
+  '--ink': brand.ink,
+  '--muted': brand.muted,
+  '--white': brand.white,
+  '--primary': brand.primary,
+  '--selected': brand.selected,
+  '--card-border': brand.cardBorder,
+} as CSSProperties;
 
 export function ZarqonBookingSheet(props: ZarqonBookingSheetProps) {
   const parcel = isParcelService(props.serviceId);
@@ -159,15 +169,13 @@ export function ZarqonBookingSheet(props: ZarqonBookingSheetProps) {
   const description = props.parcelDescriptionController;
 
   return (
-    <Box data-testid="booking-sheet" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      <Typography component="h2" sx={{ fontSize: 24, fontWeight: 900, color: brand.ink }}>
-        {sheetTitle}
-      </Typography>
+    <div data-testid="booking-sheet" className={css.sheet} style={tokens}>
+      <h2 className={css.title}>{sheetTitle}</h2>
 
-      <Box sx={{ display: 'flex', gap: 1 }}>
+      <div className={css.row}>
         <Button
           variant="outlined"
-          sx={{ flex: 1 }}
+          className={css.grow}
           startIcon={<MyLocationRounded />}
           disabled={props.locating}
           onClick={() => props.onPickupShortcut(pickupShortcuts.gps)}
@@ -176,17 +184,16 @@ export function ZarqonBookingSheet(props: ZarqonBookingSheetProps) {
         </Button>
         <Button
           variant="outlined"
-          sx={{ flex: 1 }}
+          className={css.grow}
           startIcon={<EditLocationAltRounded />}
           onClick={() => props.onPickupShortcut(pickupShortcuts.manual)}
         >
           {manualPickupText}
         </Button>
-      </Box>
+      </div>
 
       {(props.savedHome || props.savedWork) && (
-        // Room above for the chips' hit areas below the pickup buttons'.
-        <Box data-testid="saved-places" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, pt: '4px' }}>
+        <div data-testid="saved-places" className={css.chips}>
           {props.savedHome && (
             <Chip
               icon={<HomeRounded />}
@@ -201,7 +208,7 @@ export function ZarqonBookingSheet(props: ZarqonBookingSheetProps) {
               onClick={() => props.onPickupShortcut(pickupShortcuts.work)}
             />
           )}
-        </Box>
+        </div>
       )}
 
       <LebanonPlaceField
@@ -334,6 +341,6 @@ export function ZarqonBookingSheet(props: ZarqonBookingSheetProps) {
           </Button>
         )}
       </AfterFirstPaint>
-    </Box>
+    </div>
   );
 }

@@ -4,6 +4,7 @@ import {
   useEffect,
   useId,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -76,6 +77,12 @@ function Loading() {
   return <LinearProgress aria-hidden sx={{ height: 3, borderRadius: 2 }} />;
 }
 
+const searchAdornment = (
+  <InputAdornment position="start">
+    <SearchIcon sx={{ color: brand.muted }} />
+  </InputAdornment>
+);
+
 function PlaceFieldView(props: {
   controller: LebanonPlaceFieldController;
   label: string;
@@ -93,6 +100,29 @@ function PlaceFieldView(props: {
     if (request.kind === 'focus') input.current.focus();
     else input.current.blur();
   }, [request]);
+
+  // Kept from one keystroke to the next, so that typing redraws neither.
+  const empty = state.text === '';
+  const clearAdornment = useMemo(
+    () => (
+      <InputAdornment position="end">
+        <Hint title={placeFieldTexts.clear}>
+          <span>
+            <IconButton
+              aria-label={placeFieldTexts.clear}
+              disabled={empty}
+              onMouseDown={(event) => event.preventDefault()}
+              onClick={() => controller.clear()}
+              edge="end"
+            >
+              <CloseIcon />
+            </IconButton>
+          </span>
+        </Hint>
+      </InputAdornment>
+    ),
+    [controller, empty],
+  );
 
   if (state.load === 'failed') {
     return (
@@ -126,28 +156,8 @@ function PlaceFieldView(props: {
           autoComplete: 'off',
           dir: 'rtl',
         }}
-        startAdornment={
-          <InputAdornment position="start">
-            <SearchIcon sx={{ color: brand.muted }} />
-          </InputAdornment>
-        }
-        endAdornment={
-          <InputAdornment position="end">
-            <Hint title={placeFieldTexts.clear}>
-              <span>
-                <IconButton
-                  aria-label={placeFieldTexts.clear}
-                  disabled={state.text === ''}
-                  onMouseDown={(event) => event.preventDefault()}
-                  onClick={() => controller.clear()}
-                  edge="end"
-                >
-                  <CloseIcon />
-                </IconButton>
-              </span>
-            </Hint>
-          </InputAdornment>
-        }
+        startAdornment={searchAdornment}
+        endAdornment={clearAdornment}
         sx={{
           '& .MuiFilledInput-root': {
             backgroundColor: brand.white,
