@@ -1,9 +1,10 @@
-// The entry: fonts, the run's device adapters and the application root. Only the Arabic face is
-// downloaded (ui/fonts.css): Latin letters and digits take Roboto where the system has it (Android's own
-// face), else the system's sans-serif, which spares a slow link two font files on the first screen.
+// The entry: fonts, the run's device adapters and the application root.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import './ui/fonts.css';
+import '@fontsource/roboto/latin-400.css';
+import '@fontsource/roboto/latin-700.css';
+import '@fontsource/noto-sans-arabic/arabic-400.css';
+import '@fontsource/noto-sans-arabic/arabic-700.css';
 import { CustomerApp } from './customer_app.tsx';
 import { createDevice } from './platform/device.ts';
 import { settings } from './settings.ts';
