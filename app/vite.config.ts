@@ -1,7 +1,7 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { appIcons } from '../tools/app_icons.ts';
-import { catalogueDelivery } from './catalogue_delivery_plugin.ts';
+import { wireForms } from './wire_forms_plugin.ts';
 import { firstRoutePreload } from './first_route_preload_plugin.ts';
 import { offlineShell } from './offline_shell_plugin.ts';
 import { brand } from './src/ui/theme.ts';
@@ -38,7 +38,7 @@ export default defineConfig(({ mode, command }) => {
   return {
     plugins: [
       react(),
-      catalogueDelivery(),
+      wireForms(),
       // The guest home's booking sheet; the map library follows once the first screen is drawn.
       firstRoutePreload({ modules: ['src/home/booking_area.tsx'] }),
       offlineShell({

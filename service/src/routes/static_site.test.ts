@@ -1,11 +1,11 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliCompressSync, brotliDecompressSync, constants, gzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, startTestService, type TestService } from '../testing/service_kit.ts';
 
-describe('the catalogue compressed at build time', () => {
+describe('files compressed at build time', () => {
   const site = mkdtempSync(join(tmpdir(), 'zarqon-site-'));
   const assets = join(site, 'dist', 'assets');
   const placesFile = join(site, 'places.json');
@@ -17,10 +17,18 @@ describe('the catalogue compressed at build time', () => {
     br: brotliCompressSync(plain, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
     gzip: gzipSync(plain, { level: 9 }),
   };
+  const page = Buffer.from(`<!doctype html><title>زرقون</title>${'<p>مرحبا</p>'.repeat(200)}`);
+  const script = Buffer.from(
+    `export const texts = ${JSON.stringify(Array.from({ length: 300 }, (_, i) => `نص ${i}`))};`,
+  );
   let service: TestService;
   beforeAll(async () => {
     mkdirSync(assets, { recursive: true });
-    writeFileSync(join(site, 'dist', 'index.html'), '<!doctype html><title>زرقون</title>');
+    writeFileSync(join(site, 'dist', 'index.html'), page);
+    writeFileSync(join(site, 'dist', 'index.html.br'), brotliCompressSync(page));
+    writeFileSync(join(assets, 'index-AbC_d-12.js'), script);
+    writeFileSync(join(assets, 'index-AbC_d-12.js.br'), brotliCompressSync(script));
+    writeFileSync(join(assets, 'index-AbC_d-12.js.gz'), gzipSync(script));
     writeFileSync(join(assets, 'lebanon-places.json'), plain);
     writeFileSync(join(assets, 'lebanon-places.json.br'), forms.br);
     writeFileSync(join(assets, 'lebanon-places.json.gz'), forms.gzip);
@@ -50,6 +58,29 @@ describe('the catalogue compressed at build time', () => {
       expect(reply.rawPayload.equals(body)).toBe(true);
     }
   });
+
+  it.each([
+    ['/assets/index-AbC_d-12.js', 'br, gzip', 'br', script, 'javascript', 'immutable'],
+    ['/assets/index-AbC_d-12.js', 'gzip', 'gzip', script, 'javascript', 'immutable'],
+    ['/assets/index-AbC_d-12.js', 'identity', undefined, script, 'javascript', 'immutable'],
+    ['/', 'br', 'br', page, 'text/html', 'no-cache'],
+  ])(
+    'sends %s for "%s" in the form made for it, typed and cached as the file itself',
+    async (path, accepted, encoding, plainBody, type, caching) => {
+      const reply = await call(service, path, { headers: { 'accept-encoding': accepted } });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['content-encoding']).toBe(encoding);
+      expect(reply.headers['content-type']).toContain(type);
+      expect(reply.headers['cache-control']).toContain(caching);
+      const body =
+        encoding === 'br'
+          ? brotliDecompressSync(reply.rawPayload)
+          : encoding === 'gzip'
+            ? gunzipSync(reply.rawPayload)
+            : reply.rawPayload;
+      expect(body.equals(plainBody)).toBe(true);
+    },
+  );
 
   it('serves a configured catalogue that differs from the build copy as it is, never the stale forms', async () => {
     const changed = Buffer.from(JSON.stringify({ country: 'LB', places: [{ name: 'جونيه' }] }));

@@ -76,13 +76,18 @@ export async function staticSite(app: FastifyInstance, settings: ServiceSettings
     prefix: '/',
     index: 'index.html',
     wildcard: true,
+    preCompressed: true,
     setHeaders(reply, path) {
-      const form = /\.json\.(br|gz)$/.exec(path)?.[1];
+      // A compressed form sent by name (the catalogue, the page shell) is typed as the file it holds.
+      const form = /\.(json|html)\.(br|gz)$/.exec(path);
       if (form) {
-        reply.header('Content-Type', 'application/json; charset=utf-8');
-        reply.header('Content-Encoding', form === 'br' ? 'br' : 'gzip');
+        reply.header(
+          'Content-Type',
+          `${form[1] === 'json' ? 'application/json' : 'text/html'}; charset=utf-8`,
+        );
+        reply.header('Content-Encoding', form[2] === 'br' ? 'br' : 'gzip');
       }
-      const hashed = /[\\/]assets[\\/].+-[A-Za-z0-9_-]{8}\.\w+$/.test(path);
+      const hashed = /[\\/]assets[\\/].+-[A-Za-z0-9_-]{8}\.\w+(\.br|\.gz)?$/.test(path);
       reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
     },
   });
@@ -109,6 +114,16 @@ export async function staticSite(app: FastifyInstance, settings: ServiceSettings
       .sendFile(name, dirname(sent));
   });
   if (built) {
+    // The static plugin looks for a directory's compressed index in its first root only.
+    app.get('/', async (request, reply) => {
+      const name =
+        'index.html' +
+        compressedForm(request.headers['accept-encoding'], join(settings.appDist, 'index.html'));
+      return reply
+        .header('Cache-Control', 'no-cache')
+        .header('Vary', 'Accept-Encoding')
+        .sendFile(name, settings.appDist);
+    });
     const shipped = join(settings.appDist, 'assets', 'lebanon-places.json');
     app.get('/assets/lebanon-places.json', async (request, reply) => {
       const name = basename(shipped) + compressedForm(request.headers['accept-encoding'], shipped);

@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { precompress } from './catalogue_delivery_plugin.ts';
+import { precompress, wireFiles } from './wire_forms_plugin.ts';
 
-describe('the catalogue on the wire', () => {
+describe('the forms on the wire', () => {
   it('writes brotli and gzip forms that decode to the very bytes of the file, and smaller than it', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'zarqon-catalogue-'));
     try {
@@ -24,5 +24,26 @@ describe('the catalogue on the wire', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+
+  it('compresses the scripts, styles, pages and the catalogue, and leaves images and tiny files alone', () => {
+    const big = 'x'.repeat(4096);
+    const files = wireFiles({
+      'assets/index-AbCd1234.js': { type: 'chunk', code: big },
+      'assets/index-AbCd1234.css': { type: 'asset', source: big },
+      'index.html': { type: 'asset', source: big },
+      'manifest.webmanifest': { type: 'asset', source: big },
+      'assets/tiny-AbCd1234.js': { type: 'chunk', code: 'export {}' },
+      'icons/icon-192.png': { type: 'asset', source: new Uint8Array(4096) },
+    });
+    expect(files.sort()).toEqual(
+      [
+        'assets/index-AbCd1234.css',
+        'assets/index-AbCd1234.js',
+        'assets/lebanon-places.json',
+        'index.html',
+        'manifest.webmanifest',
+      ].sort(),
+    );
   });
 });

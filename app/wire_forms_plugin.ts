@@ -1,5 +1,7 @@
-// Build step for the places catalogue on the wire: writes brotli (quality 11) and gzip (level 9) forms
-// beside the built catalogue, which the service sends to clients that accept them.
+// Build step for what goes on the wire: writes brotli (quality 11) and gzip (level 9) forms beside the
+// built scripts, styles, pages and the places catalogue, which the service sends to clients that accept
+// them. Compressing once at build time beats the service's per-reply brotli (quality 4) by about 15 % on
+// the entry script.
 // The page does not preload the catalogue: on a slow link a preload shares the bandwidth with the entry
 // script and holds the first screen back by about a second; the entry starts the download instead, once
 // the scripts are in (see main.tsx).
@@ -10,6 +12,10 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Plugin } from 'vite';
 import { shippedAssetPath } from './src/places/catalogue_paths.ts';
+
+/** Below this a compressed form saves less than a round trip's worth of header. */
+const smallest = 1024;
+const compressible = /\.(js|mjs|css|html|svg|json|webmanifest)$/;
 
 /** Writes `file.br` and `file.gz` beside the file. */
 export async function precompress(file: string): Promise<void> {
@@ -27,16 +33,28 @@ export async function precompress(file: string): Promise<void> {
   await Promise.all([writeFile(`${file}.br`, br), writeFile(`${file}.gz`, gz)]);
 }
 
-export function catalogueDelivery(): Plugin {
+/** The bundle's files worth a compressed form; the catalogue is copied from public/, outside the bundle. */
+export function wireFiles(
+  bundle: Record<string, { type: string; code?: string; source?: string | Uint8Array }>,
+) {
+  const files = new Set([shippedAssetPath]);
+  for (const [name, item] of Object.entries(bundle)) {
+    const size = item.type === 'chunk' ? (item.code?.length ?? 0) : (item.source?.length ?? 0);
+    if (compressible.test(name) && size >= smallest) files.add(name);
+  }
+  return [...files];
+}
+
+export function wireForms(): Plugin {
   let outDir = '';
   return {
-    name: 'zarqon-catalogue-delivery',
+    name: 'zarqon-wire-forms',
     apply: 'build',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
     },
-    async writeBundle() {
-      await precompress(join(outDir, shippedAssetPath));
+    async writeBundle(_options, bundle) {
+      await Promise.all(wireFiles(bundle).map((name) => precompress(join(outDir, name))));
     },
   };
 }
