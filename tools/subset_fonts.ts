@@ -1,0 +1,72 @@
+// The Arabic face cut down to the Arabic block: `npm run fonts` writes the two weights and their
+// @font-face rules into app/src/ui/fonts/, where they are committed. The packaged face also draws
+// Urdu, Sindhi and other extended letters and the presentation forms, about 60 % of its bytes, which
+// this app's texts and its catalogue never use; outside the range the browser falls back to a system
+// face. The same source and subsetter give the same bytes, and a test checks the committed files.
+// Invariant: shaping is kept (the subsetter keeps every glyph the layout tables reach from the range).
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import subsetFont from 'subset-font';
+
+export const fontsDir = fileURLToPath(new URL('../app/src/ui/fonts/', import.meta.url));
+
+/** The Arabic block, the joiners and direction marks, and the dotted circle a lone mark sits on. */
+export const arabicRanges: readonly (readonly [number, number])[] = [
+  [0x0600, 0x06ff],
+  [0x200c, 0x200f],
+  [0x25cc, 0x25cc],
+];
+
+export const arabicWeights = [400, 700] as const;
+
+export function packagedArabicFace(weight: number): Buffer {
+  const require = createRequire(import.meta.url);
+  const dir = join(require.resolve('@fontsource/noto-sans-arabic/package.json', { paths: [fontsDir] }), '..');
+  return readFileSync(join(dir, 'files', `noto-sans-arabic-arabic-${weight}-normal.woff2`));
+}
+
+export function rangeText(ranges: readonly (readonly [number, number])[]): string {
+  let text = '';
+  for (const [from, to] of ranges) for (let c = from; c <= to; c++) text += String.fromCodePoint(c);
+  return text;
+}
+
+const hex = (c: number) => c.toString(16).toUpperCase().padStart(4, '0');
+
+export function fontFaceCss(): string {
+  const range = arabicRanges.map(([a, b]) => (a === b ? `U+${hex(a)}` : `U+${hex(a)}-${hex(b)}`)).join(', ');
+  const faces = arabicWeights.map(
+    (weight) => `@font-face {
+  font-family: 'Noto Sans Arabic';
+  font-style: normal;
+  font-display: swap;
+  font-weight: ${weight};
+  src: url(./noto-sans-arabic-${weight}.woff2) format('woff2');
+  unicode-range: ${range};
+}
+`,
+  );
+  return `/* Made by npm run fonts (tools/subset_fonts.ts); Noto Sans Arabic, SIL Open Font License 1.1 (OFL.txt). */\n${faces.join('')}`;
+}
+
+/** The files `npm run fonts` writes, by name. */
+export async function subsetFiles(): Promise<Map<string, Buffer>> {
+  const files = new Map<string, Buffer>();
+  const text = rangeText(arabicRanges);
+  for (const weight of arabicWeights) {
+    const face = await subsetFont(packagedArabicFace(weight), text, { targetFormat: 'woff2' });
+    files.set(`noto-sans-arabic-${weight}.woff2`, face);
+  }
+  files.set('fonts.css', Buffer.from(fontFaceCss()));
+  return files;
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  mkdirSync(fontsDir, { recursive: true });
+  for (const [name, bytes] of await subsetFiles()) {
+    writeFileSync(join(fontsDir, name), bytes);
+    console.log(`${name}: ${bytes.byteLength} bytes`);
+  }
+}
