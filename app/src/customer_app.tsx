@@ -5,7 +5,8 @@ import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { ThemeProvider } from '@mui/material/styles';
+// The system's provider: the material one brings the CSS-variables provider, which this theme never uses.
+import { ThemeProvider } from '@mui/system';
 import { theme, brand } from './ui/theme.ts';
 import { rtlCache } from './ui/rtl_cache.ts';
 import { reviewStatus } from './api/session_scope.ts';

@@ -1,8 +1,8 @@
 // Back gesture on Android (Capacitor's backButton event) and in the browser (one history entry of our
 // own that every back pops and we push again). Invariants: the browser entry is pushed once per page
 // load whatever the number of listeners, and leaving stops re-pushing before going back past the app.
-import { Capacitor } from '@capacitor/core';
 import type { BackButton } from './back_button.ts';
+import { isNativePlatform } from './native_platform.ts';
 
 const marker = 'zarqonBack';
 const listeners = new Set<() => void>();
@@ -16,7 +16,7 @@ function notify(): void {
 function install(): void {
   if (installed) return;
   installed = true;
-  if (Capacitor.isNativePlatform()) {
+  if (isNativePlatform()) {
     void import('@capacitor/app').then(({ App }) => App.addListener('backButton', notify));
     return;
   }
@@ -59,7 +59,7 @@ export const webBackButton: BackButton = {
   },
 
   exitApp() {
-    if (Capacitor.isNativePlatform()) {
+    if (isNativePlatform()) {
       void import('@capacitor/app').then(({ App }) => App.exitApp());
       return;
     }
