@@ -1,12 +1,12 @@
 // The map button that opens live traffic in Google Maps outside the app.
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import IconButton from '@mui/material/IconButton';
-import Snackbar from '@mui/material/Snackbar';
 import { Hint } from '../ui/hint.tsx';
 import TrafficRounded from '@mui/icons-material/TrafficRounded';
 import { useDevice } from '../platform/device_context.ts';
 import { brand } from '../ui/theme.ts';
 import { LiveTrafficController } from './live_traffic_controller.ts';
+import { LazyNotice } from '../ui/lazy_notice.tsx';
 
 export const liveTrafficTooltip = 'فتح الازدحام في خرائط Google';
 
@@ -42,7 +42,7 @@ export function LiveTrafficButton() {
           <TrafficRounded />
         </IconButton>
       </Hint>
-      <Snackbar open={state.notice !== null} message={state.notice ?? ''} />
+      <LazyNotice open={state.notice !== null} message={state.notice ?? ''} />
     </>
   );
 }

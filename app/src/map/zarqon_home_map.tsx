@@ -15,7 +15,6 @@ import {
   type ReactNode,
 } from 'react';
 import Box from '@mui/material/Box';
-import Snackbar from '@mui/material/Snackbar';
 import { blue, deepOrange, grey } from '@mui/material/colors';
 import LocationOnRounded from '@mui/icons-material/LocationOnRounded';
 import MyLocationRounded from '@mui/icons-material/MyLocationRounded';
@@ -48,6 +47,7 @@ import {
   type CameraInputs,
   type MapCover,
 } from './map_camera.ts';
+import { LazyNotice } from '../ui/lazy_notice.tsx';
 
 // Pin mode is entered by a tap, so its controls load then rather than with the first screen.
 const PinModeControls = recoveringLazy(() =>
@@ -399,7 +399,7 @@ export function ZarqonHomeMap(props: ZarqonHomeMapProps) {
           {props.sheet}
         </MapPanel>
       )}
-      <Snackbar
+      <LazyNotice
         open={notice !== null}
         message={notice ?? ''}
         autoHideDuration={4000}
