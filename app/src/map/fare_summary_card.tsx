@@ -2,7 +2,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import LinearProgress from '@mui/material/LinearProgress';
+import { SlimProgress } from '../ui/slim_progress.tsx';
 import Typography from '@mui/material/Typography';
 import { BidiText } from '../ui/bidi_text.tsx';
 import { brand } from '../ui/theme.ts';
@@ -15,7 +15,7 @@ export function FareSummaryCard(props: { model: FareSummaryModel; onRetry: () =>
     <Card elevation={0} data-testid="fare-summary" sx={{ bgcolor: brand.selected, p: 2 }}>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.75 }}>
         <Typography sx={{ fontSize: 17, fontWeight: 900, color: brand.ink }}>{model.title}</Typography>
-        {model.loading && <LinearProgress aria-label={model.title} sx={{ height: 3 }} />}
+        {model.loading && <SlimProgress aria-label={model.title} />}
         {model.message !== null && (
           <Typography sx={{ color: brand.ink }}>
             <BidiText>{model.message}</BidiText>

@@ -15,12 +15,12 @@ import { createPortal } from 'react-dom';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import LinearProgress from '@mui/material/LinearProgress';
 import { Hint } from '../ui/hint.tsx';
 import Typography from '@mui/material/Typography';
 import CloseIcon from '@mui/icons-material/Close';
 import SearchIcon from '@mui/icons-material/Search';
 import { FilledField } from '../ui/filled_field.tsx';
+import { SlimProgress } from '../ui/slim_progress.tsx';
 import { brand } from '../ui/theme.ts';
 import { LebanonPlaceFieldController } from './lebanon_place_field_controller.ts';
 import type { LebanonLocation } from './lebanon_locations.ts';
@@ -74,7 +74,7 @@ export function LebanonPlaceField(props: LebanonPlaceFieldProps) {
 // A thin bar in the field's place for the moment the catalogue loads; hidden from screen readers, which
 // meet the field itself once it is there (a named bar would also answer to the field's label).
 function Loading() {
-  return <LinearProgress aria-hidden sx={{ height: 3, borderRadius: 2 }} />;
+  return <SlimProgress aria-hidden />;
 }
 
 const searchAdornment = (
@@ -171,9 +171,9 @@ function PlaceFieldView(props: {
       />
       {/* Drawn over the field's lower edge, so that nothing below moves when the catalogue arrives. */}
       {loading && (
-        <LinearProgress
+        <SlimProgress
           aria-label={placeFieldTexts.loading}
-          sx={{ position: 'absolute', insetInline: 0, bottom: 0, height: 3, borderRadius: 2 }}
+          style={{ position: 'absolute', insetInline: 0, bottom: 0 }}
         />
       )}
       <FloatingList anchor={anchor.current} open={open} direction={props.direction}>
