@@ -1,4 +1,5 @@
 // The entry: fonts, the run's device adapters and the application root.
+import './ui/fonts/early_fonts.ts';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import '@fontsource/roboto/latin-400.css';
