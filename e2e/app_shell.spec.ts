@@ -28,4 +28,24 @@ test.describe('app shell', () => {
     expect(catalogue[0]!.encoding).toBe('br');
     expect(workers).toEqual([expect.stringMatching(/\/catalogue_worker-[\w-]+\.js$/)]);
   });
+
+  test('finds the first screen styles in the page and writes none of them again', async ({ page }) => {
+    await page.goto('/');
+    await page.getByLabel('مكان الوصول', { exact: true }).first().click();
+    await expect(page.getByRole('combobox', { name: 'مكان الوصول' })).toBeFocused();
+    const styles = await page.evaluate(() => {
+      const tags = [...document.querySelectorAll<HTMLStyleElement>('style[data-emotion]')];
+      const written = tags.find((tag) => (tag.dataset.emotion ?? '').split(' ').length > 2);
+      const names = new Set((written?.dataset.emotion ?? '').split(' ').slice(1));
+      const again = tags
+        .filter((tag) => tag !== written)
+        .flatMap((tag) => Array.from(tag.sheet?.cssRules ?? []))
+        .map((rule) => /\.zq-rtl-([\w-]+)/.exec(rule.cssText)?.[1])
+        .filter((name) => name !== undefined && names.has(name));
+      return { held: names.size, again };
+    });
+    // The booking sheet, the map's controls and the bottom bar, at the least.
+    expect(styles.held).toBeGreaterThan(40);
+    expect(styles.again).toEqual([]);
+  });
 });

@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+import { styleElement } from './first_screen_styles_plugin.ts';
+
+describe('the first screen styles in the page', () => {
+  it('names the cache key and every style, and holds their rules in order', () => {
+    const tag = styleElement({
+      key: 'zq-rtl',
+      styles: [
+        { name: '1abc', rules: '.zq-rtl-1abc{color:red;}' },
+        { name: 'animation-x9', rules: '@keyframes animation-x9{from{opacity:0;}}' },
+      ],
+    });
+    expect(tag.attrs).toEqual({ 'data-emotion': 'zq-rtl 1abc animation-x9' });
+    expect(tag.children).toBe('.zq-rtl-1abc{color:red;}@keyframes animation-x9{from{opacity:0;}}');
+  });
+
+  it.each([
+    [
+      'a name that would break the attribute',
+      { key: 'zq-rtl', styles: [{ name: 'a" onload="x', rules: '' }] },
+    ],
+    ['a key the cache cannot have', { key: 'zq rtl', styles: [] }],
+    [
+      'a rule that closes the element',
+      { key: 'zq-rtl', styles: [{ name: 'a1', rules: '.a{content:"</style>"}' }] },
+    ],
+  ])('refuses %s', (_case, captured) => {
+    expect(() => styleElement(captured)).toThrow(/first screen styles/);
+  });
+});

@@ -1,0 +1,49 @@
+// Build step that writes the first screen's component styles into the page: the style cache would
+// otherwise compute, flip for right to left and insert each of them while the first screen draws (some
+// 300 ms of a slowed phone's main thread). The cache takes a style element named after its key and the
+// styles' names as already inserted, so the page computes only what the first screen did not hold.
+// Invariant: a style is named after its content (the cache's hash), so a name in the page stands for the
+// very rules the app would write for it; a style missing from the page is written at run time, as before.
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+import { fileURLToPath } from 'node:url';
+import type { HtmlTagDescriptor, Plugin } from 'vite';
+import type { FirstScreenStyles } from './prerender/first_screen_styles.tsx';
+
+export function styleElement({ key, styles }: FirstScreenStyles): HtmlTagDescriptor {
+  if (!/^[a-z-]+$/.test(key) || styles.some(({ name }) => !/^[\w-]+$/.test(name))) {
+    throw new Error('first screen styles: unexpected style names');
+  }
+  const css = styles.map(({ rules }) => rules).join('');
+  if (/<\/style/i.test(css)) throw new Error('first screen styles: a rule closes the style element');
+  return {
+    tag: 'style',
+    attrs: { 'data-emotion': [key, ...styles.map(({ name }) => name)].join(' ') },
+    children: css,
+    injectTo: 'head',
+  };
+}
+
+async function capture(): Promise<FirstScreenStyles> {
+  const script = fileURLToPath(new URL('./prerender/capture_first_screen_styles.ts', import.meta.url));
+  const tsx = fileURLToPath(import.meta.resolve('tsx/cli'));
+  const { stdout } = await promisify(execFile)(process.execPath, [tsx, script], {
+    maxBuffer: 16 * 1024 * 1024,
+    timeout: 120_000,
+  });
+  return JSON.parse(stdout) as FirstScreenStyles;
+}
+
+export function firstScreenStyles(): Plugin {
+  return {
+    name: 'zarqon-first-screen-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      async handler(_html, context) {
+        if (context.path !== '/index.html') return;
+        return [styleElement(await capture())];
+      },
+    },
+  };
+}
