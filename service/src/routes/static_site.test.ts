@@ -25,6 +25,8 @@ describe('files compressed at build time', () => {
   beforeAll(async () => {
     mkdirSync(assets, { recursive: true });
     writeFileSync(join(site, 'dist', 'index.html'), page);
+    mkdirSync(join(site, 'dist', 'harness'));
+    writeFileSync(join(site, 'dist', 'harness', 'index.html'), '<!doctype html><title>harness</title>');
     writeFileSync(join(site, 'dist', 'index.html.br'), brotliCompressSync(page));
     writeFileSync(join(assets, 'index-AbC_d-12.js'), script);
     writeFileSync(join(assets, 'index-AbC_d-12.js.br'), brotliCompressSync(script));
@@ -64,6 +66,15 @@ describe('files compressed at build time', () => {
     ['/assets/index-AbC_d-12.js', 'gzip', 'gzip', script, 'javascript', 'immutable'],
     ['/assets/index-AbC_d-12.js', 'identity', undefined, script, 'javascript', 'immutable'],
     ['/', 'br', 'br', page, 'text/html', 'no-cache'],
+    // A folder's page with no form beside it: compressed as it is sent.
+    [
+      '/harness/',
+      'br, gzip',
+      'br',
+      Buffer.from('<!doctype html><title>harness</title>'),
+      'text/html',
+      'no-cache',
+    ],
   ])(
     'sends %s for "%s" in the form made for it, typed and cached as the file itself',
     async (path, accepted, encoding, plainBody, type, caching) => {

@@ -2,7 +2,7 @@
 // its v query) and the Arabic information pages. Hashed build assets are cached for a year; the page
 // shell and the catalogue are revalidated on every load so that a new build is picked up at once. Files
 // with brotli and gzip forms beside them (made by the app build) go out in the form the client accepts.
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
@@ -114,16 +114,25 @@ export async function staticSite(app: FastifyInstance, settings: ServiceSettings
       .sendFile(name, dirname(sent));
   });
   if (built) {
-    // The static plugin looks for a directory's compressed index in its first root only.
-    app.get('/', async (request, reply) => {
-      const name =
-        'index.html' +
-        compressedForm(request.headers['accept-encoding'], join(settings.appDist, 'index.html'));
-      return reply
-        .header('Cache-Control', 'no-cache')
-        .header('Vary', 'Accept-Encoding')
-        .sendFile(name, settings.appDist);
-    });
+    // The static plugin finds no directory's compressed index among several roots: the build's pages
+    // (its own and those of its folders) are sent here.
+    const pages = [
+      '',
+      ...readdirSync(settings.appDist, { withFileTypes: true })
+        .filter((entry) => entry.isDirectory())
+        .map((entry) => `${entry.name}/`),
+    ];
+    for (const folder of pages.filter((folder) => existsSync(join(settings.appDist, folder, 'index.html')))) {
+      const dir = join(settings.appDist, folder);
+      app.get(`/${folder}`, async (request, reply) => {
+        const name =
+          'index.html' + compressedForm(request.headers['accept-encoding'], join(dir, 'index.html'));
+        return reply
+          .header('Cache-Control', 'no-cache')
+          .header('Vary', 'Accept-Encoding')
+          .sendFile(name, dir);
+      });
+    }
     const shipped = join(settings.appDist, 'assets', 'lebanon-places.json');
     app.get('/assets/lebanon-places.json', async (request, reply) => {
       const name = basename(shipped) + compressedForm(request.headers['accept-encoding'], shipped);
