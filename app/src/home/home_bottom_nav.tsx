@@ -11,6 +11,7 @@ import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import type { CustomerScreen } from './customer_screen.ts';
 import { networkTab, type CustomerState } from './home_state.ts';
 import { tabLabels } from './home_texts.ts';
+import css from './home_bars.module.css';
 
 const icons = [
   <AddCircleOutline key="0" />,
@@ -24,25 +25,12 @@ const icons = [
 export function HomeBottomNav({ screen, state }: { screen: CustomerScreen; state: CustomerState }) {
   const count = state.networkOwner ? networkTab + 1 : networkTab;
   return (
-    <Paper component="nav" elevation={3} sx={{ flexShrink: 0 }}>
+    <Paper component="nav" elevation={3} className={css.bottomBar}>
       <BottomNavigation
         showLabels
         value={state.selectedTab < count ? state.selectedTab : false}
         onChange={(_, tab: number) => screen.selectTab(tab)}
-        // The bar grows to hold a label on two lines (narrow screens, large text) instead of clipping it
-        // or pushing its icon up into the sheet.
-        sx={{
-          height: 'auto',
-          minHeight: 56,
-          alignItems: 'stretch',
-          '& .MuiBottomNavigationAction-label': {
-            fontSize: 11,
-            lineHeight: 1.25,
-            whiteSpace: 'normal',
-            textAlign: 'center',
-            overflowWrap: 'anywhere',
-          },
-        }}
+        className={css.navigation}
       >
         {tabLabels.slice(0, count).map((label, index) => (
           <BottomNavigationAction
@@ -51,7 +39,7 @@ export function HomeBottomNav({ screen, state }: { screen: CustomerScreen; state
             label={label}
             icon={icons[index]}
             data-testid={`home-tab-${index}`}
-            sx={{ minWidth: 0, px: 0.5, py: 0.75, justifyContent: 'flex-start', gap: 0.25 }}
+            className={css.action}
           />
         ))}
       </BottomNavigation>

@@ -2,12 +2,10 @@
 // customer has one, their photo) and title, and for a signed-in customer the chats, refresh and sign-out
 // icons (the last two disabled while busy).
 import { RefreshButton } from '../ui/refresh_button.tsx';
-import { useState } from 'react';
+import { useState, type CSSProperties } from 'react';
 import Badge from '@mui/material/Badge';
-import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { Hint } from '../ui/hint.tsx';
-import Typography from '@mui/material/Typography';
 import ForumOutlined from '@mui/icons-material/ForumOutlined';
 import LogoutIcon from '@mui/icons-material/Logout';
 import { AccountPhoto, servicePhotoLoader } from '../account/account_photo.tsx';
@@ -18,6 +16,9 @@ import { brand } from '../ui/theme.ts';
 import type { CustomerScreen } from './customer_screen.ts';
 import { networkTab, type CustomerState } from './home_state.ts';
 import { homeViewTexts as texts } from './home_texts.ts';
+import css from './home_bars.module.css';
+
+const tokens = { '--white': brand.white, '--ink': brand.ink } as CSSProperties;
 
 export function homeTitle(state: CustomerState): string {
   if (state.networkOwner && state.selectedTab === networkTab) return texts.titleNetwork;
@@ -41,23 +42,12 @@ function TitleMark({ screen, state }: { screen: CustomerScreen; state: CustomerS
 export function HomeTitleBar({ screen, state }: { screen: CustomerScreen; state: CustomerState }) {
   const showBack = state.signInRequested || state.codeStep || (state.signedIn && state.selectedTab !== 0);
   return (
-    <Box
-      component="header"
-      sx={{
-        bgcolor: brand.white,
-        color: brand.ink,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        px: 1,
-        py: 0.5,
-      }}
-    >
+    <header className={css.titleBar} style={tokens}>
       {showBack && <AppBackButton />}
       <TitleMark screen={screen} state={state} />
-      <Typography component="h1" sx={{ flex: 1, fontWeight: 700, fontSize: 18 }} data-testid="home-title">
+      <h1 className={css.title} data-testid="home-title">
         {homeTitle(state)}
-      </Typography>
+      </h1>
       {state.signedIn && (
         <>
           <Hint title={texts.chats}>
@@ -95,6 +85,6 @@ export function HomeTitleBar({ screen, state }: { screen: CustomerScreen; state:
           </Hint>
         </>
       )}
-    </Box>
+    </header>
   );
 }
