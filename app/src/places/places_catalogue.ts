@@ -128,8 +128,14 @@ export class PlacesCatalogue {
         if (built) {
           this.copyVerdict = built.verdict;
           if (!built.rows) return locationsFromCatalogue(await this.asset());
+          // Taking the worker's answer, making its places and adopting its index are a task each, so that
+          // a keystroke or a tap in between waits for one of them only.
+          await nextTask();
           const places = locationsFromRows(built.rows);
-          if (built.search) adoptSearch(places, built.search);
+          if (built.search) {
+            await nextTask();
+            adoptSearch(places, built.search);
+          }
           return places;
         }
       }
@@ -247,6 +253,13 @@ function startWorkerBuilder(): CopyBuilder {
 }
 
 /** The worker's one answer: the build, or a failure (a GeneralFailure's text, or null for any other). */
+/** Resolves in a task of its own, after whatever input is waiting. */
+function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 export type CopyAnswer = CopyBuild | { failure: string | null };
 
 /** What the worker does with the copy it receives. */
