@@ -11,6 +11,7 @@ import { gzipSync } from 'node:zlib';
 const root = fileURLToPath(new URL('../../', import.meta.url));
 const dist = join(root, 'app', 'dist');
 const goalBytes = 200 * 1000;
+const scriptGoalBytes = 150_000;
 const defectBytes = 250 * 1000;
 
 export interface FirstScreenAssets {
@@ -67,7 +68,14 @@ export async function run(): Promise<void> {
   console.log(
     `first screen total: ${kB(total)} gzip; ${(total / goalBytes).toFixed(2)}× the 200 kB goal, ${verdict}`,
   );
-  console.log(`first-screen JS alone: ${(jsBytes / goalBytes).toFixed(2)}× the 200 kB goal`);
+  console.log(
+    `first-screen JS alone: ${(jsBytes / goalBytes).toFixed(2)}× the 200 kB goal, ` +
+      `${(jsBytes / scriptGoalBytes).toFixed(2)}× the 150 kB goal for the script`,
+  );
+  const page = readFileSync(join(dist, 'index.html'));
+  console.log(
+    `the page, with the first screen's styles written in: ${kB(gzipSync(page, { level: 9 }).byteLength)} gzip`,
+  );
 
   const routeBytes = assets.routeScripts.reduce((sum, path) => sum + gzipSize(join(dist, path)), 0);
   console.log(
