@@ -4,7 +4,7 @@ import { webAppLifecycle } from './app_lifecycle_web.ts';
 import { webBackButton } from './back_button_web.ts';
 import { webCrossTabLock } from './cross_tab_lock_web.ts';
 import type { Device, DeviceConfig } from './device.ts';
-import { webGoogleIdentity } from './google_identity_web.ts';
+import { loadedOnUse } from './google_identity.ts';
 import { webImagePicker } from './image_picker_web.ts';
 import { webLocationService } from './location_web.ts';
 import { webOfflineShell } from './offline_shell_web.ts';
@@ -21,7 +21,12 @@ export function webDevice(config: DeviceConfig): Device {
     streets: webStreetNameProvider,
     imagePicker: webImagePicker,
     urls: webUrlLauncher,
-    google: webGoogleIdentity({ clientId: config.googleClientId, chooserUrl: config.googleChooserUrl }),
+    // Loaded with the first sign-in that needs it, to keep it out of the first screen.
+    google: loadedOnUse(() =>
+      import('./google_identity_web.ts').then(({ webGoogleIdentity }) =>
+        webGoogleIdentity({ clientId: config.googleClientId, chooserUrl: config.googleChooserUrl }),
+      ),
+    ),
     backButton: webBackButton,
     lifecycle: webAppLifecycle(),
     crossTabLock: webCrossTabLock(),

@@ -39,3 +39,18 @@ export interface GoogleIdentity {
   /** Shows the account chooser and answers the chosen account. */
   authenticate(): Promise<GoogleDeviceAccount>;
 }
+
+/** A GoogleIdentity whose implementation loads with its first use (a failed load is tried again). */
+export function loadedOnUse(load: () => Promise<GoogleIdentity>): GoogleIdentity {
+  let loading: Promise<GoogleIdentity> | null = null;
+  const loaded = () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = null;
+      throw error;
+    }));
+  return {
+    initialize: async () => (await loaded()).initialize(),
+    signOut: async () => (await loaded()).signOut(),
+    authenticate: async () => (await loaded()).authenticate(),
+  };
+}
