@@ -26,13 +26,15 @@ describe('the forms on the wire', () => {
     }
   });
 
-  it('compresses the scripts, styles, pages and the catalogue, and leaves images and tiny files alone', () => {
+  it('compresses the hashed scripts and styles, the page and the catalogue, and leaves the rest alone', () => {
     const big = 'x'.repeat(4096);
     const files = wireFiles({
       'assets/index-AbCd1234.js': { type: 'chunk', code: big },
       'assets/index-AbCd1234.css': { type: 'asset', source: big },
       'index.html': { type: 'asset', source: big },
       'manifest.webmanifest': { type: 'asset', source: big },
+      'sw.js': { type: 'chunk', code: big },
+      'harness/index.html': { type: 'asset', source: big },
       'assets/tiny-AbCd1234.js': { type: 'chunk', code: 'export {}' },
       'icons/icon-192.png': { type: 'asset', source: new Uint8Array(4096) },
     });
@@ -42,7 +44,6 @@ describe('the forms on the wire', () => {
         'assets/index-AbCd1234.js',
         'assets/lebanon-places.json',
         'index.html',
-        'manifest.webmanifest',
       ].sort(),
     );
   });

@@ -1,5 +1,5 @@
 // Build step for what goes on the wire: writes brotli (quality 11) and gzip (level 9) forms beside the
-// built scripts, styles, pages and the places catalogue, which the service sends to clients that accept
+// built scripts, styles, the page and the places catalogue, which the service sends to clients that accept
 // them. Compressing once at build time beats the service's per-reply brotli (quality 4) by about 15 % on
 // the entry script.
 // The page does not preload the catalogue: on a slow link a preload shares the bandwidth with the entry
@@ -33,6 +33,12 @@ export async function precompress(file: string): Promise<void> {
   await Promise.all([writeFile(`${file}.br`, br), writeFile(`${file}.gz`, gz)]);
 }
 
+// Only files whose forms cannot go stale: hashed ones, whose name changes with their bytes, and those the
+// service sends by a route that checks each form is no older than its file (the page, the catalogue). A
+// form left beside a replaced sw.js, say, would hide the new worker.
+const hashed = /^assets\/.+-[A-Za-z0-9_-]{8}\.\w+$/;
+const checkedByRoute = new Set(['index.html', shippedAssetPath]);
+
 /** The bundle's files worth a compressed form; the catalogue is copied from public/, outside the bundle. */
 export function wireFiles(
   bundle: Record<string, { type: string; code?: string; source?: string | Uint8Array }>,
@@ -40,7 +46,8 @@ export function wireFiles(
   const files = new Set([shippedAssetPath]);
   for (const [name, item] of Object.entries(bundle)) {
     const size = item.type === 'chunk' ? (item.code?.length ?? 0) : (item.source?.length ?? 0);
-    if (compressible.test(name) && size >= smallest) files.add(name);
+    const safe = hashed.test(name) || checkedByRoute.has(name);
+    if (safe && compressible.test(name) && size >= smallest) files.add(name);
   }
   return [...files];
 }
