@@ -258,6 +258,8 @@ async function coldAndRepeat(
       );
     }
     const repeat = await visit(page, url, bytes);
+    // The sheet's lower part, where a guest is offered sign-in, is drawn once the typing pauses.
+    if (options.app) await page.getByTestId('book-button').waitFor({ timeout: 30_000 });
     const signedOut = (await page.getByRole('button', { name: signInButton }).count()) > 0;
     if (options.app && signedOut === options.signedIn)
       throw new Error('the visit was not in the state it is reported as');
