@@ -72,6 +72,13 @@ test.describe('booking sheet', () => {
     await expect(events(page)).toHaveText('reload');
   });
 
+  test('before the services first answer: a bar in their place, not "none"', async ({ page }) => {
+    await openSheet(page, 'services=0&servicesLoading=1');
+    await expect(page.getByRole('progressbar', { name: 'جارٍ تحميل الخدمات' })).toBeVisible();
+    await expect(page.getByText('لا توجد خدمات متاحة للحجز حالياً.')).toHaveCount(0);
+    await expect(mainButton(page)).toBeDisabled();
+  });
+
   test('a services failure shows its text and the reload button beside the listed services', async ({
     page,
   }) => {

@@ -128,6 +128,7 @@ export default function BookingSheetHarness() {
         nearbyDrivers={drivers}
         services={services}
         servicesMessage={params.get('servicesMessage') ?? ''}
+        servicesLoading={params.get('servicesLoading') === '1'}
         parcelPhotoField={
           <>
             <ParcelPhotoField

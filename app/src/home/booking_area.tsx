@@ -84,6 +84,7 @@ export function BookingArea({ screen, state }: { screen: CustomerScreen; state: 
       }}
       nearbyDrivers={state.nearbyDrivers}
       services={state.services}
+      servicesLoading={!state.servicesAnswered}
       servicesMessage={state.servicesNotice}
       parcelPhotoField={
         <ParcelPhotoField

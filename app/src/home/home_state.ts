@@ -80,6 +80,8 @@ export interface SignInState {
   readonly networks: readonly JsonRecord[];
   readonly services: readonly JsonRecord[];
   readonly servicesNotice: string;
+  /** Whether the services have been asked for and answered (or failed) at least once. */
+  readonly servicesAnswered: boolean;
 }
 
 /** The session, the layout and the customer's data as the last refresh loaded it (the screen). */
@@ -156,6 +158,7 @@ export const initialCustomerState: CustomerState = {
   networks: [],
   services: [],
   servicesNotice: '',
+  servicesAnswered: false,
   signedIn: false,
   busy: false,
   networkOwner: false,

@@ -274,6 +274,16 @@ describe('registration options', () => {
   });
 
   it.each([
+    ['an answer', options([{ id: 'car', enabled: true }], [])],
+    ['a rejection', { 'GET /api/v1/public/registration-options': { status: 500, json: { detail: 'x' } } }],
+  ])('counts the services as answered after %s, and not before', async (_, route) => {
+    expect(kit.screen.state.servicesAnswered).toBe(false);
+    kit.route(route);
+    await kit.screen.signIn.loadRegistrationOptions();
+    expect(kit.screen.state.servicesAnswered).toBe(true);
+  });
+
+  it.each([
     ['a rejection', { status: 500, json: { detail: 'x' } }],
     ['another shape', { json: { services: {}, networks: [] } }],
   ])('after %s only sets the notice', async (_, reply) => {

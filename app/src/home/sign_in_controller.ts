@@ -228,6 +228,7 @@ export class SignInController {
           services,
           networks,
           servicesNotice: '',
+          servicesAnswered: true,
         };
         if (!hasNewService) {
           Object.assign(change, {
@@ -242,7 +243,7 @@ export class SignInController {
       });
       if (!hadService || !hasNewService) ctx.scheduleQuote();
     } catch {
-      if (current()) store.update({ servicesNotice: signInTexts.servicesFailed });
+      if (current()) store.update({ servicesNotice: signInTexts.servicesFailed, servicesAnswered: true });
     }
   };
 }

@@ -39,6 +39,7 @@ import {
   type RequestBlocker,
 } from '../booking/service_presentation.ts';
 import { ProgressButton } from '../ui/progress_button.tsx';
+import { SlimProgress } from '../ui/slim_progress.tsx';
 import css from './booking_sheet.module.css';
 import { ServiceGrid } from './service_card.tsx';
 import { PricingTiles } from './pricing_tiles.tsx';
@@ -54,6 +55,7 @@ export const pickupFieldLabel = 'نقطة الانطلاق';
 export const destinationFieldLabel = 'مكان الوصول';
 export const chooseServiceText = 'اختر الخدمة';
 export const noServicesText = 'لا توجد خدمات متاحة للحجز حالياً.';
+export const loadingServicesText = 'جارٍ تحميل الخدمات';
 export const reloadServicesText = 'تحديث الخدمات';
 export const pricingHeading = 'طريقة التسعير';
 export const currencyLabel = 'العملة';
@@ -127,6 +129,8 @@ export interface ZarqonBookingSheetProps {
   services: readonly JsonRecord[];
   /** Text of the last failure to load services; empty after a successful load. */
   servicesMessage: string;
+  /** Until the first answer: a bar in the services' place rather than "none". */
+  servicesLoading?: boolean;
   parcelPhotoField: ReactNode;
   chosenDriverCard: ReactNode | null;
   onReloadServices: () => void;
@@ -164,6 +168,7 @@ export function ZarqonBookingSheet(props: ZarqonBookingSheetProps) {
     ? undefined
     : blockers.find((blocker): blocker is keyof typeof missingTexts => blocker !== 'busy');
   const directEnabled = requestEnabled({ ...rule, signedIn: true });
+  const loadingServices = props.services.length === 0 && props.servicesLoading === true;
   const showReload = props.services.length === 0 || props.servicesMessage !== '';
   const proposed = props.proposedPriceController;
   const description = props.parcelDescriptionController;
@@ -231,6 +236,8 @@ export function ZarqonBookingSheet(props: ZarqonBookingSheetProps) {
           serviceId={props.serviceId}
           onServiceChanged={props.onServiceChanged}
         />
+      ) : loadingServices ? (
+        <SlimProgress aria-label={loadingServicesText} />
       ) : (
         <Typography>{noServicesText}</Typography>
       )}
