@@ -42,10 +42,16 @@ test.describe('app shell', () => {
         .flatMap((tag) => Array.from(tag.sheet?.cssRules ?? []))
         .map((rule) => /\.zq-rtl-([\w-]+)/.exec(rule.cssText)?.[1])
         .filter((name) => name !== undefined && names.has(name));
-      return { held: names.size, again };
+      // The destination field's own styles, from its frame down to the text box.
+      let element: Element | null = document.activeElement;
+      const field: string[] = [];
+      for (let depth = 0; element && depth < 4; depth += 1, element = element.parentElement) {
+        for (const name of element.classList) if (name.startsWith('zq-rtl-')) field.push(name.slice(7));
+      }
+      return { field, missing: field.filter((name) => !names.has(name)), again };
     });
-    // The booking sheet, the map's controls and the bottom bar, at the least.
-    expect(styles.held).toBeGreaterThan(40);
+    expect(styles.field.length).toBeGreaterThan(1);
+    expect(styles.missing).toEqual([]);
     expect(styles.again).toEqual([]);
   });
 });
