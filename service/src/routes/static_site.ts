@@ -6,7 +6,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceSettings } from '../settings.ts';
 import { ApiError } from './errors.ts';
 
@@ -69,6 +69,12 @@ export function compressedForm(acceptEncoding: string | undefined, file: string)
   return '';
 }
 
+/** Sends `file` in the form the request accepts, telling caches that the form depends on it. */
+function sendForm(request: FastifyRequest, reply: FastifyReply, file: string) {
+  const name = basename(file) + compressedForm(request.headers['accept-encoding'], file);
+  return reply.header('Vary', 'Accept-Encoding').sendFile(name, dirname(file));
+}
+
 export async function staticSite(app: FastifyInstance, settings: ServiceSettings): Promise<void> {
   const built = existsSync(join(settings.appDist, 'index.html'));
   await app.register(fastifyStatic, {
@@ -106,12 +112,7 @@ export async function staticSite(app: FastifyInstance, settings: ServiceSettings
   app.get('/lebanon-places.json', async (request, reply) => {
     const file = catalogueFile(settings);
     if (!file) throw new ApiError(404, siteTexts.noCatalogue);
-    const sent = source(file);
-    const name = basename(sent) + compressedForm(request.headers['accept-encoding'], sent);
-    return reply
-      .header('Cache-Control', 'no-cache')
-      .header('Vary', 'Accept-Encoding')
-      .sendFile(name, dirname(sent));
+    return sendForm(request, reply.header('Cache-Control', 'no-cache'), source(file));
   });
   if (built) {
     // The static plugin finds no directory's compressed index among several roots: the build's pages
@@ -123,21 +124,13 @@ export async function staticSite(app: FastifyInstance, settings: ServiceSettings
         .map((entry) => `${entry.name}/`),
     ];
     for (const folder of pages.filter((folder) => existsSync(join(settings.appDist, folder, 'index.html')))) {
-      const dir = join(settings.appDist, folder);
-      app.get(`/${folder}`, async (request, reply) => {
-        const name =
-          'index.html' + compressedForm(request.headers['accept-encoding'], join(dir, 'index.html'));
-        return reply
-          .header('Cache-Control', 'no-cache')
-          .header('Vary', 'Accept-Encoding')
-          .sendFile(name, dir);
-      });
+      const page = join(settings.appDist, folder, 'index.html');
+      app.get(`/${folder}`, async (request, reply) =>
+        sendForm(request, reply.header('Cache-Control', 'no-cache'), page),
+      );
     }
     const shipped = join(settings.appDist, 'assets', 'lebanon-places.json');
-    app.get('/assets/lebanon-places.json', async (request, reply) => {
-      const name = basename(shipped) + compressedForm(request.headers['accept-encoding'], shipped);
-      return reply.header('Vary', 'Accept-Encoding').sendFile(name, dirname(shipped));
-    });
+    app.get('/assets/lebanon-places.json', async (request, reply) => sendForm(request, reply, shipped));
   }
 
   if (!built) {
