@@ -1,13 +1,11 @@
 // The privacy links shown at the end of the sign-in view and of the account page. No state of its own
 // beyond the four-second notice when a page could not be opened.
-import { Suspense, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { settings } from '../settings.ts';
 import { useDevice } from '../platform/device_context.ts';
-import { recoveringLazy } from '../ui/recovering_lazy.tsx';
-
-const Snackbar = recoveringLazy(() => import('@mui/material/Snackbar'));
+import { LazyNotice } from '../ui/lazy_notice.tsx';
 
 export const privacyTexts = {
   privacy: 'سياسة الخصوصية',
@@ -48,21 +46,17 @@ export function PrivacyActions() {
           {link.text}
         </Button>
       ))}
-      {notice && (
-        <Suspense fallback={null}>
-          <Snackbar
-            open
-            autoHideDuration={4000}
-            onClose={() => setNotice(false)}
-            message={
-              <span>
-                {privacyTexts.openFailed}
-                <span dir="ltr">{settings.supportMailbox}</span>
-              </span>
-            }
-          />
-        </Suspense>
-      )}
+      <LazyNotice
+        open={notice}
+        autoHideDuration={4000}
+        onClose={() => setNotice(false)}
+        message={
+          <span>
+            {privacyTexts.openFailed}
+            <span dir="ltr">{settings.supportMailbox}</span>
+          </span>
+        }
+      />
     </Box>
   );
 }

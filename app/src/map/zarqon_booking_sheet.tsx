@@ -260,26 +260,16 @@ export function ZarqonBookingSheet(props: ZarqonBookingSheetProps) {
           label={currencyLabel}
           defaultValue={props.currency}
           onChange={(value) => props.onCurrencyChanged(currencyOf(value))}
-        >
-          {currencies.map((entry) => (
-            <option key={entry.value} value={entry.value}>
-              {entry.text}
-            </option>
-          ))}
-        </NativeChoiceField>
+          choices={currencies}
+        />
         <NativeChoiceField
           key={`gender-${props.driverGender}`}
           id="driver-gender"
           label={driverChoiceLabel}
           defaultValue={props.driverGender}
           onChange={(value) => props.onDriverGenderChanged(driverGenderOf(value))}
-        >
-          {genders.map((entry) => (
-            <option key={entry.value} value={entry.value}>
-              {entry.text}
-            </option>
-          ))}
-        </NativeChoiceField>
+          choices={genders}
+        />
 
         {props.fareSummary}
 

@@ -52,8 +52,7 @@ export interface NativeChoiceFieldProps {
   label: ReactNode;
   defaultValue: string;
   onChange: (value: string) => void;
-  /** The `<option>` elements. */
-  children: ReactNode;
+  choices: readonly { value: string; text: string }[];
 }
 
 /** A choice among a few fixed values, in the platform's own list; its label always stays raised. */
@@ -69,7 +68,11 @@ export function NativeChoiceField(props: NativeChoiceFieldProps) {
         defaultValue={props.defaultValue}
         onChange={(event) => props.onChange(event.target.value)}
       >
-        {props.children}
+        {props.choices.map((choice) => (
+          <option key={choice.value} value={choice.value}>
+            {choice.text}
+          </option>
+        ))}
       </NativeSelect>
     </FormControl>
   );

@@ -70,7 +70,7 @@ function rulesOf(cache: EmotionCache): Map<string, string> {
           label: 'ب',
           defaultValue: 'a',
           onChange: () => {},
-          children: h('option', { value: 'a' }, 'a'),
+          choices: [{ value: 'a', text: 'a' }],
         }),
         h(TextField, { label: 'ب', variant: 'outlined', helperText: 'ب' }),
         h(TextField, {
