@@ -1,5 +1,5 @@
 // The entry: fonts, the run's device adapters and the application root.
-import './ui/fonts/early_fonts.ts';
+import './entry_start.ts';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import '@fontsource/roboto/latin-400.css';
@@ -15,8 +15,9 @@ const device = createDevice({
   googleChooserUrl: settings.googleChooserUrl,
 });
 device.offlineShell.start();
-// The booking sheet's places: downloading starts now, once the scripts are in, rather than when the
-// place field first draws; the load is shared and its failure is the field's to show.
+// The booking sheet's places are built as soon as their code is in, rather than when the place field
+// first draws (the copy's download started with the entry); the load is shared and its failure is the
+// field's to show.
 import('./places/places_catalogue.ts')
   .then(({ placesCatalogue }) => placesCatalogue().places())
   .catch(() => {});

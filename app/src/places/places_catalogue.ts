@@ -5,8 +5,8 @@
 // downloaded copy never makes the load fail, while a bad entry does, with no second attempt.
 import { GeneralFailure } from '../api/failures.ts';
 import { asRecord, readNumber, readText, type JsonRecord } from '../api/json_readers.ts';
-import { settings } from '../settings.ts';
-import { catalogueCopyPath, shippedAssetPath } from './catalogue_paths.ts';
+import { catalogueCopyUrl, fetchOrTakeStarted } from './catalogue_download.ts';
+import { shippedAssetPath } from './catalogue_paths.ts';
 import { httpGetBytes, parseJson, realTimers, utf8Text, type HttpBytes, type Timers } from './http_get.ts';
 import {
   locationRows,
@@ -206,8 +206,8 @@ let shared: PlacesCatalogue | null = null;
 /** The catalogue of this run, created on first use from the build settings. */
 export function placesCatalogue(): PlacesCatalogue {
   shared ??= new PlacesCatalogue({
-    fetch: (input, init) => fetch(input, init),
-    downloadUrl: new URL(catalogueCopyPath, settings.serviceBaseUrl).href,
+    fetch: fetchOrTakeStarted,
+    downloadUrl: catalogueCopyUrl(),
     assetUrl: new URL((import.meta.env?.BASE_URL ?? '/') + shippedAssetPath, globalThis.location?.href).href,
     timers: realTimers,
     offMainThread: typeof Worker === 'function' ? startWorkerBuilder : undefined,
