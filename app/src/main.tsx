@@ -8,6 +8,7 @@ import './ui/fonts/fonts.css';
 import { CustomerApp } from './customer_app.tsx';
 import { createDevice } from './platform/device.ts';
 import { settings } from './settings.ts';
+import { holdAfterFirstScreenFor } from './ui/after_first_screen.ts';
 
 // The one adapter set of the run; every page receives it from here.
 const device = createDevice({
@@ -18,9 +19,12 @@ device.offlineShell.start();
 // The booking sheet's places are built as soon as their code is in, rather than when the place field
 // first draws (the copy's download started with the entry); the load is shared and its failure is the
 // field's to show.
-import('./places/places_catalogue.ts')
-  .then(({ placesCatalogue }) => placesCatalogue().places())
-  .catch(() => {});
+// What can wait for the first screen also waits for the places, which it would otherwise slow down.
+holdAfterFirstScreenFor(
+  import('./places/places_catalogue.ts')
+    .then(({ placesCatalogue }) => placesCatalogue().places())
+    .catch(() => {}),
+);
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

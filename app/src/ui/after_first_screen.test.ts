@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { QuietGate, longestDeferral, typingPause } from './after_first_screen.ts';
+import { QuietGate, longestDeferral, longestHold, typingPause } from './after_first_screen.ts';
 
 describe('what waits for the first screen and for a pause in typing', () => {
   let idle: (() => void)[];
   let gate: QuietGate;
   let resolved: boolean;
+  const wait = () => void gate.whenQuiet().then(() => (resolved = true));
 
   beforeEach(() => {
     vi.useFakeTimers();
@@ -15,7 +16,6 @@ describe('what waits for the first screen and for a pause in typing', () => {
       setTimeout: (run, ms) => void setTimeout(run, ms),
       whenIdle: (run) => void idle.push(run),
     });
-    void gate.whenQuiet().then(() => (resolved = true));
   });
 
   const settle = async (ms = 0) => {
@@ -23,6 +23,7 @@ describe('what waits for the first screen and for a pause in typing', () => {
   };
 
   it('goes as soon as the browser is idle when nobody types', async () => {
+    wait();
     await settle(1000);
     expect(resolved).toBe(false);
     idle.shift()!();
@@ -31,6 +32,7 @@ describe('what waits for the first screen and for a pause in typing', () => {
   });
 
   it('waits for a pause after the last keystroke', async () => {
+    wait();
     gate.noteInput();
     await settle(300);
     idle.shift()!();
@@ -43,11 +45,43 @@ describe('what waits for the first screen and for a pause in typing', () => {
   });
 
   it('goes at the latest after the longest deferral, however long the typing', async () => {
+    wait();
+    await settle();
     idle.shift()!();
     for (let t = 0; t < longestDeferral; t += 200) {
       gate.noteInput();
       await settle(200);
     }
     expect(resolved).toBe(true);
+  });
+
+  describe('held for a load of the first screen', () => {
+    it.each([
+      ['it arrives', (finish: () => void) => finish()],
+      ['it fails', (_finish: () => void, fail: () => void) => fail()],
+    ])('waits for the idle moment after the load, and goes when %s', async (_case, settleLoad) => {
+      let finish!: () => void;
+      let fail!: () => void;
+      gate.holdFor(new Promise<void>((ok, no) => ((finish = ok), (fail = () => no(new Error('x'))))));
+      wait();
+      await settle(1000);
+      expect(idle).toHaveLength(0);
+      settleLoad(finish, fail);
+      await settle();
+      idle.shift()!();
+      await settle();
+      expect(resolved).toBe(true);
+    });
+
+    it('goes after the longest hold when the load never settles', async () => {
+      gate.holdFor(new Promise(() => {}));
+      wait();
+      await settle(longestHold - 1);
+      expect(idle).toHaveLength(0);
+      await settle(1);
+      idle.shift()!();
+      await settle();
+      expect(resolved).toBe(true);
+    });
   });
 });
