@@ -99,7 +99,15 @@ test.describe('Google sign-in', () => {
   test('shows the cancellation message when the chooser is cancelled or closed', async ({ page }) => {
     await openSignIn(page);
     const chooser = await openChooser(page);
-    await chooser.getByRole('button', { name: 'إلغاء' }).click();
+    // The chooser closes itself on the press, at times before the click has been reported done.
+    const closed = chooser.waitForEvent('close');
+    await chooser
+      .getByRole('button', { name: 'إلغاء' })
+      .click()
+      .catch((error: unknown) => {
+        if (!chooser.isClosed()) throw error;
+      });
+    await closed;
     await expect(page.getByRole('alert')).toHaveText(texts.cancelled);
 
     const again = await openChooser(page);
