@@ -137,6 +137,18 @@ describe('flipping declarations for right to left', () => {
     ['.a{/* @noflip */left:0;right:1px;}', '.a{left:0;left:1px;}'],
     ['@keyframes k{0%{left:-35%;right:100%;}}', '@keyframes k{0%{right:-35%;left:100%;}}'],
     ['.a{color:red;top:0;}', '.a{color:red;top:0;}'],
+    [
+      '.a{border-top-left-radius:4px;float:left;margin:0 auto;border-right:1px solid red;}',
+      '.a{border-top-right-radius:4px;float:right;margin:0 auto;border-left:1px solid red;}',
+    ],
+    [
+      '.a{background:url(a.png) 20% 0;background-color:red;box-shadow:none;border-radius:1px 0;}',
+      '.a{background:url(a.png) 80% 0;background-color:red;box-shadow:none;border-radius:0 1px;}',
+    ],
+    [
+      '.a{margin-left:calc(100% - 8px);padding-right:2px!important;border-width:1px 2px 3px 4px;}',
+      '.a{margin-right:calc(100% - 8px);padding-left:2px!important;border-width:1px 4px 3px 2px;}',
+    ],
   ])('%s', (css, flipped) => {
     expect(flipWith(rtlFlip, css)).toBe(flipped);
     expect(flipWith(rtlPlugin as typeof rtlFlip, css)).toBe(flipped);

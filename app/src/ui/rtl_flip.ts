@@ -3,18 +3,52 @@
 // rule, flipped the text and parsed it again; here each declaration is tested once, the few that hold
 // something to flip are flipped alone, and nothing is parsed again. A declaration right after a
 // "@noflip" comment is kept as written.
+// The commonest flip, a side in the property's name (padding-left) or a side as the whole value
+// (text-align: right), is done here: cssjanus's first call compiles its two dozen expressions, about
+// 40 ms on a desktop and four times that on a slow phone, which the first screen would otherwise pay.
 import cssjanus from 'cssjanus';
 import { COMMENT, DECLARATION, type Element, type Middleware } from 'stylis';
 
-// Every declaration cssjanus could change holds one of these; the rest pass untouched.
-const mayFlip = /left|right|ltr|rtl|resize|margin|padding|border|shadow|transform|background/i;
+const sideWords = /left|right|ltr|rtl|resize/i;
+const twoValues = /\S\s+\S/;
+const fourValues = /^\s*\S+\s+\S+\s+\S+\s+\S+/;
 const noFlip = /@noflip/;
 
+/** Whether cssjanus could change the declaration at all. */
+function mayFlip(props: string, value: string, declaration: string): boolean {
+  if (sideWords.test(declaration)) return true;
+  if (/shadow/i.test(props)) return value !== 'none';
+  if (/transform/i.test(props)) return /translate/i.test(value);
+  // Of a background only a horizontal position in percent flips.
+  if (/background/i.test(props)) return value.includes('%');
+  if (/radius/i.test(props)) return twoValues.test(value);
+  // The four-value forms flip their second and fourth values; fewer values have nothing to flip.
+  return /margin|padding|border/i.test(props) && fourValues.test(value);
+}
+
+const sideInName =
+  /^(?:left|right|(?:margin|padding|border)-(?:left|right)(?:-(?:width|color|style))?|border-(?:top|bottom)-(?:left|right)-radius)$/;
+const sideAsValue = /^(?:text-align|float|clear)$/;
+const otherSide = (side: string) => (side === 'left' ? 'right' : 'left');
+
+/** The declaration flipped without cssjanus when it is of the common forms; null otherwise. */
+function flipSide(props: string, value: string): [string, string] | null {
+  if (sideInName.test(props) && !sideWords.test(value) && !value.includes('(')) {
+    return [props.replace(/left|right/, otherSide), value];
+  }
+  if (sideAsValue.test(props) && (value === 'left' || value === 'right')) return [props, otherSide(value)];
+  return null;
+}
+
 export const rtlFlip: Middleware = (element: Element, index: number, children: (Element | string)[]) => {
-  if (element.type !== DECLARATION || !mayFlip.test(element.value)) return;
+  if (element.type !== DECLARATION) return;
+  const props = typeof element.props === 'string' ? element.props : '';
+  const value = typeof element.children === 'string' ? element.children : '';
+  if (!mayFlip(props, value, element.value)) return;
   const previous = children[index - 1];
   if (typeof previous === 'object' && previous.type === COMMENT && noFlip.test(previous.value)) return;
-  const flipped = cssjanus.transform(element.value);
+  const simple = flipSide(props, value);
+  const flipped = simple ? `${simple[0]}:${simple[1]};` : cssjanus.transform(element.value);
   if (flipped === element.value) return;
   const colon = flipped.indexOf(':');
   const prop = flipped.slice(0, colon);
