@@ -54,27 +54,29 @@ export function LebanonPlaceField(props: LebanonPlaceFieldProps) {
   useEffect(() => {
     latest.current = props;
   });
-  const [controller, setController] = useState<LebanonPlaceFieldController | null>(null);
-  useEffect(() => {
-    const created = new LebanonPlaceFieldController({
-      places: latest.current.places ?? sharedPlaces,
-      initialText: latest.current.initialText,
+  const create = () =>
+    new LebanonPlaceFieldController({
+      places: props.places ?? sharedPlaces,
+      initialText: props.initialText,
       onSelected: (place) => latest.current.onSelected(place),
     });
-    setController(created);
-    return () => created.dispose();
-  }, []);
+  // Made at the first render, so that the field is drawn in the screen's first pass rather than in a
+  // second one after an effect; a field shown again (as strict mode rehearses) finds it disposed and
+  // makes another.
+  const [controller, setController] = useState(create);
   useEffect(() => {
-    controller?.initialTextChanged(props.initialText);
+    if (controller.disposed) {
+      setController(create());
+      return;
+    }
+    return () => controller.dispose();
+    // The field's inputs are read once, when a controller is made.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [controller]);
+  useEffect(() => {
+    controller.initialTextChanged(props.initialText);
   }, [controller, props.initialText]);
-  if (!controller) return <Loading />;
   return <PlaceFieldView controller={controller} label={props.label} direction={props.direction} />;
-}
-
-// A thin bar in the field's place for the moment the catalogue loads; hidden from screen readers, which
-// meet the field itself once it is there (a named bar would also answer to the field's label).
-function Loading() {
-  return <SlimProgress aria-hidden />;
 }
 
 const searchAdornment = (

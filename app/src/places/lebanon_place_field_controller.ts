@@ -95,6 +95,10 @@ export class LebanonPlaceFieldController {
     this.alive = false;
   }
 
+  get disposed(): boolean {
+    return !this.alive;
+  }
+
   private search(text: string): readonly LebanonLocation[] {
     return this.catalogue ? searchLebanonLocations(this.catalogue, text) : [];
   }
