@@ -1,7 +1,8 @@
 // The device identity every call carries: an identifier made once per installation and the device headers.
 // Invariants: the identifier is read or made once per identity object and then held in memory, so a storage
-// that fails later changes nothing; calls that meet a first start together share one creation. The app
-// makes one identity per run (inside its one service client), so every call of a run sends the same one.
+// that fails later changes nothing; calls that meet a first start together share one creation, which is
+// stored while they go out. The app makes one identity per run (inside its one service client), so every
+// call of a run sends the same one.
 import { storageKeys } from './storage_keys.ts';
 import type { SecureRandom } from '../platform/secure_random.ts';
 import type { SecureStorage } from '../platform/secure_storage.ts';
@@ -44,11 +45,11 @@ export class DeviceIdentity {
     if (id === null || id.length < shortestKept) {
       // "zq_" and the unpadded URL-safe Base64 of 24 random bytes: 35 characters.
       id = `zq_${base64Url(this.random.bytes(24))}`;
-      try {
-        await this.storage.write(storageKeys.deviceId, id);
-      } catch {
+      // Kept while the first call goes out: on a slow phone the write would hold back the first screen's
+      // first call by the time of an encryption and a storage transaction.
+      this.storage.write(storageKeys.deviceId, id).catch(() => {
         // The identifier held in memory still travels with every call.
-      }
+      });
     }
     return id;
   }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createServer } from 'node:net';
 import { createServer as createHttpServer } from 'node:http';
 import { ScriptedServer, type Received } from '../testing/scripted_server.ts';
@@ -500,6 +500,19 @@ describe('device identity', () => {
     const sent = server.received[0]!.headers['x-zarqon-device-id'];
     expect(sent === stored).toBe(kept);
     expect(storage.values.get(storageKeys.deviceId)).toBe(sent);
+  });
+
+  it('sends a new identifier before storing it, and stores that very one', async () => {
+    server.handler = () => ({ json: {} });
+    let release!: () => void;
+    const write = storage.write.bind(storage);
+    storage.write = (key, value) =>
+      new Promise<void>((done) => (release = done)).then(() => write(key, value));
+    await client().request('/api/v1/a');
+    const sent = server.received[0]!.headers['x-zarqon-device-id'];
+    expect(storage.values.has(storageKeys.deviceId)).toBe(false);
+    release();
+    await vi.waitFor(() => expect(storage.values.get(storageKeys.deviceId)).toBe(sent));
   });
 
   it('still sends an identifier when storage fails', async () => {
