@@ -1,6 +1,7 @@
 // The place picker field: a text field over the shared catalogue with a box of suggestions. It holds no
 // business state of its own: the controller does, and the owner hears only of chosen places.
 import {
+  memo,
   useEffect,
   useId,
   useLayoutEffect,
@@ -85,7 +86,8 @@ const searchAdornment = (
   </InputAdornment>
 );
 
-function PlaceFieldView(props: {
+// Drawn again only for its own state: the sheet around it is drawn again with every change of the booking.
+const PlaceFieldView = memo(function PlaceFieldView(props: {
   controller: LebanonPlaceFieldController;
   label: string;
   direction: 'up' | 'down';
@@ -188,7 +190,7 @@ function PlaceFieldView(props: {
       </FloatingList>
     </Box>
   );
-}
+});
 
 // The suggestions box lies over the page, by the field, so that a scrolling container such as the map
 // panel never cuts it off; it takes at most the room between the field and the screen's edge. The list
