@@ -146,6 +146,14 @@ describe('flipping declarations for right to left', () => {
       '.a{background:url(a.png) 80% 0;background-color:red;box-shadow:none;border-radius:0 1px;}',
     ],
     [
+      '.a{transform:translate(-50%, -50%);}.b{transform:translateX( 8px ) rotate(45deg);}.c{transform:translate(0, 2px);}',
+      '.a{transform:translate(50%, -50%);}.b{transform:translateX( -8px ) rotate(45deg);}.c{transform:translate(0, 2px);}',
+    ],
+    [
+      '.a{transform:translate(-2px) translateY(3px);}.b{transform:translate(calc(1px + 2px));}.c{transform:translate3d(1px,0,0);}',
+      '.a{transform:translate(2px) translateY(3px);}.b{transform:translate(calc(1px + 2px));}.c{transform:translate3d(1px,0,0);}',
+    ],
+    [
       '.a{margin-left:calc(100% - 8px);padding-right:2px!important;border-width:1px 2px 3px 4px;}',
       '.a{margin-right:calc(100% - 8px);padding-left:2px!important;border-width:1px 4px 3px 2px;}',
     ],

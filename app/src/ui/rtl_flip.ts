@@ -3,8 +3,8 @@
 // rule, flipped the text and parsed it again; here each declaration is tested once, the few that hold
 // something to flip are flipped alone, and nothing is parsed again. A declaration right after a
 // "@noflip" comment is kept as written.
-// The commonest flip, a side in the property's name (padding-left) or a side as the whole value
-// (text-align: right), is done here: cssjanus's first call compiles its two dozen expressions, about
+// The commonest flips, a side in the property's name (padding-left), a side as the whole value
+// (text-align: right) and a plain translation, are done here: cssjanus's first call compiles its two dozen expressions, about
 // 40 ms on a desktop and four times that on a slow phone, which the first screen would otherwise pay.
 import cssjanus from 'cssjanus';
 import { COMMENT, DECLARATION, type Element, type Middleware } from 'stylis';
@@ -31,12 +31,39 @@ const sideInName =
 const sideAsValue = /^(?:text-align|float|clear)$/;
 const otherSide = (side: string) => (side === 'left' ? 'right' : 'left');
 
+const quantity = /^-?(?:\d+\.?\d*|\.\d+)(?:[a-z]+|%)?$/i;
+const translation = /translate(X?)\(([^()]*)\)/i;
+
+/** A quantity of the other sign, as cssjanus writes it: a zero stays as it is. */
+function otherSign(value: string): string {
+  if (parseFloat(value) === 0) return value;
+  return value.startsWith('-') ? value.slice(1) : `-${value}`;
+}
+
+/** A transform with one translation of plain quantities, its horizontal one of the other sign. */
+function flipTranslation(value: string): string | null {
+  const match = translation.exec(value);
+  if (!match || value.indexOf('translate', match.index + 1) !== -1) return null;
+  const args = match[2]!.split(',');
+  if (args.length > (match[1] ? 1 : 3) || !args.every((arg) => quantity.test(arg.trim()))) return null;
+  const first = args[0]!;
+  const start = first.length - first.trimStart().length;
+  const x = first.trim();
+  args[0] = first.slice(0, start) + otherSign(x) + first.slice(start + x.length);
+  const call = `translate${match[1]}(${args.join(',')})`;
+  return value.slice(0, match.index) + call + value.slice(match.index + match[0].length);
+}
+
 /** The declaration flipped without cssjanus when it is of the common forms; null otherwise. */
 function flipSide(props: string, value: string): [string, string] | null {
   if (sideInName.test(props) && !sideWords.test(value) && !value.includes('(')) {
     return [props.replace(/left|right/, otherSide), value];
   }
   if (sideAsValue.test(props) && (value === 'left' || value === 'right')) return [props, otherSide(value)];
+  if (props === 'transform' && !sideWords.test(value)) {
+    const flipped = flipTranslation(value);
+    if (flipped !== null) return [props, flipped];
+  }
   return null;
 }
 
