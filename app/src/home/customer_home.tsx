@@ -11,7 +11,6 @@ import { sharedGoogleAuth } from '../google/zarqon_google_auth.ts';
 import { servicePhotoLoader } from '../account/account_photo.tsx';
 import type { CustomerAccountInputs } from '../account/customer_account_view.tsx';
 import type { NetworkDocuments } from '../network/network_api.ts';
-import { openBillingDocument, openNetworkDocument } from '../account/billing_documents.ts';
 import type { Device } from '../platform/device.ts';
 import { useDevice } from '../platform/device_context.ts';
 import { settings } from '../settings.ts';
@@ -66,12 +65,15 @@ const AccountTab = recoveringLazy(() =>
   accountViewModule().then((module) => ({ default: module.CustomerAccountTab })),
 );
 
+// Loaded with the first print, to keep it out of the first screen.
+const billingDocuments = () => import('../account/billing_documents.ts');
+
 /** The billing link operations on the run's client and launcher, for the network pages' print buttons. */
 function networkDocuments(api: ZarqonApi, device: Device): NetworkDocuments {
   const deps = { api, launcher: device.urls, serviceBaseUrl: settings.serviceBaseUrl };
   return {
-    openNetworkDocument: (body) => openNetworkDocument(deps, body),
-    openBillingDocument: (kind, id) => openBillingDocument(deps, kind, id),
+    openNetworkDocument: async (body) => (await billingDocuments()).openNetworkDocument(deps, body),
+    openBillingDocument: async (kind, id) => (await billingDocuments()).openBillingDocument(deps, kind, id),
   };
 }
 
