@@ -86,6 +86,18 @@ const searchAdornment = (
   </InputAdornment>
 );
 
+const helperTextSx = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+const fieldSx = {
+  '& .MuiFilledInput-root': {
+    backgroundColor: brand.white,
+    border: `1px solid ${brand.outline}`,
+    '&:hover, &.Mui-focused': { backgroundColor: brand.white },
+    '&.Mui-focused': { borderColor: brand.primary, boxShadow: `0 0 0 1px ${brand.primary}` },
+  },
+  // Room above the text for the raised label.
+  '& .MuiFilledInput-input': { fontSize: 16, fontWeight: 800, color: brand.ink, pt: 3.25, pb: 1 },
+} as const;
+
 // Drawn again only for its own state: the sheet around it is drawn again with every change of the booking.
 const PlaceFieldView = memo(function PlaceFieldView(props: {
   controller: LebanonPlaceFieldController;
@@ -128,25 +140,22 @@ const PlaceFieldView = memo(function PlaceFieldView(props: {
     [controller, empty],
   );
 
-  if (state.load === 'failed') {
-    return (
-      <Typography role="alert" sx={{ color: brand.danger, fontWeight: 600, py: 1 }}>
-        {placeFieldTexts.loadFailed}
-      </Typography>
-    );
-  }
-  // The field takes typing while the catalogue loads; the progress sits where the suggestions will be.
+  // The input keeps its own text, and the controller's text is written into it whenever the controller
+  // changes it (a chosen place, the clear button, the owner's text): a keystroke then redraws the
+  // suggestions, not the whole field with its label, adornments and helper text.
   const loading = state.load === 'loading';
   const open = state.focused && state.suggestions.length > 0;
-  return (
-    <Box ref={anchor} sx={{ position: 'relative' }}>
+  const [firstText] = useState(state.text);
+  const label = props.label;
+  const field = useMemo(
+    () => (
       <FilledField
         fullWidth
-        label={props.label}
+        label={label}
         placeholder={placeFieldTexts.hint}
         helperText={placeFieldTexts.helper}
-        helperTextSx={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
-        value={state.text}
+        helperTextSx={helperTextSx}
+        defaultValue={firstText}
         onChange={(event) => controller.typed(event.target.value)}
         onFocus={() => controller.focusChanged(true)}
         onBlur={() => controller.focusChanged(false)}
@@ -162,17 +171,26 @@ const PlaceFieldView = memo(function PlaceFieldView(props: {
         }}
         startAdornment={searchAdornment}
         endAdornment={clearAdornment}
-        sx={{
-          '& .MuiFilledInput-root': {
-            backgroundColor: brand.white,
-            border: `1px solid ${brand.outline}`,
-            '&:hover, &.Mui-focused': { backgroundColor: brand.white },
-            '&.Mui-focused': { borderColor: brand.primary, boxShadow: `0 0 0 1px ${brand.primary}` },
-          },
-          // Room above the text for the raised label.
-          '& .MuiFilledInput-input': { fontSize: 16, fontWeight: 800, color: brand.ink, pt: 3.25, pb: 1 },
-        }}
+        sx={fieldSx}
       />
+    ),
+    [controller, label, firstText, open, loading, listId, clearAdornment],
+  );
+  useLayoutEffect(() => {
+    const element = input.current;
+    if (element && element.value !== state.text) element.value = state.text;
+  }, [state.text]);
+
+  if (state.load === 'failed') {
+    return (
+      <Typography role="alert" sx={{ color: brand.danger, fontWeight: 600, py: 1 }}>
+        {placeFieldTexts.loadFailed}
+      </Typography>
+    );
+  }
+  return (
+    <Box ref={anchor} sx={{ position: 'relative' }}>
+      {field}
       {/* Drawn over the field's lower edge, so that nothing below moves when the catalogue arrives. */}
       {loading && (
         <SlimProgress
