@@ -6,6 +6,7 @@
 // device position, is brought into view above the panel.
 import {
   Suspense,
+  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -343,6 +344,11 @@ export function ZarqonHomeMap(props: ZarqonHomeMapProps) {
     else fitRoute();
   };
 
+  // The controls over the map come in a second, interruptible pass: the first one draws only what the
+  // customer types into, so that on a slow phone the sheet takes input sooner.
+  const [overlaysShown, setOverlaysShown] = useState(false);
+  useEffect(() => startTransition(() => setOverlaysShown(true)), []);
+
   const showPanel = panelOpen && pinMode === null;
   return (
     <Box
@@ -366,18 +372,22 @@ export function ZarqonHomeMap(props: ZarqonHomeMapProps) {
         }}
         onReady={onReady}
       />
-      <TopRow
-        nearbyCount={props.nearbyDrivers.length}
-        onOpenProfile={props.onOpenProfile}
-        onLocateMe={props.onLocateMe}
-        onNearbyDrivers={props.onNearbyDrivers}
-        onShowRoute={fitRoute}
-        onSendLocationToAdmin={props.onSendLocationToAdmin}
-        onShareLocation={props.onShareLocation}
-        liveTrafficButton={<LiveTrafficButton />}
-      />
-      <PinButtons onChoose={choose} />
-      {props.statusMessage !== '' && pinMode === null && (
+      {overlaysShown && (
+        <>
+          <TopRow
+            nearbyCount={props.nearbyDrivers.length}
+            onOpenProfile={props.onOpenProfile}
+            onLocateMe={props.onLocateMe}
+            onNearbyDrivers={props.onNearbyDrivers}
+            onShowRoute={fitRoute}
+            onSendLocationToAdmin={props.onSendLocationToAdmin}
+            onShareLocation={props.onShareLocation}
+            liveTrafficButton={<LiveTrafficButton />}
+          />
+          <PinButtons onChoose={choose} />
+        </>
+      )}
+      {overlaysShown && props.statusMessage !== '' && pinMode === null && (
         <StatusBox message={props.statusMessage} severity={props.statusSeverity ?? 'info'} />
       )}
       {pinMode !== null && (
