@@ -3,7 +3,7 @@
 // Invariants: rows stay in their designed order; the request rule comes from requestEnabled, shared with the
 // nearby drivers' buttons; place fields are drawn by the owner's renderPlaceField so their typing state
 // lives with the field, not here.
-import { Suspense, type CSSProperties, type ReactNode } from 'react';
+import { Suspense, useDeferredValue, type CSSProperties, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
@@ -168,7 +168,11 @@ export function ZarqonBookingSheet(props: ZarqonBookingSheetProps) {
     ? undefined
     : blockers.find((blocker): blocker is keyof typeof missingTexts => blocker !== 'busy');
   const directEnabled = requestEnabled({ ...rule, signedIn: true });
-  const loadingServices = props.services.length === 0 && props.servicesLoading === true;
+  // The cards of newly arrived services are drawn in an interruptible pass of their own, so that the
+  // customer's first keystrokes do not wait for them; until then the progress stays.
+  const services = useDeferredValue(props.services);
+  const drawing = services !== props.services;
+  const loadingServices = services.length === 0 && (props.servicesLoading === true || drawing);
   const showReload = props.services.length === 0 || props.servicesMessage !== '';
   const proposed = props.proposedPriceController;
   const description = props.parcelDescriptionController;
@@ -230,9 +234,9 @@ export function ZarqonBookingSheet(props: ZarqonBookingSheetProps) {
       />
 
       <Heading>{chooseServiceText}</Heading>
-      {props.services.length > 0 ? (
+      {services.length > 0 ? (
         <ServiceGrid
-          services={props.services}
+          services={services}
           serviceId={props.serviceId}
           onServiceChanged={props.onServiceChanged}
         />
