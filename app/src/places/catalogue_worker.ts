@@ -1,9 +1,10 @@
-// The catalogue copy read and built off the main thread: receives the copy's status and bytes and
-// answers once, with its verdict and, when it is used, its locations as plain rows.
+// The catalogue copy downloaded, read and built off the main thread: asked once for the copy's URL, it
+// answers once, with its verdict and, when it is used, its locations as plain rows and their index.
 /// <reference lib="webworker" />
-import { answerForCopy } from './places_catalogue.ts';
-import type { HttpBytes } from './http_get.ts';
+import type { CopyRequest } from './catalogue_worker_client.ts';
+import { answerForDownload } from './places_catalogue.ts';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
-scope.onmessage = (event: MessageEvent<HttpBytes>) => scope.postMessage(answerForCopy(event.data));
+scope.onmessage = async (event: MessageEvent<CopyRequest>) =>
+  scope.postMessage(await answerForDownload(event.data.url, event.data.timeoutMs));

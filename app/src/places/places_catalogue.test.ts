@@ -6,7 +6,7 @@ import { catalogueEntryFailureText } from './lebanon_locations.ts';
 import { searchLebanonLocations } from './location_search.ts';
 import {
   PlacesCatalogue,
-  answerForCopy,
+  answerForDownload,
   catalogueDownloadTimeoutMs,
   judgeCopy,
   settleCopyAnswer,
@@ -165,16 +165,16 @@ describe('places catalogue', () => {
   });
 
   describe('built off the main thread', () => {
-    // The worker's own work, across the structured clones of postMessage both ways.
+    // The worker's own work, its download included, across the structured clone of its answer.
     function builder(build?: CopyBuilder['build']) {
       const made = {
         builds: 0,
         closed: false,
-        build: (reply: Parameters<CopyBuilder['build']>[0]) => {
+        build: async (url: string) => {
           made.builds += 1;
-          return build
-            ? build(reply)
-            : settleCopyAnswer(structuredClone(answerForCopy(structuredClone(reply))));
+          if (build) return build(url);
+          const answer = await answerForDownload(url, catalogueDownloadTimeoutMs, fetch, quickTimers);
+          return settleCopyAnswer(structuredClone(answer));
         },
         close: () => {
           made.closed = true;
@@ -226,13 +226,14 @@ describe('places catalogue', () => {
       expect(server.paths().filter((p) => p.includes('assets'))).toHaveLength(1);
     });
 
-    it('builds the copy here when the builder cannot run', async () => {
+    it('downloads and builds the copy here when the builder cannot run', async () => {
       copyReply = { json: named };
       const worker = builder(() => Promise.reject(new Error('no worker')));
       const c = catalogue(() => worker);
       expect(await c.places()).toHaveLength(P);
       expect(c.copyVerdict).toBe('used');
       expect(worker.closed).toBe(true);
+      expect(server.paths()).toEqual(['GET /lebanon-places.json?v=20261103.6']);
     });
 
     it('fails on a bad entry the builder finds, without trying the asset', async () => {
@@ -241,11 +242,17 @@ describe('places catalogue', () => {
       expect(server.paths()).toEqual(['GET /lebanon-places.json?v=20261103.6']);
     });
 
-    it('lets the builder go unasked when the copy never comes', async () => {
+    it('takes the shipped asset, without asking again, when the copy never comes within the limit', async () => {
       copyReply = 'hang';
       const worker = builder();
-      await catalogue(() => worker).places();
-      expect(worker).toMatchObject({ builds: 0, closed: true });
+      const c = catalogue(() => worker);
+      expect((await c.places()).map((p) => p.name)).toContain('Hamra');
+      expect(c.copyVerdict).toBe('unreachable');
+      expect(worker).toMatchObject({ builds: 1, closed: true });
+      expect(server.paths()).toEqual([
+        'GET /lebanon-places.json?v=20261103.6',
+        'GET /assets/lebanon-places.json',
+      ]);
     });
   });
 });

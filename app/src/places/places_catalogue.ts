@@ -5,8 +5,8 @@
 // downloaded copy never makes the load fail, while a bad entry does, with no second attempt.
 import { GeneralFailure } from '../api/failures.ts';
 import { asRecord, readNumber, readText, type JsonRecord } from '../api/json_readers.ts';
-import { catalogueCopyUrl, fetchOrTakeStarted } from './catalogue_download.ts';
-import { shippedAssetPath } from './catalogue_paths.ts';
+import { catalogueDownloadTimeoutMs, shippedAssetPath } from './catalogue_paths.ts';
+import { catalogueCopyUrl, takeCatalogueWorker } from './catalogue_worker_client.ts';
 import { httpGetBytes, parseJson, realTimers, utf8Text, type HttpBytes, type Timers } from './http_get.ts';
 import {
   locationRows,
@@ -18,7 +18,7 @@ import {
 import { adoptSearch, prepareSearch, type PreparedSearch } from './location_search.ts';
 import { shippedCatalogue } from './shipped_catalogue.ts';
 
-export const catalogueDownloadTimeoutMs = 6000;
+export { catalogueDownloadTimeoutMs };
 
 export const assetFailureText = 'تعذّر قراءة قائمة الأماكن المرفقة بالتطبيق';
 
@@ -35,7 +35,7 @@ export interface CatalogueSources {
   /** The asset shipped with the app. */
   assetUrl: string;
   timers: Timers;
-  /** Starts a builder that reads and builds the downloaded copy off the main thread; absent: here. */
+  /** A builder that downloads, reads and builds the copy off the main thread; absent: here. */
   offMainThread?: () => CopyBuilder;
 }
 
@@ -73,13 +73,15 @@ export interface CopyBuild {
   search?: PreparedSearch;
 }
 
-/** Builds the downloaded copy elsewhere; started with the download so that it is ready when the copy is. */
+/** Downloads and builds the copy elsewhere. */
 export interface CopyBuilder {
   /**
-   * Fails with a GeneralFailure when the copy is used and one of its entries is bad (the load fails with
-   * it), with anything else when the builder itself could not run (the copy is then built here).
+   * The copy at `url`, downloaded within the time limit and built; verdict 'unreachable' when it could
+   * not be had. Fails with a GeneralFailure when the copy is used and one of its entries is bad (the load
+   * fails with it), with anything else when the builder itself could not run (the copy is then
+   * downloaded and built here).
    */
-  build(reply: HttpBytes): Promise<CopyBuild>;
+  build(url: string): Promise<CopyBuild>;
   /** Lets the builder go, whether or not it was asked to build. */
   close(): void;
 }
@@ -119,26 +121,24 @@ export class PlacesCatalogue {
   private async loadPlaces(): Promise<readonly LebanonLocation[]> {
     const builder = this.sources.offMainThread?.();
     try {
-      const reply = await this.downloadCopy();
-      if (reply && builder) {
-        const built = await builder.build(reply).catch((error: unknown) => {
-          if (error instanceof GeneralFailure) throw error;
-          return null;
-        });
-        if (built) {
-          this.copyVerdict = built.verdict;
-          if (!built.rows) return locationsFromCatalogue(await this.asset());
-          // Taking the worker's answer, making its places and adopting its index are a task each, so that
-          // a keystroke or a tap in between waits for one of them only.
+      const built = await builder?.build(this.sources.downloadUrl).catch((error: unknown) => {
+        if (error instanceof GeneralFailure) throw error;
+        return null;
+      });
+      if (built) {
+        this.copyVerdict = built.verdict;
+        if (!built.rows) return locationsFromCatalogue(await this.asset());
+        // Taking the worker's answer, making its places and adopting its index are a task each, so that
+        // a keystroke or a tap in between waits for one of them only.
+        await nextTask();
+        const places = locationsFromRows(built.rows);
+        if (built.search) {
           await nextTask();
-          const places = locationsFromRows(built.rows);
-          if (built.search) {
-            await nextTask();
-            adoptSearch(places, built.search);
-          }
-          return places;
+          adoptSearch(places, built.search);
         }
+        return places;
       }
+      const reply = await this.downloadCopy();
       const copy = reply ? judgedCopy(reply) : { verdict: 'unreachable' as const, catalogue: null };
       this.copyVerdict = copy.verdict;
       return locationsFromCatalogue(copy.catalogue ?? (await this.asset()));
@@ -206,53 +206,39 @@ let shared: PlacesCatalogue | null = null;
 /** The catalogue of this run, created on first use from the build settings. */
 export function placesCatalogue(): PlacesCatalogue {
   shared ??= new PlacesCatalogue({
-    fetch: fetchOrTakeStarted,
+    fetch: (input, init) => fetch(input, init),
     downloadUrl: catalogueCopyUrl(),
     assetUrl: new URL((import.meta.env?.BASE_URL ?? '/') + shippedAssetPath, globalThis.location?.href).href,
     timers: realTimers,
-    offMainThread: typeof Worker === 'function' ? startWorkerBuilder : undefined,
+    offMainThread: typeof Worker === 'function' ? workerBuilder : undefined,
   });
   return shared;
 }
 
 /**
- * Reads, judges and builds the copy in a worker of its own, which ends with its one answer: decoding,
- * parsing and folding about a megabyte of catalogue would otherwise hold the main thread for a few
- * hundred milliseconds on a slow phone, just as the booking sheet takes its first input. The worker's
- * script loads while the copy downloads.
+ * Downloads, reads, judges and builds the copy in a worker of its own, which ends with its one answer:
+ * decoding, parsing and folding about a megabyte of catalogue would otherwise hold the main thread for a
+ * few hundred milliseconds on a slow phone, just as the booking sheet takes its first input, and so would
+ * receiving the megabyte itself (about a tenth of a second).
  */
-function startWorkerBuilder(): CopyBuilder {
-  let worker: Worker | null = null;
-  // The worker can fail to load before it is asked anything; the failure waits for the question.
-  let failure: Error | null = null;
-  let answer: ((event: MessageEvent<CopyAnswer>) => void) | null = null;
-  let fail: ((error: Error) => void) | null = null;
-  const close = () => worker?.terminate();
-  try {
-    worker = new Worker(new URL('./catalogue_worker.ts', import.meta.url), { type: 'module' });
-    worker.onmessage = (event: MessageEvent<CopyAnswer>) => answer?.(event);
-    worker.onerror = () => {
-      failure = new Error('the catalogue worker could not run');
-      fail?.(failure);
-    };
-  } catch {
-    failure = new Error('the catalogue worker could not start');
-  }
+function workerBuilder(): CopyBuilder {
+  const url = catalogueCopyUrl();
+  const { worker, answer } = takeCatalogueWorker(url);
   return {
-    build(reply) {
-      if (failure || !worker) return Promise.reject(failure);
-      const running = worker;
-      return new Promise((resolve, reject) => {
-        answer = (event) => settleCopyAnswer(event.data).then(resolve, reject);
-        fail = reject;
-        running.postMessage(reply);
-      });
-    },
-    close,
+    build: (asked) =>
+      asked === url ? answer.then(settleCopyAnswer) : Promise.reject(new Error('another copy was asked for')),
+    close: () => worker?.terminate(),
   };
 }
 
-/** The worker's one answer: the build, or a failure (a GeneralFailure's text, or null for any other). */
+/** The worker's answer as a CopyBuilder settles. */
+export function settleCopyAnswer(answer: CopyAnswer): Promise<CopyBuild> {
+  if ('verdict' in answer) return Promise.resolve(answer);
+  return Promise.reject(
+    answer.failure === null ? new Error('the catalogue worker failed') : new GeneralFailure(answer.failure),
+  );
+}
+
 /** Resolves in a task of its own, after whatever input is waiting. */
 function nextTask(): Promise<void> {
   const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
@@ -260,6 +246,7 @@ function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
+/** The worker's one answer: the build, or a failure (a GeneralFailure's text, or null for any other). */
 export type CopyAnswer = CopyBuild | { failure: string | null };
 
 /** What the worker does with the copy it receives. */
@@ -274,12 +261,20 @@ export function answerForCopy(reply: HttpBytes): CopyAnswer {
   }
 }
 
-/** The worker's answer as a CopyBuilder settles. */
-export function settleCopyAnswer(answer: CopyAnswer): Promise<CopyBuild> {
-  if ('verdict' in answer) return Promise.resolve(answer);
-  return Promise.reject(
-    answer.failure === null ? new Error('the catalogue worker failed') : new GeneralFailure(answer.failure),
-  );
+/** What the worker answers when asked for the copy at `url`: unreachable when it cannot be had in time. */
+export async function answerForDownload(
+  url: string,
+  timeoutMs: number,
+  fetcher: typeof fetch = (input, init) => fetch(input, init),
+  timers: Timers = realTimers,
+): Promise<CopyAnswer> {
+  let reply: HttpBytes;
+  try {
+    reply = await httpGetBytes(url, { fetch: fetcher, timeoutMs, timers });
+  } catch {
+    return { verdict: 'unreachable', rows: null };
+  }
+  return answerForCopy(reply);
 }
 
 /** The locality records of this run's shipped asset, read once. */
