@@ -14,7 +14,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
+import { chromium, type Browser, type CDPSession, type Page, type Request } from '@playwright/test';
 import { chromiumLaunchOptions } from '@zarqon/chromium';
 import { firstLine, spawnGroup, stopGroup } from './support/processes.ts';
 
@@ -145,12 +145,31 @@ interface Bytes {
   all: number;
   /** Requests the page's session saw start but not finish (a worker's own script): URL by request. */
   unfinished: Map<string, string>;
+  /** URLs the page's session saw requested; a request it did not see came from a dedicated worker. */
+  pageRequests: Set<string>;
+  /** The sizes of workers' requests, read as they finish. */
+  workerReads: Promise<void>[];
+}
+
+/**
+ * Counts a request that a dedicated worker made (the page's session never sees it): its headers and encoded
+ * body as received, nothing when the service worker or the memory cache answered it.
+ */
+async function countWorkerRequest(request: Request, bytes: Bytes): Promise<void> {
+  const response = await request.response();
+  if (!response || response.fromServiceWorker()) return;
+  const sizes = await request.sizes();
+  const size = sizes.responseHeadersSize + sizes.responseBodySize;
+  bytes.all += size;
+  if (request.resourceType() === 'script') bytes.script += size;
 }
 
 async function visit(page: Page, url: string, bytes: Bytes): Promise<Visit> {
   bytes.script = 0;
   bytes.all = 0;
   bytes.unfinished.clear();
+  bytes.pageRequests.clear();
+  bytes.workerReads.length = 0;
   await page.goto(url, { waitUntil: 'commit' });
   const field = page.getByLabel(destinationLabel, { exact: true }).first();
   await field.click({ timeout: 90_000 });
@@ -165,6 +184,7 @@ async function visit(page: Page, url: string, bytes: Bytes): Promise<Visit> {
     const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0;
     return { long: long.filter(([start]) => start >= paint), keys };
   });
+  await Promise.all(bytes.workerReads);
   // A dedicated worker's script is fetched for the page but finished on the worker's own session; the
   // page's resource timing has its size.
   const unfinished = [...new Set(bytes.unfinished.values())];
@@ -239,9 +259,22 @@ async function coldAndRepeat(
       downloadThroughput: (1.6 * 1000 * 1000) / 8,
       uploadThroughput: (750 * 1000) / 8,
     });
-    const bytes: Bytes = { script: 0, all: 0, unfinished: new Map() };
+    const bytes: Bytes = {
+      script: 0,
+      all: 0,
+      unfinished: new Map(),
+      pageRequests: new Set(),
+      workerReads: [],
+    };
     const scripts = new Set<string>();
-    cdp.on('Network.requestWillBeSent', (event) => bytes.unfinished.set(event.requestId, event.request.url));
+    cdp.on('Network.requestWillBeSent', (event) => {
+      bytes.unfinished.set(event.requestId, event.request.url);
+      bytes.pageRequests.add(event.request.url);
+    });
+    // The places catalogue is downloaded by a dedicated worker, whose requests the page's session never sees.
+    page.on('requestfinished', (request) => {
+      if (!bytes.pageRequests.has(request.url())) bytes.workerReads.push(countWorkerRequest(request, bytes));
+    });
     cdp.on('Network.responseReceived', (event) => {
       if (event.type === 'Script') scripts.add(event.requestId);
     });
