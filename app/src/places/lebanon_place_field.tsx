@@ -2,6 +2,7 @@
 // business state of its own: the controller does, and the owner hears only of chosen places.
 import {
   memo,
+  useDeferredValue,
   useEffect,
   useId,
   useLayoutEffect,
@@ -293,12 +294,20 @@ function Glyph({ path, className }: { path: string; className: string | undefine
   );
 }
 
+/** Rows drawn with the keystroke itself; the rest follow in an interruptible pass. */
+const firstRows = 8;
+const noPlaces: readonly LebanonLocation[] = [];
+
 function Suggestions(props: {
   id: string;
   places: readonly LebanonLocation[];
   direction: 'up' | 'down';
   onChoose: (place: LebanonLocation) => void;
 }) {
+  // A keystroke (and the list's opening) draws the rows in view and lets the next frame show them; the
+  // rows below follow, unless the next keystroke comes first.
+  const settled = useDeferredValue(props.places, noPlaces);
+  const places = settled === props.places ? settled : props.places.slice(0, firstRows);
   return (
     <div
       id={props.id}
@@ -308,7 +317,7 @@ function Suggestions(props: {
       // Keeps the focus in the field while a row is pressed, so the tap reaches the row.
       onMouseDown={(event) => event.preventDefault()}
     >
-      {props.places.map((place, i) => {
+      {places.map((place, i) => {
         const detail = suggestionDetail(place);
         return (
           <div
