@@ -16,10 +16,9 @@ const device = createDevice({
   googleChooserUrl: settings.googleChooserUrl,
 });
 device.offlineShell.start();
-// The booking sheet's places are built as soon as their code is in, rather than when the place field
-// first draws (the copy's download started with the entry); the load is shared and its failure is the
-// field's to show.
-// What can wait for the first screen also waits for the places, which it would otherwise slow down.
+// The booking sheet's places are taken as soon as their code is in, rather than when the place field
+// first draws (the copy's worker started with the entry); the load is shared and its failure is the
+// field's to show. What can wait for the first screen also waits for the places, which it would slow.
 holdAfterFirstScreenFor(
   import('./places/places_catalogue.ts')
     .then(({ placesCatalogue }) => placesCatalogue().places())
