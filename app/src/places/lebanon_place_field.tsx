@@ -147,12 +147,11 @@ const PlaceFieldView = memo(function PlaceFieldView(props: {
   const loading = state.load === 'loading';
   const open = state.focused && state.suggestions.length > 0;
   const [firstText] = useState(state.text);
-  const label = props.label;
   const field = useMemo(
     () => (
       <FilledField
         fullWidth
-        label={label}
+        label={props.label}
         placeholder={placeFieldTexts.hint}
         helperText={placeFieldTexts.helper}
         helperTextSx={helperTextSx}
@@ -175,7 +174,7 @@ const PlaceFieldView = memo(function PlaceFieldView(props: {
         sx={fieldSx}
       />
     ),
-    [controller, label, firstText, open, loading, listId, clearAdornment],
+    [controller, props.label, firstText, open, loading, listId, clearAdornment],
   );
   useLayoutEffect(() => {
     const element = input.current;

@@ -7,11 +7,11 @@ import { searchLebanonLocations } from './location_search.ts';
 import {
   PlacesCatalogue,
   answerForDownload,
-  catalogueDownloadTimeoutMs,
   judgeCopy,
   settleCopyAnswer,
   type CopyBuilder,
 } from './places_catalogue.ts';
+import { catalogueDownloadTimeoutMs } from './catalogue_paths.ts';
 import { shippedCatalogue } from './shipped_catalogue.ts';
 
 // The copy must be at least as complete as the shipped asset.

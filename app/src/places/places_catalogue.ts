@@ -18,8 +18,6 @@ import {
 import { adoptSearch, prepareSearch, type PreparedSearch } from './location_search.ts';
 import { shippedCatalogue } from './shipped_catalogue.ts';
 
-export { catalogueDownloadTimeoutMs };
-
 export const assetFailureText = 'تعذّر قراءة قائمة الأماكن المرفقة بالتطبيق';
 
 export interface LocalityRecord {

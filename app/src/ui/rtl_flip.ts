@@ -4,8 +4,9 @@
 // something to flip are flipped alone, and nothing is parsed again. A declaration right after a
 // "@noflip" comment is kept as written.
 // The commonest flips, a side in the property's name (padding-left), a side as the whole value
-// (text-align: right) and a plain translation, are done here: cssjanus's first call compiles its two dozen expressions, about
-// 40 ms on a desktop and four times that on a slow phone, which the first screen would otherwise pay.
+// (text-align: right) and a plain translation, are done here: cssjanus's first call compiles its two dozen
+// expressions, about 40 ms on a desktop and four times that on a slow phone, which the first screen would
+// otherwise pay.
 import cssjanus from 'cssjanus';
 import { COMMENT, DECLARATION, type Element, type Middleware } from 'stylis';
 
