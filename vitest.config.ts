@@ -5,6 +5,7 @@ export default defineConfig({
     include: [
       'app/src/**/*.test.ts',
       'app/*.test.ts',
+      'app/prerender/*.test.ts',
       'service/src/**/*.test.ts',
       'tools/**/*.test.ts',
       'packages/*/src/**/*.test.ts',

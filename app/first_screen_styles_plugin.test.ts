@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { styleElement } from './first_screen_styles_plugin.ts';
+import { standInElement, styleElement } from './first_screen_styles_plugin.ts';
 
 describe('the first screen styles in the page', () => {
   it('names the cache key and every style, and holds their rules in order', () => {
@@ -27,4 +27,23 @@ describe('the first screen styles in the page', () => {
   ])('refuses %s', (_case, captured) => {
     expect(() => styleElement(captured)).toThrow(/first screen styles/);
   });
+});
+
+describe("the first screen's stand-in in the page", () => {
+  it('lies over the page, before the root, with the markup as captured', () => {
+    const tag = standInElement('<div><input type="text"></div>');
+    expect(tag).toMatchObject({
+      tag: 'div',
+      injectTo: 'body-prepend',
+      children: '<div><input type="text"></div>',
+    });
+    expect(tag.attrs).toMatchObject({ id: 'first-screen', style: expect.stringContaining('position:fixed') });
+  });
+
+  it.each(['<script>x()</script>', '<img src="a.png" onerror="x()">'])(
+    'refuses markup that would run: %s',
+    (markup) => {
+      expect(() => standInElement(markup)).toThrow(/stand-in/);
+    },
+  );
 });

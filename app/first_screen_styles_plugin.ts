@@ -2,6 +2,9 @@
 // otherwise compute, flip for right to left and insert each of them while the first screen draws (some
 // 300 ms of a slowed phone's main thread). The cache takes a style element named after its key and the
 // styles' names as already inserted, so the page computes only what the first screen did not hold.
+// The page also carries the screen itself, drawn from the same capture: a still stand-in, shown from the
+// page's first paint until the app draws its own (on the slowed profile the app's first screen came
+// some 2 s after the page), whose place fields take typing meanwhile.
 // Invariant: a style is named after its content (the cache's hash), so a name in the page stands for the
 // very rules the app would write for it; a style missing from the page is written at run time, as before.
 import { execFile } from 'node:child_process';
@@ -9,8 +12,9 @@ import { promisify } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 import type { FirstScreenStyles } from './prerender/first_screen_styles.tsx';
+import { standInId } from './src/ui/first_screen_stand_in.ts';
 
-export function styleElement({ key, styles }: FirstScreenStyles): HtmlTagDescriptor {
+export function styleElement({ key, styles }: Omit<FirstScreenStyles, 'standIn'>): HtmlTagDescriptor {
   if (!/^[a-z-]+$/.test(key) || styles.some(({ name }) => !/^[\w-]+$/.test(name))) {
     throw new Error('first screen styles: unexpected style names');
   }
@@ -21,6 +25,17 @@ export function styleElement({ key, styles }: FirstScreenStyles): HtmlTagDescrip
     attrs: { 'data-emotion': [key, ...styles.map(({ name }) => name)].join(' ') },
     children: css,
     injectTo: 'head',
+  };
+}
+
+/** The stand-in over the page, until the app's first screen takes its place. */
+export function standInElement(markup: string): HtmlTagDescriptor {
+  if (/<script|\son\w+=/i.test(markup)) throw new Error('first screen stand-in: markup that would run');
+  return {
+    tag: 'div',
+    attrs: { id: standInId, style: 'position:fixed;inset:0;z-index:1500;overflow:hidden;background:#fff' },
+    children: markup,
+    injectTo: 'body-prepend',
   };
 }
 
@@ -42,7 +57,8 @@ export function firstScreenStyles(): Plugin {
       order: 'post',
       async handler(_html, context) {
         if (context.path !== '/index.html') return;
-        return [styleElement(await capture())];
+        const captured = await capture();
+        return [styleElement(captured), standInElement(captured.standIn)];
       },
     },
   };

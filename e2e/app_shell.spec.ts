@@ -54,4 +54,33 @@ test.describe('app shell', () => {
     expect(styles.missing).toEqual([]);
     expect(styles.again).toEqual([]);
   });
+
+  test('takes typing on the first screen before its scripts have arrived, and the app keeps it', async ({
+    page,
+  }) => {
+    let arrive = () => {};
+    const scripts = new Promise<void>((resolve) => (arrive = resolve));
+    await page.route(/\/assets\/.+\.js$/, async (route) => {
+      await scripts;
+      await route.continue();
+    });
+    // The page's load waits for its scripts.
+    await page.goto('/', { waitUntil: 'commit' });
+    const field = page.getByRole('combobox', { name: 'مكان الوصول' });
+    await field.click();
+    await field.pressSequentially('جوني');
+    // The rest of the stand-in is a picture: nothing in it can be pressed or is read out.
+    await expect(page.getByRole('button', { name: 'تحديث الخدمات' })).toHaveCount(0);
+    await expect(page.getByRole('heading')).toHaveCount(0);
+    arrive();
+    await expect(page.locator('#first-screen')).toHaveCount(0);
+    await expect(
+      page.getByRole('button', { name: 'تحديث الخدمات' }).or(page.getByText('اختر الخدمة')),
+    ).not.toHaveCount(0);
+    await expect(field).toBeFocused();
+    await expect(field).toHaveValue('جوني');
+    await field.pressSequentially('ه');
+    await expect(field).toHaveValue('جونيه');
+    await expect(page.getByRole('listbox').getByRole('option').first()).toContainText('جونيه');
+  });
 });

@@ -1,10 +1,12 @@
 // Runs in the build's capture process (capture_first_screen_styles.ts), in a simulated page: draws the
-// app's first screen and records, in order, the rules the app's style cache writes for it.
+// app's first screen and records, in order, the rules the app's style cache writes for it, and the
+// screen's stand-in markup.
 import { createRoot } from 'react-dom/client';
 import type { SerializedStyles } from '@emotion/serialize';
 import { CustomerApp } from '../src/customer_app.tsx';
 import { FakeDevice } from '../src/platform/device_fake.ts';
 import { rtlCache } from '../src/ui/rtl_cache.ts';
+import { firstScreenStandIn } from './first_screen_stand_in.ts';
 
 export interface RecordedStyle {
   name: string;
@@ -14,6 +16,8 @@ export interface RecordedStyle {
 export interface FirstScreenStyles {
   key: string;
   styles: RecordedStyle[];
+  /** The screen as drawn, for the page to show until the app draws it (see first_screen_stand_in.ts). */
+  standIn: string;
 }
 
 /** Draws the first screen and waits until `settleMs` pass with no new style, `longestMs` at most. */
@@ -38,7 +42,8 @@ export async function firstScreenStyles(settleMs: number, longestMs: number): Pr
   while (Date.now() - last < settleMs && Date.now() - started < longestMs) {
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
+  const standIn = firstScreenStandIn(host.cloneNode(true) as Element);
   root.unmount();
   rtlCache.insert = insert;
-  return { key: rtlCache.key, styles };
+  return { key: rtlCache.key, styles, standIn };
 }

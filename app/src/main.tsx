@@ -8,7 +8,8 @@ import './ui/fonts/fonts.css';
 import { CustomerApp } from './customer_app.tsx';
 import { createDevice } from './platform/device.ts';
 import { settings } from './settings.ts';
-import { holdAfterFirstScreenFor } from './ui/after_first_screen.ts';
+import { afterFirstScreen, holdAfterFirstScreenFor } from './ui/after_first_screen.ts';
+import { releaseFirstScreen } from './ui/first_screen_stand_in.ts';
 
 // The one adapter set of the run; every page receives it from here.
 const device = createDevice({
@@ -24,6 +25,10 @@ holdAfterFirstScreenFor(
     .then(({ placesCatalogue }) => placesCatalogue().places())
     .catch(() => {}),
 );
+
+// The place fields take over from the page's stand-in as they draw; should the first screen come without
+// them, the stand-in goes once the app has drawn and settled.
+void afterFirstScreen().then(() => releaseFirstScreen());
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

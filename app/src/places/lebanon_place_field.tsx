@@ -24,6 +24,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import { FilledField } from '../ui/filled_field.tsx';
 import { SlimProgress } from '../ui/slim_progress.tsx';
 import { brand } from '../ui/theme.ts';
+import { takeFirstScreenField, type StandInField } from '../ui/first_screen_stand_in.ts';
 import { LebanonPlaceFieldController } from './lebanon_place_field_controller.ts';
 import type { LebanonLocation } from './lebanon_locations.ts';
 import { placesCatalogue } from './places_catalogue.ts';
@@ -180,6 +181,25 @@ const PlaceFieldView = memo(function PlaceFieldView(props: {
     const element = input.current;
     if (element && element.value !== state.text) element.value = state.text;
   }, [state.text]);
+  // Takes over from the page's stand-in as the field first draws, in the same task as the stand-in goes,
+  // so that no keystroke falls between the two; a controller made again gets the text too.
+  const fromStandIn = useRef<StandInField | null | undefined>(undefined);
+  useLayoutEffect(() => {
+    fromStandIn.current ??= takeFirstScreenField(props.label);
+    const taken = fromStandIn.current;
+    const element = input.current;
+    if (!taken || !element) return;
+    if (taken.text !== '') {
+      element.value = taken.text;
+      controller.typed(taken.text);
+    }
+    if (taken.focused) {
+      element.focus();
+      element.setSelectionRange(taken.selectionStart, taken.selectionEnd);
+    }
+    // Read once per controller: the label names the stand-in's field only when the field first draws.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [controller]);
 
   if (state.load === 'failed') {
     return (

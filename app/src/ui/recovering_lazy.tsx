@@ -7,6 +7,7 @@ import {
   Component,
   lazy,
   useEffect,
+  useLayoutEffect,
   useState,
   type ComponentProps,
   type ComponentType,
@@ -17,6 +18,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
 import { settings } from '../settings.ts';
+import { releaseFirstScreen } from './first_screen_stand_in.ts';
 import { RecoveringLoad } from './recovering_load.ts';
 import { brand } from './theme.ts';
 
@@ -53,6 +55,8 @@ function whenReachable(listener: () => void): () => void {
 /** What a part that could not load shows instead: the failure, a retry, and a retry by itself when the connection is back. */
 export function LoadFailure({ onRetry }: { onRetry: () => void }) {
   useEffect(() => whenReachable(onRetry), [onRetry]);
+  // A first screen that failed to load must be seen, not left under the page's stand-in.
+  useLayoutEffect(() => releaseFirstScreen(), []);
   return (
     <Box
       role="alert"

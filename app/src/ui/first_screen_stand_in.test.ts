@@ -1,0 +1,47 @@
+import { Window } from 'happy-dom';
+import { describe, expect, it } from 'vitest';
+import { releaseFirstScreen, takeFirstScreenField } from './first_screen_stand_in.ts';
+
+function pageWithStandIn(): { page: Document; destination: HTMLInputElement } {
+  const page = new Window().document as unknown as Document;
+  page.body.innerHTML = `<div id="first-screen">
+      <input type="text" data-first-screen-field="نقطة الانطلاق">
+      <input type="text" data-first-screen-field="مكان الوصول">
+    </div><div id="root"></div>`;
+  const destination = page.querySelector<HTMLInputElement>('[data-first-screen-field="مكان الوصول"]')!;
+  return { page, destination };
+}
+
+describe("the app's fields taking over from the page's stand-in", () => {
+  it('hands each field what was typed in it, the caret and the focus, once, and takes the stand-in away', () => {
+    const { page, destination } = pageWithStandIn();
+    destination.value = 'جوني';
+    destination.focus();
+    destination.setSelectionRange(2, 4);
+    expect(takeFirstScreenField('مكان الوصول', page)).toEqual({
+      text: 'جوني',
+      selectionStart: 2,
+      selectionEnd: 4,
+      focused: true,
+    });
+    expect(page.getElementById('first-screen')).toBeNull();
+    expect(takeFirstScreenField('مكان الوصول', page)).toBeNull();
+    // The other field of the same stand-in, drawn in the same pass.
+    expect(takeFirstScreenField('نقطة الانطلاق', page)).toMatchObject({ text: '', focused: false });
+  });
+
+  it('keeps what was typed when the stand-in goes before the field draws', () => {
+    const { page, destination } = pageWithStandIn();
+    destination.value = 'بيروت';
+    releaseFirstScreen(page);
+    expect(page.getElementById('first-screen')).toBeNull();
+    expect(takeFirstScreenField('مكان الوصول', page)?.text).toBe('بيروت');
+  });
+
+  it('gives nothing to a field the stand-in did not have, or on a page without one', () => {
+    const { page } = pageWithStandIn();
+    expect(takeFirstScreenField('الاسم الكامل', page)).toBeNull();
+    const bare = new Window().document as unknown as Document;
+    expect(takeFirstScreenField('كلمة المرور', bare)).toBeNull();
+  });
+});
