@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { appIcons } from '../tools/app_icons.ts';
 import { wireForms } from './wire_forms_plugin.ts';
 import { firstRoutePreload } from './first_route_preload_plugin.ts';
+import { earlyStart } from './early_start_plugin.ts';
 import { firstScreenStyles } from './first_screen_styles_plugin.ts';
 import { offlineShell } from './offline_shell_plugin.ts';
 import { brand } from './src/ui/theme.ts';
@@ -42,6 +43,8 @@ export default defineConfig(({ mode, command }) => {
       wireForms(),
       // The guest home's booking sheet; the map library follows once the first screen is drawn.
       firstRoutePreload({ modules: ['src/home/booking_area.tsx'] }),
+      // The places catalogue downloads while the entry does: the page's stand-in takes typing meanwhile.
+      earlyStart({ module: 'src/places/catalogue_start.ts' }),
       firstScreenStyles(),
       offlineShell({
         workerEntry: 'src/offline/service_worker.ts',
