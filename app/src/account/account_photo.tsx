@@ -8,8 +8,7 @@ import Box from '@mui/material/Box';
 import type { ZarqonApi } from '../api/zarqon_api.ts';
 import { BrandLogo } from '../ui/brand_logo.tsx';
 import { brand } from '../ui/theme.ts';
-import type { PhotoSource } from './customer_account_records.ts';
-import { accountTexts as texts } from './customer_account_texts.ts';
+import { ownPhotoText, type PhotoSource } from './photo_source.ts';
 
 /** Fetches a photo on the service with the session; the caller's one service client answers it. */
 export type PhotoLoader = (path: string) => Promise<Blob>;
@@ -86,7 +85,7 @@ export function AccountPhoto({
         <Box
           component="img"
           src={url}
-          alt={texts.photoSourceOwn}
+          alt={ownPhotoText}
           onError={() => setBroken(url)}
           sx={{ width: size - 6, height: size - 6, borderRadius: '50%', objectFit: 'cover' }}
         />

@@ -9,6 +9,8 @@ import { westernDigits } from '../booking/booking_values.ts';
 import { base64 } from '../booking/parcel_photo.ts';
 import { accountTexts } from './customer_account_texts.ts';
 
+export { photoSource, type PhotoSource } from './photo_source.ts';
+
 export const accountLanguages = ['ar', 'en'] as const;
 export type AccountLanguage = (typeof accountLanguages)[number];
 export type SavedPlaceKind = 'home' | 'work';
@@ -117,21 +119,4 @@ export function photoMime(bytes: Uint8Array): string {
 
 export function avatarUploadBody(bytes: Uint8Array): JsonRecord {
   return { mime: photoMime(bytes), base64_data: base64(bytes) };
-}
-
-/** Where the header photo comes from: an outside address loaded as it is, or a path on the service. */
-export type PhotoSource =
-  { readonly kind: 'address'; readonly url: string } | { readonly kind: 'service'; readonly path: string };
-
-/**
- * The header photo's source, or null for the logo. A path on the service gets the version suffix, since
- * its address stays the same across uploads; it is fetched with the session, so only a path that keeps
- * the service's host is taken ("/..." but not "//host/..." or "@host/...").
- */
-export function photoSource(profile: JsonRecord | null, version: number): PhotoSource | null {
-  const url = readText(profile, 'avatar_url') ?? '';
-  if (url === '') return null;
-  if (url.startsWith('http')) return { kind: 'address', url };
-  if (!url.startsWith('/') || url.startsWith('//') || url.includes('\\')) return null;
-  return { kind: 'service', path: `${url}?v=${version}` };
 }

@@ -1,4 +1,5 @@
 // The account page's own texts, written once here and shown unchanged.
+import { ownPhotoText } from './photo_source.ts';
 
 export const accountTexts = {
   titleArabic: 'حسابي وإعداداتي',
@@ -13,7 +14,7 @@ export const accountTexts = {
   pickPhoto: 'اختيار صورة',
   takePhoto: 'التقاط صورة',
   photoSourceGoogle: 'صورة من Google',
-  photoSourceOwn: 'صورة الحساب',
+  photoSourceOwn: ownPhotoText,
   accountSettings: 'إعدادات الحساب',
   profile: 'الملف الشخصي',
   profileSubtitle: 'الاسم، العائلة، الهاتف، البريد',

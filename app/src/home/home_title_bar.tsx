@@ -9,7 +9,7 @@ import { Hint } from '../ui/hint.tsx';
 import ForumOutlined from '@mui/icons-material/ForumOutlined';
 import LogoutIcon from '@mui/icons-material/Logout';
 import { AccountPhoto, servicePhotoLoader } from '../account/account_photo.tsx';
-import { photoSource } from '../account/customer_account_records.ts';
+import { photoSource } from '../account/photo_source.ts';
 import { AppBackButton } from '../ui/app_back_guard.tsx';
 import { BrandLogo } from '../ui/brand_logo.tsx';
 import { brand } from '../ui/theme.ts';
