@@ -13,7 +13,7 @@ export function earlyStart(options: { module: string }): Plugin {
       base = config.base;
     },
     buildStart() {
-      this.emitFile({ type: 'chunk', id: options.module, preserveSignature: 'strict' });
+      this.emitFile({ type: 'chunk', id: options.module });
     },
     transformIndexHtml: {
       order: 'post',
