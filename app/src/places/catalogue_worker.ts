@@ -1,5 +1,5 @@
 // The catalogue copy downloaded, read and built off the main thread: asked once for the copy's URL, it
-// answers once, with its verdict and, when it is used, its locations as plain rows and their index.
+// answers once, with its verdict and, when it is used, its locations packed and their index.
 /// <reference lib="webworker" />
 import type { CopyRequest } from './catalogue_worker_client.ts';
 import { answerForDownload } from './places_catalogue.ts';

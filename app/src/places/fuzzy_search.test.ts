@@ -4,9 +4,9 @@ import type { JsonRecord } from '../api/json_readers.ts';
 import { withinOneEdit } from './fuzzy_search.ts';
 import {
   LebanonLocation,
-  locationRows,
+  packLocations,
   locationsFromCatalogue,
-  locationsFromRows,
+  unpackLocations,
   searchLebanonLocations,
 } from './lebanon_locations.ts';
 import { adoptSearch, prepareSearch } from './location_search.ts';
@@ -88,9 +88,9 @@ describe('an index prepared where the list is built', () => {
   const text = readFileSync(new URL('../../public/assets/lebanon-places.json', import.meta.url), 'utf8');
   const built = locationsFromCatalogue(JSON.parse(text) as JsonRecord);
   // As a worker hands both over: each copied by structured clone.
-  const handed = locationsFromRows(structuredClone(locationRows(built)));
+  const handed = unpackLocations(structuredClone(packLocations(built)));
   adoptSearch(handed, structuredClone(prepareSearch(built)));
-  const own = locationsFromRows(locationRows(built));
+  const own = unpackLocations(packLocations(built));
 
   it.each([
     'ج',
@@ -109,7 +109,7 @@ describe('an index prepared where the list is built', () => {
   });
 
   it('is not taken by a list of another length', () => {
-    const shorter = locationsFromRows(locationRows(built).slice(1));
+    const shorter = unpackLocations(packLocations(built.slice(1)));
     adoptSearch(shorter, prepareSearch(built));
     expect(searchLebanonLocations(shorter, 'jounieh').map((p) => p.name)).toEqual(
       searchLebanonLocations(built.slice(1), 'jounieh').map((p) => p.name),

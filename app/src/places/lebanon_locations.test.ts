@@ -6,7 +6,9 @@ import {
   LebanonLocation,
   locationSearchText,
   locationsFromCatalogue,
+  packLocations,
   searchLebanonLocations,
+  unpackLocations,
 } from './lebanon_locations.ts';
 import { plainSearchText } from '@zarqon/search-text/plain';
 import { forgivingBelow } from './location_search.ts';
@@ -152,6 +154,31 @@ const shipped = (() => {
   const catalogue = JSON.parse(text) as JsonRecord & { places: JsonRecord[] };
   return { raw: catalogue.places, places: locationsFromCatalogue(catalogue) };
 })();
+
+describe('packed locations', () => {
+  it('come back field for field after a structured clone, points and keys included', () => {
+    const odd = locationsFromCatalogue({
+      places: [
+        { name: 'بلا نقطة', aliases: [] },
+        {
+          name: 'Jounieh',
+          aliases: ['جونيه', 'Junieh'],
+          district: 'كسروان',
+          lat: 33.98,
+          lon: 35.63,
+          population: 1,
+        },
+        { name: 'ص\u200fور', kind: 'landmark', category: 'hospital', address: '', lat: 33.27, lon: 35.2 },
+      ],
+    });
+    for (const list of [odd, shipped.places, []]) {
+      const back = unpackLocations(structuredClone(packLocations(list)));
+      expect(back).toEqual(list);
+      expect(Object.isFrozen(back)).toBe(true);
+    }
+    expect(unpackLocations(packLocations(odd))[0]!.point).toBeNull();
+  });
+});
 
 describe('searchLebanonLocations', () => {
   const names = (list: LebanonLocation[]) => list.map((p) => p.name);

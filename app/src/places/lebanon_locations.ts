@@ -16,7 +16,7 @@ export const catalogueEntryFailureText = 'عنصر غير صالح في قائم
 export class LebanonLocation {
   /**
    * Built only by fromJson and locationsFromCatalogue, which normalise the search fields, and by
-   * locationsFromRows from what they built.
+   * unpackLocations from what they built.
    */
   constructor(
     readonly value: string,
@@ -64,40 +64,70 @@ export function locationsFromCatalogue(catalogue: JsonRecord): readonly LebanonL
   return Object.freeze(buildLocations(entries));
 }
 
-/** A built location as plain values, for passing from a worker (structured clone keeps no class). */
-export type LocationRow = readonly [
-  value: string,
-  name: string,
-  district: string,
-  searchText: string,
-  kind: string,
-  categoryLabel: string,
-  address: string,
-  population: number,
-  searchKeys: readonly string[],
-  nameKey: string,
-  point: Point | null,
-];
-
-export function locationRows(places: readonly LebanonLocation[]): LocationRow[] {
-  return places.map((p) => [
-    p.value,
-    p.name,
-    p.district,
-    p.searchText,
-    p.kind,
-    p.categoryLabel,
-    p.address,
-    p.population,
-    [...p.searchKeys],
-    p.nameKey,
-    p.point,
-  ]);
+/**
+ * Built locations packed for passing from a worker (structured clone keeps no class): their texts in one
+ * string and their numbers in typed arrays. The clone copies these few values at memory speed, where one
+ * small array per location took about 55 ms to receive on a slowed phone, in the middle of the first screen.
+ */
+export interface PackedLocations {
+  /** Per location: value, name, district, searchText, kind, categoryLabel, address, nameKey, then its search keys. */
+  texts: string;
+  /** The length of each text of `texts`, in the same order. */
+  lengths: Int32Array;
+  /** Per location: how many search keys it has. */
+  keyCounts: Int32Array;
+  /** Per location: population, lat, lon (NaN for both when it has no point). */
+  numbers: Float64Array;
 }
 
-/** The locations locationRows was given, in the same order, the list frozen as locationsFromCatalogue's. */
-export function locationsFromRows(rows: readonly LocationRow[]): readonly LebanonLocation[] {
-  return Object.freeze(rows.map((row) => new LebanonLocation(...row)));
+export function packLocations(places: readonly LebanonLocation[]): PackedLocations {
+  const texts: string[] = [];
+  const keyCounts = new Int32Array(places.length);
+  const numbers = new Float64Array(places.length * 3);
+  places.forEach((p, i) => {
+    texts.push(p.value, p.name, p.district, p.searchText, p.kind, p.categoryLabel, p.address, p.nameKey);
+    texts.push(...p.searchKeys);
+    keyCounts[i] = p.searchKeys.length;
+    numbers.set([p.population, p.point?.lat ?? NaN, p.point?.lon ?? NaN], i * 3);
+  });
+  return { texts: texts.join(''), lengths: Int32Array.from(texts, (t) => t.length), keyCounts, numbers };
+}
+
+/** The locations packLocations was given, in the same order, the list frozen as locationsFromCatalogue's. */
+export function unpackLocations(packed: PackedLocations): readonly LebanonLocation[] {
+  const { texts, lengths, keyCounts, numbers } = packed;
+  let at = 0;
+  let field = 0;
+  const next = (): string => texts.slice(at, (at += lengths[field++]!));
+  const places = new Array<LebanonLocation>(keyCounts.length);
+  for (let i = 0; i < keyCounts.length; i++) {
+    const value = next();
+    const name = next();
+    const district = next();
+    const searchText = next();
+    const kind = next();
+    const categoryLabel = next();
+    const address = next();
+    const nameKey = next();
+    const searchKeys = new Array<string>(keyCounts[i]!);
+    for (let k = 0; k < searchKeys.length; k++) searchKeys[k] = next();
+    const lat = numbers[i * 3 + 1]!;
+    const point = Number.isNaN(lat) ? null : { lat, lon: numbers[i * 3 + 2]! };
+    places[i] = new LebanonLocation(
+      value,
+      name,
+      district,
+      searchText,
+      kind,
+      categoryLabel,
+      address,
+      numbers[i * 3]!,
+      searchKeys,
+      nameKey,
+      point,
+    );
+  }
+  return Object.freeze(places);
 }
 
 // ---------------------------------------------------------------------------------------------------------

@@ -9,11 +9,11 @@ import { catalogueDownloadTimeoutMs, shippedAssetPath } from './catalogue_paths.
 import { catalogueCopyUrl, takeCatalogueWorker } from './catalogue_worker_client.ts';
 import { httpGetBytes, parseJson, realTimers, utf8Text, type HttpBytes, type Timers } from './http_get.ts';
 import {
-  locationRows,
   locationsFromCatalogue,
-  locationsFromRows,
+  packLocations,
+  unpackLocations,
   type LebanonLocation,
-  type LocationRow,
+  type PackedLocations,
 } from './lebanon_locations.ts';
 import { adoptSearch, prepareSearch, type PreparedSearch } from './location_search.ts';
 import { shippedCatalogue } from './shipped_catalogue.ts';
@@ -67,7 +67,7 @@ export function judgedCopy(reply: HttpBytes): { verdict: CopyVerdict; catalogue:
  */
 export interface CopyBuild {
   verdict: CopyVerdict;
-  rows: LocationRow[] | null;
+  locations: PackedLocations | null;
   search?: PreparedSearch;
 }
 
@@ -125,11 +125,11 @@ export class PlacesCatalogue {
       });
       if (built) {
         this.copyVerdict = built.verdict;
-        if (!built.rows) return locationsFromCatalogue(await this.asset());
+        if (!built.locations) return locationsFromCatalogue(await this.asset());
         // Taking the worker's answer, making its places and adopting its index are a task each, so that
         // a keystroke or a tap in between waits for one of them only.
         await nextTask();
-        const places = locationsFromRows(built.rows);
+        const places = unpackLocations(built.locations);
         if (built.search) {
           await nextTask();
           adoptSearch(places, built.search);
@@ -251,9 +251,9 @@ export type CopyAnswer = CopyBuild | { failure: string | null };
 export function answerForCopy(reply: HttpBytes): CopyAnswer {
   try {
     const { verdict, catalogue } = judgedCopy(reply);
-    if (!catalogue) return { verdict, rows: null };
+    if (!catalogue) return { verdict, locations: null };
     const places = locationsFromCatalogue(catalogue);
-    return { verdict, rows: locationRows(places), search: prepareSearch(places) };
+    return { verdict, locations: packLocations(places), search: prepareSearch(places) };
   } catch (error) {
     return { failure: error instanceof GeneralFailure ? error.message : null };
   }
@@ -270,7 +270,7 @@ export async function answerForDownload(
   try {
     reply = await httpGetBytes(url, { fetch: fetcher, timeoutMs, timers });
   } catch {
-    return { verdict: 'unreachable', rows: null };
+    return { verdict: 'unreachable', locations: null };
   }
   return answerForCopy(reply);
 }
