@@ -24,7 +24,12 @@ import SearchIcon from '@mui/icons-material/Search';
 import { FilledField } from '../ui/filled_field.tsx';
 import { SlimProgress } from '../ui/slim_progress.tsx';
 import { brand } from '../ui/theme.ts';
-import { takeFirstScreenField, type StandInField } from '../ui/first_screen_stand_in.ts';
+import {
+  releaseFirstScreen,
+  takeFirstScreenField,
+  whenStandInMayGo,
+  type StandInField,
+} from '../ui/first_screen_stand_in.ts';
 import { LebanonPlaceFieldController } from './lebanon_place_field_controller.ts';
 import type { LebanonLocation } from './lebanon_locations.ts';
 import { placesCatalogue } from './places_catalogue.ts';
@@ -181,25 +186,41 @@ const PlaceFieldView = memo(function PlaceFieldView(props: {
     const element = input.current;
     if (element && element.value !== state.text) element.value = state.text;
   }, [state.text]);
-  // Takes over from the page's stand-in as the field first draws, in the same task as the stand-in goes,
+  // Takes over from the page's stand-in once the field has drawn, in the same task as the stand-in goes,
   // so that no keystroke falls between the two; a controller made again gets the text too.
   const fromStandIn = useRef<StandInField | null | undefined>(undefined);
+  const takeOver = useRef<(() => void) | null>(null);
   useLayoutEffect(() => {
-    fromStandIn.current ??= takeFirstScreenField(props.label);
-    const taken = fromStandIn.current;
-    const element = input.current;
-    if (!taken || !element) return;
-    if (taken.text !== '') {
-      element.value = taken.text;
-      controller.typed(taken.text);
-    }
-    if (taken.focused) {
-      element.focus();
-      element.setSelectionRange(taken.selectionStart, taken.selectionEnd);
-    }
+    takeOver.current = () => {
+      takeOver.current = null;
+      fromStandIn.current ??= takeFirstScreenField(props.label);
+      const taken = fromStandIn.current;
+      const element = input.current;
+      if (!taken || !element) return;
+      if (taken.text !== '') {
+        element.value = taken.text;
+        controller.typed(taken.text);
+      }
+      if (taken.focused) {
+        element.focus();
+        element.setSelectionRange(taken.selectionStart, taken.selectionEnd);
+      }
+    };
+    const cancel = whenStandInMayGo(() => takeOver.current?.());
+    return () => {
+      cancel();
+      // A field that goes, or is made again, lets the stand-in go at once: it is never left over
+      // another screen, and what its fields hold is kept for the next field to draw.
+      if (takeOver.current) releaseFirstScreen();
+      takeOver.current = null;
+    };
     // Read once per controller: the label names the stand-in's field only when the field first draws.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [controller]);
+  // With the places in (or failed), this field shows what the stand-in's cannot: it takes over at once.
+  useLayoutEffect(() => {
+    if (state.load !== 'loading') takeOver.current?.();
+  }, [state.load]);
 
   if (state.load === 'failed') {
     return (

@@ -1,6 +1,12 @@
 import { Window } from 'happy-dom';
 import { describe, expect, it } from 'vitest';
-import { releaseFirstScreen, takeFirstScreenField } from './first_screen_stand_in.ts';
+import {
+  releaseFirstScreen,
+  takeFirstScreenField,
+  takeOverBound,
+  whenStandInMayGo,
+  type IdleScheduler,
+} from './first_screen_stand_in.ts';
 
 function pageWithStandIn(): { page: Document; destination: HTMLInputElement } {
   const page = new Window().document as unknown as Document;
@@ -43,5 +49,44 @@ describe("the app's fields taking over from the page's stand-in", () => {
     expect(takeFirstScreenField('الاسم الكامل', page)).toBeNull();
     const bare = new Window().document as unknown as Document;
     expect(takeFirstScreenField('كلمة المرور', bare)).toBeNull();
+  });
+});
+
+describe('when a field that has drawn takes over', () => {
+  function idleQueue(): { idle: IdleScheduler; runIdle: () => void; bounds: number[] } {
+    const waiting = new Set<() => void>();
+    const bounds: number[] = [];
+    const idle: IdleScheduler = (run, timeout) => {
+      waiting.add(run);
+      bounds.push(timeout);
+      return () => waiting.delete(run);
+    };
+    const runIdle = () => {
+      for (const run of [...waiting]) run();
+      waiting.clear();
+    };
+    return { idle, runIdle, bounds };
+  }
+
+  it('waits for an idle moment while the stand-in is shown, within the bound, and can be called off', () => {
+    const { page } = pageWithStandIn();
+    const { idle, runIdle, bounds } = idleQueue();
+    let taken = 0;
+    whenStandInMayGo(() => taken++, page, idle);
+    const cancel = whenStandInMayGo(() => (taken += 10), page, idle);
+    expect(taken).toBe(0);
+    expect(bounds).toEqual([takeOverBound, takeOverBound]);
+    cancel();
+    runIdle();
+    expect(taken).toBe(1);
+  });
+
+  it('takes over at once once the stand-in is gone', () => {
+    const { page } = pageWithStandIn();
+    releaseFirstScreen(page);
+    const { idle } = idleQueue();
+    let taken = 0;
+    whenStandInMayGo(() => taken++, page, idle);
+    expect(taken).toBe(1);
   });
 });

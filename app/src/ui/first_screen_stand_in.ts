@@ -1,6 +1,7 @@
 // The page's still stand-in for the first screen (written into the page by the build), shown until the
 // app draws its own: its text fields take typing before any script has run. The app's field of the same
-// label takes over what was typed, the caret and the focus, as it first draws, and the stand-in goes.
+// label takes over what was typed, the caret and the focus at the first idle moment after it draws, and
+// the stand-in goes.
 // Invariant: the stand-in is gone once any field takes over, or the app shows anything else; what its
 // fields held is kept until a field of that label takes it, so that nothing typed is lost.
 
@@ -43,4 +44,37 @@ export function takeFirstScreenField(
   const taken = held.get(label) ?? null;
   held.delete(label);
   return taken;
+}
+
+/** Runs `run` when the browser is idle, or after `timeout` ms at the latest; returns a cancel. */
+export type IdleScheduler = (run: () => void, timeout: number) => () => void;
+
+const browserIdle: IdleScheduler = (run, timeout) => {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(() => run(), { timeout });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(run, 0);
+  return () => clearTimeout(handle);
+};
+
+/** How long a field that has drawn waits at most for an idle moment to take over. */
+export const takeOverBound = 1000;
+
+/**
+ * Runs `takeOver` at once when the stand-in is gone, else at the first idle moment: taking over restyles
+ * the whole page without the stand-in and moves the focus, which would lengthen the app's first render
+ * (about a tenth of a second on a slow phone) or pull the field from under a tap on its way, while the
+ * stand-in's field takes taps and typing as well meanwhile. Returns a cancel.
+ */
+export function whenStandInMayGo(
+  takeOver: () => void,
+  page: Document | undefined = globalThis.document,
+  idle: IdleScheduler = browserIdle,
+): () => void {
+  if (!page?.getElementById(standInId)) {
+    takeOver();
+    return () => {};
+  }
+  return idle(takeOver, takeOverBound);
 }
