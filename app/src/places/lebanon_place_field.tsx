@@ -261,17 +261,20 @@ function FloatingList(props: {
   children: ReactNode;
 }) {
   const { anchor, open, direction } = props;
-  const [place, setPlace] = useState<{ top?: number; bottom?: number; room: number } | null>(null);
+  const box = useRef<HTMLDivElement>(null);
+  // Placed on the element itself, before the frame is drawn: the place follows every scroll, and a
+  // state would draw the list twice as it opens, on the keystroke that opens it.
   useLayoutEffect(() => {
-    if (!open || !anchor) return;
+    const element = box.current;
+    if (!open || !anchor || !element) return;
     const measure = () => {
       const rect = anchor.getBoundingClientRect();
       const screen = window.innerHeight;
-      setPlace(
-        direction === 'up'
-          ? { bottom: screen - rect.top, room: rect.top }
-          : { top: rect.bottom, room: screen - rect.bottom },
-      );
+      const up = direction === 'up';
+      const room = up ? rect.top : screen - rect.bottom;
+      element.style.top = up ? '' : `${rect.bottom}px`;
+      element.style.bottom = up ? `${screen - rect.top}px` : '';
+      element.style.setProperty('--room', `${Math.max(120, Math.min(430, room - 8))}px`);
     };
     measure();
     window.addEventListener('scroll', measure, true);
@@ -281,21 +284,11 @@ function FloatingList(props: {
       window.removeEventListener('resize', measure);
     };
   }, [anchor, open, direction]);
-  if (!open || !place) return null;
-  const { room, ...edge } = place;
+  if (!open || !anchor) return null;
   return createPortal(
-    <Box
-      role="presentation"
-      sx={{
-        position: 'fixed',
-        insetInline: 16,
-        zIndex: 1300,
-        ...edge,
-        '& [role="listbox"]': { maxHeight: Math.max(120, Math.min(430, room - 8)) },
-      }}
-    >
+    <div ref={box} role="presentation" className={css.floating}>
       {props.children}
-    </Box>,
+    </div>,
     document.body,
   );
 }
