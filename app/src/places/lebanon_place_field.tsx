@@ -124,27 +124,19 @@ const PlaceFieldView = memo(function PlaceFieldView(props: {
     else input.current.blur();
   }, [request]);
 
-  // Kept from one keystroke to the next, so that typing redraws neither.
-  const empty = state.text === '';
+  // Kept from one keystroke to the next, so that typing redraws neither: the clear button follows the
+  // text on its own.
   const clearAdornment = useMemo(
     () => (
       <InputAdornment position="end">
         <Hint title={placeFieldTexts.clear}>
           <span>
-            <IconButton
-              aria-label={placeFieldTexts.clear}
-              disabled={empty}
-              onMouseDown={(event) => event.preventDefault()}
-              onClick={() => controller.clear()}
-              edge="end"
-            >
-              <CloseIcon />
-            </IconButton>
+            <ClearButton controller={controller} />
           </span>
         </Hint>
       </InputAdornment>
     ),
-    [controller, empty],
+    [controller],
   );
 
   // The input keeps its own text, and the controller's text is written into it whenever the controller
@@ -168,7 +160,8 @@ const PlaceFieldView = memo(function PlaceFieldView(props: {
         inputRef={input}
         inputProps={{
           role: 'combobox',
-          'aria-expanded': open,
+          // Written on the element as the list opens and closes (below), not by drawing the field again.
+          'aria-expanded': false,
           'aria-busy': loading,
           'aria-controls': listId,
           'aria-autocomplete': 'list',
@@ -180,12 +173,15 @@ const PlaceFieldView = memo(function PlaceFieldView(props: {
         sx={fieldSx}
       />
     ),
-    [controller, props.label, firstText, open, loading, listId, clearAdornment],
+    [controller, props.label, firstText, loading, listId, clearAdornment],
   );
   useLayoutEffect(() => {
     const element = input.current;
     if (element && element.value !== state.text) element.value = state.text;
   }, [state.text]);
+  useLayoutEffect(() => {
+    input.current?.setAttribute('aria-expanded', String(open));
+  }, [open, field]);
   // Takes over from the page's stand-in once the field has drawn, in the same task as the stand-in goes,
   // so that no keystroke falls between the two; a controller made again gets the text too.
   const fromStandIn = useRef<StandInField | null | undefined>(undefined);
@@ -251,6 +247,23 @@ const PlaceFieldView = memo(function PlaceFieldView(props: {
   );
 });
 
+/** The field's clear button, drawn again only when the text becomes empty or stops being so. */
+const ClearButton = memo(function ClearButton(props: { controller: LebanonPlaceFieldController }) {
+  const { controller } = props;
+  const empty = useSyncExternalStore(controller.subscribe, () => controller.getSnapshot().text === '');
+  return (
+    <IconButton
+      aria-label={placeFieldTexts.clear}
+      disabled={empty}
+      onMouseDown={(event) => event.preventDefault()}
+      onClick={() => controller.clear()}
+      edge="end"
+    >
+      <CloseIcon />
+    </IconButton>
+  );
+});
+
 // The suggestions box lies over the page, by the field, so that a scrolling container such as the map
 // panel never cuts it off; it takes at most the room between the field and the screen's edge. The list
 // inside carries the meaning; the floating box itself is presentation only.
@@ -263,7 +276,9 @@ function FloatingList(props: {
   const { anchor, open, direction } = props;
   const box = useRef<HTMLDivElement>(null);
   // Placed on the element itself, before the frame is drawn: the place follows every scroll, and a
-  // state would draw the list twice as it opens, on the keystroke that opens it.
+  // state would draw the list twice as it opens, on the keystroke that opens it. The box comes hidden,
+  // so that measuring the field does not lay the new rows out too, only for the frame to lay them out
+  // again where they are placed.
   useLayoutEffect(() => {
     const element = box.current;
     if (!open || !anchor || !element) return;
@@ -275,6 +290,7 @@ function FloatingList(props: {
       element.style.top = up ? '' : `${rect.bottom}px`;
       element.style.bottom = up ? `${screen - rect.top}px` : '';
       element.style.setProperty('--room', `${Math.max(120, Math.min(430, room - 8))}px`);
+      element.hidden = false;
     };
     measure();
     window.addEventListener('scroll', measure, true);
@@ -286,7 +302,7 @@ function FloatingList(props: {
   }, [anchor, open, direction]);
   if (!open || !anchor) return null;
   return createPortal(
-    <div ref={box} role="presentation" className={css.floating}>
+    <div ref={box} role="presentation" className={css.floating} hidden>
       {props.children}
     </div>,
     document.body,
