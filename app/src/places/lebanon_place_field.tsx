@@ -27,7 +27,6 @@ import { brand } from '../ui/theme.ts';
 import {
   releaseFirstScreen,
   takeFirstScreenField,
-  whenStandInFieldHoldsText,
   whenStandInMayGo,
   type StandInField,
 } from '../ui/first_screen_stand_in.ts';
@@ -214,13 +213,10 @@ const PlaceFieldView = memo(function PlaceFieldView(props: {
     // Read once per controller: the label names the stand-in's field only when the field first draws.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [controller]);
-  // With its places failed, or in and text typed, this field shows what the stand-in's cannot: it takes
-  // over at once.
+  // With the places in (or failed), this field shows what the stand-in's cannot: it takes over at once.
   useLayoutEffect(() => {
-    if (state.load === 'loading' || !takeOver.current) return;
-    if (state.load === 'failed') return takeOver.current();
-    return whenStandInFieldHoldsText(props.label, () => takeOver.current?.());
-  }, [state.load, props.label]);
+    if (state.load !== 'loading') takeOver.current?.();
+  }, [state.load]);
 
   if (state.load === 'failed') {
     return (

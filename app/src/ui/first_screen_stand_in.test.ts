@@ -4,7 +4,6 @@ import {
   releaseFirstScreen,
   takeFirstScreenField,
   takeOverBound,
-  whenStandInFieldHoldsText,
   whenStandInMayGo,
   type IdleScheduler,
 } from './first_screen_stand_in.ts';
@@ -89,36 +88,5 @@ describe('when a field that has drawn takes over', () => {
     let taken = 0;
     whenStandInMayGo(() => taken++, page, idle);
     expect(taken).toBe(1);
-  });
-});
-
-describe('a field with its places in, waiting for text in its stand-in field', () => {
-  it('goes at once when the stand-in field holds text, or when the stand-in is gone', () => {
-    const { page, destination } = pageWithStandIn();
-    let runs = 0;
-    destination.value = 'ج';
-    whenStandInFieldHoldsText('مكان الوصول', () => runs++, page);
-    expect(runs).toBe(1);
-    releaseFirstScreen(page);
-    whenStandInFieldHoldsText('نقطة الانطلاق', () => runs++, page);
-    expect(runs).toBe(2);
-  });
-
-  it('goes on the first text typed into its own stand-in field only, unless called off', () => {
-    const { page, destination } = pageWithStandIn();
-    const pickup = page.querySelector<HTMLInputElement>('[data-first-screen-field="نقطة الانطلاق"]')!;
-    const typeInto = (input: HTMLInputElement, text: string) => {
-      input.value = text;
-      input.dispatchEvent(new page.defaultView!.Event('input', { bubbles: true }));
-    };
-    let runs = 0;
-    whenStandInFieldHoldsText('مكان الوصول', () => runs++, page);
-    const cancel = whenStandInFieldHoldsText('نقطة الانطلاق', () => (runs += 10), page);
-    cancel();
-    typeInto(pickup, 'ب');
-    expect(runs).toBe(0);
-    typeInto(destination, 'ج');
-    typeInto(destination, 'جو');
-    expect(runs).toBe(1);
   });
 });

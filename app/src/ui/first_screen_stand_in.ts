@@ -1,7 +1,7 @@
 // The page's still stand-in for the first screen (written into the page by the build), shown until the
 // app draws its own: its text fields take typing before any script has run. The app's field of the same
-// label takes over what was typed, the caret and the focus at the first idle moment after it draws, or
-// as soon as it has suggestions to show (its places in and text typed), and the stand-in goes.
+// label takes over what was typed, the caret and the focus at the first idle moment after it draws, and
+// the stand-in goes.
 // Invariant: the stand-in is gone once any field takes over, or the app shows anything else; what its
 // fields held is kept until a field of that label takes it, so that nothing typed is lost.
 
@@ -77,28 +77,4 @@ export function whenStandInMayGo(
     return () => {};
   }
   return idle(takeOver, takeOverBound);
-}
-
-/**
- * Runs `run` once the stand-in's field labelled `label` holds text (at once when it does, or when the
- * stand-in is gone); returns a cancel.
- */
-export function whenStandInFieldHoldsText(
-  label: string,
-  run: () => void,
-  page: Document | undefined = globalThis.document,
-): () => void {
-  const field = [...(page?.getElementById(standInId)?.querySelectorAll('input') ?? [])].find(
-    (input) => input.getAttribute(standInFieldAttribute) === label,
-  );
-  if (!field || field.value !== '') {
-    run();
-    return () => {};
-  }
-  const typed = () => {
-    field.removeEventListener('input', typed);
-    run();
-  };
-  field.addEventListener('input', typed);
-  return () => field.removeEventListener('input', typed);
 }
