@@ -3,6 +3,7 @@
 // imports are preloaded with it, and are shared with the entry (one instance of each module).
 // Invariant: only the main page runs it; a module the build does not emit fails the build.
 import type { Plugin } from 'vite';
+import { chunkOfModule } from './first_route_preload_plugin.ts';
 
 export function earlyStart(options: { module: string }): Plugin {
   let base = '/';
@@ -19,11 +20,8 @@ export function earlyStart(options: { module: string }): Plugin {
       order: 'post',
       handler(html, context) {
         if (context.path !== '/index.html' || !context.bundle) return;
-        const chunk = Object.values(context.bundle).find(
-          (item) =>
-            item.type === 'chunk' && item.facadeModuleId?.replaceAll('\\', '/').endsWith(options.module),
-        );
-        if (chunk?.type !== 'chunk') throw new Error(`${options.module} is not a chunk of its own`);
+        const chunk = chunkOfModule(context.bundle, options.module);
+        if (!chunk) throw new Error(`${options.module} is not a chunk of its own`);
         return placeBeforeEntry(
           html,
           `${base}${chunk.fileName}`,

@@ -9,6 +9,15 @@
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 
 type Bundle = Parameters<NonNullable<Extract<Plugin['generateBundle'], (...args: never[]) => unknown>>>[1];
+type OutputChunk = Extract<Bundle[string], { type: 'chunk' }>;
+
+/** The chunk the build made of `module`, if it made one of its own. */
+export function chunkOfModule(bundle: Bundle, module: string): OutputChunk | undefined {
+  return Object.values(bundle).find(
+    (item): item is OutputChunk =>
+      item.type === 'chunk' && item.facadeModuleId?.replaceAll('\\', '/').endsWith(module) === true,
+  );
+}
 
 /** File names of the chunks of `modules` and the chunks they import statically, in load order. */
 export function firstRouteChunks(bundle: Bundle, modules: readonly string[]): string[] {
@@ -23,7 +32,7 @@ export function firstRouteChunks(bundle: Bundle, modules: readonly string[]): st
     found.push(fileName);
   };
   for (const module of modules) {
-    const chunk = chunks.find((item) => item.facadeModuleId?.replaceAll('\\', '/').endsWith(module));
+    const chunk = chunkOfModule(bundle, module);
     if (!chunk) throw new Error(`${module} is not a chunk of its own: nothing to preload`);
     visit(chunk.fileName);
   }
