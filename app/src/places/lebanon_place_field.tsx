@@ -15,11 +15,9 @@ import {
 } from 'react';
 import { createPortal } from 'react-dom';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import { Hint } from '../ui/hint.tsx';
 import Typography from '@mui/material/Typography';
-import CloseIcon from '@mui/icons-material/Close';
 import SearchIcon from '@mui/icons-material/Search';
 import { FilledField } from '../ui/filled_field.tsx';
 import { SlimProgress } from '../ui/slim_progress.tsx';
@@ -33,6 +31,7 @@ import {
 import { LebanonPlaceFieldController } from './lebanon_place_field_controller.ts';
 import type { LebanonLocation } from './lebanon_locations.ts';
 import { placesCatalogue } from './places_catalogue.ts';
+import fieldCss from './place_field.module.css';
 import css from './suggestions.module.css';
 
 export const placeFieldTexts = {
@@ -116,6 +115,7 @@ const PlaceFieldView = memo(function PlaceFieldView(props: {
   const input = useRef<HTMLInputElement | null>(null);
   const anchor = useRef<HTMLDivElement | null>(null);
   const listId = useId();
+  const [anchorName] = useState(() => `--place-field-${++anchors}`);
 
   const request = state.focusRequest;
   useEffect(() => {
@@ -226,7 +226,12 @@ const PlaceFieldView = memo(function PlaceFieldView(props: {
     );
   }
   return (
-    <Box ref={anchor} sx={{ position: 'relative' }}>
+    <Box
+      ref={anchor}
+      className={css.anchor}
+      style={{ '--anchor': anchorName } as CSSProperties}
+      sx={{ position: 'relative' }}
+    >
       {field}
       {/* Drawn over the field's lower edge, so that nothing below moves when the catalogue arrives. */}
       {loading && (
@@ -235,7 +240,7 @@ const PlaceFieldView = memo(function PlaceFieldView(props: {
           style={{ position: 'absolute', insetInline: 0, bottom: 0 }}
         />
       )}
-      <FloatingList anchor={anchor.current} open={open} direction={props.direction}>
+      <FloatingList anchor={anchor.current} anchorName={anchorName} open={open} direction={props.direction}>
         <Suggestions
           id={listId}
           places={state.suggestions}
@@ -247,41 +252,52 @@ const PlaceFieldView = memo(function PlaceFieldView(props: {
   );
 });
 
-/** The field's clear button, drawn again only when the text becomes empty or stops being so. */
+/**
+ * The field's clear button, drawn again only when the text becomes empty or stops being so: on the
+ * keystroke that opens the list. A plain button under a static sheet, as a styled one would compute its
+ * styles again in that keystroke.
+ */
 const ClearButton = memo(function ClearButton(props: { controller: LebanonPlaceFieldController }) {
   const { controller } = props;
   const empty = useSyncExternalStore(controller.subscribe, () => controller.getSnapshot().text === '');
   return (
-    <IconButton
+    <button
+      type="button"
+      className={fieldCss.clear}
       aria-label={placeFieldTexts.clear}
       disabled={empty}
       onMouseDown={(event) => event.preventDefault()}
       onClick={() => controller.clear()}
-      edge="end"
     >
-      <CloseIcon />
-    </IconButton>
+      <Glyph path={glyphs.close} className={undefined} />
+    </button>
   );
 });
+
+// Where the browser anchors one box to another, the list follows its field with no script, and the
+// keystroke that opens it measures nothing; elsewhere the field places it by script.
+const anchoring = typeof CSS !== 'undefined' && CSS.supports('anchor-name: --field');
+let anchors = 0;
 
 // The suggestions box lies over the page, by the field, so that a scrolling container such as the map
 // panel never cuts it off; it takes at most the room between the field and the screen's edge. The list
 // inside carries the meaning; the floating box itself is presentation only.
 function FloatingList(props: {
   anchor: HTMLElement | null;
+  anchorName: string;
   open: boolean;
   direction: 'up' | 'down';
   children: ReactNode;
 }) {
   const { anchor, open, direction } = props;
   const box = useRef<HTMLDivElement>(null);
-  // Placed on the element itself, before the frame is drawn: the place follows every scroll, and a
-  // state would draw the list twice as it opens, on the keystroke that opens it. The box comes hidden,
-  // so that measuring the field does not lay the new rows out too, only for the frame to lay them out
-  // again where they are placed.
+  // Without anchoring, placed on the element itself, before the frame is drawn: the place follows every
+  // scroll, and a state would draw the list twice as it opens, on the keystroke that opens it. The box
+  // comes hidden, so that measuring the field does not lay the new rows out too, only for the frame to
+  // lay them out again where they are placed.
   useLayoutEffect(() => {
     const element = box.current;
-    if (!open || !anchor || !element) return;
+    if (anchoring || !open || !anchor || !element) return;
     const measure = () => {
       const rect = anchor.getBoundingClientRect();
       const screen = window.innerHeight;
@@ -302,7 +318,13 @@ function FloatingList(props: {
   }, [anchor, open, direction]);
   if (!open || !anchor) return null;
   return createPortal(
-    <div ref={box} role="presentation" className={css.floating} hidden>
+    <div
+      ref={box}
+      role="presentation"
+      className={`${css.floating} ${direction === 'up' ? css.above : css.below}`}
+      style={{ '--anchor': props.anchorName } as CSSProperties}
+      hidden={!anchoring}
+    >
       {props.children}
     </div>,
     document.body,
@@ -324,6 +346,8 @@ const glyphs = {
     'M12 2C8.13 2 5 5.13 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87-3.13-7-7-7m0 9.5c-1.38 0-2.5-1.12-2.5-2.5s1.12-2.5 2.5-2.5 2.5 1.12 2.5 2.5-1.12 2.5-2.5 2.5',
   city: 'M15 11V5l-3-3-3 3v2H3v14h18V11zm-8 8H5v-2h2zm0-4H5v-2h2zm0-4H5V9h2zm6 8h-2v-2h2zm0-4h-2v-2h2zm0-4h-2V9h2zm0-4h-2V5h2zm6 12h-2v-2h2zm0-4h-2v-2h2z',
   chevron: 'M15.41 7.41 14 6l-6 6 6 6 1.41-1.41L10.83 12z',
+  close:
+    'M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z',
 } as const;
 
 const tokens = {
