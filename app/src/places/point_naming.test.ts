@@ -114,6 +114,37 @@ describe('point naming', () => {
     expect(await naming()._nearestBundledLocality(origin.lat, origin.lon)).toBe('القريب');
   });
 
+  it('names the settlement a distance to every one of them would, whichever way they lie', async () => {
+    // Settlements scattered 0 to 7 km around the origin in every direction, with ties on rounded distances.
+    let seed = 7;
+    const random = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
+    const scattered = Array.from({ length: 300 }, (_, i) => {
+      const p = Geodesic.WGS84.Direct(origin.lat, origin.lon, random() * 360, random() * 7000);
+      return { name: `مكان ${String(i)}`, lat: p.lat2!, lon: p.lon2! };
+    });
+    const scan = (lat: number, lon: number) => {
+      let best: LocalityRecord | null = null;
+      let bestKm = Infinity;
+      for (const record of scattered) {
+        const km = Math.round(Geodesic.WGS84.Inverse(lat, lon, record.lat, record.lon).s12! / 1000);
+        if (km < bestKm) [best, bestKm] = [record, km];
+      }
+      return best && bestKm <= 4 ? best.name : null;
+    };
+    records = async () => scattered;
+    const n = naming();
+    const names = new Set<string | null>();
+    for (let i = 0; i < 200; i++) {
+      const p = Geodesic.WGS84.Direct(origin.lat, origin.lon, random() * 360, random() * 15000);
+      const name = await n._nearestBundledLocality(p.lat2!, p.lon2!);
+      expect(name).toBe(scan(p.lat2!, p.lon2!));
+      names.add(name);
+    }
+    // Both outcomes are met: points named and points too far from any settlement.
+    expect(names.has(null)).toBe(true);
+    expect(names.size).toBeGreaterThan(20);
+  });
+
   it('gives the fixed text when the settlements cannot be read', async () => {
     records = () => Promise.reject(new Error('no asset'));
     expect(await naming().resolveLebanonPoint(origin.lat, origin.lon)).toBe(unnamedPointText);

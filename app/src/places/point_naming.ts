@@ -113,9 +113,20 @@ export class PointNaming {
   async _nearestBundledLocality(latitude: number, longitude: number): Promise<string | null> {
     try {
       const records = await this.deps.localityRecords();
+      const here = pointInSpace(latitude, longitude);
+      const there = pointsInSpace(records);
       let best: LocalityRecord | null = null;
       let bestKm = Infinity;
-      for (const record of records) {
+      for (const [i, record] of records.entries()) {
+        // The straight line is never longer than the way over the surface: a settlement whose straight
+        // line is already past the last distance that rounds to 4 km can be neither named nor nearer than
+        // one that can, so the costly surface distance is worked out only for the few within reach.
+        const line = Math.hypot(
+          here[0] - there[3 * i]!,
+          here[1] - there[3 * i + 1]!,
+          here[2] - there[3 * i + 2]!,
+        );
+        if (line > farthestNamedMetres) continue;
         const metres = Geodesic.WGS84.Inverse(latitude, longitude, record.lat, record.lon).s12;
         if (metres === undefined || !Number.isFinite(metres)) continue;
         // Distances are never negative, so rounding half up is rounding half away from zero.
@@ -146,6 +157,38 @@ export class PointNaming {
       this.deps.timers.clearTimeout(timer);
     }
   }
+}
+
+/** Under this many metres a distance rounds to at most 4 km; a metre more for the rounding of the sums. */
+const farthestNamedMetres = (nearestLocalityKm + 0.5) * 1000 + 1;
+
+/** Where a point of the WGS-84 ellipsoid lies in space, in metres from the Earth's centre. */
+function pointInSpace(latitude: number, longitude: number): [number, number, number] {
+  const { a, f } = Geodesic.WGS84;
+  const squaredEccentricity = f * (2 - f);
+  const phi = (latitude * Math.PI) / 180;
+  const lambda = (longitude * Math.PI) / 180;
+  const sinPhi = Math.sin(phi);
+  const normal = a / Math.sqrt(1 - squaredEccentricity * sinPhi * sinPhi);
+  const fromAxis = normal * Math.cos(phi);
+  return [
+    fromAxis * Math.cos(lambda),
+    fromAxis * Math.sin(lambda),
+    normal * (1 - squaredEccentricity) * sinPhi,
+  ];
+}
+
+const spacePoints = new WeakMap<readonly LocalityRecord[], Float64Array>();
+
+/** The records' places in space, three numbers each, worked out once per list of records. */
+function pointsInSpace(records: readonly LocalityRecord[]): Float64Array {
+  let points = spacePoints.get(records);
+  if (!points) {
+    points = new Float64Array(records.length * 3);
+    for (const [i, record] of records.entries()) points.set(pointInSpace(record.lat, record.lon), 3 * i);
+    spacePoints.set(records, points);
+  }
+  return points;
 }
 
 let shared: PointNaming | null = null;
