@@ -115,23 +115,32 @@ export class PointNaming {
       const records = await this.deps.localityRecords();
       const here = pointInSpace(latitude, longitude);
       const there = pointsInSpace(records);
-      let best: LocalityRecord | null = null;
-      let bestKm = Infinity;
-      for (const [i, record] of records.entries()) {
-        // The straight line is never longer than the way over the surface: a settlement whose straight
-        // line is already past the last distance that rounds to 4 km can be neither named nor nearer than
-        // one that can, so the costly surface distance is worked out only for the few within reach.
+      // The straight line is never longer than the way over the surface, so a settlement whose straight
+      // line is past the last distance that rounds to a given number of kilometres is no nearer than that.
+      // The costly surface distance is worked out for those within naming reach only, nearest line first,
+      // and only until no settlement left can round to the best distance found so far.
+      const reach: [line: number, index: number][] = [];
+      for (let i = 0; i < records.length; i++) {
         const line = Math.hypot(
           here[0] - there[3 * i]!,
           here[1] - there[3 * i + 1]!,
           here[2] - there[3 * i + 2]!,
         );
-        if (line > farthestNamedMetres) continue;
+        if (line <= farthestRoundingTo(nearestLocalityKm)) reach.push([line, i]);
+      }
+      reach.sort((p, q) => p[0] - q[0]);
+      let best: LocalityRecord | null = null;
+      let bestIndex = -1;
+      let bestKm = Infinity;
+      for (const [line, i] of reach) {
+        if (line > farthestRoundingTo(bestKm)) break;
+        const record = records[i]!;
         const metres = Geodesic.WGS84.Inverse(latitude, longitude, record.lat, record.lon).s12;
         if (metres === undefined || !Number.isFinite(metres)) continue;
         // Distances are never negative, so rounding half up is rounding half away from zero.
         const km = Math.round(metres / 1000);
-        if (km < bestKm) [best, bestKm] = [record, km];
+        // Of settlements at the same rounded distance, the first listed is kept.
+        if (km < bestKm || (km === bestKm && i < bestIndex)) [best, bestIndex, bestKm] = [record, i, km];
       }
       return best && best.name !== '' && bestKm <= nearestLocalityKm ? best.name : null;
     } catch {
@@ -159,8 +168,8 @@ export class PointNaming {
   }
 }
 
-/** Under this many metres a distance rounds to at most 4 km; a metre more for the rounding of the sums. */
-const farthestNamedMetres = (nearestLocalityKm + 0.5) * 1000 + 1;
+/** The metres under which a distance rounds to at most `km`, and one more for the rounding of the sums. */
+const farthestRoundingTo = (km: number): number => (km + 0.5) * 1000 + 1;
 
 /** Where a point of the WGS-84 ellipsoid lies in space, in metres from the Earth's centre. */
 function pointInSpace(latitude: number, longitude: number): [number, number, number] {
