@@ -4,6 +4,8 @@ import { choosePlace, keepOffline, savedPattern, signInAsDemo, tile } from './jo
 import { listRides } from './operator.ts';
 
 const reverseName = 'مار مخايل';
+/** The shipped settlement nearest to the map's first destination pin. */
+const nearestSettlement = 'Serail';
 
 async function openHome(page: Page) {
   await keepOffline(page, { neighbourhood: reverseName, city: 'بيروت' });
@@ -142,6 +144,21 @@ test.describe('booking', () => {
     await expect(destinationField(page)).toHaveValue(reverseName);
     await expect(status(page)).toHaveText(`تم تثبيت الوجهة: ${reverseName}`);
     await expect(page.getByRole('button', { name: 'دبوس الوصول', exact: true })).toBeVisible();
+  });
+
+  test("a pin the reverse geocoder cannot name takes the nearest settlement's name, read off the page's thread", async ({
+    page,
+  }) => {
+    await openHome(page);
+    await page.route('**/reverse?**', (r) => r.fulfill({ json: { address: { postcode: '1100' } } }));
+    await page.getByTestId('destination-pin').click();
+    await page.getByRole('button', { name: 'تأكيد دبوس الوصول' }).click();
+    await expect(destinationField(page)).toHaveValue(nearestSettlement);
+    // The asset the name came from was read by a worker: the page itself never fetched it.
+    const pageReads = await page.evaluate(() =>
+      performance.getEntriesByType('resource').filter((e) => e.name.includes('assets/lebanon-places.json')),
+    );
+    expect(pageReads).toEqual([]);
   });
 });
 

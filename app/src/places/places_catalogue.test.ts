@@ -11,6 +11,12 @@ import {
   settleCopyAnswer,
   type CopyBuilder,
 } from './places_catalogue.ts';
+import {
+  answerForLocalities,
+  packLocalities,
+  unpackLocalities,
+  type LocalityRecord,
+} from './locality_records.ts';
 import { catalogueDownloadTimeoutMs } from './catalogue_paths.ts';
 import { shippedCatalogue } from './shipped_catalogue.ts';
 
@@ -66,13 +72,17 @@ describe('places catalogue', () => {
   });
   afterEach(() => server.stop());
 
-  const catalogue = (offMainThread?: () => CopyBuilder) =>
+  const catalogue = (
+    offMainThread?: () => CopyBuilder,
+    localitiesOffMainThread?: (assetUrl: string) => Promise<readonly LocalityRecord[]>,
+  ) =>
     new PlacesCatalogue({
       fetch,
       downloadUrl: `${server.baseUrl}/lebanon-places.json?v=20261103.6`,
       assetUrl: `${server.baseUrl}/assets/lebanon-places.json`,
       timers: quickTimers,
       offMainThread,
+      localitiesOffMainThread,
     });
 
   it('takes the shipped asset itself, served by the service host, as a current copy', () => {
@@ -253,6 +263,51 @@ describe('places catalogue', () => {
         'GET /lebanon-places.json?v=20261103.6',
         'GET /assets/lebanon-places.json',
       ]);
+    });
+  });
+
+  describe('locality records read off the main thread', () => {
+    const settlements = [
+      { name: 'جونية', lat: 33.98, lon: 35.62 },
+      { name: 'Hamra', lat: 33.89, lon: 35.48 },
+      { name: 'Zahle', lat: 33.85, lon: 35.9 },
+    ];
+    // The worker's own work, its read of the asset included, across the structured clone of its answer.
+    const inWorker = async (url: string) => {
+      const answer = structuredClone(await answerForLocalities(url));
+      if ('localities' in answer) return unpackLocalities(answer.localities);
+      throw new Error('no records');
+    };
+
+    it('gives the records read here, and leaves the asset unread here', async () => {
+      let asked = '';
+      const c = catalogue(undefined, (url) => {
+        asked = url;
+        return inWorker(url);
+      });
+      expect(await c.localityRecords()).toEqual(settlements);
+      expect(asked).toBe(`${server.baseUrl}/assets/lebanon-places.json`);
+      // The worker's read was the only one.
+      expect(server.paths()).toEqual(['GET /assets/lebanon-places.json']);
+    });
+
+    it('reads them here when the worker cannot', async () => {
+      assetReply = { status: 404 };
+      expect(await answerForLocalities(`${server.baseUrl}/assets/lebanon-places.json`)).toEqual({
+        failure: true,
+      });
+      assetReply = { json: asset };
+      const c = catalogue(undefined, () => Promise.reject(new Error('no worker')));
+      expect(await c.localityRecords()).toEqual(settlements);
+    });
+
+    it('come back whole from a structured clone, names of every script included', () => {
+      const shipped = JSON.parse(
+        readFileSync(new URL('../../public/assets/lebanon-places.json', import.meta.url), 'utf8'),
+      ) as { places: { name: string; lat: number; lon: number }[] };
+      const records = shipped.places.map(({ name, lat, lon }) => ({ name: String(name), lat, lon }));
+      expect(records.length).toBeGreaterThan(1000);
+      expect(unpackLocalities(structuredClone(packLocalities(records)))).toEqual(records);
     });
   });
 });

@@ -16,15 +16,17 @@ import {
   type PackedLocations,
 } from './lebanon_locations.ts';
 import { adoptSearch, prepareSearch, type PreparedSearch } from './location_search.ts';
+import {
+  localityRecordsOf,
+  readShippedAsset,
+  unpackLocalities,
+  type LocalityAnswer,
+  type LocalityRecord,
+  type LocalityRequest,
+} from './locality_records.ts';
 import { shippedCatalogue } from './shipped_catalogue.ts';
 
-export const assetFailureText = 'تعذّر قراءة قائمة الأماكن المرفقة بالتطبيق';
-
-export interface LocalityRecord {
-  readonly name: string;
-  readonly lat: number;
-  readonly lon: number;
-}
+export { assetFailureText, type LocalityRecord } from './locality_records.ts';
 
 export interface CatalogueSources {
   fetch: typeof fetch;
@@ -35,6 +37,11 @@ export interface CatalogueSources {
   timers: Timers;
   /** A builder that downloads, reads and builds the copy off the main thread; absent: here. */
   offMainThread?: () => CopyBuilder;
+  /**
+   * The locality records of the asset at the URL, read off the main thread; fails when that cannot be
+   * done, and they are then read here. Absent: here.
+   */
+  localitiesOffMainThread?: (assetUrl: string) => Promise<readonly LocalityRecord[]>;
 }
 
 /** Why a downloaded copy was passed over; never shown to the customer. */
@@ -108,12 +115,25 @@ export class PlacesCatalogue {
   /** Settlements of the shipped asset with a position and a name; one shared load. */
   localityRecords(): Promise<readonly LocalityRecord[]> {
     if (!this.localityLoad) {
-      this.localityLoad = this.asset()
-        .then(localityRecordsOf)
-        .finally(() => this.assetServed('localities'));
+      const elsewhere = this.sources.localitiesOffMainThread;
+      this.localityLoad = elsewhere
+        ? elsewhere(this.sources.assetUrl).then(
+            (records) => {
+              this.assetServed('localities');
+              return records;
+            },
+            () => this.assetLocalities(),
+          )
+        : this.assetLocalities();
       this.localityLoad.catch(() => {});
     }
     return this.localityLoad;
+  }
+
+  private assetLocalities(): Promise<readonly LocalityRecord[]> {
+    return this.asset()
+      .then(localityRecordsOf)
+      .finally(() => this.assetServed('localities'));
   }
 
   private async loadPlaces(): Promise<readonly LebanonLocation[]> {
@@ -174,29 +194,9 @@ export class PlacesCatalogue {
     }
   }
 
-  private async readAsset(): Promise<JsonRecord> {
-    const response = await this.sources.fetch(this.sources.assetUrl);
-    const catalogue = response.ok ? asRecord(parseJson(await response.text())) : null;
-    if (!catalogue) throw new GeneralFailure(assetFailureText);
-    return catalogue;
+  private readAsset(): Promise<JsonRecord> {
+    return readShippedAsset(this.sources.assetUrl, this.sources.fetch);
   }
-}
-
-function localityRecordsOf(catalogue: JsonRecord): readonly LocalityRecord[] {
-  const records: LocalityRecord[] = [];
-  const places = Array.isArray(catalogue.places) ? catalogue.places : [];
-  for (const item of places) {
-    const entry = asRecord(item);
-    if (!entry) continue;
-    const lat = readNumber(entry, 'lat');
-    const lon = readNumber(entry, 'lon');
-    if (lat === null || lon === null || entry.kind === 'landmark') continue;
-    if (entry.category !== undefined && entry.category !== null) continue;
-    const raw = entry.name;
-    const name = typeof raw === 'string' || typeof raw === 'number' ? String(raw).trim() : '';
-    if (name !== '') records.push({ name, lat, lon });
-  }
-  return records;
 }
 
 let shared: PlacesCatalogue | null = null;
@@ -209,8 +209,37 @@ export function placesCatalogue(): PlacesCatalogue {
     assetUrl: new URL((import.meta.env?.BASE_URL ?? '/') + shippedAssetPath, globalThis.location?.href).href,
     timers: realTimers,
     offMainThread: typeof Worker === 'function' ? workerBuilder : undefined,
+    localitiesOffMainThread: typeof Worker === 'function' ? localitiesInWorker : undefined,
   });
   return shared;
+}
+
+/**
+ * Reads the asset's locality records in a worker of its own, which ends with its one answer: receiving,
+ * decoding and parsing the 1.8 MB asset took the main thread about 130 ms on a slowed phone, as the
+ * signed-in home named its rides' points while the customer typed.
+ */
+function localitiesInWorker(assetUrl: string): Promise<readonly LocalityRecord[]> {
+  return new Promise((resolve, reject) => {
+    let worker: Worker;
+    try {
+      worker = new Worker(new URL('./locality_worker.ts', import.meta.url), { type: 'module' });
+    } catch {
+      reject(new Error('the locality worker could not start'));
+      return;
+    }
+    worker.onmessage = (event: MessageEvent<LocalityAnswer>) => {
+      worker.terminate();
+      const answer = event.data;
+      if ('localities' in answer) resolve(unpackLocalities(answer.localities));
+      else reject(new Error('the locality worker could not read the asset'));
+    };
+    worker.onerror = () => {
+      worker.terminate();
+      reject(new Error('the locality worker could not run'));
+    };
+    worker.postMessage({ url: assetUrl } satisfies LocalityRequest);
+  });
 }
 
 /**

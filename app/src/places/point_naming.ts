@@ -118,22 +118,23 @@ export class PointNaming {
       // The straight line is never longer than the way over the surface, so a settlement whose straight
       // line is past the last distance that rounds to a given number of kilometres is no nearer than that.
       // The costly surface distance is worked out for those within naming reach only, nearest line first,
-      // and only until no settlement left can round to the best distance found so far.
-      const reach: [line: number, index: number][] = [];
+      // and only until no settlement left can round to the best distance found so far. Lines are compared
+      // squared: the same order, without a square root each.
+      const reach: [squaredLine: number, index: number][] = [];
+      const namingReach = farthestRoundingTo(nearestLocalityKm) ** 2;
       for (let i = 0; i < records.length; i++) {
-        const line = Math.hypot(
-          here[0] - there[3 * i]!,
-          here[1] - there[3 * i + 1]!,
-          here[2] - there[3 * i + 2]!,
-        );
-        if (line <= farthestRoundingTo(nearestLocalityKm)) reach.push([line, i]);
+        const dx = here[0] - there[3 * i]!;
+        const dy = here[1] - there[3 * i + 1]!;
+        const dz = here[2] - there[3 * i + 2]!;
+        const squaredLine = dx * dx + dy * dy + dz * dz;
+        if (squaredLine <= namingReach) reach.push([squaredLine, i]);
       }
       reach.sort((p, q) => p[0] - q[0]);
       let best: LocalityRecord | null = null;
       let bestIndex = -1;
       let bestKm = Infinity;
-      for (const [line, i] of reach) {
-        if (line > farthestRoundingTo(bestKm)) break;
+      for (const [squaredLine, i] of reach) {
+        if (squaredLine > farthestRoundingTo(bestKm) ** 2) break;
         const record = records[i]!;
         const metres = Geodesic.WGS84.Inverse(latitude, longitude, record.lat, record.lon).s12;
         if (metres === undefined || !Number.isFinite(metres)) continue;
