@@ -11,8 +11,10 @@ import {
   settleCopyAnswer,
   type CopyBuilder,
 } from './places_catalogue.ts';
+import { GeneralFailure } from '../api/failures.ts';
 import {
   answerForLocalities,
+  assetFailureText,
   packLocalities,
   unpackLocalities,
   type LocalityRecord,
@@ -291,14 +293,17 @@ describe('places catalogue', () => {
       expect(server.paths()).toEqual(['GET /assets/lebanon-places.json']);
     });
 
-    it('reads them here when the worker cannot', async () => {
+    it('reads them here when the worker cannot run, and fails once when the asset cannot be read', async () => {
+      const c = catalogue(undefined, () => Promise.reject(new Error('no worker')));
+      expect(await c.localityRecords()).toEqual(settlements);
       assetReply = { status: 404 };
       expect(await answerForLocalities(`${server.baseUrl}/assets/lebanon-places.json`)).toEqual({
         failure: true,
       });
-      assetReply = { json: asset };
-      const c = catalogue(undefined, () => Promise.reject(new Error('no worker')));
-      expect(await c.localityRecords()).toEqual(settlements);
+      const unread = catalogue(undefined, () => Promise.reject(new GeneralFailure(assetFailureText)));
+      await expect(unread.localityRecords()).rejects.toThrow(assetFailureText);
+      // This thread's read for the first catalogue, the worker's for the second: none after its failure.
+      expect(server.paths()).toEqual(['GET /assets/lebanon-places.json', 'GET /assets/lebanon-places.json']);
     });
 
     it('come back whole from a structured clone, names of every script included', () => {

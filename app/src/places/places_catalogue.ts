@@ -17,6 +17,7 @@ import {
 } from './lebanon_locations.ts';
 import { adoptSearch, prepareSearch, type PreparedSearch } from './location_search.ts';
 import {
+  assetFailureText,
   localityRecordsOf,
   readShippedAsset,
   unpackLocalities,
@@ -38,8 +39,9 @@ export interface CatalogueSources {
   /** A builder that downloads, reads and builds the copy off the main thread; absent: here. */
   offMainThread?: () => CopyBuilder;
   /**
-   * The locality records of the asset at the URL, read off the main thread; fails when that cannot be
-   * done, and they are then read here. Absent: here.
+   * The locality records of the asset at the URL, read off the main thread. Fails with a GeneralFailure
+   * when the asset cannot be read (the load fails with it), with anything else when the reading could not
+   * be done there (the records are then read here). Absent: here.
    */
   localitiesOffMainThread?: (assetUrl: string) => Promise<readonly LocalityRecord[]>;
 }
@@ -122,7 +124,12 @@ export class PlacesCatalogue {
               this.assetServed('localities');
               return records;
             },
-            () => this.assetLocalities(),
+            // An asset the worker could not read fails the load as it would here; a worker that could
+            // not run leaves the reading to this thread.
+            (error: unknown) => {
+              if (error instanceof GeneralFailure) throw error;
+              return this.assetLocalities();
+            },
           )
         : this.assetLocalities();
       this.localityLoad.catch(() => {});
@@ -232,7 +239,7 @@ function localitiesInWorker(assetUrl: string): Promise<readonly LocalityRecord[]
       worker.terminate();
       const answer = event.data;
       if ('localities' in answer) resolve(unpackLocalities(answer.localities));
-      else reject(new Error('the locality worker could not read the asset'));
+      else reject(new GeneralFailure(assetFailureText));
     };
     worker.onerror = () => {
       worker.terminate();
