@@ -79,12 +79,11 @@ function nameScreens(): void {
         (animation) =>
           animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity,
       );
-  // Quiet for 150 ms with no finite animation running and no font still loading (a font that arrives
-  // lays the texts out again, and with them every box's size), or 2 s at most.
+  // Quiet for 150 ms with no finite animation running, or 2 s at most.
   const settled = async () => {
     const started = performance.now();
     while (performance.now() - started < 2000) {
-      if (performance.now() - lastChange >= 150 && !moving() && document.fonts.status === 'loaded') return;
+      if (performance.now() - lastChange >= 150 && !moving()) return;
       await new Promise((resolve) => setTimeout(resolve, 30));
     }
   };
