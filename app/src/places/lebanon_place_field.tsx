@@ -269,7 +269,7 @@ const ClearButton = memo(function ClearButton(props: { controller: LebanonPlaceF
       onMouseDown={(event) => event.preventDefault()}
       onClick={() => controller.clear()}
     >
-      <Glyph path={glyphs.close} className={undefined} />
+      <Glyph path={glyphs.close} />
     </button>
   );
 });
@@ -305,6 +305,7 @@ function FloatingList(props: {
       const room = up ? rect.top : screen - rect.bottom;
       element.style.top = up ? '' : `${rect.bottom}px`;
       element.style.bottom = up ? `${screen - rect.top}px` : '';
+      // The bounds of the sheet's anchored rule.
       element.style.setProperty('--room', `${Math.max(120, Math.min(430, room - 8))}px`);
       element.hidden = false;
     };
@@ -359,7 +360,7 @@ const tokens = {
   '--muted': brand.muted,
 } as CSSProperties;
 
-function Glyph({ path, className }: { path: string; className: string | undefined }) {
+function Glyph({ path, className }: { path: string; className?: string }) {
   return (
     <svg className={className} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
       <path d={path} />
@@ -367,7 +368,10 @@ function Glyph({ path, className }: { path: string; className: string | undefine
   );
 }
 
-/** Rows drawn with the keystroke itself; the rest follow in an interruptible pass. */
+/**
+ * Rows drawn with the keystroke itself; the rest follow in an interruptible pass. The sheet lays these out
+ * at once and skips the rest until scrolled to (`.row:nth-child(n + 9)`).
+ */
 const firstRows = 8;
 const noPlaces: readonly LebanonLocation[] = [];
 
