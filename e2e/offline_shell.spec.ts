@@ -133,7 +133,8 @@ test.describe('the installable offline shell', () => {
       writeFileSync(worker, readFileSync(worker, 'utf8').replace(/"version":"(\w+)"/, '"version":"$1next"'));
       await page.evaluate(async () => (await navigator.serviceWorker.ready).update());
       const prompt = page.getByText('تحديث متاح');
-      await expect(prompt).toBeVisible();
+      // The new worker downloads the whole build before it offers itself.
+      await expect(prompt).toBeVisible({ timeout: 20_000 });
       // Until the customer takes it, the running build stays in charge.
       expect(await page.evaluate(() => caches.keys())).toEqual(expect.arrayContaining(firstCache));
 

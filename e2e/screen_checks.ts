@@ -4,7 +4,8 @@
 // Invariants: a screen is named in the page by what a reader sees change (headings, open dialogs,
 // selected tabs, pushed pages), so pages added later are covered without more work; each screen is
 // checked once it has settled (no DOM change and no running animation), one check at a time, and
-// always once more when the journey ends. The checks only read the page; they never act on it.
+// always once more when the journey ends; what fails counts only if it fails again once the screen has
+// settled anew. The checks only read the page; they never act on it.
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 
@@ -201,7 +202,7 @@ function measureTargets({
 }
 
 /** Runs in the page: placeholders drawn under 4.5:1 against what is behind them (axe does not judge them). */
-function faintPlaceholders(): string[] {
+function faintPlaceholders(): { name: string; ratio: number }[] {
   const rgba = (text: string) => {
     const [r = 0, g = 0, b = 0, a = 1] = (text.match(/[\d.]+/g) ?? []).map(Number);
     return { r, g, b, a };
@@ -220,7 +221,7 @@ function faintPlaceholders(): string[] {
     }
     return { r: 255, g: 255, b: 255, a: 1 };
   };
-  const faint: string[] = [];
+  const faint: { name: string; ratio: number }[] = [];
   for (const input of document.querySelectorAll<HTMLInputElement>(
     'input[placeholder], textarea[placeholder]',
   )) {
@@ -238,7 +239,7 @@ function faintPlaceholders(): string[] {
     };
     const [light, dark] = [luminance(drawn), luminance(back)].sort((x, y) => y - x) as [number, number];
     const ratio = (light + 0.05) / (dark + 0.05);
-    if (ratio < 4.5) faint.push(`placeholder "${input.placeholder}" ${ratio.toFixed(2)}:1`);
+    if (ratio < 4.5) faint.push({ name: `placeholder "${input.placeholder}"`, ratio });
   }
   return faint;
 }
@@ -312,42 +313,65 @@ export class ScreenChecks {
     if (this.checked.has(screen)) return;
     this.checked.add(screen);
     try {
-      const results = await new AxeBuilder({ page: this.page })
-        .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
-        .analyze();
-      for (const violation of results.violations) {
-        if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
-        for (const node of violation.nodes) {
-          this.findings.push({
-            screen,
-            kind: 'axe',
-            text: `${violation.id} (${violation.impact}): ${node.target.join(' ')} — ${node.failureSummary?.split('\n')[1]?.trim() ?? violation.help}`,
-          });
-        }
+      const first = await this.inspect(screen);
+      if (first.findings.length === 0) {
+        this.targets.push(...first.targets);
+        return;
       }
-      for (const text of await this.page.evaluate(faintPlaceholders)) {
-        this.findings.push({ screen, kind: 'axe', text: `placeholder-contrast (serious): ${text}` });
-      }
-      const measures = await this.page.evaluate(measureTargets, {
-        selector: pressable,
-        exceptions: targetExceptions,
-        floating,
-        reach: 40,
-      });
-      for (const measure of measures) {
-        this.targets.push({ ...measure, screen });
-        if (measure.width < minimumTarget || measure.height < minimumTarget) {
-          this.findings.push({
-            screen,
-            kind: 'target',
-            text: `${measure.name} ${measure.width}×${measure.height}${measure.cutBy.length ? ` (cut by ${measure.cutBy.join(', ')})` : ''}`,
-          });
-        }
-      }
+      // A finding is confirmed on the settled screen once more: a tooltip fading in or a row
+      // scrolling past between the wait and the check is a moment, not what the customer is shown.
+      await this.screenKey(true);
+      const second = await this.inspect(screen);
+      // The same rule on the same element, or the same element too small: its figures may move.
+      const seen = new Set(first.findings.map((finding) => finding.what));
+      for (const { what, ...finding } of second.findings) if (seen.has(what)) this.findings.push(finding);
+      this.targets.push(...second.targets);
     } catch (error) {
       // The journey moved on (a closed page, a navigation): the next screen is checked instead.
       if (!isGone(error)) throw error;
     }
+  }
+
+  private async inspect(screen: string): Promise<{
+    findings: (ScreenFinding & { what: string })[];
+    targets: (TargetMeasure & { screen: string })[];
+  }> {
+    const findings: (ScreenFinding & { what: string })[] = [];
+    const results = await new AxeBuilder({ page: this.page })
+      .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
+      .analyze();
+    for (const violation of results.violations) {
+      if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
+      for (const node of violation.nodes) {
+        findings.push({
+          screen,
+          kind: 'axe',
+          what: `${violation.id} ${node.target.join(' ')}`,
+          text: `${violation.id} (${violation.impact}): ${node.target.join(' ')} — ${node.failureSummary?.split('\n')[1]?.trim() ?? violation.help}`,
+        });
+      }
+    }
+    for (const { name, ratio } of await this.page.evaluate(faintPlaceholders)) {
+      const text = `placeholder-contrast (serious): ${name} ${ratio.toFixed(2)}:1`;
+      findings.push({ screen, kind: 'axe', what: name, text });
+    }
+    const measures = await this.page.evaluate(measureTargets, {
+      selector: pressable,
+      exceptions: targetExceptions,
+      floating,
+      reach: 40,
+    });
+    for (const measure of measures) {
+      if (measure.width < minimumTarget || measure.height < minimumTarget) {
+        findings.push({
+          screen,
+          kind: 'target',
+          what: measure.name,
+          text: `${measure.name} ${measure.width}×${measure.height}${measure.cutBy.length ? ` (cut by ${measure.cutBy.join(', ')})` : ''}`,
+        });
+      }
+    }
+    return { findings, targets: measures.map((measure) => ({ ...measure, screen })) };
   }
 
   /** What the journey found, one line each, without repeats across screens. */

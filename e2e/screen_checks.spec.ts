@@ -1,0 +1,55 @@
+// The checks themselves, on a page of their own: what every journey relies on to fail. They run by
+// hand here, not through the journeys' fixture.
+// eslint-disable-next-line no-restricted-imports
+import { test, expect } from '@playwright/test';
+import { ScreenChecks } from './screen_checks.ts';
+
+// A faint text and a small button that stay, and a faint text and a small button that are gone by
+// the time the screen settles a second time (a tooltip fading, a row scrolling past).
+const fixture = `<!doctype html>
+<html lang="ar" dir="rtl"><head><title>فحص</title></head>
+<body style="background:#888">
+  <main>
+    <h1 style="color:#000">فحص الشاشة</h1>
+    <p id="faint-stays" style="color:#777">نص باهت يبقى</p>
+    <button id="small-stays" style="width:20px;height:20px;padding:0">١</button>
+    <div id="passing">
+      <p style="color:#999">نص باهت عابر</p>
+      <button style="width:24px;height:24px;padding:0">٢</button>
+    </div>
+  </main>
+  <script>
+    const settled = window.__zarqonScreen.settled;
+    let calls = 0;
+    window.__zarqonScreen.settled = async () => {
+      calls += 1;
+      if (calls === 2) document.getElementById('passing').remove();
+      await settled();
+    };
+  </script>
+</body></html>`;
+
+test('a fault that stays once the screen settles again is reported; a passing one is not', async ({
+  page,
+}) => {
+  await page.route('http://checks.test/', (route) =>
+    route.fulfill({ contentType: 'text/html; charset=utf-8', body: fixture }),
+  );
+  const screens = new ScreenChecks(page);
+  await screens.attach();
+  try {
+    await page.goto('http://checks.test/');
+    await screens.checkpoint('fixture');
+  } finally {
+    screens.detach();
+  }
+  const report = screens.report();
+  expect(report).toEqual(
+    expect.arrayContaining([
+      expect.stringMatching(/^axe: color-contrast \(serious\): #faint-stays/),
+      expect.stringMatching(/^target: button "١" 20×2\d/),
+    ]),
+  );
+  expect(report.filter((line) => /عابر|"٢"|#passing/.test(line))).toEqual([]);
+  expect(report).toHaveLength(2);
+});
