@@ -366,7 +366,7 @@ export class ScreenChecks {
         findings.push({
           screen,
           kind: 'target',
-          what: measure.name,
+          what: `target ${measure.name}`,
           text: `${measure.name} ${measure.width}×${measure.height}${measure.cutBy.length ? ` (cut by ${measure.cutBy.join(', ')})` : ''}`,
         });
       }
