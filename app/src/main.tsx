@@ -1,6 +1,6 @@
 // The entry: fonts, the run's device adapters and the application root.
 import './entry_start.ts';
-import { StrictMode } from 'react';
+import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import '@fontsource/roboto/latin-400.css';
 import '@fontsource/roboto/latin-700.css';
@@ -30,8 +30,13 @@ holdAfterFirstScreenFor(
 // them, the stand-in goes once the app has drawn and settled.
 void afterFirstScreen().then(() => releaseFirstScreen());
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <CustomerApp device={device} />
-  </StrictMode>,
+// Drawn in an interruptible pass: the page's stand-in takes taps and typing meanwhile, and they need not
+// wait for the whole first screen to be drawn at once.
+const root = createRoot(document.getElementById('root')!);
+startTransition(() =>
+  root.render(
+    <StrictMode>
+      <CustomerApp device={device} />
+    </StrictMode>,
+  ),
 );

@@ -3,7 +3,15 @@
 // Invariants: the view keeps no business state; the one service client is created once per run and
 // handed to every page; the drivers tab, the chat page and the network pages build their own
 // controllers, which live as long as they are shown.
-import { Suspense, useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  Suspense,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { readRecord, type JsonRecord } from '../api/json_readers.ts';
 import Box from '@mui/material/Box';
 import { ZarqonApi } from '../api/zarqon_api.ts';
@@ -179,7 +187,17 @@ function quotedPickup(state: CustomerState): JsonRecord | null {
   return point ? { ...point } : null;
 }
 
-function Body({ screen, state }: { screen: CustomerScreen; state: CustomerState }) {
+const bookingLoading = <Box data-testid="booking-loading" sx={{ flex: 1, bgcolor: brand.page }} />;
+
+function Body({
+  screen,
+  state,
+  bookingDrawn,
+}: {
+  screen: CustomerScreen;
+  state: CustomerState;
+  bookingDrawn: boolean;
+}) {
   const device = useDevice();
   const navigator = usePageNavigator();
   const openChatWith = useCallback((peer: number) => void screen.openChat(peer), [screen]);
@@ -244,8 +262,9 @@ function Body({ screen, state }: { screen: CustomerScreen; state: CustomerState 
       </Box>
     );
   }
+  if (!bookingDrawn) return bookingLoading;
   return (
-    <Suspense fallback={<Box data-testid="booking-loading" sx={{ flex: 1, bgcolor: brand.page }} />}>
+    <Suspense fallback={bookingLoading}>
       <BookingArea screen={screen} state={state} />
     </Suspense>
   );
@@ -254,12 +273,16 @@ function Body({ screen, state }: { screen: CustomerScreen; state: CustomerState 
 function HomeLayout({ screen }: { screen: CustomerScreen }) {
   const state = useSyncExternalStore(screen.subscribe, screen.getSnapshot);
   const showTabs = state.signedIn && !state.signInRequested && !state.codeStep;
+  // The map and the booking sheet are first drawn in an interruptible pass of their own: a change of the
+  // home that must be drawn at once (the first GPS answer, the session check) then does not draw them
+  // with it, in one task that a tap or a keystroke in the page's stand-in would wait for.
+  const bookingDrawn = useDeferredValue(true, false);
   return (
     <AppBackGuard onBack={screen.handleRootBack}>
       <Box dir="rtl" sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
         <HomeTitleBar screen={screen} state={state} />
         <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-          <Body screen={screen} state={state} />
+          <Body screen={screen} state={state} bookingDrawn={bookingDrawn} />
         </Box>
         {showTabs && <HomeBottomNav screen={screen} state={state} />}
       </Box>
