@@ -4,9 +4,9 @@
 // handed to every page; the drivers tab, the chat page and the network pages build their own
 // controllers, which live as long as they are shown.
 import {
+  startTransition,
   Suspense,
   useCallback,
-  useDeferredValue,
   useEffect,
   useState,
   useSyncExternalStore,
@@ -273,10 +273,19 @@ function Body({
 function HomeLayout({ screen }: { screen: CustomerScreen }) {
   const state = useSyncExternalStore(screen.subscribe, screen.getSnapshot);
   const showTabs = state.signedIn && !state.signInRequested && !state.codeStep;
-  // The map and the booking sheet are first drawn in an interruptible pass of their own: a change of the
-  // home that must be drawn at once (the first GPS answer, the session check) then does not draw them
-  // with it, in one task that a tap or a keystroke in the page's stand-in would wait for.
-  const bookingDrawn = useDeferredValue(true, false);
+  // The map and the booking sheet are first drawn in an interruptible pass of their own, once their code
+  // is in: a change of the home that must be drawn at once (the first GPS answer, the session check) then
+  // does not draw them with it, in one task that a tap or a keystroke in the page's stand-in would wait for.
+  const [bookingDrawn, setBookingDrawn] = useState(false);
+  useEffect(() => {
+    let shown = true;
+    void BookingArea.settled().then(() => {
+      if (shown) startTransition(() => setBookingDrawn(true));
+    });
+    return () => {
+      shown = false;
+    };
+  }, []);
   return (
     <AppBackGuard onBack={screen.handleRootBack}>
       <Box dir="rtl" sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>

@@ -160,9 +160,9 @@ const PlaceFieldView = memo(function PlaceFieldView(props: {
         inputRef={input}
         inputProps={{
           role: 'combobox',
-          // Written on the element as the list opens and closes (below), not by drawing the field again.
+          // Written on the element as the list opens and closes and as the places come (below), not by
+          // drawing the field again.
           'aria-expanded': false,
-          'aria-busy': loading,
           'aria-controls': listId,
           'aria-autocomplete': 'list',
           autoComplete: 'off',
@@ -173,7 +173,7 @@ const PlaceFieldView = memo(function PlaceFieldView(props: {
         sx={fieldSx}
       />
     ),
-    [controller, props.label, firstText, loading, listId, clearAdornment],
+    [controller, props.label, firstText, listId, clearAdornment],
   );
   useLayoutEffect(() => {
     const element = input.current;
@@ -182,6 +182,9 @@ const PlaceFieldView = memo(function PlaceFieldView(props: {
   useLayoutEffect(() => {
     input.current?.setAttribute('aria-expanded', String(open));
   }, [open, field]);
+  useLayoutEffect(() => {
+    input.current?.setAttribute('aria-busy', String(loading));
+  }, [loading, field]);
   // Takes over from the page's stand-in once the field has drawn, in the same task as the stand-in goes,
   // so that no keystroke falls between the two; a controller made again gets the text too.
   const fromStandIn = useRef<StandInField | null | undefined>(undefined);

@@ -32,7 +32,11 @@ export function releaseFirstScreen(page: Document | undefined = globalThis.docum
       focused: page.activeElement === input,
     });
   }
-  standIn.remove();
+  // Out of sight and of the page's lookups at once, out of the page in a task of its own: taking its
+  // elements away costs more than hiding them, and the field that takes over is focused in this task.
+  standIn.style.display = 'none';
+  standIn.removeAttribute('id');
+  setTimeout(() => standIn.remove(), 0);
 }
 
 /** What the stand-in's field labelled `label` held, at most once; the stand-in goes with the first call. */

@@ -96,6 +96,9 @@ class LoadBoundary extends Component<{ onRetry: () => void; children: ReactNode 
   }
 }
 
+/** A part loaded by recoveringLazy; `settled` answers once its current load has come in or failed. */
+export type RecoveringPart<P> = ComponentType<P> & { settled: () => Promise<void> };
+
 /**
  * A component loaded on first use (or at once with `preload`), like React's lazy, that recovers from a
  * failed load. The module's default export is the component.
@@ -104,7 +107,7 @@ class LoadBoundary extends Component<{ onRetry: () => void; children: ReactNode 
 export function recoveringLazy<T extends ComponentType<any>>(
   load: () => Promise<{ default: T }>,
   options: { preload?: boolean } = {},
-): ComponentType<ComponentProps<T>> {
+): RecoveringPart<ComponentProps<T>> {
   const source = new RecoveringLoad(load);
   if (options.preload) void source.current();
   let part = lazy(() => source.current());
@@ -122,5 +125,11 @@ export function recoveringLazy<T extends ComponentType<any>>(
       </LoadBoundary>
     );
   }
-  return RecoveringPart;
+  return Object.assign(RecoveringPart, {
+    settled: () =>
+      source.current().then(
+        () => {},
+        () => {},
+      ),
+  });
 }
