@@ -97,7 +97,7 @@ class LoadBoundary extends Component<{ onRetry: () => void; children: ReactNode 
 }
 
 /** A part loaded by recoveringLazy; `settled` answers once its current load has come in or failed. */
-export type RecoveringPart<P> = ComponentType<P> & { settled: () => Promise<void> };
+export type LazyPart<P> = ComponentType<P> & { settled: () => Promise<void> };
 
 /**
  * A component loaded on first use (or at once with `preload`), like React's lazy, that recovers from a
@@ -107,7 +107,7 @@ export type RecoveringPart<P> = ComponentType<P> & { settled: () => Promise<void
 export function recoveringLazy<T extends ComponentType<any>>(
   load: () => Promise<{ default: T }>,
   options: { preload?: boolean } = {},
-): RecoveringPart<ComponentProps<T>> {
+): LazyPart<ComponentProps<T>> {
   const source = new RecoveringLoad(load);
   if (options.preload) void source.current();
   let part = lazy(() => source.current());
