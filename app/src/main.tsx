@@ -2,8 +2,8 @@
 import './entry_start.ts';
 import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import '@fontsource/roboto/latin-400.css';
-import '@fontsource/roboto/latin-700.css';
+// Only the Arabic face is shipped: Latin text takes the phone's own Roboto, or the system's sans-serif
+// elsewhere; the Latin face cost 44 kB of a cold load's download, and its text first had to wait for it.
 import './ui/fonts/fonts.css';
 import { CustomerApp } from './customer_app.tsx';
 import { createDevice } from './platform/device.ts';
