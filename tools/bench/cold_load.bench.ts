@@ -164,6 +164,23 @@ async function countWorkerRequest(request: Request, bytes: Bytes): Promise<void>
   if (request.resourceType() === 'script') bytes.script += size;
 }
 
+/** Whether the field labelled `label` is on screen; run in the page. */
+function fieldShown(label: string): boolean {
+  return [...document.querySelectorAll('label')].some(
+    ({ textContent, control }) =>
+      textContent?.trim() === label &&
+      control instanceof HTMLInputElement &&
+      !control.disabled &&
+      control.checkVisibility(),
+  );
+}
+
+/** When a suggestion is first on screen (the frame that draws it), or false; run in the page. */
+function suggestionShown(): number | false {
+  const option = document.querySelector('[role="listbox"] [role="option"]');
+  return option !== null && option.checkVisibility() && performance.now();
+}
+
 async function visit(page: Page, url: string, bytes: Bytes): Promise<Visit> {
   bytes.script = 0;
   bytes.all = 0;
@@ -171,12 +188,15 @@ async function visit(page: Page, url: string, bytes: Bytes): Promise<Visit> {
   bytes.pageRequests.clear();
   bytes.workerReads.length = 0;
   await page.goto(url, { waitUntil: 'commit' });
+  // Watched frame by frame in the page: a locator's own retries come 500 ms apart once it has waited a
+  // while, which would round both moments up by as much.
+  await page.waitForFunction(fieldShown, destinationLabel, { polling: 'raf', timeout: 90_000 });
   const field = page.getByLabel(destinationLabel, { exact: true }).first();
   await field.click({ timeout: 90_000 });
   const ready = await page.evaluate(() => performance.now());
   await field.pressSequentially(query, { delay: 120 });
-  await page.getByRole('listbox').getByRole('option').first().waitFor({ timeout: 90_000 });
-  const suggestion = await page.evaluate(() => performance.now());
+  const shown = await page.waitForFunction(suggestionShown, undefined, { polling: 'raf', timeout: 90_000 });
+  const suggestion = Number(await shown.jsonValue());
   const seen = await page.evaluate(() => {
     const { long, keys } = (
       globalThis as unknown as { benchSeen: { long: [number, number][]; keys: number[] } }
