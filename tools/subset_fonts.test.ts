@@ -17,8 +17,8 @@ function sourceTexts(dir: string): string[] {
   });
 }
 
-/** Every Arabic word the app draws from its own texts and from the catalogue. Spaces come from the Latin
- * face, which stands first in the font stack. */
+/** Every Arabic word the app draws from its own texts and from the catalogue. Spaces come from the face
+ * that stands first in the font stack (the phone's own), or from the system's. */
 function arabicRuns(): string[] {
   const runs = new Set<string>();
   for (const text of [...sourceTexts(appSrc), readFileSync(catalogue, 'utf8')]) {
@@ -38,7 +38,7 @@ async function shaper(woff2: Buffer) {
   };
 }
 
-describe('the Arabic face cut down to the Arabic block', () => {
+describe('the Arabic face cut down to the letters the app writes', () => {
   it('is committed as the subsetter makes it from the packaged face today', async () => {
     for (const [name, bytes] of await subsetFiles()) {
       expect(readFileSync(join(fontsDir, name)).equals(bytes), `${name} is stale: run npm run fonts`).toBe(

@@ -1,8 +1,10 @@
-// The Arabic face cut down to the Arabic block: `npm run fonts` writes the two weights and their
-// @font-face rules into app/src/ui/fonts/, where they are committed. The packaged face also draws
-// Urdu, Sindhi and other extended letters and the presentation forms, about 60 % of its bytes, which
-// this app's texts and its catalogue never use; outside the range the browser falls back to a system
-// face. The same source and subsetter give the same bytes, and a test checks the committed files.
+// The Arabic face cut down to the letters Arabic as written in Lebanon uses: `npm run fonts` writes the
+// two weights and their @font-face rules into app/src/ui/fonts/, where they are committed. The packaged
+// face also draws the presentation forms and the Arabic block's letters for Urdu, Sindhi, Pashto and the
+// like, which this app's texts and its catalogue never use: the block's core (letters, marks, digits,
+// punctuation) is kept, with the few extended letters that Lebanese writing of foreign names and the
+// catalogue do use; outside the range the browser falls back to a system face. The same source and
+// subsetter give the same bytes, and a test checks the committed files.
 // Invariant: shaping is kept (the subsetter keeps every glyph the layout tables reach from the range).
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -12,9 +14,18 @@ import subsetFont from 'subset-font';
 
 export const fontsDir = fileURLToPath(new URL('../app/src/ui/fonts/', import.meta.url));
 
-/** The Arabic block, the joiners and direction marks, and the dotted circle a lone mark sits on. */
+/** Extended letters kept: پ چ ژ ڤ ک گ for foreign names, and ہ ۇ ی ې ە, which the catalogue holds. */
+const keptExtended = [0x067e, 0x0686, 0x0698, 0x06a4, 0x06a9, 0x06af, 0x06c1, 0x06c7, 0x06cc, 0x06d0, 0x06d5];
+
+/**
+ * The Arabic block's core up to alef wasla, the extended letters kept, the Eastern digits, the joiners
+ * and direction marks, and the dotted circle a lone mark sits on.
+ */
 export const arabicRanges: readonly (readonly [number, number])[] = [
-  [0x0600, 0x06ff],
+  [0x0600, 0x0671],
+  ...keptExtended.map((c) => [c, c] as const),
+  // Eastern digits, which some phones' keyboards type.
+  [0x06f0, 0x06f9],
   [0x200c, 0x200f],
   [0x25cc, 0x25cc],
 ];
