@@ -201,7 +201,9 @@ const PlaceFieldView = memo(function PlaceFieldView(props: {
         controller.typed(taken.text);
       }
       if (taken.focused) {
-        element.focus();
+        // In view already, where the stand-in's field was: scrolling it there would lay the whole
+        // screen out first, in this task (about 30 ms on a slow phone).
+        element.focus({ preventScroll: true });
         element.setSelectionRange(taken.selectionStart, taken.selectionEnd);
       }
     };

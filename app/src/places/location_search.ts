@@ -6,7 +6,7 @@
 // its best and a search can stop as soon as the 30 places it returns can no longer be displaced.
 // Invariant: the index of a list is cached only for a frozen list; any other list gets a fresh one.
 import type { LebanonLocation } from './lebanon_locations.ts';
-import { locationSearchText } from '@zarqon/search-text';
+import { locationSearchText, prepareFolding } from '@zarqon/search-text';
 import {
   buildVocabulary,
   flattenVocabulary,
@@ -145,6 +145,8 @@ export function prepareSearch(places: readonly LebanonLocation[]): PreparedSearc
  */
 export function adoptSearch(places: readonly LebanonLocation[], prepared: PreparedSearch): void {
   if (!Object.isFrozen(places) || indexes.has(places) || prepared.order.length !== places.length) return;
+  // A list built elsewhere leaves this thread's folding table unbuilt; the first keystroke needs it.
+  prepareFolding();
   indexes.set(places, {
     ordered: Array.from(prepared.order, (i) => places[i]!),
     texts: prepared.texts,

@@ -60,6 +60,11 @@ function tableOf(): Uint16Array {
   return (combined ??= buildTable());
 }
 
+/** Builds the folding table now, so that the first text folded later (a keystroke's) does not wait for it. */
+export function prepareFolding(): void {
+  tableOf();
+}
+
 /** Units above the table that lower-case to themselves and need no folding: Arabic presentation forms. */
 function plainHighUnit(unit: number): boolean {
   return (unit >= 0xfb50 && unit <= 0xfdff) || (unit >= 0xfe70 && unit <= 0xfefc);
