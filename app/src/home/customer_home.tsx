@@ -8,6 +8,7 @@ import {
   Suspense,
   useCallback,
   useEffect,
+  useRef,
   useState,
   useSyncExternalStore,
   type ReactNode,
@@ -271,7 +272,11 @@ function Body({
 }
 
 function HomeLayout({ screen }: { screen: CustomerScreen }) {
-  const state = useSyncExternalStore(screen.subscribe, screen.getSnapshot);
+  // The home as it was when the map and the booking sheet began their first pass, until that pass is
+  // shown: a change drawn at once meanwhile (the session check, the signed-in loads) would throw the
+  // pass's work away and start it over, which on a cold visit held the sheet back by a third of a second.
+  const held = useRef<CustomerState | null>(null);
+  const state = useSyncExternalStore(screen.subscribe, () => held.current ?? screen.getSnapshot());
   const showTabs = state.signedIn && !state.signInRequested && !state.codeStep;
   // The map and the booking sheet are first drawn in an interruptible pass of their own, once their code
   // is in: a change of the home that must be drawn at once (the first GPS answer, the session check) then
@@ -280,12 +285,25 @@ function HomeLayout({ screen }: { screen: CustomerScreen }) {
   useEffect(() => {
     let shown = true;
     void BookingArea.settled().then(() => {
-      if (shown) startTransition(() => setBookingDrawn(true));
+      if (!shown) return;
+      held.current = screen.getSnapshot();
+      startTransition(() => setBookingDrawn(true));
     });
     return () => {
       shown = false;
     };
-  }, []);
+  }, [screen]);
+  // Let go once the pass is shown, in a pass of its own too: what changed meanwhile (on a cold visit the
+  // signed-in home, about a fifth of a second to draw on a slow phone) is drawn in slices, which the
+  // places' arrival in the fields can come through.
+  const [, redraw] = useState(0);
+  useEffect(() => {
+    if (!bookingDrawn || held.current === null) return;
+    startTransition(() => {
+      held.current = null;
+      redraw((count) => count + 1);
+    });
+  }, [bookingDrawn]);
   return (
     <AppBackGuard onBack={screen.handleRootBack}>
       <Box dir="rtl" sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
