@@ -10,6 +10,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { format, resolveConfig } from 'prettier';
 import subsetFont from 'subset-font';
 
 export const fontsDir = fileURLToPath(new URL('../app/src/ui/fonts/', import.meta.url));
@@ -62,6 +63,12 @@ export function fontFaceCss(): string {
   return `/* Made by npm run fonts (tools/subset_fonts.ts); Noto Sans Arabic, SIL Open Font License 1.1 (OFL.txt). */\n${faces.join('')}`;
 }
 
+/** The rules as the project's formatter lays them out, so that the committed file passes its check. */
+async function formattedCss(): Promise<string> {
+  const path = join(fontsDir, 'fonts.css');
+  return format(fontFaceCss(), { ...(await resolveConfig(path)), filepath: path });
+}
+
 /** The files `npm run fonts` writes, by name. */
 export async function subsetFiles(): Promise<Map<string, Buffer>> {
   const files = new Map<string, Buffer>();
@@ -70,7 +77,7 @@ export async function subsetFiles(): Promise<Map<string, Buffer>> {
     const face = await subsetFont(packagedArabicFace(weight), text, { targetFormat: 'woff2' });
     files.set(`noto-sans-arabic-${weight}.woff2`, face);
   }
-  files.set('fonts.css', Buffer.from(fontFaceCss()));
+  files.set('fonts.css', Buffer.from(await formattedCss()));
   return files;
 }
 
