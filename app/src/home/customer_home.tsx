@@ -282,10 +282,14 @@ function HomeLayout({ screen }: { screen: CustomerScreen }) {
   // is in: a change of the home that must be drawn at once (the first GPS answer, the session check) then
   // does not draw them with it, in one task that a tap or a keystroke in the page's stand-in would wait for.
   const [bookingDrawn, setBookingDrawn] = useState(false);
+  // Once per home: a screen made again later (the device's adapters replaced) finds the pass begun, and
+  // holding its changes then would hold them for good, with no pass left to show.
+  const passBegun = useRef(false);
   useEffect(() => {
     let shown = true;
     void BookingArea.settled().then(() => {
-      if (!shown) return;
+      if (!shown || passBegun.current) return;
+      passBegun.current = true;
       held.current = screen.getSnapshot();
       startTransition(() => setBookingDrawn(true));
     });
