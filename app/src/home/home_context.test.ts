@@ -56,6 +56,30 @@ describe('checkpoint', () => {
   });
 });
 
+describe('update', () => {
+  it.each([
+    ['values as they are', { pickupText: '', networkOwner: false }, 0],
+    ['a line already shown as information', { statusLine: '' }, 0],
+    ['one value changed among unchanged ones', { pickupText: 'Hamra', networkOwner: false }, 1],
+    ['an equal list that is another list', { nearbyDrivers: [] }, 1],
+  ])('with %s tells the listeners %i times', (_, patch, told) => {
+    const store = new HomeStore();
+    let heard = 0;
+    store.subscribe(() => (heard += 1));
+    const before = store.getSnapshot();
+    store.update(patch);
+    expect(heard).toBe(told);
+    expect(store.getSnapshot() === before).toBe(told === 0);
+  });
+
+  it('writes the severity of a line written without one', () => {
+    const store = new HomeStore();
+    store.update({ statusLine: 'x', statusSeverity: 'failure' });
+    store.update({ statusLine: 'x' });
+    expect(store.getSnapshot().statusSeverity).toBe('info');
+  });
+});
+
 describe('fixed-set readers', () => {
   it.each([
     ['LBP', 'LBP'],

@@ -92,7 +92,12 @@ export class HomeStore {
     // A line written without its severity is information, never drawn as the line before it was.
     const severity =
       'statusLine' in patch && !('statusSeverity' in patch) ? { statusSeverity: 'info' as const } : {};
-    this.state = { ...this.state, ...patch, ...severity };
+    const next: Partial<CustomerState> = { ...patch, ...severity };
+    const current = this.state as unknown as Record<string, unknown>;
+    // A patch that rewrites what is there draws nothing: the home is drawn again whole for every change,
+    // and the sign-in steps write many values back as they were, with the customer typing meanwhile.
+    if (Object.entries(next).every(([key, value]) => Object.is(current[key], value))) return;
+    this.state = { ...this.state, ...next };
     for (const listener of [...this.listeners]) listener();
   }
 
