@@ -4,6 +4,7 @@ import { GeneralFailure } from '../api/failures.ts';
 import type { JsonRecord } from '../api/json_readers.ts';
 import {
   LebanonLocation,
+  LocationUnpacker,
   locationSearchText,
   locationsFromCatalogue,
   packLocations,
@@ -177,6 +178,16 @@ describe('packed locations', () => {
       expect(Object.isFrozen(back)).toBe(true);
     }
     expect(unpackLocations(packLocations(odd))[0]!.point).toBeNull();
+  });
+
+  it.each([1, 2, 7, 5000])('makes the same places in slices of %i', (slice) => {
+    const list = shipped.places.slice(0, 9);
+    const unpacker = new LocationUnpacker(structuredClone(packLocations(list)));
+    expect(() => unpacker.result()).toThrow();
+    let slices = 1;
+    while (!unpacker.take(slice)) slices += 1;
+    expect(slices).toBe(Math.ceil(list.length / slice));
+    expect(unpacker.result()).toEqual(list);
   });
 });
 

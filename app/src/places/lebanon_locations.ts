@@ -94,40 +94,64 @@ export function packLocations(places: readonly LebanonLocation[]): PackedLocatio
 }
 
 /** The locations packLocations was given, in the same order, the list frozen as locationsFromCatalogue's. */
-export function unpackLocations(packed: PackedLocations): readonly LebanonLocation[] {
-  const { texts, lengths, keyCounts, numbers } = packed;
-  let at = 0;
-  let field = 0;
-  const next = (): string => texts.slice(at, (at += lengths[field++]!));
-  const places = new Array<LebanonLocation>(keyCounts.length);
-  for (let i = 0; i < keyCounts.length; i++) {
-    const value = next();
-    const name = next();
-    const district = next();
-    const searchText = next();
-    const kind = next();
-    const categoryLabel = next();
-    const address = next();
-    const nameKey = next();
-    const searchKeys = new Array<string>(keyCounts[i]!);
-    for (let k = 0; k < searchKeys.length; k++) searchKeys[k] = next();
-    const lat = numbers[i * 3 + 1]!;
-    const point = Number.isNaN(lat) ? null : { lat, lon: numbers[i * 3 + 2]! };
-    places[i] = new LebanonLocation(
-      value,
-      name,
-      district,
-      searchText,
-      kind,
-      categoryLabel,
-      address,
-      numbers[i * 3]!,
-      searchKeys,
-      nameKey,
-      point,
-    );
+/** Makes the places of `packed` a slice at a time, so that a long catalogue need not be made in one task. */
+export class LocationUnpacker {
+  private at = 0;
+  private field = 0;
+  private made = 0;
+  private readonly places: LebanonLocation[];
+
+  constructor(private readonly packed: PackedLocations) {
+    this.places = new Array<LebanonLocation>(packed.keyCounts.length);
   }
-  return Object.freeze(places);
+
+  /** Makes up to `count` more places; true once all are made. */
+  take(count: number): boolean {
+    const { texts, lengths, keyCounts, numbers } = this.packed;
+    const next = (): string => texts.slice(this.at, (this.at += lengths[this.field++]!));
+    const end = Math.min(keyCounts.length, this.made + count);
+    for (let i = this.made; i < end; i++) {
+      const value = next();
+      const name = next();
+      const district = next();
+      const searchText = next();
+      const kind = next();
+      const categoryLabel = next();
+      const address = next();
+      const nameKey = next();
+      const searchKeys = new Array<string>(keyCounts[i]!);
+      for (let k = 0; k < searchKeys.length; k++) searchKeys[k] = next();
+      const lat = numbers[i * 3 + 1]!;
+      const point = Number.isNaN(lat) ? null : { lat, lon: numbers[i * 3 + 2]! };
+      this.places[i] = new LebanonLocation(
+        value,
+        name,
+        district,
+        searchText,
+        kind,
+        categoryLabel,
+        address,
+        numbers[i * 3]!,
+        searchKeys,
+        nameKey,
+        point,
+      );
+    }
+    this.made = end;
+    return end === keyCounts.length;
+  }
+
+  /** The places, once `take` has made them all. */
+  result(): readonly LebanonLocation[] {
+    if (this.made !== this.places.length) throw new Error('the places are not all made yet');
+    return Object.freeze(this.places);
+  }
+}
+
+export function unpackLocations(packed: PackedLocations): readonly LebanonLocation[] {
+  const unpacker = new LocationUnpacker(packed);
+  unpacker.take(Number.POSITIVE_INFINITY);
+  return unpacker.result();
 }
 
 // ---------------------------------------------------------------------------------------------------------

@@ -9,9 +9,9 @@ import { catalogueDownloadTimeoutMs, shippedAssetPath } from './catalogue_paths.
 import { catalogueCopyUrl, takeCatalogueWorker } from './catalogue_worker_client.ts';
 import { httpGetBytes, parseJson, realTimers, utf8Text, type HttpBytes, type Timers } from './http_get.ts';
 import {
+  LocationUnpacker,
   locationsFromCatalogue,
   packLocations,
-  unpackLocations,
   type LebanonLocation,
   type PackedLocations,
 } from './lebanon_locations.ts';
@@ -45,6 +45,9 @@ export interface CatalogueSources {
    */
   localitiesOffMainThread?: (assetUrl: string) => Promise<readonly LocalityRecord[]>;
 }
+
+/** Places made per task from the worker's answer: about 15 ms each on a slow phone. */
+const unpackSlice = 2000;
 
 /** Why a downloaded copy was passed over; never shown to the customer. */
 export type CopyVerdict = 'used' | 'unreachable' | 'old' | 'invalid';
@@ -153,10 +156,12 @@ export class PlacesCatalogue {
       if (built) {
         this.copyVerdict = built.verdict;
         if (!built.locations) return locationsFromCatalogue(await this.asset());
-        // Taking the worker's answer, making its places and adopting its index are a task each, so that
-        // a keystroke or a tap in between waits for one of them only.
-        await nextTask();
-        const places = unpackLocations(built.locations);
+        // Taking the worker's answer, making its places (in slices) and adopting its index are tasks of
+        // their own, so that a keystroke or a tap in between waits for one of them only.
+        const unpacker = new LocationUnpacker(built.locations);
+        do await nextTask();
+        while (!unpacker.take(unpackSlice));
+        const places = unpacker.result();
         if (built.search) {
           await nextTask();
           adoptSearch(places, built.search);
