@@ -16,6 +16,7 @@ const views: Record<string, () => Promise<{ default: ComponentType }>> = {
   'home-map': () => import('./views/home_map.tsx'),
   'place-field': () => import('./views/place_field.tsx'),
   'saved-map-picker': () => import('./views/saved_map_picker.tsx'),
+  'store-snapshot': () => import('./views/store_snapshot.tsx'),
 };
 
 const name = new URLSearchParams(location.search).get('view') ?? '';

@@ -3,16 +3,7 @@
 // Invariants: the view keeps no business state; the one service client is created once per run and
 // handed to every page; the drivers tab, the chat page and the network pages build their own
 // controllers, which live as long as they are shown.
-import {
-  startTransition,
-  Suspense,
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { startTransition, Suspense, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { readRecord, type JsonRecord } from '../api/json_readers.ts';
 import Box from '@mui/material/Box';
 import { ZarqonApi } from '../api/zarqon_api.ts';
@@ -32,6 +23,7 @@ import { HomeBottomNav } from './home_bottom_nav.tsx';
 import { driversTab, networkTab, type CustomerState } from './home_state.ts';
 import { HomeTitleBar } from './home_title_bar.tsx';
 import { StatusBanner } from './status_banner.tsx';
+import { useStoreSnapshot } from '../ui/store_snapshot.ts';
 
 // Opened by a tap, never on the first screen.
 const SignInView = recoveringLazy(() =>
@@ -272,42 +264,24 @@ function Body({
 }
 
 function HomeLayout({ screen }: { screen: CustomerScreen }) {
-  // The home as it was when the map and the booking sheet began their first pass, until that pass is
-  // shown: a change drawn at once meanwhile (the session check, the signed-in loads) would throw the
-  // pass's work away and start it over, which on a cold visit held the sheet back by a third of a second.
-  const held = useRef<CustomerState | null>(null);
-  const state = useSyncExternalStore(screen.subscribe, () => held.current ?? screen.getSnapshot());
+  // Drawn in interruptible passes unless the customer's own input made the change: the session check and
+  // the signed-in loads answer while the customer types, and each would otherwise draw the whole home in
+  // the task a keystroke waits behind; nor do they start the booking area's first pass over.
+  const state = useStoreSnapshot(screen.subscribe, screen.getSnapshot);
   const showTabs = state.signedIn && !state.signInRequested && !state.codeStep;
   // The map and the booking sheet are first drawn in an interruptible pass of their own, once their code
-  // is in: a change of the home that must be drawn at once (the first GPS answer, the session check) then
-  // does not draw them with it, in one task that a tap or a keystroke in the page's stand-in would wait for.
+  // is in: a change of the home that must be drawn at once then does not draw them with it, in one task
+  // that a tap or a keystroke in the page's stand-in would wait for.
   const [bookingDrawn, setBookingDrawn] = useState(false);
-  // Once per home: a screen made again later (the device's adapters replaced) finds the pass begun, and
-  // holding its changes then would hold them for good, with no pass left to show.
-  const passBegun = useRef(false);
   useEffect(() => {
     let shown = true;
     void BookingArea.settled().then(() => {
-      if (!shown || passBegun.current) return;
-      passBegun.current = true;
-      held.current = screen.getSnapshot();
-      startTransition(() => setBookingDrawn(true));
+      if (shown) startTransition(() => setBookingDrawn(true));
     });
     return () => {
       shown = false;
     };
   }, [screen]);
-  // Let go once the pass is shown, in a pass of its own too: what changed meanwhile (on a cold visit the
-  // signed-in home, about a fifth of a second to draw on a slow phone) is drawn in slices, which the
-  // places' arrival in the fields can come through.
-  const [, redraw] = useState(0);
-  useEffect(() => {
-    if (!bookingDrawn || held.current === null) return;
-    startTransition(() => {
-      held.current = null;
-      redraw((count) => count + 1);
-    });
-  }, [bookingDrawn]);
   return (
     <AppBackGuard onBack={screen.handleRootBack}>
       <Box dir="rtl" sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
