@@ -14,7 +14,6 @@ import {
   type ReactNode,
 } from 'react';
 import { createPortal } from 'react-dom';
-import Box from '@mui/material/Box';
 import InputAdornment from '@mui/material/InputAdornment';
 import { Hint } from '../ui/hint.tsx';
 import Typography from '@mui/material/Typography';
@@ -231,12 +230,7 @@ const PlaceFieldView = memo(function PlaceFieldView(props: {
     );
   }
   return (
-    <Box
-      ref={anchor}
-      className={css.anchor}
-      style={{ '--anchor': anchorName } as CSSProperties}
-      sx={{ position: 'relative' }}
-    >
+    <div ref={anchor} className={css.anchor} style={{ '--anchor': anchorName } as CSSProperties}>
       {field}
       {/* Drawn over the field's lower edge, so that nothing below moves when the catalogue arrives. */}
       {loading && (
@@ -253,7 +247,7 @@ const PlaceFieldView = memo(function PlaceFieldView(props: {
           onChoose={(place) => controller.choose(place)}
         />
       </FloatingList>
-    </Box>
+    </div>
   );
 });
 
