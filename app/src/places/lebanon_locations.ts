@@ -93,7 +93,6 @@ export function packLocations(places: readonly LebanonLocation[]): PackedLocatio
   return { texts: texts.join(''), lengths: Int32Array.from(texts, (t) => t.length), keyCounts, numbers };
 }
 
-/** The locations packLocations was given, in the same order, the list frozen as locationsFromCatalogue's. */
 /** Makes the places of `packed` a slice at a time, so that a long catalogue need not be made in one task. */
 export class LocationUnpacker {
   private at = 0;
@@ -148,6 +147,7 @@ export class LocationUnpacker {
   }
 }
 
+/** The locations packLocations was given, in the same order, the list frozen as locationsFromCatalogue's. */
 export function unpackLocations(packed: PackedLocations): readonly LebanonLocation[] {
   const unpacker = new LocationUnpacker(packed);
   unpacker.take(Number.POSITIVE_INFINITY);
