@@ -5,7 +5,8 @@ import { test, expect } from '@playwright/test';
 import { ScreenChecks } from './screen_checks.ts';
 
 // A faint text and a small button that stay, and a faint text and a small button that are gone by
-// the time the screen settles a second time (a tooltip fading, a row scrolling past).
+// the time the screen settles a second time (a tooltip fading, a row scrolling past); and a list whose
+// second row is cut by the list's own edge, which scrolling shows whole.
 const fixture = `<!doctype html>
 <html lang="ar" dir="rtl"><head><title>فحص</title></head>
 <body style="background:#888">
@@ -13,6 +14,11 @@ const fixture = `<!doctype html>
     <h1 style="color:#000">فحص الشاشة</h1>
     <p id="faint-stays" style="color:#777">نص باهت يبقى</p>
     <button id="small-stays" style="width:20px;height:20px;padding:0">١</button>
+    <div role="listbox" aria-label="قائمة" tabindex="0" style="height:100px;overflow-y:auto">
+      <div role="option" style="height:60px">صف كامل</div>
+      <div role="option" style="height:60px">صف يمر</div>
+      <div role="option" style="height:60px">صف مخفي</div>
+    </div>
     <div id="passing">
       <p style="color:#999">نص باهت عابر</p>
       <button style="width:24px;height:24px;padding:0">٢</button>
@@ -50,6 +56,6 @@ test('a fault that stays once the screen settles again is reported; a passing on
       expect.stringMatching(/^target: button "١" 20×2\d/),
     ]),
   );
-  expect(report.filter((line) => /عابر|"٢"|#passing/.test(line))).toEqual([]);
+  expect(report.filter((line) => /عابر|"٢"|#passing|^target: div "صف/.test(line))).toEqual([]);
   expect(report).toHaveLength(2);
 });

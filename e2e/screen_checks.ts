@@ -167,6 +167,21 @@ function measureTargets({
       '';
     return `${element.tagName.toLowerCase()} "${text.trim().slice(0, 40)}"`;
   };
+  const partlyScrolledAway = (element: Element, box: DOMRect): boolean => {
+    for (let parent = element.parentElement; parent; parent = parent.parentElement) {
+      const { overflowX, overflowY } = getComputedStyle(parent);
+      const scrolls = (overflow: string) => overflow === 'auto' || overflow === 'scroll';
+      const across = scrolls(overflowX) && parent.scrollWidth > parent.clientWidth;
+      const down = scrolls(overflowY) && parent.scrollHeight > parent.clientHeight;
+      if (!across && !down) continue;
+      const view = parent.getBoundingClientRect();
+      const fits = box.width <= parent.clientWidth && box.height <= parent.clientHeight;
+      const inside =
+        box.left >= view.left && box.right <= view.right && box.top >= view.top && box.bottom <= view.bottom;
+      return fits && !inside;
+    }
+    return false;
+  };
   const cutBy = new Set<string>();
   // Steps out from the centre until a press would land elsewhere; the viewport's edge continues the area.
   const extent = (element: Element, x: number, y: number, dx: number, dy: number): number => {
@@ -193,6 +208,9 @@ function measureTargets({
     const y = Math.floor(box.top + box.height / 2);
     // Covered, scrolled away or not taking presses right now (disabled): not pressable on this screen.
     if (owns(element, x, y) !== true) continue;
+    // Partly scrolled out of a list that can show it whole: a row scrolling past, which the customer
+    // scrolls to before pressing, not a target of the size left in view.
+    if (partlyScrolledAway(element, box)) continue;
     cutBy.clear();
     const width = extent(element, x, y, -1, 0) + extent(element, x, y, 1, 0) + 1;
     const height = extent(element, x, y, 0, -1) + extent(element, x, y, 0, 1) + 1;
