@@ -18,7 +18,8 @@ import InputAdornment from '@mui/material/InputAdornment';
 import { Hint } from '../ui/hint.tsx';
 import Typography from '@mui/material/Typography';
 import SearchIcon from '@mui/icons-material/Search';
-import { FilledField } from '../ui/filled_field.tsx';
+import { FreeFilledField } from '../ui/filled_field.tsx';
+import { styled } from '@mui/material/styles';
 import { SlimProgress } from '../ui/slim_progress.tsx';
 import { brand } from '../ui/theme.ts';
 import {
@@ -86,13 +87,13 @@ export function LebanonPlaceField(props: LebanonPlaceFieldProps) {
 }
 
 const searchAdornment = (
-  <InputAdornment position="start">
+  <InputAdornment position="start" variant="filled">
     <SearchIcon sx={{ color: brand.muted }} />
   </InputAdornment>
 );
 
 const helperTextSx = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
-const fieldSx = {
+const PlaceInput = styled(FreeFilledField)({
   '& .MuiFilledInput-root': {
     backgroundColor: brand.white,
     border: `1px solid ${brand.outline}`,
@@ -100,8 +101,14 @@ const fieldSx = {
     '&.Mui-focused': { borderColor: brand.primary, boxShadow: `0 0 0 1px ${brand.primary}` },
   },
   // Room above the text for the raised label.
-  '& .MuiFilledInput-input': { fontSize: 16, fontWeight: 800, color: brand.ink, pt: 3.25, pb: 1 },
-} as const;
+  '& .MuiFilledInput-input': {
+    fontSize: 16,
+    fontWeight: 800,
+    color: brand.ink,
+    paddingTop: 26,
+    paddingBottom: 8,
+  },
+});
 
 // Drawn again only for its own state: the sheet around it is drawn again with every change of the booking.
 const PlaceFieldView = memo(function PlaceFieldView(props: {
@@ -127,7 +134,7 @@ const PlaceFieldView = memo(function PlaceFieldView(props: {
   // text on its own.
   const clearAdornment = useMemo(
     () => (
-      <InputAdornment position="end">
+      <InputAdornment position="end" variant="filled">
         <Hint title={placeFieldTexts.clear}>
           <span>
             <ClearButton controller={controller} />
@@ -146,8 +153,8 @@ const PlaceFieldView = memo(function PlaceFieldView(props: {
   const [firstText] = useState(state.text);
   const field = useMemo(
     () => (
-      <FilledField
-        fullWidth
+      <PlaceInput
+        focused={state.focused}
         label={props.label}
         placeholder={placeFieldTexts.hint}
         helperText={placeFieldTexts.helper}
@@ -169,10 +176,9 @@ const PlaceFieldView = memo(function PlaceFieldView(props: {
         }}
         startAdornment={searchAdornment}
         endAdornment={clearAdornment}
-        sx={fieldSx}
       />
     ),
-    [controller, props.label, firstText, listId, clearAdornment],
+    [controller, props.label, firstText, listId, clearAdornment, state.focused],
   );
   useLayoutEffect(() => {
     const element = input.current;

@@ -9,7 +9,7 @@ import FormControl from '@mui/material/FormControl';
 import FormHelperText from '@mui/material/FormHelperText';
 import InputLabel from '@mui/material/InputLabel';
 import NativeSelect from '@mui/material/NativeSelect';
-import type { SxProps, Theme } from '@mui/material/styles';
+import { styled, type SxProps, type Theme } from '@mui/material/styles';
 
 export interface FilledFieldProps extends Omit<FilledInputProps, 'id' | 'sx' | 'fullWidth'> {
   id?: string;
@@ -44,6 +44,63 @@ export function FilledField({
         </FormHelperText>
       )}
     </FormControl>
+  );
+}
+
+export interface FreeFilledFieldProps extends Omit<FilledFieldProps, 'sx'> {
+  /** Whether the input has the focus: the label takes its colour from it. */
+  focused: boolean;
+  /** Styles of the whole field, made once. */
+  className?: string;
+}
+
+// A form control's own box, without the form control.
+const FieldBox = styled('div')({
+  display: 'inline-flex',
+  flexDirection: 'column',
+  position: 'relative',
+  minWidth: 0,
+  verticalAlign: 'top',
+  width: '100%',
+});
+const freeLabelSx = { position: 'absolute', left: 0, top: 0 } as const;
+
+/**
+ * A filled text field whose label stays raised, its parts not tied through a form control: a form
+ * control draws label, input, adornments and helper text again each time the text becomes empty or stops
+ * being so, that is in a keystroke, where this field draws only the input. The adornments name their
+ * variant themselves (`variant="filled"`), as no form control tells them.
+ */
+export function FreeFilledField({
+  id,
+  label,
+  helperText,
+  helperTextSx,
+  focused,
+  className,
+  inputProps,
+  ...input
+}: FreeFilledFieldProps) {
+  const generated = useId();
+  const inputId = id ?? generated;
+  const helperId = helperText ? `${inputId}-helper-text` : undefined;
+  return (
+    <FieldBox className={className}>
+      <InputLabel htmlFor={inputId} variant="filled" shrink focused={focused} sx={freeLabelSx}>
+        {label}
+      </InputLabel>
+      <FilledInput
+        {...input}
+        fullWidth
+        id={inputId}
+        inputProps={{ ...inputProps, 'aria-describedby': helperId }}
+      />
+      {helperText && (
+        <FormHelperText id={helperId} variant="filled" sx={helperTextSx}>
+          {helperText}
+        </FormHelperText>
+      )}
+    </FieldBox>
   );
 }
 
