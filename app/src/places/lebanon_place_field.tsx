@@ -2,7 +2,6 @@
 // business state of its own: the controller does, and the owner hears only of chosen places.
 import {
   memo,
-  useDeferredValue,
   useEffect,
   useId,
   useLayoutEffect,
@@ -28,7 +27,7 @@ import {
   whenStandInMayGo,
   type StandInField,
 } from '../ui/first_screen_stand_in.ts';
-import { LebanonPlaceFieldController } from './lebanon_place_field_controller.ts';
+import { firstSuggestions, LebanonPlaceFieldController } from './lebanon_place_field_controller.ts';
 import type { LebanonLocation } from './lebanon_locations.ts';
 import { placesCatalogue } from './places_catalogue.ts';
 import fieldCss from './place_field.module.css';
@@ -248,9 +247,10 @@ const PlaceFieldView = memo(function PlaceFieldView(props: {
       <FloatingList anchor={anchor.current} anchorName={anchorName} open={open} direction={props.direction}>
         <Suggestions
           id={listId}
-          places={state.suggestions}
+          places={state.allListed ? state.suggestions : state.suggestions.slice(0, firstSuggestions)}
           direction={props.direction}
           onChoose={(place) => controller.choose(place)}
+          onScroll={() => controller.listScrolled()}
         />
       </FloatingList>
     </div>
@@ -374,22 +374,17 @@ function Glyph({ path, className }: { path: string; className?: string }) {
 }
 
 /**
- * Rows drawn with the keystroke itself; the rest follow in an interruptible pass. The sheet lays these out
- * at once and skips the rest until scrolled to (`.row:nth-child(n + 9)`).
+ * The rows the controller lists. The sheet lays the first ones (`firstSuggestions`) out at once and skips
+ * the rest until scrolled to (`.row:nth-child(n + 9)`).
  */
-const firstRows = 8;
-const noPlaces: readonly LebanonLocation[] = [];
-
 function Suggestions(props: {
   id: string;
   places: readonly LebanonLocation[];
   direction: 'up' | 'down';
   onChoose: (place: LebanonLocation) => void;
+  onScroll: () => void;
 }) {
-  // A keystroke (and the list's opening) draws the rows in view and lets the next frame show them; the
-  // rows below follow, unless the next keystroke comes first.
-  const settled = useDeferredValue(props.places, noPlaces);
-  const places = settled === props.places ? settled : props.places.slice(0, firstRows);
+  const { places } = props;
   return (
     <div
       id={props.id}
@@ -398,6 +393,7 @@ function Suggestions(props: {
       style={tokens}
       // Keeps the focus in the field while a row is pressed, so the tap reaches the row.
       onMouseDown={(event) => event.preventDefault()}
+      onScroll={props.onScroll}
     >
       {places.map((place, i) => {
         const detail = suggestionDetail(place);

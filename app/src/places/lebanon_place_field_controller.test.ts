@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScriptedServer } from '../testing/scripted_server.ts';
 import { realTimers } from './http_get.ts';
-import { LebanonPlaceFieldController } from './lebanon_place_field_controller.ts';
+import {
+  firstSuggestions,
+  LebanonPlaceFieldController,
+  typingPauseMs,
+} from './lebanon_place_field_controller.ts';
 import { locationsFromCatalogue, type LebanonLocation } from './lebanon_locations.ts';
 import { PlacesCatalogue } from './places_catalogue.ts';
 
@@ -112,6 +116,69 @@ describe('place field controller', () => {
     controller.typed('x');
     controller.initialTextChanged('جعيتا');
     expect(controller.state.text).toBe('x');
+  });
+
+  describe('while the customer types', () => {
+    // Twelve places a single query finds, more than a keystroke draws.
+    const many = locationsFromCatalogue({
+      country: 'LB',
+      places: Array.from({ length: 12 }, (_, i) => ({ name: `بيت ${i + 1}`, district: 'المتن' })),
+    });
+    function typing() {
+      vi.useFakeTimers();
+      const controller = new LebanonPlaceFieldController({
+        places: () => Promise.resolve(many),
+        initialText: '',
+        onSelected: () => {},
+      });
+      return controller;
+    }
+    afterEach(() => vi.useRealTimers());
+    const listed = (c: LebanonPlaceFieldController) =>
+      c.state.allListed ? c.state.suggestions.length : Math.min(firstSuggestions, c.state.suggestions.length);
+
+    it('lists the first suggestions at each keystroke and the rest once the typing pauses', async () => {
+      const controller = typing();
+      await vi.advanceTimersByTimeAsync(0);
+      controller.typed('بي');
+      expect(listed(controller)).toBe(firstSuggestions);
+      await vi.advanceTimersByTimeAsync(typingPauseMs - 1);
+      controller.typed('بيت');
+      await vi.advanceTimersByTimeAsync(typingPauseMs - 1);
+      expect(listed(controller)).toBe(firstSuggestions);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(listed(controller)).toBe(12);
+      // A query with few enough suggestions lists them all at once.
+      controller.typed('بيت 12');
+      expect(controller.state).toMatchObject({ allListed: true, suggestions: [{ name: 'بيت 12' }] });
+    });
+
+    it('lists the rest at once when the list is scrolled, or the place arrives otherwise than by typing', async () => {
+      const controller = typing();
+      await vi.advanceTimersByTimeAsync(0);
+      controller.typed('بيت');
+      controller.listScrolled();
+      expect(listed(controller)).toBe(12);
+      controller.typed('بيت');
+      controller.initialTextChanged('بي');
+      expect(controller.state).toMatchObject({ text: 'بي', allListed: true });
+      controller.typed('بيت');
+      controller.clear();
+      await vi.advanceTimersByTimeAsync(typingPauseMs);
+      expect(controller.state).toMatchObject({ text: '', suggestions: [], allListed: true });
+    });
+
+    it('writes nothing after dispose, the pause included', async () => {
+      const controller = typing();
+      await vi.advanceTimersByTimeAsync(0);
+      controller.typed('بيت');
+      const listener = vi.fn();
+      controller.subscribe(listener);
+      controller.dispose();
+      expect(vi.getTimerCount()).toBe(0);
+      await vi.advanceTimersByTimeAsync(typingPauseMs);
+      expect(listener).not.toHaveBeenCalled();
+    });
   });
 
   it('writes nothing once disposed', async () => {

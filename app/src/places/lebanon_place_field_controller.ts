@@ -1,5 +1,7 @@
 // State of one place picker field: the shared catalogue load, the field's own text, its suggestions and
-// focus. Typing only searches; the owner hears of a place only when the customer chooses one.
+// focus. Typing only searches; the owner hears of a place only when the customer chooses one. While the
+// customer types, only the first suggestions are drawn: the rest follow once the typing pauses or the
+// list is scrolled, so that each keystroke draws a few rows rather than the whole list.
 // Invariants: the owner's initial text replaces the field's text only when the owner changes it, so the
 // customer's typing survives every redraw; nothing is written after dispose or after the load it awaited.
 import { Observable } from '../api/observable.ts';
@@ -12,6 +14,8 @@ export interface PlaceFieldState {
   readonly load: PlacesLoad;
   readonly text: string;
   readonly suggestions: readonly LebanonLocation[];
+  /** Whether the suggestions past the first ones are drawn (`firstSuggestions`). */
+  readonly allListed: boolean;
   readonly focused: boolean;
   /** What the view should do with the input's focus next; seq rises with every new request. */
   readonly focusRequest: { readonly kind: 'focus' | 'blur'; readonly seq: number } | null;
@@ -24,12 +28,18 @@ export interface PlaceFieldDeps {
   onSelected: (place: LebanonLocation) => void;
 }
 
+/** The suggestions drawn with a keystroke: as many as the list shows without scrolling, and a few more. */
+export const firstSuggestions = 8;
+/** How long the typing pauses before the rest of the suggestions are drawn. */
+export const typingPauseMs = 400;
+
 export class LebanonPlaceFieldController {
   private readonly store: Observable<PlaceFieldState>;
   private catalogue: readonly LebanonLocation[] | null = null;
   private initialText: string;
   private alive = true;
   private focusSeq = 0;
+  private pause: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly deps: PlaceFieldDeps) {
     this.initialText = deps.initialText;
@@ -37,6 +47,7 @@ export class LebanonPlaceFieldController {
       load: 'loading',
       text: deps.initialText,
       suggestions: [],
+      allListed: true,
       focused: false,
       focusRequest: null,
     });
@@ -44,7 +55,7 @@ export class LebanonPlaceFieldController {
       deps.places(),
       (places) => {
         this.catalogue = places;
-        this.update({ load: 'ready', suggestions: this.search(this.state.text) });
+        this.list(this.state.text, { load: 'ready' });
       },
       () => this.update({ load: 'failed' }),
     );
@@ -59,7 +70,13 @@ export class LebanonPlaceFieldController {
 
   /** The customer edited the text. */
   typed(text: string): void {
-    this.update({ text, suggestions: this.search(text) });
+    this.list(text, { text });
+  }
+
+  /** The customer scrolled the list: the rest of it is drawn at once. */
+  listScrolled(): void {
+    this.cancelPause();
+    if (!this.state.allListed) this.update({ allListed: true });
   }
 
   focusChanged(focused: boolean): void {
@@ -69,9 +86,11 @@ export class LebanonPlaceFieldController {
   /** The customer tapped a suggestion: the field shows its value, the owner hears of it, the keyboard closes. */
   choose(place: LebanonLocation): void {
     if (!this.alive) return;
+    this.cancelPause();
     this.update({
       text: place.value,
       suggestions: this.search(place.value),
+      allListed: true,
       focused: false,
       focusRequest: { kind: 'blur', seq: ++this.focusSeq },
     });
@@ -80,7 +99,13 @@ export class LebanonPlaceFieldController {
 
   /** Empties the field and keeps the keyboard open. */
   clear(): void {
-    this.update({ text: '', suggestions: [], focusRequest: { kind: 'focus', seq: ++this.focusSeq } });
+    this.cancelPause();
+    this.update({
+      text: '',
+      suggestions: [],
+      allListed: true,
+      focusRequest: { kind: 'focus', seq: ++this.focusSeq },
+    });
   }
 
   /** The owner drew the field again with this initial text. */
@@ -88,11 +113,13 @@ export class LebanonPlaceFieldController {
     if (initialText === this.initialText) return;
     this.initialText = initialText;
     if (this.state.text === initialText) return;
-    this.update({ text: initialText, suggestions: this.search(initialText) });
+    this.cancelPause();
+    this.update({ text: initialText, suggestions: this.search(initialText), allListed: true });
   }
 
   dispose(): void {
     this.alive = false;
+    this.cancelPause();
   }
 
   get disposed(): boolean {
@@ -101,6 +128,25 @@ export class LebanonPlaceFieldController {
 
   private search(text: string): readonly LebanonLocation[] {
     return this.catalogue ? searchLebanonLocations(this.catalogue, text) : [];
+  }
+
+  /** Shows the suggestions for `text` as typing does: the first ones now, the rest after a pause. */
+  private list(text: string, change: Partial<PlaceFieldState>): void {
+    const suggestions = this.search(text);
+    const allListed = suggestions.length <= firstSuggestions;
+    this.cancelPause();
+    this.update({ ...change, suggestions, allListed });
+    if (allListed || !this.alive) return;
+    this.pause = setTimeout(() => {
+      this.pause = null;
+      this.update({ allListed: true });
+    }, typingPauseMs);
+  }
+
+  private cancelPause(): void {
+    if (this.pause === null) return;
+    clearTimeout(this.pause);
+    this.pause = null;
   }
 
   private update(change: Partial<PlaceFieldState>): void {
