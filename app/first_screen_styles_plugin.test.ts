@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { standInElement, styleElement } from './first_screen_styles_plugin.ts';
+import { globalStyleElements, standInElement, styleElement } from './first_screen_styles_plugin.ts';
 
 describe('the first screen styles in the page', () => {
   it('names the cache key and every style, and holds their rules in order', () => {
@@ -12,6 +12,23 @@ describe('the first screen styles in the page', () => {
     });
     expect(tag.attrs).toEqual({ 'data-emotion': 'zq-rtl 1abc animation-x9' });
     expect(tag.children).toBe('.zq-rtl-1abc{color:red;}@keyframes animation-x9{from{opacity:0;}}');
+  });
+
+  it('names each global style as the cache looks for it, under its own key', () => {
+    const tags = globalStyleElements({
+      key: 'zq-rtl',
+      globals: [
+        { name: 'g1', rules: 'body{margin:0;}' },
+        { name: 'g2 animation-x9', rules: '@keyframes animation-x9{}' },
+      ],
+    });
+    expect(tags.map(({ attrs, children, injectTo }) => [attrs, children, injectTo])).toEqual([
+      [{ 'data-emotion': 'zq-rtl-global g1' }, 'body{margin:0;}', 'head'],
+      [{ 'data-emotion': 'zq-rtl-global g2 animation-x9' }, '@keyframes animation-x9{}', 'head'],
+    ]);
+    expect(() =>
+      globalStyleElements({ key: 'zq-rtl', globals: [{ name: 'g1', rules: '</style><script>' }] }),
+    ).toThrow(/closes the style element/);
   });
 
   it.each([

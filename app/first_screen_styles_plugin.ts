@@ -14,15 +14,27 @@ import type { HtmlTagDescriptor, Plugin } from 'vite';
 import type { FirstScreenStyles } from './prerender/first_screen_styles.tsx';
 import { standInId } from './src/ui/first_screen_stand_in.ts';
 
-export function styleElement({ key, styles }: Omit<FirstScreenStyles, 'standIn'>): HtmlTagDescriptor {
-  if (!/^[a-z-]+$/.test(key) || styles.some(({ name }) => !/^[\w-]+$/.test(name))) {
+export function styleElement({ key, styles }: Pick<FirstScreenStyles, 'key' | 'styles'>): HtmlTagDescriptor {
+  const names = styles.map(({ name }) => name);
+  return named(key, names, styles.map(({ rules }) => rules).join(''));
+}
+
+/** The global styles, each in an element of its own named as the style cache's global styles look for. */
+export function globalStyleElements({
+  key,
+  globals,
+}: Pick<FirstScreenStyles, 'key' | 'globals'>): HtmlTagDescriptor[] {
+  return globals.map(({ name, rules }) => named(`${key}-global`, name.split(' '), rules));
+}
+
+function named(owner: string, names: string[], css: string): HtmlTagDescriptor {
+  if (!/^[a-z-]+$/.test(owner) || names.some((name) => !/^[\w-]+$/.test(name))) {
     throw new Error('first screen styles: unexpected style names');
   }
-  const css = styles.map(({ rules }) => rules).join('');
   if (/<\/style/i.test(css)) throw new Error('first screen styles: a rule closes the style element');
   return {
     tag: 'style',
-    attrs: { 'data-emotion': [key, ...styles.map(({ name }) => name)].join(' ') },
+    attrs: { 'data-emotion': [owner, ...names].join(' ') },
     children: css,
     injectTo: 'head',
   };
@@ -58,7 +70,8 @@ export function firstScreenStyles(): Plugin {
       async handler(_html, context) {
         if (context.path !== '/index.html') return;
         const captured = await capture();
-        return [styleElement(captured), standInElement(captured.standIn)];
+        // The global styles come first, as the style cache writes them.
+        return [...globalStyleElements(captured), styleElement(captured), standInElement(captured.standIn)];
       },
     },
   };

@@ -29,7 +29,9 @@ test.describe('app shell', () => {
     expect(workers).toEqual([expect.stringMatching(/\/catalogue_worker-[\w-]+\.js$/)]);
   });
 
-  test('finds the first screen styles in the page and writes none of them again', async ({ page }) => {
+  test('finds the first screen styles, global ones too, in the page and writes none of them again', async ({
+    page,
+  }) => {
     await page.goto('/');
     await page.getByLabel('مكان الوصول', { exact: true }).first().click();
     await expect(page.getByRole('combobox', { name: 'مكان الوصول' })).toBeFocused();
@@ -48,11 +50,16 @@ test.describe('app shell', () => {
       for (let depth = 0; element && depth < 4; depth += 1, element = element.parentElement) {
         for (const name of element.classList) if (name.startsWith('zq-rtl-')) field.push(name.slice(7));
       }
-      return { field, missing: field.filter((name) => !names.has(name)), again };
+      // The global styles' element is the page's own, taken over: one written now would hold no text.
+      const globals = tags
+        .filter((tag) => tag.dataset.emotion?.startsWith('zq-rtl-global'))
+        .map((tag) => (tag.textContent ?? '').includes('box-sizing'));
+      return { field, missing: field.filter((name) => !names.has(name)), again, globals };
     });
     expect(styles.field.length).toBeGreaterThan(1);
     expect(styles.missing).toEqual([]);
     expect(styles.again).toEqual([]);
+    expect(styles.globals).toEqual([true]);
   });
 
   test('takes typing on the first screen before its scripts have arrived, and the app keeps it', async ({

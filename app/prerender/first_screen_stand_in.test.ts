@@ -1,6 +1,6 @@
 import { Window } from 'happy-dom';
 import { describe, expect, it } from 'vitest';
-import { firstScreenStandIn } from './first_screen_stand_in.ts';
+import { firstScreenStandIn, globalStylesOf } from './first_screen_stand_in.ts';
 
 // A first screen as the capture draws it: the style cache's elements inline, a header button, a place
 // field with its helper text and progress, and a button below.
@@ -68,10 +68,14 @@ describe("the first screen's stand-in", () => {
     expect(page.querySelectorAll('[data-testid]')).toHaveLength(0);
   });
 
-  it("drops the components' styles and keeps the global ones unnamed, for the app not to take them over", () => {
-    const styles = [...standIn().querySelectorAll('style')];
-    expect(styles.map((style) => [style.getAttribute('data-emotion'), style.textContent])).toEqual([
-      [null, 'body{margin:0;}'],
+  it("holds no style: the page's head carries them, the global ones by the names the cache gives them", () => {
+    expect(standIn().querySelectorAll('style')).toHaveLength(0);
+    const host = new Window().document.createElement('div') as unknown as Element;
+    host.innerHTML =
+      drawn + '<style data-emotion="zq-rtl-global k2 k3">@keyframes k3{}</style><style>p{}</style>';
+    expect(globalStylesOf(host, 'zq-rtl')).toEqual([
+      { name: 'k1', rules: 'body{margin:0;}' },
+      { name: 'k2 k3', rules: '@keyframes k3{}' },
     ]);
   });
 });

@@ -13,13 +13,8 @@ const idReferences = ['for', 'aria-controls', 'aria-describedby', 'aria-labelled
 
 /** The stand-in's markup for the first screen drawn in `host`; `host` itself is changed. */
 export function firstScreenStandIn(host: Element): string {
-  // The page's style element holds the components' rules; only the global ones stay with the copy, and
-  // unnamed: the app's global styles would otherwise take a named element over, and lose it with the copy.
-  for (const style of host.querySelectorAll('style')) {
-    const global = style.getAttribute('data-emotion')?.split(' ')[0]?.endsWith('-global');
-    if (global) style.removeAttribute('data-emotion');
-    else style.remove();
-  }
+  // The page's head holds the rules, the components' and the global ones (globalStylesOf).
+  for (const style of host.querySelectorAll('style')) style.remove();
   for (const element of host.querySelectorAll('[data-testid]')) element.removeAttribute('data-testid');
 
   const live: Element[] = [];
@@ -54,6 +49,23 @@ export function firstScreenStandIn(host: Element): string {
   };
   stillOutside(host);
   return host.innerHTML;
+}
+
+/**
+ * The global styles drawn in `host`, by the names the style cache `key` gives them. The page's head
+ * carries them, named, and the app's global styles take those elements over rather than write their own:
+ * a style element added to the page or leaving it restyles the whole page, as the app first draws and
+ * as the stand-in goes, between two keystrokes.
+ */
+export function globalStylesOf(host: Element, key: string): { name: string; rules: string }[] {
+  const globals: { name: string; rules: string }[] = [];
+  for (const style of host.querySelectorAll('style')) {
+    const [owner, ...names] = style.getAttribute('data-emotion')?.split(' ') ?? [];
+    if (owner === `${key}-global` && names.length > 0) {
+      globals.push({ name: names.join(' '), rules: style.textContent ?? '' });
+    }
+  }
+  return globals;
 }
 
 function commonAncestor(a: Element, b: Element): Element {

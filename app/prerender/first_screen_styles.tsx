@@ -6,7 +6,7 @@ import type { SerializedStyles } from '@emotion/serialize';
 import { CustomerApp } from '../src/customer_app.tsx';
 import { FakeDevice } from '../src/platform/device_fake.ts';
 import { rtlCache } from '../src/ui/rtl_cache.ts';
-import { firstScreenStandIn } from './first_screen_stand_in.ts';
+import { firstScreenStandIn, globalStylesOf } from './first_screen_stand_in.ts';
 
 export interface RecordedStyle {
   name: string;
@@ -16,6 +16,8 @@ export interface RecordedStyle {
 export interface FirstScreenStyles {
   key: string;
   styles: RecordedStyle[];
+  /** The global styles, drawn before the components' (see globalStylesOf). */
+  globals: RecordedStyle[];
   /** The screen as drawn, for the page to show until the app draws it (see first_screen_stand_in.ts). */
   standIn: string;
 }
@@ -42,8 +44,9 @@ export async function firstScreenStyles(settleMs: number, longestMs: number): Pr
   while (Date.now() - last < settleMs && Date.now() - started < longestMs) {
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
+  const globals = globalStylesOf(host, rtlCache.key);
   const standIn = firstScreenStandIn(host.cloneNode(true) as Element);
   root.unmount();
   rtlCache.insert = insert;
-  return { key: rtlCache.key, styles, standIn };
+  return { key: rtlCache.key, styles, globals, standIn };
 }
