@@ -42,6 +42,8 @@ interface SearchIndex {
   keyGroups: Map<number, KeyGroup>;
   /** True when some text holds a mark character; such a list is searched by the plain scan. */
   marked: boolean;
+  /** How often each code unit below `countedUnits` occurs in `texts` (see `finder`). */
+  letters: Uint32Array;
   /** Per static position, the search stamp that last took the place. */
   taken: Int32Array;
   stamp: number;
@@ -105,6 +107,7 @@ function buildIndex(places: readonly LebanonLocation[]): SearchIndex {
     keyGroups,
     // Keys are pieces of the search texts, so the texts alone tell whether a mark could mislead the scan.
     marked: marks.test(texts),
+    letters: letterCounts(texts),
     taken: new Int32Array(count),
     stamp: 0,
     vocabulary: null,
@@ -122,6 +125,7 @@ export interface PreparedSearch {
   textStarts: Int32Array;
   keyGroups: Map<number, KeyGroup>;
   marked: boolean;
+  letters: Uint32Array;
   vocabulary: FlatVocabulary;
 }
 
@@ -134,6 +138,7 @@ export function prepareSearch(places: readonly LebanonLocation[]): PreparedSearc
     textStarts: index.textStarts,
     keyGroups: index.keyGroups,
     marked: index.marked,
+    letters: index.letters,
     vocabulary: flattenVocabulary(buildVocabulary(index.ordered)),
   };
 }
@@ -153,6 +158,7 @@ export function adoptSearch(places: readonly LebanonLocation[], prepared: Prepar
     textStarts: prepared.textStarts,
     keyGroups: prepared.keyGroups,
     marked: prepared.marked,
+    letters: prepared.letters,
     taken: new Int32Array(places.length),
     stamp: 0,
     vocabulary: null,
@@ -166,6 +172,41 @@ function indexFor(places: readonly LebanonLocation[]): SearchIndex {
   const index = buildIndex(places);
   if (Object.isFrozen(places)) indexes.set(places, index);
   return index;
+}
+
+// Latin and Arabic; any other letter counts as rare.
+const countedUnits = 0x700;
+
+function letterCounts(texts: string): Uint32Array {
+  const counts = new Uint32Array(countedUnits);
+  for (let i = 0; i < texts.length; i++) {
+    const unit = texts.charCodeAt(i);
+    if (unit < countedUnits) counts[unit]!++;
+  }
+  return counts;
+}
+
+/**
+ * Finds `word` in `texts`: the returned function gives where it next occurs from `from` on, or -1. A string's
+ * own search tries a match wherever the word's first letter occurs, and "a" or "ا" occur everywhere (a word
+ * not found took a third of a millisecond); this one looks for the word from its rarest letter on.
+ */
+function finder(texts: string, word: string, letters: Uint32Array): (from: number) => number {
+  let anchor = 0;
+  let fewest = Infinity;
+  for (let k = 0; k < word.length; k++) {
+    const unit = word.charCodeAt(k);
+    const seen = unit < countedUnits ? letters[unit]! : 0;
+    if (seen < fewest) [anchor, fewest] = [k, seen];
+  }
+  if (anchor === 0) return (from) => texts.indexOf(word, from);
+  const head = word.slice(0, anchor);
+  const tail = word.slice(anchor);
+  return (from) => {
+    let at = texts.indexOf(tail, from + anchor);
+    while (at >= 0 && !texts.startsWith(head, at - anchor)) at = texts.indexOf(tail, at + 1);
+    return at < 0 ? -1 : at - anchor;
+  };
 }
 
 /** The region of a joined string that holds position `at`. */
@@ -277,7 +318,8 @@ function indexedSearch(index: SearchIndex, q: string, tokens: readonly string[])
   const byName: LebanonLocation[] = [];
   const byStart: LebanonLocation[] = [];
   const rest: LebanonLocation[] = [];
-  let at = texts.indexOf(longest);
+  const nextAt = finder(texts, longest, index.letters);
+  let at = nextAt(0);
   while (at >= 0) {
     const i = owner(textStarts, at);
     const place = ordered[i]!;
@@ -290,7 +332,7 @@ function indexedSearch(index: SearchIndex, q: string, tokens: readonly string[])
         if (byStart.length < need) byStart.push(place);
       } else if (rest.length < need) rest.push(place);
     }
-    at = texts.indexOf(longest, textStarts[i + 1]!);
+    at = nextAt(textStarts[i + 1]!);
   }
   return found.concat(byName, byStart, rest).slice(0, searchLimit);
 }
