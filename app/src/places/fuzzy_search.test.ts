@@ -46,6 +46,9 @@ describe('forgiving search', () => {
     ['Tripolli', 'طرابلس'],
     ['Bhamdon', 'بحمدون'],
     ['Jbeill', 'جبيل'],
+    // A letter dropped: the catalogue's spellings are one letter longer.
+    ['Marjaoun', 'مرجعيون'],
+    ['Chouifat', 'شويفات'],
   ])('finds %s among the first three as %s', (typed, name) => {
     expect(names(searchLebanonLocations(shipped, typed).slice(0, 3))).toContain(name);
   });

@@ -9,7 +9,7 @@ export const fuzzyMinLength = 4;
 
 /** The words of every place, each with the static positions of the places that hold it. */
 export interface Vocabulary {
-  /** Distinct words by their first code unit, and by their second. */
+  /** Distinct words by their first code unit, and by their second, each with the word's length (`shelf`). */
   readonly byFirst: ReadonlyMap<number, readonly string[]>;
   readonly bySecond: ReadonlyMap<number, readonly string[]>;
   readonly holders: ReadonlyMap<string, Int32Array>;
@@ -40,6 +40,14 @@ export function buildVocabulary(ordered: readonly Searchable[]): Vocabulary {
   return { ...fileByLetters(holders.keys()), holders: frozen(holders), keyWords: frozen(keyWords) };
 }
 
+// Words this long or longer share a shelf.
+const longestShelf = 31;
+
+/** The shelf of the words of `length` with `unit` first (in byFirst) or second (in bySecond). */
+function shelf(unit: number, length: number): number {
+  return unit * (longestShelf + 1) + Math.min(length, longestShelf);
+}
+
 function fileByLetters(words: Iterable<string>): Pick<Vocabulary, 'byFirst' | 'bySecond'> {
   const byFirst = new Map<number, string[]>();
   const bySecond = new Map<number, string[]>();
@@ -49,8 +57,8 @@ function fileByLetters(words: Iterable<string>): Pick<Vocabulary, 'byFirst' | 'b
     else map.set(code, [word]);
   };
   for (const word of words) {
-    file(byFirst, word.charCodeAt(0), word);
-    if (word.length > 1) file(bySecond, word.charCodeAt(1), word);
+    file(byFirst, shelf(word.charCodeAt(0), word.length), word);
+    if (word.length > 1) file(bySecond, shelf(word.charCodeAt(1), word.length), word);
   }
   return { byFirst, bySecond };
 }
@@ -147,22 +155,32 @@ function neighbours(vocabulary: Vocabulary, typed: string): string[] {
   const t1 = typed.charCodeAt(1);
   const shortest = typed.length - 1;
   const longest = typed.length + 1;
-  const visit = (words: readonly string[] | undefined, seen: (word: string) => boolean) => {
-    if (!words) return;
-    for (const word of words) {
-      if (word.length < shortest || word.length > longest || seen(word)) continue;
-      if (withinOneEdit(typed, word)) out.push(word);
+  // Only the shelves of a length one edit can reach: "a" alone files a good part of the words.
+  const visit = (
+    filed: ReadonlyMap<number, readonly string[]>,
+    unit: number,
+    seen: (word: string) => boolean,
+  ) => {
+    let last = -1;
+    for (let length = shortest; length <= longest; length++) {
+      const at = shelf(unit, length);
+      if (at === last) continue;
+      last = at;
+      for (const word of filed.get(at) ?? []) {
+        if (word.length < shortest || word.length > longest || seen(word)) continue;
+        if (withinOneEdit(typed, word)) out.push(word);
+      }
     }
   };
   const never = () => false;
-  visit(vocabulary.byFirst.get(t0), never);
-  if (t1 !== t0) visit(vocabulary.byFirst.get(t1), never);
+  visit(vocabulary.byFirst, t0, never);
+  if (t1 !== t0) visit(vocabulary.byFirst, t1, never);
   const firstSeen = (word: string) => {
     const w0 = word.charCodeAt(0);
     return w0 === t0 || w0 === t1;
   };
-  visit(vocabulary.bySecond.get(t0), firstSeen);
-  if (t1 !== t0) visit(vocabulary.bySecond.get(t1), (word) => firstSeen(word) || word.charCodeAt(1) === t0);
+  visit(vocabulary.bySecond, t0, firstSeen);
+  if (t1 !== t0) visit(vocabulary.bySecond, t1, (word) => firstSeen(word) || word.charCodeAt(1) === t0);
   return out;
 }
 
