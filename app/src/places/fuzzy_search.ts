@@ -51,10 +51,10 @@ function shelf(unit: number, length: number): number {
 function fileByLetters(words: Iterable<string>): Pick<Vocabulary, 'byFirst' | 'bySecond'> {
   const byFirst = new Map<number, string[]>();
   const bySecond = new Map<number, string[]>();
-  const file = (map: Map<number, string[]>, code: number, word: string) => {
-    const list = map.get(code);
+  const file = (map: Map<number, string[]>, at: number, word: string) => {
+    const list = map.get(at);
     if (list) list.push(word);
-    else map.set(code, [word]);
+    else map.set(at, [word]);
   };
   for (const word of words) {
     file(byFirst, shelf(word.charCodeAt(0), word.length), word);
