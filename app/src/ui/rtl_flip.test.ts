@@ -1,10 +1,11 @@
 import { createElement as h } from 'react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { renderToString } from 'react-dom/server';
 import createCache, { type EmotionCache } from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import { compile, middleware, prefixer, serialize, stringify } from 'stylis';
 import rtlPlugin from 'stylis-plugin-rtl';
+import cssjanus from 'cssjanus';
 import { ThemeProvider } from '@mui/material/styles';
 import Alert from '@mui/material/Alert';
 import Avatar from '@mui/material/Avatar';
@@ -119,6 +120,121 @@ describe('flipping declarations for right to left', () => {
     // Sanity: the corpus holds rules that must flip.
     expect([...whole.values()].some((css) => css.includes('margin-right:-12px'))).toBe(true);
     expect(Object.fromEntries(single)).toEqual(Object.fromEntries(whole));
+  });
+
+  it("writes them without cssjanus's own call, whose first one is a long task on a slow phone", () => {
+    const transform = vi.spyOn(cssjanus, 'transform');
+    try {
+      expect(rulesOf(createCache({ key: 'b', stylisPlugins: [rtlFlip, prefixer] })).size).toBeGreaterThan(
+        100,
+      );
+      // What the home draws besides: the theme's shadows, the native choice's caret, a centred icon.
+      flipWith(
+        rtlFlip,
+        '.a{transform-origin:top left;transform:translateY(-50%);box-shadow:var(--Paper-shadow);' +
+          'right:calc(var(--_caret, 24px) + (var(--_endAdornment, 28px) - 1.5rem)/2);' +
+          'box-shadow:0px 3px 1px -2px rgba(0,0,0,0.2),0px 2px 2px 0px rgba(0,0,0,0.14);' +
+          '--variant-outlinedBorder:rgba(31, 91, 255, 0.5);border-right-color:red;}',
+      );
+      expect(transform).not.toHaveBeenCalled();
+    } finally {
+      transform.mockRestore();
+    }
+  });
+
+  it('flips every pairing of the tricky properties and values as cssjanus does', () => {
+    const props = [
+      'left',
+      'right',
+      'margin',
+      'padding',
+      'border-width',
+      'border-radius',
+      'box-shadow',
+      'text-shadow',
+      'transform',
+      'transform-origin',
+      'margin-left',
+      'padding-right',
+      'border-left',
+      'border-right-color',
+      'border-color',
+      'border-style',
+      'background',
+      'background-position',
+      'background-position-x',
+      'background-color',
+      'float',
+      'text-align',
+      'cursor',
+      'direction',
+      'color',
+      '--x',
+      '--my-margin',
+      '--shadow',
+      'border-top-left-radius',
+      '-webkit-transform',
+    ];
+    const values = [
+      '0',
+      '4px',
+      '1px 2px 3px 4px',
+      '1px 2px 3px',
+      '1px 2px',
+      '-1px 0 2.5px auto',
+      '4px 4px 0 0',
+      '1px 2px 3px 4px!important',
+      '1px 2px 3px 4px !important',
+      'calc(1px + 2px) 2px 3px 4px',
+      '2 px 3px 4px 5px',
+      '4em2 1px 2px 3px',
+      '1px/2px',
+      '50% 0 / 10px',
+      '0 auto',
+      'auto 2px',
+      'left',
+      'right',
+      'LEFT',
+      'top left',
+      'left 20%',
+      '20% 0',
+      'url(left.png) 20% 0',
+      'url("a-left.png")',
+      'left)',
+      'x left )',
+      'url("x-right" )',
+      'right-to-left',
+      'leftish',
+      'bright',
+      '1px solid red',
+      'none',
+      '2px 0 4px red',
+      'inset 3px 0 red',
+      '-0px 2px red',
+      'auto 1px red',
+      'var(--Paper-shadow)',
+      '0px 2px 4px -1px rgba(0,0,0,0.2),0px 4px 5px 0px rgba(0,0,0,0.14)',
+      'translate(12px, 16px) scale(1)',
+      'translateY(-50%)',
+      'translateX(8px)',
+      'translatex( 8px )',
+      'translate(-50%, -50%) rotate(45deg)',
+      'translate3d(1px,0,0)',
+      'rgba(31, 91, 255, 0.5)',
+      'red green blue white',
+      '#fff #000 #111 #222',
+      'rgba(0, 0, 0, 0.1) red red red',
+      'calc(var(--a, 24px) + 2px)',
+      'calc(100% - 8px)',
+      'e-resize',
+      'nw-resize',
+      'ltr',
+      'rtl',
+    ];
+    const rules = props.flatMap((prop) => values.map((value) => `.a{${prop}:${value};}`));
+    // Flipping whole rules parses the flipped text again, which writes "a / b" as "a/b".
+    const flip = (plugin: typeof rtlFlip) => (css: string) => flipWith(stringify, flipWith(plugin, css));
+    expect(rules.map(flip(rtlFlip))).toEqual(rules.map(flip(rtlPlugin as typeof rtlFlip)));
   });
 
   it.each([

@@ -3,10 +3,6 @@
 // rule, flipped the text and parsed it again; here each declaration is tested once, the few that hold
 // something to flip are flipped alone, and nothing is parsed again. A declaration right after a
 // "@noflip" comment is kept as written.
-// The commonest flips, a side in the property's name (padding-left), a side as the whole value
-// (text-align: right) and a plain translation, are done here: cssjanus's first call compiles its two dozen
-// expressions, about 40 ms on a desktop and four times that on a slow phone, which the first screen would
-// otherwise pay.
 import cssjanus from 'cssjanus';
 import { COMMENT, DECLARATION, type Element, type Middleware } from 'stylis';
 
@@ -17,23 +13,34 @@ const noFlip = /@noflip/;
 
 /** Whether cssjanus could change the declaration at all. */
 function mayFlip(props: string, value: string, declaration: string): boolean {
-  if (sideWords.test(declaration)) return true;
-  if (/shadow/i.test(props)) return value !== 'none';
-  if (/transform/i.test(props)) return /translate/i.test(value);
-  // Of a background only a horizontal position in percent flips.
-  if (/background/i.test(props)) return value.includes('%');
-  if (/radius/i.test(props)) return twoValues.test(value);
-  // The four-value forms flip their second and fourth values; fewer values have nothing to flip.
-  return /margin|padding|border/i.test(props) && fourValues.test(value);
+  return (
+    sideWords.test(declaration) ||
+    (/shadow/i.test(props) && value !== 'none') ||
+    (/transform/i.test(props) && /translate/i.test(value)) ||
+    // Of a background only a horizontal position in percent flips.
+    (/background/i.test(props) && value.includes('%')) ||
+    (/radius/i.test(props) && twoValues.test(value)) ||
+    // The four-value forms flip their second and fourth values; fewer values have nothing to flip.
+    (/margin|padding|border|-color/i.test(props) && fourValues.test(value))
+  );
 }
 
-const sideInName =
-  /^(?:left|right|(?:margin|padding|border)-(?:left|right)(?:-(?:width|color|style))?|border-(?:top|bottom)-(?:left|right)-radius)$/;
-const sideAsValue = /^(?:text-align|float|clear)$/;
-const otherSide = (side: string) => (side === 'left' ? 'right' : 'left');
+// Past these cssjanus reads text in ways not mirrored here: escapes and other characters, its tokens and
+// comments, a rule's braces, the rules of direction, cursors and text shadows.
+const notMirrored = /[^\x20-\x7e]|[\\`{]|\/\*|ltr|rtl|resize|text-shadow/i;
 
-const quantity = /^-?(?:\d+\.?\d*|\.\d+)(?:[a-z]+|%)?$/i;
-const translation = /translate(X?)\(([^()]*)\)/i;
+// cssjanus's own patterns for the other rules, in printable ASCII without escapes (see notMirrored).
+const num = String.raw`(?:[0-9]*\.[0-9]+|[0-9]+)`;
+const unit = '(?:em|ex|px|cm|mm|in|pt|pc|deg|rad|grad|ms|s|hz|khz|%)';
+const quant = String.raw`${num}(?:\s*${unit}|-?[_a-z][_a-z0-9-]*)?`;
+const signedQuant = `((?:-?${quant})|(?:inherit|auto))`;
+const calcEquation = String.raw`(?:(?:\(|\)|\t| )|(?:-?${num}(?:\s*${unit})?)|(?:\+|\-|\*|\/)){3,}`;
+const signedQuantCalc = String.raw`((?:-?${quant})|(?:inherit|auto)|(?:calc\((?:${calcEquation})\)))`;
+const color = String.raw`(#?[_a-z0-9-]+|(?:rgba?|hsla?)\([ \d.,%-]+\))`;
+const suffix = String.raw`(\s*(?:!important\s*)?[;}])`;
+const four = (props: string, part: string) =>
+  new RegExp(String.raw`(${props}\s*:\s*)${part}(\s+)${part}(\s+)${part}(\s+)${part}${suffix}`, 'gi');
+const radii = String.raw`${signedQuant}(?:(?:\s+${signedQuant})(?:\s+${signedQuant})?(?:\s+${signedQuant})?)?`;
 
 /** A quantity of the other sign, as cssjanus writes it: a zero stays as it is. */
 function otherSign(value: string): string {
@@ -41,31 +48,81 @@ function otherSign(value: string): string {
   return value.startsWith('-') ? value.slice(1) : `-${value}`;
 }
 
-/** A transform with one translation of plain quantities, its horizontal one of the other sign. */
-function flipTranslation(value: string): string | null {
-  const match = translation.exec(value);
-  if (!match || value.indexOf('translate', match.index + 1) !== -1) return null;
-  const args = match[2]!.split(',');
-  if (args.length > (match[1] ? 1 : 3) || !args.every((arg) => quantity.test(arg.trim()))) return null;
-  const first = args[0]!;
-  const start = first.length - first.trimStart().length;
-  const x = first.trim();
-  args[0] = first.slice(0, start) + otherSign(x) + first.slice(start + x.length);
-  const call = `translate${match[1]}(${args.join(',')})`;
-  return value.slice(0, match.index) + call + value.slice(match.index + match[0].length);
+/** One corner group's radii in their right-to-left order. */
+function flipRadii(values: string[]): string {
+  const [a, b, c, d] = values;
+  const orders: Record<number, (string | undefined)[]> = { 2: [b, a], 3: [b, a, b, c], 4: [b, a, d, c] };
+  return (orders[values.length] ?? values).join(' ');
 }
 
-/** The declaration flipped without cssjanus when it is of the common forms; null otherwise. */
-function flipSide(props: string, value: string): [string, string] | null {
-  if (sideInName.test(props) && !sideWords.test(value) && !value.includes('(')) {
-    return [props.replace(/left|right/, otherSide), value];
-  }
-  if (sideAsValue.test(props) && (value === 'left' || value === 'right')) return [props, otherSide(value)];
-  if (props === 'transform' && !sideWords.test(value)) {
-    const flipped = flipTranslation(value);
-    if (flipped !== null) return [props, flipped];
-  }
-  return null;
+/** A background's horizontal position in percent, from the other edge. */
+function otherEdge(match: string, before: string, value: string): string {
+  if (before.split('(').length > before.split(')').length || !value.endsWith('%')) return match;
+  const dot = value.indexOf('.');
+  const from = 100 - parseFloat(value);
+  return before + (dot === -1 ? `${from}%` : `${from.toFixed(value.length - dot - 2)}%`);
+}
+
+// cssjanus's rules after its side swap, in its order.
+const rules: [RegExp, (match: string, ...groups: string[]) => string][] = [
+  [
+    new RegExp(String.raw`(border-radius\s*:\s*)${radii}(?:(?:(?:\s*\/\s*)${radii}))?${suffix}`, 'gi'),
+    (_, before, ...groups) => {
+      const [first, second] = [groups.slice(0, 4), groups.slice(4, 8)].map((group) => group.filter(Boolean));
+      const radius = second!.length ? `${flipRadii(first!)} / ${flipRadii(second!)}` : flipRadii(first!);
+      return before + radius + (groups[8] ?? '');
+    },
+  ],
+  [
+    new RegExp(String.raw`(box-shadow\s*:\s*(?:inset\s*)?)${signedQuant}`, 'gi'),
+    (_, before, offset) => before + otherSign(offset!),
+  ],
+  [
+    new RegExp(String.raw`(transform\s*:[^;}]*)(translateX\s*\(\s*)${signedQuant}(\s*\))`, 'gi'),
+    (_, before, call, offset, after) => before + call + otherSign(offset!) + after,
+  ],
+  [
+    new RegExp(
+      String.raw`(transform\s*:[^;}]*)(translate\s*\(\s*)${signedQuant}((?:\s*,\s*${signedQuant}){0,2}\s*\))`,
+      'gi',
+    ),
+    (_, before, call, offset, after) => before + call + otherSign(offset!) + after,
+  ],
+  [four('(?:margin|padding|border-width)', signedQuantCalc), swapSecondAndFourth],
+  [four('(?:-color|border-style)', color), swapSecondAndFourth],
+  [new RegExp(String.raw`(background(?:-position)?\s*:\s*(?:[^:;}\s]+\s+)*?)(${quant})`, 'gi'), otherEdge],
+  [new RegExp(String.raw`(background-position-x\s*:\s*)(-?${num}%)`, 'gi'), otherEdge],
+];
+
+function swapSecondAndFourth(_: string, ...groups: string[]): string {
+  const [props, top, a, right, b, bottom, c, left, end] = groups;
+  return `${props}${top}${a}${left}${b}${bottom}${c}${right}${end}`;
+}
+
+/** Whether the side word ending at `end` reads to cssjanus as part of a URL: up to a ")" without a space. */
+function inUrl(text: string, end: number): boolean {
+  let at = end;
+  while (at < text.length && !` "'()`.includes(text[at]!)) at += 1;
+  if (text[at] === '"' || text[at] === "'") at += 1;
+  while (text[at] === ' ') at += 1;
+  return text[at] === ')';
+}
+
+const sideWord = /(^|[^a-zA-Z])(left|right)(?![a-zA-Z])/gi;
+
+/**
+ * The declaration flipped as cssjanus flips it, or null where only cssjanus is sure to: its side swap
+ * as words outside what it reads as a URL, then its other rules. Its first call compiles two dozen
+ * expressions, 70 ms of one task on a slow phone, which came as the booking sheet first drew, when the
+ * customer may be typing; these are a few short ones.
+ */
+function flipDeclaration(declaration: string): string | null {
+  if (notMirrored.test(declaration)) return null;
+  let flipped = declaration.replace(sideWord, (match: string, before: string, word: string, at: number) =>
+    inUrl(declaration, at + match.length) ? match : before + (/^left$/i.test(word) ? 'right' : 'left'),
+  );
+  for (const [pattern, replace] of rules) flipped = flipped.replace(pattern, replace);
+  return flipped;
 }
 
 export const rtlFlip: Middleware = (element: Element, index: number, children: (Element | string)[]) => {
@@ -75,8 +132,7 @@ export const rtlFlip: Middleware = (element: Element, index: number, children: (
   if (!mayFlip(props, value, element.value)) return;
   const previous = children[index - 1];
   if (typeof previous === 'object' && previous.type === COMMENT && noFlip.test(previous.value)) return;
-  const simple = flipSide(props, value);
-  const flipped = simple ? `${simple[0]}:${simple[1]};` : cssjanus.transform(element.value);
+  const flipped = flipDeclaration(element.value) ?? cssjanus.transform(element.value);
   if (flipped === element.value) return;
   const colon = flipped.indexOf(':');
   const prop = flipped.slice(0, colon);
