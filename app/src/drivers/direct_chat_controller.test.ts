@@ -134,8 +134,11 @@ describe('direct chat page', () => {
       expect(kit.count(threadsRoute)).toBe(3);
       held.release({ json: [] });
       await until(() => expect(chat.getSnapshot().threads).toEqual([]));
-      await chat.poll();
+      const polled = chat.poll();
+      await until(() => expect(held.pending).toBe(1));
       expect(kit.count(threadsRoute)).toBe(4);
+      held.release({ json: [] });
+      await polled;
     });
 
     it('does not poll or mark anything read in the background, and polls at once on return', async () => {
