@@ -10,7 +10,7 @@ describe('the first screen styles in the page', () => {
         { name: 'animation-x9', rules: '@keyframes animation-x9{from{opacity:0;}}' },
       ],
     });
-    expect(tag.attrs).toEqual({ 'data-emotion': 'zq-rtl 1abc animation-x9' });
+    expect(tag.attrs).toEqual({ 'data-first-screen': 'zq-rtl 1abc animation-x9' });
     expect(tag.children).toBe('.zq-rtl-1abc{color:red;}@keyframes animation-x9{from{opacity:0;}}');
   });
 

@@ -1,7 +1,8 @@
 // Build step that writes the first screen's component styles into the page: the style cache would
 // otherwise compute, flip for right to left and insert each of them while the first screen draws (some
-// 300 ms of a slowed phone's main thread). The cache takes a style element named after its key and the
-// styles' names as already inserted, so the page computes only what the first screen did not hold.
+// 300 ms of a slowed phone's main thread). The cache takes the element named after its key and the
+// styles' names as already inserted, where it stands (see rtl_cache.ts), so the page computes only what
+// the first screen did not hold.
 // The page also carries the screen itself, drawn from the same capture: a still stand-in, shown from the
 // page's first paint until the app draws its own (on the slowed profile the app's first screen came
 // some 2 s after the page), whose place fields take typing meanwhile.
@@ -13,10 +14,11 @@ import { fileURLToPath } from 'node:url';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 import type { FirstScreenStyles } from './prerender/first_screen_styles.tsx';
 import { standInId } from './src/ui/first_screen_stand_in.ts';
+import { firstScreenAttribute } from './src/ui/rtl_cache.ts';
 
 export function styleElement({ key, styles }: Pick<FirstScreenStyles, 'key' | 'styles'>): HtmlTagDescriptor {
   const names = styles.map(({ name }) => name);
-  return named(key, names, styles.map(({ rules }) => rules).join(''));
+  return named(firstScreenAttribute, key, names, styles.map(({ rules }) => rules).join(''));
 }
 
 /** The global styles, each in an element of its own named as the style cache's global styles look for. */
@@ -24,17 +26,17 @@ export function globalStyleElements({
   key,
   globals,
 }: Pick<FirstScreenStyles, 'key' | 'globals'>): HtmlTagDescriptor[] {
-  return globals.map(({ name, rules }) => named(`${key}-global`, name.split(' '), rules));
+  return globals.map(({ name, rules }) => named('data-emotion', `${key}-global`, name.split(' '), rules));
 }
 
-function named(owner: string, names: string[], css: string): HtmlTagDescriptor {
+function named(attribute: string, owner: string, names: string[], css: string): HtmlTagDescriptor {
   if (!/^[a-z-]+$/.test(owner) || names.some((name) => !/^[\w-]+$/.test(name))) {
     throw new Error('first screen styles: unexpected style names');
   }
   if (/<\/style/i.test(css)) throw new Error('first screen styles: a rule closes the style element');
   return {
     tag: 'style',
-    attrs: { 'data-emotion': [owner, ...names].join(' ') },
+    attrs: { [attribute]: [owner, ...names].join(' ') },
     children: css,
     injectTo: 'head',
   };

@@ -32,15 +32,24 @@ test.describe('app shell', () => {
   test('finds the first screen styles, global ones too, in the page and writes none of them again', async ({
     page,
   }) => {
+    await page.addInitScript(() => {
+      const seen = globalThis as unknown as { stylesMoved: number };
+      seen.stylesMoved = 0;
+      new MutationObserver((records) => {
+        for (const { removedNodes } of records)
+          for (const node of removedNodes)
+            if (node instanceof HTMLStyleElement && node.hasAttribute('data-first-screen'))
+              seen.stylesMoved += 1;
+      }).observe(document, { childList: true, subtree: true });
+    });
     await page.goto('/');
     await page.getByLabel('مكان الوصول', { exact: true }).first().click();
     await expect(page.getByRole('combobox', { name: 'مكان الوصول' })).toBeFocused();
     const styles = await page.evaluate(() => {
       const tags = [...document.querySelectorAll<HTMLStyleElement>('style[data-emotion]')];
-      const written = tags.find((tag) => (tag.dataset.emotion ?? '').split(' ').length > 2);
-      const names = new Set((written?.dataset.emotion ?? '').split(' ').slice(1));
+      const written = document.querySelector<HTMLStyleElement>('style[data-first-screen]');
+      const names = new Set((written?.dataset.firstScreen ?? '').split(' ').slice(1));
       const again = tags
-        .filter((tag) => tag !== written)
         .flatMap((tag) => Array.from(tag.sheet?.cssRules ?? []))
         .map((rule) => /\.zq-rtl-([\w-]+)/.exec(rule.cssText)?.[1])
         .filter((name) => name !== undefined && names.has(name));
@@ -60,6 +69,8 @@ test.describe('app shell', () => {
     expect(styles.missing).toEqual([]);
     expect(styles.again).toEqual([]);
     expect(styles.globals).toEqual([true]);
+    // Taken where it stands: an element moved is parsed again and restyles the whole page.
+    expect(await page.evaluate(() => (globalThis as unknown as { stylesMoved: number }).stylesMoved)).toBe(0);
   });
 
   test('takes typing on the first screen before its scripts have arrived, and the app keeps it', async ({
