@@ -6,6 +6,7 @@ import { firstRoutePreload } from './first_route_preload_plugin.ts';
 import { earlyStart } from './early_start_plugin.ts';
 import { firstScreenStyles } from './first_screen_styles_plugin.ts';
 import { offlineShell } from './offline_shell_plugin.ts';
+import { eagerCompile } from './eager_compile_plugin.ts';
 import { brand } from './src/ui/theme.ts';
 
 function isLoopback(url: URL): boolean {
@@ -46,6 +47,7 @@ export default defineConfig(({ mode, command }) => {
       // The places catalogue downloads while the entry does: the page's stand-in takes typing meanwhile.
       earlyStart({ module: 'src/places/catalogue_start.ts' }),
       firstScreenStyles(),
+      eagerCompile(),
       offlineShell({
         workerEntry: 'src/offline/service_worker.ts',
         manifest: {

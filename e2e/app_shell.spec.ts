@@ -7,6 +7,10 @@ test.describe('app shell', () => {
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
     await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
     await expect(page.getByRole('img', { name: 'شعار زرقون' }).first()).toBeVisible();
+    // The entry, as served, asks the engine to compile it while it downloads.
+    const entry = await page.locator('head script[type="module"]').last().getAttribute('src');
+    const served = await page.request.get(entry!);
+    expect((await served.text()).split('\n', 1)[0]).toBe('//# allFunctionsCalledOnLoad');
   });
 
   test('downloads the places catalogue once, in its brotli form, and builds it in a worker', async ({
