@@ -63,9 +63,12 @@ function otherEdge(match: string, before: string, value: string): string {
   return before + (dot === -1 ? `${from}%` : `${from.toFixed(value.length - dot - 2)}%`);
 }
 
-// cssjanus's rules after its side swap, in its order.
-const rules: [RegExp, (match: string, ...groups: string[]) => string][] = [
+// cssjanus's rules after its side swap, in its order, each behind the property its pattern begins with:
+// an expression is compiled at its first use, and the four-value one, calc() and all, took 17 ms on a
+// desktop to find nothing in "left:0".
+const rules: [RegExp, RegExp, (match: string, ...groups: string[]) => string][] = [
   [
+    /border-radius\s*:/i,
     new RegExp(String.raw`(border-radius\s*:\s*)${radii}(?:(?:(?:\s*\/\s*)${radii}))?${suffix}`, 'gi'),
     (_, before, ...groups) => {
       const [first, second] = [groups.slice(0, 4), groups.slice(4, 8)].map((group) => group.filter(Boolean));
@@ -74,24 +77,39 @@ const rules: [RegExp, (match: string, ...groups: string[]) => string][] = [
     },
   ],
   [
+    /box-shadow\s*:/i,
     new RegExp(String.raw`(box-shadow\s*:\s*(?:inset\s*)?)${signedQuant}`, 'gi'),
     (_, before, offset) => before + otherSign(offset!),
   ],
   [
+    /transform\s*:/i,
     new RegExp(String.raw`(transform\s*:[^;}]*)(translateX\s*\(\s*)${signedQuant}(\s*\))`, 'gi'),
     (_, before, call, offset, after) => before + call + otherSign(offset!) + after,
   ],
   [
+    /transform\s*:/i,
     new RegExp(
       String.raw`(transform\s*:[^;}]*)(translate\s*\(\s*)${signedQuant}((?:\s*,\s*${signedQuant}){0,2}\s*\))`,
       'gi',
     ),
     (_, before, call, offset, after) => before + call + otherSign(offset!) + after,
   ],
-  [four('(?:margin|padding|border-width)', signedQuantCalc), swapSecondAndFourth],
-  [four('(?:-color|border-style)', color), swapSecondAndFourth],
-  [new RegExp(String.raw`(background(?:-position)?\s*:\s*(?:[^:;}\s]+\s+)*?)(${quant})`, 'gi'), otherEdge],
-  [new RegExp(String.raw`(background-position-x\s*:\s*)(-?${num}%)`, 'gi'), otherEdge],
+  [
+    /(?:margin|padding|border-width)\s*:/i,
+    four('(?:margin|padding|border-width)', signedQuantCalc),
+    swapSecondAndFourth,
+  ],
+  [/(?:-color|border-style)\s*:/i, four('(?:-color|border-style)', color), swapSecondAndFourth],
+  [
+    /background(?:-position)?\s*:/i,
+    new RegExp(String.raw`(background(?:-position)?\s*:\s*(?:[^:;}\s]+\s+)*?)(${quant})`, 'gi'),
+    otherEdge,
+  ],
+  [
+    /background-position-x\s*:/i,
+    new RegExp(String.raw`(background-position-x\s*:\s*)(-?${num}%)`, 'gi'),
+    otherEdge,
+  ],
 ];
 
 function swapSecondAndFourth(_: string, ...groups: string[]): string {
@@ -121,7 +139,9 @@ function flipDeclaration(declaration: string): string | null {
   let flipped = declaration.replace(sideWord, (match: string, before: string, word: string, at: number) =>
     inUrl(declaration, at + match.length) ? match : before + (/^left$/i.test(word) ? 'right' : 'left'),
   );
-  for (const [pattern, replace] of rules) flipped = flipped.replace(pattern, replace);
+  for (const [property, pattern, replace] of rules) {
+    if (property.test(flipped)) flipped = flipped.replace(pattern, replace);
+  }
   return flipped;
 }
 
