@@ -1,7 +1,8 @@
 // Build step that marks the page's entry chunk for eager compiling. Nearly every function of the entry
 // runs as the app starts; left to itself, the engine compiles each at its first call, on the main thread,
-// within the one task that runs the entry (on the slow profile some 130 of its 340 ms). So marked, it
-// compiles them all while the script downloads, on a thread of its own.
+// within the one task that runs the entry (on the slow profile two hundred functions, and that task took
+// 280 to 360 ms). So marked, it compiles them all while the script downloads, on a thread of its own (the
+// task: 230 to 260 ms).
 // Invariant: the mark is the chunk's first line, and its source map is shifted by that line.
 import type { Plugin } from 'vite';
 
