@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ScriptedServer, type Reply } from '../testing/scripted_server.ts';
+import { until } from '../testing/page_kit.ts';
 import { realTimers, type Timers } from './http_get.ts';
 import { readFileSync } from 'node:fs';
 import { catalogueEntryFailureText } from './lebanon_locations.ts';
@@ -236,6 +237,40 @@ describe('places catalogue', () => {
       expect((await c.places()).map((p) => p.name)[0]).toBe('جونية');
       expect(c.copyVerdict).toBe(verdict);
       expect(server.paths().filter((p) => p.includes('assets'))).toHaveLength(1);
+    });
+
+    it('takes the answer a frame at a time, and goes on without frames on a hidden page', async () => {
+      copyReply = { json: named };
+      const frames: FrameRequestCallback[] = [];
+      const page = globalThis as { requestAnimationFrame?: (run: FrameRequestCallback) => number };
+      page.requestAnimationFrame = (run) => frames.push(run);
+      try {
+        let done = false;
+        const loading = catalogue(() => builder())
+          .places()
+          .then((places) => {
+            done = true;
+            return places;
+          });
+        let drawn = 0;
+        while (!done) {
+          await until(() => expect(frames.length > 0 || done).toBe(true));
+          if (done) break;
+          // Held past its frame, the next step waits for it.
+          await new Promise((resolve) => setTimeout(resolve, 20));
+          expect(done).toBe(false);
+          frames.shift()!(0);
+          drawn += 1;
+        }
+        expect(await loading).toHaveLength(P);
+        expect(drawn).toBeGreaterThanOrEqual(3);
+
+        // No frame ever comes: each step goes on by itself.
+        page.requestAnimationFrame = () => 0;
+        expect(await catalogue(() => builder()).places()).toHaveLength(P);
+      } finally {
+        delete page.requestAnimationFrame;
+      }
     });
 
     it('downloads and builds the copy here when the builder cannot run', async () => {

@@ -156,16 +156,18 @@ export class PlacesCatalogue {
       if (built) {
         this.copyVerdict = built.verdict;
         if (!built.locations) return locationsFromCatalogue(await this.asset());
-        // Taking the worker's answer, making its places (in slices) and adopting its index are tasks of
-        // their own, so that a keystroke or a tap in between waits for one of them only.
+        // Taking the worker's answer, making its places (in slices), adopting its index and the fields'
+        // first search with them are tasks of their own, each after a frame, so that a keystroke or a tap
+        // in between waits for one of them only and is drawn before the next.
         const unpacker = new LocationUnpacker(built.locations);
-        do await nextTask();
+        do await afterNextFrame();
         while (!unpacker.take(unpackSlice));
         const places = unpacker.result();
         if (built.search) {
-          await nextTask();
+          await afterNextFrame();
           adoptSearch(places, built.search);
         }
+        await afterNextFrame();
         return places;
       }
       const reply = await this.downloadCopy();
@@ -278,11 +280,24 @@ export function settleCopyAnswer(answer: CopyAnswer): Promise<CopyBuild> {
   );
 }
 
-/** Resolves in a task of its own, after whatever input is waiting. */
-function nextTask(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  if (typeof scheduler?.yield === 'function') return scheduler.yield();
-  return new Promise((resolve) => setTimeout(resolve, 0));
+/**
+ * Resolves in a task of its own once the next frame is drawn, or after 100 ms where none comes (a hidden
+ * page). Yielding alone let the slices run one after another before the page was drawn again (on the
+ * slowed profile, 150 to 270 ms without a frame as a repeat visit took its places), and a keystroke typed
+ * meanwhile waited for all of them.
+ */
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') {
+      setTimeout(resolve, 0);
+      return;
+    }
+    const fallback = setTimeout(resolve, 100);
+    requestAnimationFrame(() => {
+      clearTimeout(fallback);
+      setTimeout(resolve, 0);
+    });
+  });
 }
 
 /** The worker's one answer: the build, or a failure (a GeneralFailure's text, or null for any other). */
