@@ -63,6 +63,12 @@ function otherEdge(match: string, before: string, value: string): string {
   return before + (dot === -1 ? `${from}%` : `${from.toFixed(value.length - dot - 2)}%`);
 }
 
+/** A four-value form with its second and fourth values swapped. */
+function swapSecondAndFourth(_: string, ...groups: string[]): string {
+  const [props, top, a, right, b, bottom, c, left, end] = groups;
+  return `${props}${top}${a}${left}${b}${bottom}${c}${right}${end}`;
+}
+
 // cssjanus's rules after its side swap, in its order, each behind the property its pattern begins with:
 // an expression is compiled at its first use, and the four-value one, calc() and all, took 17 ms on a
 // desktop to find nothing in "left:0".
@@ -112,11 +118,6 @@ const rules: [RegExp, RegExp, (match: string, ...groups: string[]) => string][] 
   ],
 ];
 
-function swapSecondAndFourth(_: string, ...groups: string[]): string {
-  const [props, top, a, right, b, bottom, c, left, end] = groups;
-  return `${props}${top}${a}${left}${b}${bottom}${c}${right}${end}`;
-}
-
 /** Whether the side word ending at `end` reads to cssjanus as part of a URL: up to a ")" without a space. */
 function inUrl(text: string, end: number): boolean {
   let at = end;
@@ -130,9 +131,9 @@ const sideWord = /(^|[^a-zA-Z])(left|right)(?![a-zA-Z])/gi;
 
 /**
  * The declaration flipped as cssjanus flips it, or null where only cssjanus is sure to: its side swap
- * as words outside what it reads as a URL, then its other rules. Its first call compiles two dozen
- * expressions, 70 ms of one task on a slow phone, which came as the booking sheet first drew, when the
- * customer may be typing; these are a few short ones.
+ * as words outside what it reads as a URL, then its other rules. cssjanus's own first call compiles two
+ * dozen expressions, 70 ms of one task on a slow phone, which came as the booking sheet first drew, when
+ * the customer may be typing; here a declaration compiles only the few its property calls for.
  */
 function flipDeclaration(declaration: string): string | null {
   if (notMirrored.test(declaration)) return null;
