@@ -26,6 +26,12 @@ holdAfterFirstScreenFor(
     .catch(() => {}),
 );
 
+// The forgiving search's word lists wait for the same quiet moment rather than a misspelled keystroke.
+void afterFirstScreen()
+  .then(() => import('./places/places_catalogue.ts'))
+  .then(({ placesCatalogue }) => placesCatalogue().readyForgivingSearch())
+  .catch(() => {});
+
 // The place fields take over from the page's stand-in as they draw; should the first screen come without
 // them, the stand-in goes once the app has drawn and settled.
 void afterFirstScreen().then(() => releaseFirstScreen());

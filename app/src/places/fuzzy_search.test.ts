@@ -9,7 +9,7 @@ import {
   unpackLocations,
   searchLebanonLocations,
 } from './lebanon_locations.ts';
-import { adoptSearch, prepareSearch } from './location_search.ts';
+import { adoptSearch, prepareSearch, readyForgivingSearch } from './location_search.ts';
 
 const place = (entry: JsonRecord) => LebanonLocation.fromJson(entry);
 const names = (list: LebanonLocation[]) => list.map((p) => p.name);
@@ -109,6 +109,25 @@ describe('an index prepared where the list is built', () => {
   ])("answers %j as the list's own index does", (typed) => {
     const expected = searchLebanonLocations(own, typed).map((p) => own.indexOf(p));
     expect(searchLebanonLocations(handed, typed).map((p) => handed.indexOf(p))).toEqual(expected);
+  });
+
+  it('readies its forgiving search a part at a time, a search in between answering all the same', async () => {
+    const answer = (list: readonly LebanonLocation[], typed: string) =>
+      searchLebanonLocations(list, typed).map((p) => list.indexOf(p));
+    const slips = ['Jouniye', 'Beiruth', 'Baalback', 'Kesrwan', 'Metnn', 'hospitl'];
+    for (const searchMeanwhile of [false, true]) {
+      const readied = unpackLocations(structuredClone(packLocations(built)));
+      adoptSearch(readied, structuredClone(prepareSearch(built)));
+      let parts = 0;
+      const meanwhile: number[][] = [];
+      await readyForgivingSearch(readied, async () => {
+        parts += 1;
+        if (searchMeanwhile && parts === 1) meanwhile.push(answer(readied, 'Marjaoun'));
+      });
+      expect(parts).toBe(2);
+      expect(meanwhile).toEqual(searchMeanwhile ? [answer(own, 'Marjaoun')] : []);
+      for (const typed of slips) expect(answer(readied, typed)).toEqual(answer(own, typed));
+    }
   });
 
   it('is not taken by a list of another length', () => {

@@ -116,6 +116,18 @@ export function unflattenVocabulary(flat: FlatVocabulary): Vocabulary {
   return { ...fileByLetters(holders.keys()), holders, keyWords: wordMap(flat.keyWords) };
 }
 
+/** As unflattenVocabulary, a part at a time, awaiting `between` after each part. */
+export async function unflattenVocabularyInParts(
+  flat: FlatVocabulary,
+  between: () => Promise<void>,
+): Promise<Vocabulary> {
+  const holders = wordMap(flat.holders);
+  await between();
+  const keyWords = wordMap(flat.keyWords);
+  await between();
+  return { ...fileByLetters(holders.keys()), holders, keyWords };
+}
+
 /** Whether `a` from `i` equals `b` from `j`. */
 function sameFrom(a: string, i: number, b: string, j: number): boolean {
   const restA = a.length - i;

@@ -12,6 +12,7 @@ import {
   flattenVocabulary,
   forgivingMatches,
   unflattenVocabulary,
+  unflattenVocabularyInParts,
   type FlatVocabulary,
   type Vocabulary,
 } from './fuzzy_search.ts';
@@ -256,6 +257,24 @@ export function searchLebanonLocations(places: readonly LebanonLocation[], typed
     index.marked || marks.test(q) ? scanSearch(index, q, tokens) : indexedSearch(index, q, tokens);
   if (strict.length >= forgivingBelow) return strict;
   return strict.concat(forgiving(index, q, strict));
+}
+
+/**
+ * Makes the forgiving search's word lists of `places` from the ones a worker prepared, a part at a time,
+ * awaiting `between` after each: made at the first misspelled keystroke instead, they took that keystroke
+ * some 90 ms on a slow phone. A search that needs them first makes them itself, as before.
+ */
+export async function readyForgivingSearch(
+  places: readonly LebanonLocation[],
+  between: () => Promise<void>,
+): Promise<void> {
+  const index = indexes.get(places);
+  const flat = index?.flatVocabulary;
+  if (!index || !flat || index.vocabulary) return;
+  const vocabulary = await unflattenVocabularyInParts(flat, between);
+  if (index.vocabulary) return;
+  index.vocabulary = vocabulary;
+  index.flatVocabulary = null;
 }
 
 function forgiving(index: SearchIndex, q: string, strict: readonly LebanonLocation[]) {

@@ -15,7 +15,7 @@ import {
   type LebanonLocation,
   type PackedLocations,
 } from './lebanon_locations.ts';
-import { adoptSearch, prepareSearch, type PreparedSearch } from './location_search.ts';
+import { adoptSearch, prepareSearch, readyForgivingSearch, type PreparedSearch } from './location_search.ts';
 import {
   assetFailureText,
   localityRecordsOf,
@@ -115,6 +115,11 @@ export class PlacesCatalogue {
       this.placesLoad.catch(() => {});
     }
     return this.placesLoad;
+  }
+
+  /** Readies the forgiving search of the loaded places, a part at a time, each after a frame. */
+  async readyForgivingSearch(): Promise<void> {
+    await readyForgivingSearch(await this.places(), afterNextFrame);
   }
 
   /** Settlements of the shipped asset with a position and a name; one shared load. */
