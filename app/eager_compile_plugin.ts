@@ -2,7 +2,8 @@
 // runs as the app starts; left to itself, the engine compiles each at its first call, on the main thread,
 // within the one task that runs the entry (on the slow profile two hundred functions, and that task took
 // 280 to 360 ms). So marked, it compiles them all while the script downloads, on a thread of its own (the
-// task: 230 to 260 ms).
+// task: 230 to 260 ms). The price: on the first visit its service worker serves, the engine writes a larger
+// code cache of the entry, in a task after it runs (120 to 170 ms against 90 to 100 unmarked).
 // Invariant: the mark is the chunk's first line, and its source map is shifted by that line.
 import type { Plugin } from 'vite';
 
