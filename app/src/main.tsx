@@ -20,16 +20,13 @@ device.offlineShell.start();
 // The booking sheet's places are taken as soon as their code is in, rather than when the place field
 // first draws (the copy's worker started with the entry); the load is shared and its failure is the
 // field's to show. What can wait for the first screen also waits for the places, which it would slow.
-holdAfterFirstScreenFor(
-  import('./places/places_catalogue.ts')
-    .then(({ placesCatalogue }) => placesCatalogue().places())
-    .catch(() => {}),
-);
+const catalogue = import('./places/places_catalogue.ts').then(({ placesCatalogue }) => placesCatalogue());
+holdAfterFirstScreenFor(catalogue.then((loaded) => loaded.places()).catch(() => {}));
 
 // The forgiving search's word lists wait for the same quiet moment rather than a misspelled keystroke.
 void afterFirstScreen()
-  .then(() => import('./places/places_catalogue.ts'))
-  .then(({ placesCatalogue }) => placesCatalogue().readyForgivingSearch())
+  .then(() => catalogue)
+  .then((loaded) => loaded.readyForgivingSearch())
   .catch(() => {});
 
 // The place fields take over from the page's stand-in as they draw; should the first screen come without
