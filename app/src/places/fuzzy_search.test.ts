@@ -111,20 +111,26 @@ describe('an index prepared where the list is built', () => {
     expect(searchLebanonLocations(handed, typed).map((p) => handed.indexOf(p))).toEqual(expected);
   });
 
-  it('readies its forgiving search a part at a time, a search in between answering all the same', async () => {
+  it('readies its forgiving search a slice at a time, a search in between answering all the same', async () => {
     const answer = (list: readonly LebanonLocation[], typed: string) =>
       searchLebanonLocations(list, typed).map((p) => list.indexOf(p));
     const slips = ['Jouniye', 'Beiruth', 'Baalback', 'Kesrwan', 'Metnn', 'hospitl'];
     for (const searchMeanwhile of [false, true]) {
       const readied = unpackLocations(structuredClone(packLocations(built)));
       adoptSearch(readied, structuredClone(prepareSearch(built)));
-      let parts = 0;
+      let slices = 0;
+      let clock = 0;
       const meanwhile: number[][] = [];
-      await readyForgivingSearch(readied, async () => {
-        parts += 1;
-        if (searchMeanwhile && parts === 1) meanwhile.push(answer(readied, 'Marjaoun'));
-      });
-      expect(parts).toBe(2);
+      await readyForgivingSearch(
+        readied,
+        async () => {
+          slices += 1;
+          if (searchMeanwhile && slices === 1) meanwhile.push(answer(readied, 'Marjaoun'));
+        },
+        () => (clock += 1),
+      );
+      // Some thirty thousand words, a clock that reads a millisecond later at every step of a few hundred.
+      expect(slices).toBeGreaterThan(20);
       expect(meanwhile).toEqual(searchMeanwhile ? [answer(own, 'Marjaoun')] : []);
       for (const typed of slips) expect(answer(readied, typed)).toEqual(answer(own, typed));
     }

@@ -49,6 +49,16 @@ function shelf(unit: number, length: number): number {
 }
 
 function fileByLetters(words: Iterable<string>): Pick<Vocabulary, 'byFirst' | 'bySecond'> {
+  return finish(fileByLettersSteps(words));
+}
+
+/** Work that pauses every so often, so that a caller may let the page run in between. */
+type Steps<T> = Generator<void, T, void>;
+
+// Words handled between pauses, less one (a mask): a few tenths of a millisecond on a slow phone.
+const wordsPerStep = 255;
+
+function* fileByLettersSteps(words: Iterable<string>): Steps<Pick<Vocabulary, 'byFirst' | 'bySecond'>> {
   const byFirst = new Map<number, string[]>();
   const bySecond = new Map<number, string[]>();
   const file = (map: Map<number, string[]>, at: number, word: string) => {
@@ -56,11 +66,20 @@ function fileByLetters(words: Iterable<string>): Pick<Vocabulary, 'byFirst' | 'b
     if (list) list.push(word);
     else map.set(at, [word]);
   };
+  let n = 0;
   for (const word of words) {
     file(byFirst, shelf(word.charCodeAt(0), word.length), word);
     if (word.length > 1) file(bySecond, shelf(word.charCodeAt(1), word.length), word);
+    if ((n++ & wordsPerStep) === wordsPerStep) yield;
   }
   return { byFirst, bySecond };
+}
+
+function finish<T>(steps: Steps<T>): T {
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
 }
 
 /**
@@ -95,13 +114,14 @@ function flatWords(map: ReadonlyMap<string, Int32Array>): FlatWords {
   return { words: [...map.keys()].map((word) => `${word} `).join(''), starts, places };
 }
 
-function wordMap(flat: FlatWords): Map<string, Int32Array> {
+function* wordMapSteps(flat: FlatWords): Steps<Map<string, Int32Array>> {
   const map = new Map<string, Int32Array>();
   let from = 0;
   for (let n = 0; from < flat.words.length; n++) {
     const end = flat.words.indexOf(' ', from);
     map.set(flat.words.slice(from, end), flat.places.subarray(flat.starts[n]!, flat.starts[n + 1]!));
     from = end + 1;
+    if ((n & wordsPerStep) === wordsPerStep) yield;
   }
   return map;
 }
@@ -110,22 +130,37 @@ export function flattenVocabulary(vocabulary: Vocabulary): FlatVocabulary {
   return { holders: flatWords(vocabulary.holders), keyWords: flatWords(vocabulary.keyWords) };
 }
 
-/** The vocabulary flattenVocabulary was given. */
-export function unflattenVocabulary(flat: FlatVocabulary): Vocabulary {
-  const holders = wordMap(flat.holders);
-  return { ...fileByLetters(holders.keys()), holders, keyWords: wordMap(flat.keyWords) };
+function* unflattenSteps(flat: FlatVocabulary): Steps<Vocabulary> {
+  const holders = yield* wordMapSteps(flat.holders);
+  const keyWords = yield* wordMapSteps(flat.keyWords);
+  return { ...(yield* fileByLettersSteps(holders.keys())), holders, keyWords };
 }
 
-/** As unflattenVocabulary, a part at a time, awaiting `between` after each part. */
-export async function unflattenVocabularyInParts(
+/** The vocabulary flattenVocabulary was given. */
+export function unflattenVocabulary(flat: FlatVocabulary): Vocabulary {
+  return finish(unflattenSteps(flat));
+}
+
+/**
+ * As unflattenVocabulary, in slices of about `sliceMs` each by `now`, awaiting `between` after each: made
+ * in three parts, they took 5, 4 and up to 19 ms each on a desktop, some four times as long on a slow phone,
+ * and a keystroke typed meanwhile waited for a whole part.
+ */
+export async function unflattenVocabularyInSlices(
   flat: FlatVocabulary,
   between: () => Promise<void>,
+  sliceMs = 4,
+  now: () => number = () => performance.now(),
 ): Promise<Vocabulary> {
-  const holders = wordMap(flat.holders);
-  await between();
-  const keyWords = wordMap(flat.keyWords);
-  await between();
-  return { ...fileByLetters(holders.keys()), holders, keyWords };
+  const steps = unflattenSteps(flat);
+  for (let start = now(); ;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    if (now() - start >= sliceMs) {
+      await between();
+      start = now();
+    }
+  }
 }
 
 /** Whether `a` from `i` equals `b` from `j`. */

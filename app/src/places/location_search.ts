@@ -12,7 +12,7 @@ import {
   flattenVocabulary,
   forgivingMatches,
   unflattenVocabulary,
-  unflattenVocabularyInParts,
+  unflattenVocabularyInSlices,
   type FlatVocabulary,
   type Vocabulary,
 } from './fuzzy_search.ts';
@@ -260,18 +260,19 @@ export function searchLebanonLocations(places: readonly LebanonLocation[], typed
 }
 
 /**
- * Makes the forgiving search's word lists of `places` from the ones a worker prepared, a part at a time,
- * awaiting `between` after each: made at the first misspelled keystroke instead, they took that keystroke
- * some 90 ms on a slow phone. A search that needs them first makes them itself, as before.
+ * Makes the forgiving search's word lists of `places` from the ones a worker prepared, a slice at a time
+ * (by `now`), awaiting `between` after each: made at the first misspelled keystroke instead, they took
+ * that keystroke some 90 ms on a slow phone. A search that needs them first makes them itself, as before.
  */
 export async function readyForgivingSearch(
   places: readonly LebanonLocation[],
   between: () => Promise<void>,
+  now?: () => number,
 ): Promise<void> {
   const index = indexes.get(places);
   const flat = index?.flatVocabulary;
   if (!index || !flat || index.vocabulary) return;
-  const vocabulary = await unflattenVocabularyInParts(flat, between);
+  const vocabulary = await unflattenVocabularyInSlices(flat, between, undefined, now);
   if (index.vocabulary) return;
   index.vocabulary = vocabulary;
   index.flatVocabulary = null;
