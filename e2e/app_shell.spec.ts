@@ -101,6 +101,8 @@ test.describe('app shell', () => {
     ).not.toHaveCount(0);
     await expect(field).toBeFocused();
     await expect(field).toHaveValue('جوني');
+    // What the stand-in's field held is listed by the app's with no keystroke after it.
+    await expect(page.getByRole('listbox').getByRole('option').first()).toContainText('جونيه');
     await field.pressSequentially('ه');
     await expect(field).toHaveValue('جونيه');
     await expect(page.getByRole('listbox').getByRole('option').first()).toContainText('جونيه');

@@ -15,6 +15,7 @@ import {
 import { createPortal } from 'react-dom';
 import InputAdornment from '@mui/material/InputAdornment';
 import { Hint } from '../ui/hint.tsx';
+import { afterNextFrame } from '../ui/after_next_frame.ts';
 import Typography from '@mui/material/Typography';
 import SearchIcon from '@mui/icons-material/Search';
 import { FreeFilledField } from '../ui/filled_field.tsx';
@@ -202,7 +203,12 @@ const PlaceFieldView = memo(function PlaceFieldView(props: {
       if (!taken || !element) return;
       if (taken.text !== '') {
         element.value = taken.text;
-        controller.typed(taken.text);
+        // Listed after the next frame: with the places in, the first list and the page restyled without
+        // the stand-in took one task of up to 80 ms on a slow phone, and a keystroke typed meanwhile
+        // waited for all of it. A keystroke in between lists the field's text itself.
+        void afterNextFrame().then(() => {
+          if (controller.state.text !== element.value) controller.typed(element.value);
+        });
       }
       if (taken.focused) {
         // In view already, where the stand-in's field was: scrolling it there would lay the whole

@@ -26,6 +26,7 @@ import {
   type LocalityRequest,
 } from './locality_records.ts';
 import { shippedCatalogue } from './shipped_catalogue.ts';
+import { afterNextFrame } from '../ui/after_next_frame.ts';
 
 export { assetFailureText, type LocalityRecord } from './locality_records.ts';
 
@@ -283,26 +284,6 @@ export function settleCopyAnswer(answer: CopyAnswer): Promise<CopyBuild> {
   return Promise.reject(
     answer.failure === null ? new Error('the catalogue worker failed') : new GeneralFailure(answer.failure),
   );
-}
-
-/**
- * Resolves in a task of its own once the next frame is drawn, or after 100 ms where none comes (a hidden
- * page). Yielding alone let the slices run one after another before the page was drawn again (on the
- * slowed profile, 150 to 270 ms without a frame as a repeat visit took its places), and a keystroke typed
- * meanwhile waited for all of them.
- */
-function afterNextFrame(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestAnimationFrame !== 'function') {
-      setTimeout(resolve, 0);
-      return;
-    }
-    const fallback = setTimeout(resolve, 100);
-    requestAnimationFrame(() => {
-      clearTimeout(fallback);
-      setTimeout(resolve, 0);
-    });
-  });
 }
 
 /** The worker's one answer: the build, or a failure (a GeneralFailure's text, or null for any other). */
