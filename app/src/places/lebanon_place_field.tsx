@@ -228,9 +228,11 @@ const PlaceFieldView = memo(function PlaceFieldView(props: {
     // Read once per controller: the label names the stand-in's field only when the field first draws.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [controller]);
-  // With the places in (or failed), this field shows what the stand-in's cannot: it takes over at once.
+  // With the places in (or failed), this field shows what the stand-in's cannot: it takes over after the
+  // frame that draws it. Taken over in that commit, the sheet drawn with the places already in, the page
+  // restyled without the stand-in and the focus moved made one task of up to some 200 ms on a slow phone.
   useLayoutEffect(() => {
-    if (state.load !== 'loading') takeOver.current?.();
+    if (state.load !== 'loading') void afterNextFrame().then(() => takeOver.current?.());
   }, [state.load]);
 
   if (state.load === 'failed') {
