@@ -149,8 +149,8 @@ export function unflattenVocabulary(flat: FlatVocabulary): Vocabulary {
 export async function unflattenVocabularyInSlices(
   flat: FlatVocabulary,
   between: () => Promise<void>,
-  sliceMs = 4,
   now: () => number = () => performance.now(),
+  sliceMs = 4,
 ): Promise<Vocabulary> {
   const steps = unflattenSteps(flat);
   for (let start = now(); ;) {

@@ -272,7 +272,7 @@ export async function readyForgivingSearch(
   const index = indexes.get(places);
   const flat = index?.flatVocabulary;
   if (!index || !flat || index.vocabulary) return;
-  const vocabulary = await unflattenVocabularyInSlices(flat, between, undefined, now);
+  const vocabulary = await unflattenVocabularyInSlices(flat, between, now);
   if (index.vocabulary) return;
   index.vocabulary = vocabulary;
   index.flatVocabulary = null;
