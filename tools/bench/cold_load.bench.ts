@@ -164,6 +164,18 @@ async function countWorkerRequest(request: Request, bytes: Bytes): Promise<void>
   if (request.resourceType() === 'script') bytes.script += size;
 }
 
+/**
+ * The driver's inspector has the engine take a detailed stack, with line and column, at every Error's
+ * creation, which no customer's browser does. React DOM makes an Error as it loads, from within the entry's
+ * evaluation, so the engine reparsed the whole entry there for that stack's positions: the evaluation took
+ * 185 to 272 ms at 4×, against 63 to 91 with positions collected as each script compiles, and the whole
+ * evaluation 47 to 54 ms at 1× under the inspector against 12 to 16 in a browser without one. Both pages
+ * are measured with positions collected at compile.
+ */
+function withoutInspectorStacks(options: { executablePath: string; args: string[] }) {
+  return { ...options, args: [...options.args, '--js-flags=--no-enable-lazy-source-positions'] };
+}
+
 /** Whether the field labelled `label` is on screen; run in the page. */
 function fieldShown(label: string): boolean {
   return [...document.querySelectorAll('label')].some(
@@ -381,7 +393,7 @@ export async function run(): Promise<void> {
     const service = await startService(dist, join(work, 'data'));
     stops.push(service.stop);
 
-    browser = await chromium.launch(chromiumLaunchOptions());
+    browser = await chromium.launch(withoutInspectorStacks(chromiumLaunchOptions()));
     // Warms the service, not the browser cache.
     await coldAndRepeat(browser, service.url, { app: true, signedIn: false });
     const visits = { lean: [[], []] as Visit[][], out: [[], []] as Visit[][], in: [[], []] as Visit[][] };
