@@ -1,6 +1,7 @@
 // Build step that puts a module of its own in the page, ahead of the entry, as a chunk of its own: the
 // browser runs it as soon as it arrives rather than after the whole entry has downloaded and run. Its
-// imports are preloaded with it, and are shared with the entry (one instance of each module).
+// imports are preloaded with it, and are shared with the entry (one instance of each module). The entry
+// itself is only preloaded, its link marked `data-entry`: the early module runs it.
 // Invariant: only the main page runs it; a module the build does not emit fails the build.
 import type { Plugin } from 'vite';
 import { chunkOfModule } from './first_route_preload_plugin.ts';
@@ -32,13 +33,28 @@ export function earlyStart(options: { module: string }): Plugin {
   };
 }
 
-/** `html` with the script at `src` just ahead of the page's first module script, its imports preloaded. */
+const entryScript = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
+
+/**
+ * `html` with the script at `src` in place of the page's first module script, its imports preloaded,
+ * and that module (the entry) preloaded after them, for the script to run.
+ */
 export function placeBeforeEntry(html: string, src: string, imports: readonly string[]): string {
-  const entry = html.indexOf('<script type="module"');
-  if (entry < 0) throw new Error('early start: the page has no module script');
-  const preloads = imports
-    .filter((href) => !html.includes(`href="${href}"`))
-    .map((href) => `<link rel="modulepreload" crossorigin href="${href}">\n    `);
+  // An import the page preloads further down (for the entry, or for the first route) moves up: the
+  // script runs only once its imports are in.
+  for (const href of imports) {
+    html = html.replace(new RegExp(`<link rel="modulepreload" crossorigin href="${href}"[^>]*>`), '');
+  }
+  const entry = entryScript.exec(html);
+  if (!entry) throw new Error('early start: the page has no module script');
+  const preloads = imports.map((href) => `<link rel="modulepreload" crossorigin href="${href}">\n    `);
   const script = `<script type="module" crossorigin src="${src}"></script>\n    `;
-  return html.slice(0, entry) + script + preloads.join('') + html.slice(entry);
+  const preloadedEntry = `<link rel="modulepreload" crossorigin href="${entry[1]}" data-entry>`;
+  return (
+    html.slice(0, entry.index) +
+    script +
+    preloads.join('') +
+    preloadedEntry +
+    html.slice(entry.index + entry[0].length)
+  );
 }

@@ -44,8 +44,9 @@ export default defineConfig(({ mode, command }) => {
       wireForms(),
       // The guest home's booking sheet; the map library follows once the first screen is drawn.
       firstRoutePreload({ modules: ['src/home/booking_area.tsx'] }),
-      // The places catalogue downloads while the entry does: the page's stand-in takes typing meanwhile.
-      earlyStart({ module: 'src/places/catalogue_start.ts' }),
+      // The places catalogue downloads while the entry does, and the entry runs between keystrokes: the page's
+      // stand-in takes typing meanwhile.
+      earlyStart({ module: 'src/page_start.ts' }),
       firstScreenStyles(),
       eagerCompile(),
       offlineShell({

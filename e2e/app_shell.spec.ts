@@ -7,8 +7,9 @@ test.describe('app shell', () => {
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
     await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
     await expect(page.getByRole('img', { name: 'شعار زرقون' }).first()).toBeVisible();
-    // The entry, as served, asks the engine to compile it while it downloads.
-    const entry = await page.locator('head script[type="module"]').last().getAttribute('src');
+    // The entry, preloaded for the page's first script to run, asks the engine to compile it while it
+    // downloads.
+    const entry = await page.locator('head link[rel="modulepreload"][data-entry]').getAttribute('href');
     const served = await page.request.get(entry!);
     expect((await served.text()).split('\n', 1)[0]).toBe('//# allFunctionsCalledOnLoad');
   });

@@ -1,5 +1,5 @@
 // The worker that downloads, reads, judges and builds the catalogue copy, started by a page script of its
-// own ahead of the entry (catalogue_start.ts), else as the entry begins to run, so that the download does
+// own ahead of the entry (page_start.ts), else as the entry begins to run, so that the download does
 // not wait for the entry; the catalogue takes it when it first loads (see places_catalogue.ts, which
 // keeps the rest of the worker's handling out of the first screen).
 // Invariants: a started worker is taken at most once, and only for the copy it was asked for.
