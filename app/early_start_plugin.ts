@@ -43,7 +43,8 @@ export function placeBeforeEntry(html: string, src: string, imports: readonly st
   // An import the page preloads further down (for the entry, or for the first route) moves up: the
   // script runs only once its imports are in.
   for (const href of imports) {
-    html = html.replace(new RegExp(`<link rel="modulepreload" crossorigin href="${href}"[^>]*>`), '');
+    const at = html.indexOf(`<link rel="modulepreload" crossorigin href="${href}"`);
+    if (at >= 0) html = html.slice(0, at) + html.slice(html.indexOf('>', at) + 1);
   }
   const entry = entryScript.exec(html);
   if (!entry) throw new Error('early start: the page has no module script');
