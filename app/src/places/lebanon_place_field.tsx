@@ -23,8 +23,9 @@ import { styled } from '@mui/material/styles';
 import { SlimProgress } from '../ui/slim_progress.tsx';
 import { brand } from '../ui/theme.ts';
 import {
-  releaseFirstScreen,
+  letFirstScreenGo,
   takeFirstScreenField,
+  whenFirstScreenGoes,
   whenStandInMayGo,
   type StandInField,
 } from '../ui/first_screen_stand_in.ts';
@@ -218,11 +219,13 @@ const PlaceFieldView = memo(function PlaceFieldView(props: {
       }
     };
     const cancel = whenStandInMayGo(() => takeOver.current?.());
+    const cancelOnRelease = whenFirstScreenGoes(() => takeOver.current?.());
     return () => {
       cancel();
+      cancelOnRelease();
       // A field that goes, or is made again, lets the stand-in go at once: it is never left over
       // another screen, and what its fields hold is kept for the next field to draw.
-      if (takeOver.current) releaseFirstScreen();
+      if (takeOver.current) letFirstScreenGo();
       takeOver.current = null;
     };
     // Read once per controller: the label names the stand-in's field only when the field first draws.

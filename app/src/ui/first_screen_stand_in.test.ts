@@ -1,11 +1,14 @@
 import { Window } from 'happy-dom';
 import { describe, expect, it } from 'vitest';
 import {
+  letFirstScreenGo,
   releaseFirstScreen,
   takeFirstScreenField,
   takeOverBound,
+  whenFirstScreenGoes,
   whenStandInMayGo,
   type IdleScheduler,
+  type StandInField,
 } from './first_screen_stand_in.ts';
 
 function pageWithStandIn(): { page: Document; destination: HTMLInputElement } {
@@ -42,6 +45,32 @@ describe("the app's fields taking over from the page's stand-in", () => {
     releaseFirstScreen(page);
     expect(page.getElementById('first-screen')).toBeNull();
     expect(takeFirstScreenField('مكان الوصول', page)?.text).toBe('بيروت');
+  });
+
+  it('has every drawn field take what it held in the task that takes the stand-in away', () => {
+    // Taken in a later task, the focused field would be hidden meanwhile and a keystroke lost.
+    const { page, destination } = pageWithStandIn();
+    destination.value = 'بعلب';
+    destination.focus();
+    const taken: (StandInField | null)[] = [];
+    const cancel = whenFirstScreenGoes(() => taken.push(takeFirstScreenField('مكان الوصول', page)));
+    expect(takeFirstScreenField('نقطة الانطلاق', page)).toMatchObject({ text: '' });
+    expect(taken).toEqual([expect.objectContaining({ text: 'بعلب', focused: true })]);
+    releaseFirstScreen(page);
+    expect(taken).toHaveLength(1);
+    cancel();
+  });
+
+  it('has no field take over when a field that goes lets the stand-in go', () => {
+    const { page, destination } = pageWithStandIn();
+    destination.value = 'بيروت';
+    let ran = false;
+    const cancel = whenFirstScreenGoes(() => (ran = true));
+    letFirstScreenGo(page);
+    expect(page.getElementById('first-screen')).toBeNull();
+    expect(ran).toBe(false);
+    expect(takeFirstScreenField('مكان الوصول', page)?.text).toBe('بيروت');
+    cancel();
   });
 
   it('gives nothing to a field the stand-in did not have, or on a page without one', () => {

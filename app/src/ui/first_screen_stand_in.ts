@@ -1,7 +1,7 @@
 // The page's still stand-in for the first screen (written into the page by the build), shown until the
 // app draws its own: its text fields take typing before any script has run. The app's field of the same
-// label takes over what was typed, the caret and the focus at the first idle moment after it draws, or
-// as soon as its places are in, and the stand-in goes.
+// label takes over what was typed, the caret and the focus at the first idle moment after it draws, as
+// soon as its places are in, or as the stand-in goes, whatever takes it away.
 // Invariant: the stand-in is gone once any field takes over, or the app shows anything else; what its
 // fields held is kept until a field of that label takes it, so that nothing typed is lost.
 
@@ -17,11 +17,40 @@ export interface StandInField {
 }
 
 const held = new Map<string, StandInField>();
+const takers = new Set<() => void>();
 
-/** Takes the stand-in off the page, keeping what its fields hold for the app's own. */
+/**
+ * Runs `take` in the task that takes the stand-in away, whoever does so; returns a cancel. Typing goes
+ * on in the stand-in's focused field until then, and a keystroke in a later task would find its field
+ * hidden and be lost: each drawn field takes what its own held, and the focus, in that same task.
+ */
+export function whenFirstScreenGoes(take: () => void): () => void {
+  takers.add(take);
+  return () => takers.delete(take);
+}
+
+/**
+ * Takes the stand-in off the page, keeping what its fields hold for the app's own; the fields drawn take
+ * over in this task (see whenFirstScreenGoes).
+ */
 export function releaseFirstScreen(page: Document | undefined = globalThis.document): void {
+  if (!hide(page)) return;
+  const waiting = [...takers];
+  takers.clear();
+  for (const take of waiting) take();
+}
+
+/**
+ * As releaseFirstScreen, for a field that goes or is made again: no field takes over in this task, since
+ * the others may be going with it, and what the stand-in's fields hold stays for the fields drawn next.
+ */
+export function letFirstScreenGo(page: Document | undefined = globalThis.document): void {
+  hide(page);
+}
+
+function hide(page: Document | undefined): boolean {
   const standIn = page?.getElementById(standInId);
-  if (!page || !standIn) return;
+  if (!page || !standIn) return false;
   for (const input of standIn.querySelectorAll('input')) {
     const label = input.getAttribute(standInFieldAttribute);
     if (label === null) continue;
@@ -37,6 +66,7 @@ export function releaseFirstScreen(page: Document | undefined = globalThis.docum
   standIn.style.display = 'none';
   standIn.removeAttribute('id');
   setTimeout(() => standIn.remove(), 0);
+  return true;
 }
 
 /** What the stand-in's field labelled `label` held, at most once; the stand-in goes with the first call. */
