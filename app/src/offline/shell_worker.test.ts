@@ -82,13 +82,13 @@ describe('the shell worker', () => {
     return worker;
   }
 
-  it('keeps every file of its build, fetched past the HTTP cache, in the cache of its version only', async () => {
+  it('keeps every file of its build, checked with the service, in the cache of its version only', async () => {
     await installed(buildA);
     expect(server.received.map((request) => request.path).sort()).toEqual(
       buildA.files.map((file) => `/${file}`).sort(),
     );
     expect([...caches.caches.keys()]).toEqual([shellCacheName('aaaa')]);
-    expect(caches.caches.get(shellCacheName('aaaa'))!.cacheModes).toEqual(buildA.files.map(() => 'reload'));
+    expect(caches.caches.get(shellCacheName('aaaa'))!.cacheModes).toEqual(buildA.files.map(() => 'no-cache'));
   });
 
   it('fails its install when one file cannot be fetched, keeping nothing half made', async () => {

@@ -64,8 +64,9 @@ export function installShellWorker(worker: WorkerScope, manifest: ShellManifest)
   worker.addEventListener('install', (event) => {
     event.waitUntil(
       worker.caches.open(own).then((cache) =>
-        // Straight from the service, never from the HTTP cache, so the list is one build's files.
-        cache.addAll(manifest.files.map((path) => new Request(new URL(path, scope), { cache: 'reload' }))),
+        // Checked with the service, so the list is one build's files; what the page has just loaded comes
+        // back as a short "not modified" instead of the whole build a second time over a slow network.
+        cache.addAll(manifest.files.map((path) => new Request(new URL(path, scope), { cache: 'no-cache' }))),
       ),
     );
   });
