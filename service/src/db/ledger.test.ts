@@ -6,14 +6,14 @@ import { claims, statement } from '../domain/ledger.ts';
 import { dayMs, statementPeriod } from '../domain/ledger_periods.ts';
 import { ledgerTexts } from '../domain/ledger_refusals.ts';
 import { openDatabase, type Db } from './database.ts';
+import { entriesOf } from './ledger.ts';
 import {
   changeTerms,
-  entriesOf,
   openCycle,
   recordCollection,
   recordCommission,
   type CollectionBody,
-} from './ledger.ts';
+} from '../domain/ledger_book.ts';
 
 const now = Date.UTC(2026, 10, 3, 9, 0, 0);
 const network = 1;

@@ -1,28 +1,9 @@
 // The network ledger's tables and statements: journal entries with their lines and the fee terms history.
-// Every write that depends on what the ledger already holds (a collection against what remains, a cycle
-// or a ride booked once) reads and writes in one transaction.
 // Invariants: an entry is written with all its lines or not at all; entries are never updated or deleted;
-// the rules themselves live in domain/ledger.ts.
+// the rules that decide what is written live in domain/, which hands this module finished values.
 import type { Db } from './database.ts';
-import {
-  claims,
-  collectionDigest,
-  collectionEntry,
-  commissionEntry,
-  paidOnMoment,
-  replayedReceipt,
-  subscriptionEntry,
-  type ClaimKind,
-  type CollectionMethod,
-  type Currency,
-  type EntryDraft,
-  type JournalEntry,
-  type LedgerAccount,
-  type LedgerLine,
-  type RideCompletion,
-} from '../domain/ledger.ts';
-import { LedgerError } from '../domain/ledger_refusals.ts';
-import { validTermsChange, type TermsChange } from '../domain/fee_terms.ts';
+import type { Currency, EntryDraft, JournalEntry, LedgerAccount, LedgerLine } from '../domain/ledger.ts';
+import type { TermsChange } from '../domain/fee_terms.ts';
 
 /** The ledger's schema, applied by a migration. */
 export const ledgerSchema = `
@@ -150,113 +131,56 @@ export function termsHistory(db: Db, networkId: number): TermsChange[] {
     .all(networkId) as TermsChange[];
 }
 
-export function changeTerms(db: Db, networkId: number, change: TermsChange): void {
-  const valid = validTermsChange(change);
+export function insertTerms(db: Db, networkId: number, change: TermsChange): void {
   db.prepare(
     `INSERT INTO network_fee_terms (network_id, driver_id, mode, monthly_usd_cents, basis_points, effective_from)
      VALUES (?, ?, ?, ?, ?, ?)`,
   ).run(
     networkId,
-    valid.driver_id,
-    valid.mode,
-    valid.monthly_usd_cents,
-    valid.basis_points,
-    valid.effective_from,
+    change.driver_id,
+    change.mode,
+    change.monthly_usd_cents,
+    change.basis_points,
+    change.effective_from,
   );
 }
 
-function entryById(db: Db, networkId: number, id: number): JournalEntry | undefined {
+export function entryById(db: Db, networkId: number, id: number): JournalEntry | undefined {
   return entriesOf(db, networkId).find((entry) => entry.id === id);
 }
 
-/** Books a completed ride's commission once; a ride seen again answers with its first entry. */
-export function recordCommission(
-  db: Db,
-  networkId: number,
-  ride: RideCompletion,
-  now: number,
-): JournalEntry | null {
-  return db.transaction(() => {
-    const seen = db
-      .prepare(`SELECT id FROM ledger_entries WHERE network_id = ? AND kind = 'commission' AND ride_id = ?`)
-      .get(networkId, ride.ride_id) as { id: number } | undefined;
-    if (seen) return entryById(db, networkId, seen.id) ?? null;
-    const entry = commissionEntry(ride, termsHistory(db, networkId));
-    return entry ? insertEntry(db, networkId, entry, now) : null;
-  })();
+/** The commission entry already booked for a ride, if any. */
+export function commissionOfRide(db: Db, networkId: number, rideId: number): number | undefined {
+  const row = db
+    .prepare(`SELECT id FROM ledger_entries WHERE network_id = ? AND kind = 'commission' AND ride_id = ?`)
+    .get(networkId, rideId) as { id: number } | undefined;
+  return row?.id;
 }
 
-/** Opens a 30-day cycle once per period code; the same code for another driver is a conflict. */
-export function openCycle(
+/** The subscription entry already opened under a period code, if any. */
+export function cycleByPeriod(
   db: Db,
   networkId: number,
-  driverId: number,
   period: string,
-  now: number,
-): JournalEntry {
-  return db.transaction(() => {
-    const seen = db
-      .prepare(
-        `SELECT id, driver_id FROM ledger_entries WHERE network_id = ? AND kind = 'subscription' AND label = ?`,
-      )
-      .get(networkId, period) as { id: number; driver_id: number } | undefined;
-    if (seen) {
-      if (seen.driver_id !== driverId) throw new LedgerError('requestReused');
-      return entryById(db, networkId, seen.id)!;
-    }
-    return insertEntry(
-      db,
-      networkId,
-      subscriptionEntry(driverId, period, termsHistory(db, networkId), now),
-      now,
-    );
-  })();
+): { id: number; driver_id: number } | undefined {
+  return db
+    .prepare(
+      `SELECT id, driver_id FROM ledger_entries WHERE network_id = ? AND kind = 'subscription' AND label = ?`,
+    )
+    .get(networkId, period) as { id: number; driver_id: number } | undefined;
 }
 
-export interface CollectionBody {
-  kind: ClaimKind;
-  source_id: number;
-  amount_minor: number;
-  method: CollectionMethod;
-  paid_on: string;
-  memo: string;
-  request_id: string;
-}
-
-/**
- * Records money collected against a claim and returns its receipt entry. The same request id with the
- * same body answers with the first receipt; with another body it is refused.
- */
-export function recordCollection(
+/** The entry a request id already made, with the fingerprint of the body it came with. */
+export function entryOfRequest(
   db: Db,
   networkId: number,
-  body: CollectionBody,
-  now: number,
-): { entry: JournalEntry; replayed: boolean } {
-  return db.transaction(() => {
-    const digest = collectionDigest({ ...body });
-    const previous = db
-      .prepare(
-        'SELECT id AS entry_id, request_digest AS digest FROM ledger_entries WHERE network_id = ? AND request_id = ?',
-      )
-      .get(networkId, body.request_id) as { entry_id: number; digest: string } | undefined;
-    const replayed = replayedReceipt(previous, digest);
-    if (replayed !== undefined) return { entry: entryById(db, networkId, replayed)!, replayed: true };
-    const entries = entriesOf(db, networkId);
-    const claim = claims(entries).find((one) => one.id === body.source_id && one.kind === body.kind);
-    if (!claim) throw new LedgerError('unknownClaim');
-    const entry = collectionEntry(claim, {
-      amount_minor: body.amount_minor,
-      currency: claim.currency,
-      method: body.method,
-      paid_on: paidOnMoment(body.paid_on, claim, now),
-      memo: body.memo,
-    });
-    return {
-      entry: insertEntry(db, networkId, entry, now, { id: body.request_id, digest }),
-      replayed: false,
-    };
-  })();
+  requestId: string,
+): { entry_id: number; digest: string } | undefined {
+  return db
+    .prepare(
+      'SELECT id AS entry_id, request_digest AS digest FROM ledger_entries WHERE network_id = ? AND request_id = ?',
+    )
+    .get(networkId, requestId) as { entry_id: number; digest: string } | undefined;
 }
 
 /** The network an entry belongs to, or undefined for an id no network has. */

@@ -11,7 +11,7 @@ import {
 } from '../db/accounts.ts';
 import { locationShareRows, type LocationShareRow } from '../db/administration.ts';
 import type { PendingCodeRow } from '../db/email_codes.ts';
-import { recordCommission } from '../db/ledger.ts';
+import { recordCommission } from '../domain/ledger_book.ts';
 import { openJoinRequests, requestJoin } from '../db/network.ts';
 import { setDriverAvailable } from '../db/drivers.ts';
 import * as rides from '../db/rides.ts';
