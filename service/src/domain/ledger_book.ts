@@ -3,9 +3,9 @@
 // once) reads and writes in one transaction.
 import type { Db } from '../db/database.ts';
 import {
+  claimById,
   commissionOfRide,
   cycleByPeriod,
-  entriesOf,
   entryById,
   entryOfRequest,
   insertEntry,
@@ -13,7 +13,6 @@ import {
   termsHistory,
 } from '../db/ledger.ts';
 import {
-  claims,
   collectionDigest,
   collectionEntry,
   commissionEntry,
@@ -27,6 +26,23 @@ import {
 } from './ledger.ts';
 import { LedgerError } from './ledger_refusals.ts';
 import { validTermsChange, type TermsChange } from './fee_terms.ts';
+import type { ClaimRow } from '../db/ledger.ts';
+import type { Claim } from './ledger.ts';
+
+/** A kept claim with its entry, in the shape the ledger's rules read. */
+export function claimOf(row: ClaimRow, entry: JournalEntry): Claim {
+  return {
+    id: row.entry_id,
+    kind: row.kind,
+    driver_id: row.driver_id,
+    currency: row.currency,
+    amount_minor: row.amount_minor,
+    paid_minor: row.paid_minor,
+    remaining_minor: row.remaining_minor,
+    settled_at: row.settled_at,
+    entry,
+  };
+}
 
 export function changeTerms(db: Db, networkId: number, change: TermsChange): void {
   insertTerms(db, networkId, validTermsChange(change));
@@ -94,9 +110,10 @@ export function recordCollection(
     const digest = collectionDigest({ ...body });
     const replayed = replayedReceipt(entryOfRequest(db, networkId, body.request_id), digest);
     if (replayed !== undefined) return { entry: entryById(db, networkId, replayed)!, replayed: true };
-    const entries = entriesOf(db, networkId);
-    const claim = claims(entries).find((one) => one.id === body.source_id && one.kind === body.kind);
-    if (!claim) throw new LedgerError('unknownClaim');
+    const row = claimById(db, networkId, body.source_id);
+    const claimEntry = row?.kind === body.kind ? entryById(db, networkId, row.entry_id) : undefined;
+    if (!row || !claimEntry) throw new LedgerError('unknownClaim');
+    const claim = claimOf(row, claimEntry);
     const entry = collectionEntry(claim, {
       amount_minor: body.amount_minor,
       currency: claim.currency,

@@ -1,14 +1,13 @@
 // The network documents the print links serve, for the owner of the network only: an entry of its ledger
 // (receipt, subscription, invoice), or a statement asked for printing, read from the ledger when opened.
 import { networkById, ownedNetwork } from '../db/accounts.ts';
-import { entriesOf, entryNetwork } from '../db/ledger.ts';
-import { statementPrintById } from '../db/network.ts';
+import { entryNetwork } from '../db/ledger.ts';
+import { driverNames, statementPrintById } from '../db/network.ts';
 import type { ScopeContext } from '../scope.ts';
 import { documentTexts, type LinkContext, type NetworkDocumentSource } from './billing_documents.ts';
-import { statement } from './ledger.ts';
 import { dateText, statementPeriod } from './ledger_periods.ts';
 import { isNetworkDocumentEntry, networkDocument, statementDocument } from './network_documents.ts';
-import { namesFor } from './network_owner.ts';
+import { entryWithCollections, namesFor, statementTotals } from './network_owner.ts';
 
 export function networkDocumentSource(ctx: ScopeContext): NetworkDocumentSource {
   const db = ctx.scope.db;
@@ -17,11 +16,9 @@ export function networkDocumentSource(ctx: ScopeContext): NetworkDocumentSource 
     const networkId = kind === 'network' ? entryNetwork(db, id) : statementPrintById(db, id)?.network_id;
     const network = networkId === undefined ? undefined : networkById(db, networkId);
     if (!network) return undefined;
-    const entries = entriesOf(db, network.id);
-    if (kind === 'network') {
-      const entry = entries.find((one) => one.id === id);
-      if (!entry || !isNetworkDocumentEntry(entry)) return undefined;
-    }
+    if (kind === 'statement') return { network, entries: [] };
+    const entries = entryWithCollections(db, network.id, id);
+    if (!entries[0] || !isNetworkDocumentEntry(entries[0])) return undefined;
     return { network, entries };
   };
   return {
@@ -32,13 +29,15 @@ export function networkDocumentSource(ctx: ScopeContext): NetworkDocumentSource 
     document: (kind, id) => {
       const found = located(kind, id);
       if (!found) return undefined;
-      const names = namesFor(db, found.entries);
       const common = { network: found.network, platform, lbpPerUsd: ctx.settings.lbpPerUsd };
-      if (kind === 'network')
+      if (kind === 'network') {
+        const names = namesFor(db, found.entries);
         return networkDocument({ ...common, entries: found.entries, entryId: id, names });
+      }
       const print = statementPrintById(db, id)!;
       const period = statementPeriod(print.from_date, print.to_date);
-      const { totals } = statement(found.entries, print.scope, period, print.driver_id);
+      const { totals } = statementTotals(db, found.network.id, print.scope, period, print.driver_id);
+      const names = driverNames(db, print.driver_id === null ? [] : [print.driver_id]);
       return statementDocument({
         ...common,
         id: print.id,

@@ -72,7 +72,9 @@ export function networkRoutes(app: FastifyInstance, ctx: ScopeContext): void {
     ownerWorkspace(db, ownNetwork(request).id, clock()),
   );
 
-  app.get('/enterprise/my-group/financials', async (request) => ownerFinancials(db, ownNetwork(request).id));
+  app.get('/enterprise/my-group/financials', async (request) =>
+    ownerFinancials(db, ownNetwork(request).id, ctx.settings.recentRows),
+  );
 
   app.get('/enterprise/my-group/billing', async (request) =>
     ownerBilling(db, ownNetwork(request).id, clock()),
@@ -99,7 +101,7 @@ export function networkRoutes(app: FastifyInstance, ctx: ScopeContext): void {
       const period = statementPeriod(from_date, to_date);
       const driverId = which === 'work' && driver_id !== undefined ? Number(driver_id) : null;
       if (driverId !== null) knownDriver(network.id, driverId);
-      return ownerStatement(db, network.id, which, period, driverId);
+      return ownerStatement(db, network.id, which, period, driverId, ctx.settings.recentRows);
     },
   );
 
