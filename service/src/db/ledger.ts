@@ -221,8 +221,8 @@ function writes(db: Db) {
 export const dayOf = (at: number): number => Math.floor(at / 86_400_000);
 
 /**
- * Writes an entry, its lines and every value kept from it. Callers inside a transaction of their own
- * (the history command's batches) share it; otherwise the entry has one of its own.
+ * Writes an entry, its lines and every value kept from it, all or nothing: inside a caller's transaction
+ * it is a savepoint of its own, so a caller that goes on after a refusal keeps no half of an entry.
  */
 export function insertEntry(
   db: Db,
@@ -293,7 +293,7 @@ export function insertEntry(
     }
     return { ...entry, id };
   };
-  return db.inTransaction ? write() : db.transaction(write)();
+  return db.transaction(write)();
 }
 
 export function termsHistory(db: Db, networkId: number): TermsChange[] {
