@@ -231,69 +231,80 @@ export function insertEntry(
   now: number,
   request: { id: string; digest: string } | null = null,
 ): JournalEntry {
-  const write = (): JournalEntry => {
-    const ready = writes(db);
-    const { lastInsertRowid } = ready.entry.run(
-      networkId,
-      entry.kind,
-      entry.occurred_at,
-      entry.driver_id,
-      entry.claim_id,
-      entry.ride_id,
-      entry.gross_minor,
-      entry.basis_points,
-      entry.label,
-      entry.memo,
-      request?.id ?? null,
-      request?.digest ?? null,
-      now,
-    );
-    const id = Number(lastInsertRowid);
-    const moves = new Map<string, { account: string; currency: string; debit: number; credit: number }>();
-    for (const line of entry.lines) {
-      ready.line.run(id, line.account, line.currency, line.debit_minor, line.credit_minor);
-      const key = `${line.account} ${line.currency}`;
-      const move = moves.get(key) ?? { account: line.account, currency: line.currency, debit: 0, credit: 0 };
-      move.debit += line.debit_minor;
-      move.credit += line.credit_minor;
-      moves.set(key, move);
+  return db.transaction(() => writeEntry(db, networkId, entry, now, request))();
+}
+
+/**
+ * insertEntry without a savepoint of its own, for a batch whose one transaction is given up whole at the
+ * first failure (the history command): a savepoint per entry was a third of its time.
+ */
+export function writeEntry(
+  db: Db,
+  networkId: number,
+  entry: EntryDraft,
+  now: number,
+  request: { id: string; digest: string } | null = null,
+): JournalEntry {
+  const ready = writes(db);
+  const { lastInsertRowid } = ready.entry.run(
+    networkId,
+    entry.kind,
+    entry.occurred_at,
+    entry.driver_id,
+    entry.claim_id,
+    entry.ride_id,
+    entry.gross_minor,
+    entry.basis_points,
+    entry.label,
+    entry.memo,
+    request?.id ?? null,
+    request?.digest ?? null,
+    now,
+  );
+  const id = Number(lastInsertRowid);
+  const moves = new Map<string, { account: string; currency: string; debit: number; credit: number }>();
+  for (const line of entry.lines) {
+    ready.line.run(id, line.account, line.currency, line.debit_minor, line.credit_minor);
+    const key = `${line.account} ${line.currency}`;
+    const move = moves.get(key) ?? { account: line.account, currency: line.currency, debit: 0, credit: 0 };
+    move.debit += line.debit_minor;
+    move.credit += line.credit_minor;
+    moves.set(key, move);
+  }
+  const day = dayOf(entry.occurred_at);
+  for (const move of moves.values()) {
+    if (move.debit + move.credit === 0) continue;
+    const { account, currency, debit, credit } = move;
+    ready.balance.run(networkId, account, entry.driver_id ?? 0, currency, debit, credit);
+    ready.day.run(networkId, account, -1, currency, day, debit, credit);
+    if (entry.driver_id !== null)
+      ready.day.run(networkId, account, entry.driver_id, currency, day, debit, credit);
+  }
+  const receivable = entry.lines.find((line) => line.account === 'driver_receivable');
+  if (receivable && entry.driver_id !== null) {
+    if (entry.kind === 'commission' || entry.kind === 'subscription') {
+      const amount = receivable.debit_minor;
+      ready.claim.run(
+        id,
+        networkId,
+        entry.kind,
+        entry.driver_id,
+        receivable.currency,
+        entry.occurred_at,
+        amount,
+        amount,
+        amount === 0 ? entry.occurred_at : null,
+      );
+    } else if (entry.kind === 'collection' && entry.claim_id !== null) {
+      ready.collect.run({
+        paid: receivable.credit_minor,
+        at: entry.occurred_at,
+        claim: entry.claim_id,
+        network: networkId,
+      });
     }
-    const day = dayOf(entry.occurred_at);
-    for (const move of moves.values()) {
-      if (move.debit + move.credit === 0) continue;
-      const { account, currency, debit, credit } = move;
-      ready.balance.run(networkId, account, entry.driver_id ?? 0, currency, debit, credit);
-      ready.day.run(networkId, account, -1, currency, day, debit, credit);
-      if (entry.driver_id !== null)
-        ready.day.run(networkId, account, entry.driver_id, currency, day, debit, credit);
-    }
-    const receivable = entry.lines.find((line) => line.account === 'driver_receivable');
-    if (receivable && entry.driver_id !== null) {
-      if (entry.kind === 'commission' || entry.kind === 'subscription') {
-        const amount = receivable.debit_minor;
-        ready.claim.run(
-          id,
-          networkId,
-          entry.kind,
-          entry.driver_id,
-          receivable.currency,
-          entry.occurred_at,
-          amount,
-          amount,
-          amount === 0 ? entry.occurred_at : null,
-        );
-      } else if (entry.kind === 'collection' && entry.claim_id !== null) {
-        ready.collect.run({
-          paid: receivable.credit_minor,
-          at: entry.occurred_at,
-          claim: entry.claim_id,
-          network: networkId,
-        });
-      }
-    }
-    return { ...entry, id };
-  };
-  return db.transaction(write)();
+  }
+  return { ...entry, id };
 }
 
 export function termsHistory(db: Db, networkId: number): TermsChange[] {
