@@ -358,10 +358,11 @@ export function entriesByIds(db: Db, networkId: number, ids: readonly number[]):
   if (ids.length === 0) return [];
   const rows = db
     .prepare(
+      // The unary + keeps the planner on the primary key: by network it walked the whole history.
       `SELECT ${entryColumns} FROM ledger_entries
-       WHERE network_id = ? AND id IN (SELECT value FROM json_each(?))`,
+       WHERE id IN (SELECT value FROM json_each(?)) AND +network_id = ?`,
     )
-    .all(networkId, JSON.stringify(ids)) as EntryRow[];
+    .all(JSON.stringify(ids), networkId) as EntryRow[];
   const byId = new Map(withLines(db, rows).map((entry) => [entry.id, entry]));
   return ids.flatMap((id) => byId.get(id) ?? []);
 }
