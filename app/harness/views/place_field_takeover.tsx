@@ -4,7 +4,6 @@
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import { LebanonPlaceField } from '../../src/places/lebanon_place_field.tsx';
-import type { LebanonLocation } from '../../src/places/lebanon_locations.ts';
 import { placesCatalogue } from '../../src/places/places_catalogue.ts';
 import { standInFieldAttribute, standInId } from '../../src/ui/first_screen_stand_in.ts';
 
