@@ -108,7 +108,7 @@ test.describe("place field over the page's stand-in", () => {
     await page.waitForFunction(
       () => (globalThis as unknown as TakeoverHooks).placeFieldTakeover !== undefined,
     );
-    // Which field each keystroke reached: the stand-in's until the takeover, the app's after it.
+    // Which field each keystroke reached.
     await page.evaluate(() => {
       const reached: string[] = [];
       (globalThis as unknown as TakeoverHooks).reached = reached;
@@ -125,15 +125,15 @@ test.describe("place field over the page's stand-in", () => {
     await standIn.pressSequentially('جنة');
     await standIn.evaluate((input: HTMLInputElement) => input.setSelectionRange(0, 0));
 
-    await page.evaluate(() => (globalThis as unknown as TakeoverHooks).placeFieldTakeover!.draw());
-    // Typed at the caret the stand-in had, on through the takeover; a keystroke lost or a caret moved to
-    // the end would leave another text.
+    // The key goes out while the task that draws the fields and takes the stand-in away still runs, so it
+    // comes right after that task. Typed at the caret the stand-in had: a keystroke lost or a caret moved
+    // to the end would leave another text.
+    const drawing = page.evaluate(() => (globalThis as unknown as TakeoverHooks).placeFieldTakeover!.draw());
+    await page.keyboard.type('ب');
+    await drawing;
+    await page.keyboard.type('رج البرا');
+    await page.evaluate(() => (globalThis as unknown as TakeoverHooks).placeFieldTakeover!.letPlacesIn());
     const typed = 'برج البرا';
-    for (const [i, key] of [...typed].entries()) {
-      await page.keyboard.type(key, { delay: 150 });
-      if (i === 2)
-        await page.evaluate(() => (globalThis as unknown as TakeoverHooks).placeFieldTakeover!.letPlacesIn());
-    }
 
     const field = page.getByRole('combobox', { name: 'مكان الوصول' });
     await expect(page.locator('#first-screen')).toHaveCount(0);
@@ -144,8 +144,9 @@ test.describe("place field over the page's stand-in", () => {
     ).toEqual([typed.length, typed.length]);
     await expect(page.getByRole('combobox', { name: 'مكان الانطلاق' })).toHaveValue('');
     const reached = await page.evaluate(() => (globalThis as unknown as TakeoverHooks).reached);
+    // The first key after the stand-in's three may still reach it when it gets there before the task.
     expect(reached.slice(0, 3)).toEqual(['stand-in', 'stand-in', 'stand-in']);
-    expect(reached.at(-1)).toBe('app');
+    expect(reached.slice(4)).toEqual(Array(typed.length - 1).fill('app'));
     await expect(page.getByRole('listbox').getByRole('option').first()).toContainText('برج البراجنة');
   });
 });

@@ -1,11 +1,14 @@
 // Harness view: the page's stand-in with the booking sheet's two place fields, and the app's fields drawn
 // over it when the test says so, with the places held until it lets them in. The stand-in is made outside
-// React, as the page's own is, so that taking it away is the app's doing and not a render's.
-import { useEffect, useState } from 'react';
+// React, as the page's own is, so that taking it away is the app's doing and not a render's. The fields
+// are drawn with another part that takes the stand-in away as it shows (as a lazily loaded part does) in
+// a long task, as on a slow phone, so that a keystroke typed meanwhile comes right after that task.
+import { useEffect, useLayoutEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
 import Box from '@mui/material/Box';
 import { LebanonPlaceField } from '../../src/places/lebanon_place_field.tsx';
 import { placesCatalogue } from '../../src/places/places_catalogue.ts';
-import { standInFieldAttribute, standInId } from '../../src/ui/first_screen_stand_in.ts';
+import { releaseFirstScreen, standInFieldAttribute, standInId } from '../../src/ui/first_screen_stand_in.ts';
 
 const takeoverLabels = ['مكان الانطلاق', 'مكان الوصول'] as const;
 
@@ -32,10 +35,19 @@ declare global {
   var placeFieldTakeover: { draw: () => void; letPlacesIn: () => void } | undefined;
 }
 
+function AnotherPart() {
+  useLayoutEffect(() => {
+    releaseFirstScreen();
+    const until = performance.now() + 400;
+    while (performance.now() < until);
+  }, []);
+  return null;
+}
+
 export default function PlaceFieldTakeoverHarness() {
   const [drawn, setDrawn] = useState(false);
   useEffect(() => {
-    globalThis.placeFieldTakeover = { draw: () => setDrawn(true), letPlacesIn };
+    globalThis.placeFieldTakeover = { draw: () => flushSync(() => setDrawn(true)), letPlacesIn };
   }, []);
   if (!drawn) return null;
   return (
@@ -50,6 +62,7 @@ export default function PlaceFieldTakeoverHarness() {
           onSelected={() => {}}
         />
       ))}
+      <AnotherPart />
     </Box>
   );
 }
