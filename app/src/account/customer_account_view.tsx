@@ -19,7 +19,7 @@ import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import SupportAgentRounded from '@mui/icons-material/SupportAgentRounded';
 import type { JsonRecord } from '../api/json_readers.ts';
 import type { ZarqonApi } from '../api/zarqon_api.ts';
-import { PrivacyActions } from '../home/privacy_actions.tsx';
+import { PrivacyActions } from '../ui/privacy_actions.tsx';
 import type { ImagePicker } from '../platform/image_picker.ts';
 import type { UrlLauncher } from '../platform/url_launcher.ts';
 import { settings } from '../settings.ts';

@@ -21,7 +21,7 @@ import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import ForumOutlined from '@mui/icons-material/ForumOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { readText, type JsonRecord } from '../api/json_readers.ts';
-import { PullToRefresh } from '../home/pull_to_refresh.tsx';
+import { PullToRefresh } from '../ui/pull_to_refresh.tsx';
 import { DriverVehicleMarker } from '../map/driver_vehicle_marker.tsx';
 import { brand } from '../ui/theme.ts';
 import {

@@ -23,7 +23,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import SendIcon from '@mui/icons-material/Send';
 import { useCallback } from 'react';
 import { readText, type JsonRecord } from '../api/json_readers.ts';
-import { PullToRefresh } from '../home/pull_to_refresh.tsx';
+import { PullToRefresh } from '../ui/pull_to_refresh.tsx';
 import { AppBackButton, AppBackGuard, FullPage } from '../ui/app_back_guard.tsx';
 import { brand } from '../ui/theme.ts';
 import {
