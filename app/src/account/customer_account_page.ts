@@ -9,11 +9,12 @@ import { displayText } from '../api/failures.ts';
 import { GoogleAccountLink, type GoogleLinkService } from '../google/google_account_link.ts';
 import type { ZarqonGoogleAuth } from '../google/zarqon_google_auth.ts';
 import type { JsonRecord } from '../api/json_readers.ts';
-import { Observable } from '../api/observable.ts';
+import { Observable } from '../ui/observable.ts';
 import type { ImagePicker, ImageSource } from '../platform/image_picker.ts';
 import type { UrlLauncher } from '../platform/url_launcher.ts';
 import { currencyOf } from '../booking/booking_choices.ts';
-import { TimedNotice, type NoticeTimers } from '../ui/timed_notice.ts';
+import { TimedNotice } from '../ui/timed_notice.ts';
+import type { Timers } from '../ui/timers.ts';
 import {
   avatarPath,
   avatarPickOptions,
@@ -68,7 +69,7 @@ export interface CustomerAccountDeps {
   imagePicker: ImagePicker;
   urls: UrlLauncher;
   pages: AccountPages;
-  timers: NoticeTimers;
+  timers: Timers;
   /** The live service base URL: the terms page is there in either scope. */
   serviceBaseUrl: string;
   supportMailbox: string;

@@ -30,9 +30,9 @@ import {
   usePageNavigator,
   type PageNavigator,
 } from '../ui/app_back_guard.tsx';
-import { usePageController } from '../ui/page_controller.ts';
+import { usePageController } from '../ui/use_page_controller.ts';
 import { brand } from '../ui/theme.ts';
-import { systemNoticeTimers } from '../ui/timed_notice.ts';
+import { systemTimers } from '../ui/timers.ts';
 import type { ZarqonGoogleAuth } from '../google/zarqon_google_auth.ts';
 import type { PhotoLoader } from './account_photo.tsx';
 import { CustomerAccountPage, type AccountTile, type CustomerAccountState } from './customer_account_page.ts';
@@ -247,7 +247,7 @@ function useAccountPage(
       google: inputs.google,
       imagePicker: inputs.imagePicker,
       urls: inputs.urls,
-      timers: systemNoticeTimers,
+      timers: systemTimers,
       serviceBaseUrl: settings.serviceBaseUrl,
       supportMailbox: settings.supportMailbox,
       embedded,

@@ -4,7 +4,7 @@
 // is written once the page has closed; one document link is asked for at a time.
 import { displayText, InputFailure } from '../api/failures.ts';
 import { readInt, readText, type JsonRecord } from '../api/json_readers.ts';
-import { Observable } from '../api/observable.ts';
+import { Observable } from '../ui/observable.ts';
 import type { ZarqonApi } from '../api/zarqon_api.ts';
 import { billingLinkTexts, openBillingDocument, type BillingLinkDeps } from './billing_documents.ts';
 

@@ -4,7 +4,7 @@
 // closed; typed texts survive a failure.
 import { displayText } from '../api/failures.ts';
 import type { ZarqonApi } from '../api/zarqon_api.ts';
-import { Observable } from '../api/observable.ts';
+import { Observable } from '../ui/observable.ts';
 
 export const passwordResetTexts = {
   titleEditing: 'طلب إعادة تعيين كلمة المرور',

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAppLifecycle } from '../platform/app_lifecycle_fake.ts';
 import { FakeSecureRandom } from '../platform/secure_random_fake.ts';
 import type { Handler, Reply } from '../testing/scripted_server.ts';
-import { systemTimers } from '../home/home_context.ts';
+import { systemTimers } from '../ui/timers.ts';
 import { HeldReplies, PageKit, until } from '../testing/page_kit.ts';
 import { maxMessageLength } from '@zarqon/message-text';
 import { chatTexts } from './chat_records.ts';

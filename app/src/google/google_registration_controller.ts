@@ -7,9 +7,9 @@
 import { displayText } from '../api/failures.ts';
 import type { JsonRecord } from '../api/json_readers.ts';
 import { readFlag, readText } from '../api/json_readers.ts';
-import { Observable } from '../api/observable.ts';
+import { Observable } from '../ui/observable.ts';
 import type { ZarqonApi } from '../api/zarqon_api.ts';
-import type { HomeTimers } from '../home/home_context.ts';
+import type { Timers } from '../ui/timers.ts';
 
 export const googleRegistrationTexts = {
   titleCode: 'تأكيد البريد الإلكتروني',
@@ -86,7 +86,7 @@ export interface GoogleRegistrationDeps {
   idToken: string;
   /** The googleLogin reply that asked for registration. */
   info: JsonRecord;
-  timers: HomeTimers;
+  timers: Timers;
   now: () => number;
   /** Closes the page with the result. */
   close: (result: GoogleRegistrationResult) => void;

@@ -14,7 +14,7 @@ import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import type { JsonRecord } from '../api/json_readers.ts';
 import type { ZarqonApi } from '../api/zarqon_api.ts';
-import { systemTimers } from '../home/home_context.ts';
+import { systemTimers } from '../ui/timers.ts';
 import { AppBackButton, FullPage, type PageNavigator } from '../ui/app_back_guard.tsx';
 import { BrandLogo } from '../ui/brand_logo.tsx';
 import { brand } from '../ui/theme.ts';

@@ -1,7 +1,7 @@
 // State of the live traffic button: opening Google Maps' traffic layer outside the app, and the notice
 // shown for 4 seconds when that cannot be done.
 // Invariant: nothing is written once the button has left the screen.
-import { Observable } from '../api/observable.ts';
+import { Observable } from '../ui/observable.ts';
 import type { UrlLauncher } from '../platform/url_launcher.ts';
 
 export const liveTrafficUrl = 'https://www.google.com/maps/@?api=1&map_action=map&layer=traffic';

@@ -4,9 +4,10 @@
 // service and the booking use, so a kept place is always usable as a pickup; the result has exactly the
 // keys lat, lon and label, in this order; nothing changes once the page is gone.
 import { readNumber, readText, type JsonRecord } from '../api/json_readers.ts';
-import { Observable } from '../api/observable.ts';
+import { Observable } from '../ui/observable.ts';
 import { quotePoint, type Point } from '../booking/booking_values.ts';
-import { TimedNotice, type NoticeTimers } from '../ui/timed_notice.ts';
+import { TimedNotice } from '../ui/timed_notice.ts';
+import type { Timers } from '../ui/timers.ts';
 import { defaultCentre } from './map_camera.ts';
 
 export const pickerTexts = {
@@ -34,7 +35,7 @@ export interface SavedMapPickerState {
 }
 
 export interface SavedMapPickerDeps {
-  timers: NoticeTimers;
+  timers: Timers;
   /** Ends the page with the kept place. */
   close(result: SavedAddress): void;
 }

@@ -15,9 +15,9 @@ import LocationOnRounded from '@mui/icons-material/LocationOnRounded';
 import type { JsonRecord } from '../api/json_readers.ts';
 import { settings } from '../settings.ts';
 import { AppBackButton, FullPage, useClosePage, type PageNavigator } from '../ui/app_back_guard.tsx';
-import { usePageController } from '../ui/page_controller.ts';
+import { usePageController } from '../ui/use_page_controller.ts';
 import { brand } from '../ui/theme.ts';
-import { systemNoticeTimers } from '../ui/timed_notice.ts';
+import { systemTimers } from '../ui/timers.ts';
 import { LeafletView, type MapMarker } from './leaflet_view.tsx';
 import { MapCrosshair } from './map_crosshair.tsx';
 import { pickerTexts as texts, pickerZoom, SavedMapPicker, type SavedAddress } from './saved_map_picker.ts';
@@ -154,7 +154,7 @@ function PickerBody({ picker, title }: { picker: SavedMapPicker; title: string }
 function SavedMapPickerPage({ title, current }: { title: string; current: JsonRecord | null }) {
   const closePage = useClosePage();
   const picker = usePageController(
-    () => new SavedMapPicker(current, { timers: systemNoticeTimers, close: (result) => closePage(result) }),
+    () => new SavedMapPicker(current, { timers: systemTimers, close: (result) => closePage(result) }),
   );
   return <FullPage>{picker && <PickerBody picker={picker} title={title} />}</FullPage>;
 }

@@ -15,7 +15,7 @@ import {
   majorText,
 } from './network_values.ts';
 import { groupPath, type NetworkApi } from './network_api.ts';
-import { PageStore } from './page_lifetime.ts';
+import { PageStore } from '../ui/page_store.ts';
 
 export type CollectionKind = 'subscription' | 'commission';
 export type CollectionMethod = 'cash' | 'bank';
@@ -278,7 +278,7 @@ export class WorkspaceDialogs {
   }
 
   dispose(): void {
-    this.store.close();
+    this.store.dispose();
   }
 }
 

@@ -11,7 +11,8 @@ import type { SecureRandom } from '../platform/secure_random.ts';
 import { WorkspaceDialogs } from './network_dialogs_controller.ts';
 import { moneyTexts, workspaceTexts } from './network_texts.ts';
 import { dateText, monthStart } from './network_values.ts';
-import { PageClosed, PageStore } from './page_lifetime.ts';
+import { PageClosed } from '../ui/lifetime.ts';
+import { PageStore } from '../ui/page_store.ts';
 
 export const indicatorPeriods = ['today', '7d', '30d', '90d'] as const;
 export type IndicatorPeriod = (typeof indicatorPeriods)[number];
@@ -210,7 +211,7 @@ export class NetworkWorkspaceController {
   }
 
   dispose(): void {
-    this.store.close();
+    this.store.dispose();
     this.dialogs.dispose();
   }
 }

@@ -4,7 +4,7 @@
 // list is scrolled, so that each keystroke draws a few rows rather than the whole list.
 // Invariants: the owner's initial text replaces the field's text only when the owner changes it, so the
 // customer's typing survives every redraw; nothing is written after dispose or after the load it awaited.
-import { Observable } from '../api/observable.ts';
+import { Observable } from '../ui/observable.ts';
 import type { LebanonLocation } from './lebanon_locations.ts';
 import { searchLebanonLocations } from './location_search.ts';
 

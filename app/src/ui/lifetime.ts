@@ -1,0 +1,76 @@
+// Whether an answer that comes after an await may still be written: the page (or the effect) that asked
+// is still shown, and, for work that a later request supersedes, no later one has started since.
+// Invariants: once ended, every check taken from a lifetime fails and its signal is aborted, for good;
+// a check never becomes true again after it has failed.
+
+/** Asked after an await: may the answer still be written? */
+export type StillCurrent = () => boolean;
+
+/** Ends a flow quietly when its page has gone; the flow's caller lets it pass. */
+export class PageClosed extends Error {
+  override readonly name = 'PageClosed';
+}
+
+export class Lifetime {
+  private readonly ending = new AbortController();
+
+  get shown(): boolean {
+    return !this.ending.signal.aborted;
+  }
+
+  /** Aborted when the lifetime ends, for requests and listeners that take a signal. */
+  get signal(): AbortSignal {
+    return this.ending.signal;
+  }
+
+  /** A check to take before an await: true while the lifetime lasts. */
+  checkpoint(): StillCurrent {
+    return () => this.shown;
+  }
+
+  /** A line of work in which each start supersedes the ones before it. */
+  latest(): Latest {
+    return new Latest(this);
+  }
+
+  /** Waits for a step; fails with PageClosed when `still` no longer holds, whatever the step did. */
+  async live<R>(step: Promise<R>, still: StillCurrent = this.checkpoint()): Promise<R> {
+    let value: R;
+    try {
+      value = await step;
+    } catch (error) {
+      if (!still()) throw new PageClosed();
+      throw error;
+    }
+    if (!still()) throw new PageClosed();
+    return value;
+  }
+
+  end(): void {
+    this.ending.abort();
+  }
+}
+
+/** Cancels superseded work: only the newest start's checks hold, and only while the lifetime lasts. */
+export class Latest {
+  private generation = 0;
+
+  constructor(private readonly lifetime: Lifetime) {}
+
+  /** Starts new work; every check taken before goes stale. */
+  start(): StillCurrent {
+    this.supersede();
+    return this.current();
+  }
+
+  /** A check for the work running now, stale once something supersedes it. */
+  current(): StillCurrent {
+    const generation = this.generation;
+    return () => this.lifetime.shown && generation === this.generation;
+  }
+
+  /** Makes every outstanding check stale without starting anything. */
+  supersede(): void {
+    this.generation += 1;
+  }
+}
