@@ -1,7 +1,7 @@
 // Whether an answer that comes after an await may still be written: the page (or the effect) that asked
 // is still shown, and, for work that a later request supersedes, no later one has started since.
-// Invariants: once ended, every check taken from a lifetime fails and its signal is aborted, for good;
-// a check never becomes true again after it has failed.
+// Invariants: once ended, every check taken from a lifetime fails, for good; a check never becomes true
+// again after it has failed.
 
 /** Asked after an await: may the answer still be written? */
 export type StillCurrent = () => boolean;
@@ -12,15 +12,10 @@ export class PageClosed extends Error {
 }
 
 export class Lifetime {
-  private readonly ending = new AbortController();
+  private ended = false;
 
   get shown(): boolean {
-    return !this.ending.signal.aborted;
-  }
-
-  /** Aborted when the lifetime ends, for requests and listeners that take a signal. */
-  get signal(): AbortSignal {
-    return this.ending.signal;
+    return !this.ended;
   }
 
   /** A check to take before an await: true while the lifetime lasts. */
@@ -47,7 +42,7 @@ export class Lifetime {
   }
 
   end(): void {
-    this.ending.abort();
+    this.ended = true;
   }
 }
 
