@@ -3,7 +3,9 @@ import { accountFailureTexts } from '../api/failures.ts';
 import type { JsonRecord } from '../api/json_readers.ts';
 import { FakeUrlLauncher } from '../platform/url_launcher_fake.ts';
 import { systemTimers } from '../ui/timers.ts';
-import { HeldReplies, PageKit, until } from '../testing/page_kit.ts';
+import { HeldReplies } from '../testing/held_replies.ts';
+import { PageKit } from '../testing/page_kit.ts';
+import { until } from '../testing/until.ts';
 import {
   AvailableDriversController,
   availableDriversTexts,

@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeSecureRandom } from '../platform/secure_random_fake.ts';
 import {
-  gate,
   openWorkspace,
   workspaceRecord,
   workspaceRoutes,
   workspaceTestClock,
 } from '../testing/network_kit.ts';
+import { HeldReplies } from '../testing/held_replies.ts';
 import type { Reply, ScriptedServer } from '../testing/scripted_server.ts';
 import { dialogTexts, moneyTexts } from './network_texts.ts';
 import type { NetworkWorkspaceController } from './network_workspace_controller.ts';
@@ -287,14 +287,14 @@ describe('error lines', () => {
 
   it('gives the page a failure that comes after its dialog was closed', async () => {
     await open();
-    const held = gate({ status: 409, json: { detail: 'في شبكة أخرى' } });
+    const held = new HeldReplies();
     server.route({ [`POST ${group}/drivers/42`]: held.handler });
     page.dialogs.openJoin();
     page.dialogs.edit('join', { text: '42' });
     const confirmed = page.dialogs.confirm();
     page.dialogs.cancel();
     page.dialogs.openRemove(workspaceRecord.drivers[1]!);
-    held.open();
+    held.release({ status: 409, json: { detail: 'في شبكة أخرى' } });
     expect(await confirmed).toBe(false);
     expect(dialogError()).toBe('');
     expect(page.getSnapshot().errorText).toContain('في شبكة أخرى');

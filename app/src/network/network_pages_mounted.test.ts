@@ -9,7 +9,7 @@ import {
 } from '../testing/network_kit.ts';
 import type { ScriptedServer } from '../testing/scripted_server.ts';
 import { mountStrict, installStrictDocument, type StrictMount } from '../testing/strict_mount.tsx';
-import { until } from '../testing/page_kit.ts';
+import { until } from '../testing/until.ts';
 import { CustomerNetworkPage } from './network_page.tsx';
 import { NetworkWorkspacePage } from './network_workspace_page.tsx';
 

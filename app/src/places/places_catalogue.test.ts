@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ScriptedServer, type Reply } from '../testing/scripted_server.ts';
-import { until } from '../testing/page_kit.ts';
+import { until } from '../testing/until.ts';
 import { systemTimers, type Timers } from '../ui/timers.ts';
 import { readFileSync } from 'node:fs';
 import { catalogueEntryFailureText } from './lebanon_locations.ts';
