@@ -9,7 +9,7 @@ interface Pending {
 }
 
 export class ManualTimers implements Timers {
-  private readonly pending = new Map<number, Pending>();
+  private readonly waiting = new Map<number, Pending>();
   private next = 1;
   now = 0;
 
@@ -18,7 +18,7 @@ export class ManualTimers implements Timers {
   }
 
   clearTimeout(handle: unknown): void {
-    this.pending.delete(handle as number);
+    this.waiting.delete(handle as number);
   }
 
   setInterval(run: () => void, ms: number): unknown {
@@ -26,20 +26,25 @@ export class ManualTimers implements Timers {
   }
 
   clearInterval(handle: unknown): void {
-    this.pending.delete(handle as number);
+    this.waiting.delete(handle as number);
+  }
+
+  /** Timers that have yet to fire (an interval counts until it is cleared). */
+  get pending(): number {
+    return this.waiting.size;
   }
 
   advance(ms: number): void {
     const until = this.now + ms;
     for (;;) {
-      const due = [...this.pending]
+      const due = [...this.waiting]
         .filter(([, timer]) => timer.at <= until)
         .sort((a, b) => a[1].at - b[1].at);
       const first = due[0];
       if (!first) break;
       const [id, timer] = first;
       this.now = timer.at;
-      if (timer.every === null) this.pending.delete(id);
+      if (timer.every === null) this.waiting.delete(id);
       else timer.at += timer.every;
       timer.run();
     }
@@ -48,7 +53,7 @@ export class ManualTimers implements Timers {
 
   private add(timer: Pending): number {
     const id = this.next++;
-    this.pending.set(id, timer);
+    this.waiting.set(id, timer);
     return id;
   }
 }
