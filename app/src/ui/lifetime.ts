@@ -18,26 +18,21 @@ export class Lifetime {
     return !this.ended;
   }
 
-  /** A check to take before an await: true while the lifetime lasts. */
-  checkpoint(): StillCurrent {
-    return () => this.shown;
-  }
-
   /** A line of work in which each start supersedes the ones before it. */
   latest(): Latest {
     return new Latest(this);
   }
 
-  /** Waits for a step; fails with PageClosed when `still` no longer holds, whatever the step did. */
-  async live<R>(step: Promise<R>, still: StillCurrent = this.checkpoint()): Promise<R> {
+  /** Waits for a step; fails with PageClosed when the lifetime ended meanwhile, whatever the step did. */
+  async live<R>(step: Promise<R>): Promise<R> {
     let value: R;
     try {
       value = await step;
     } catch (error) {
-      if (!still()) throw new PageClosed();
+      if (!this.shown) throw new PageClosed();
       throw error;
     }
-    if (!still()) throw new PageClosed();
+    if (!this.shown) throw new PageClosed();
     return value;
   }
 
