@@ -43,7 +43,7 @@ import {
   vehicleDescription,
 } from './driver_records.ts';
 import { marketplaceWhatsApp } from './marketplace_whatsapp.ts';
-import { usePageController, useSnapshot } from './use_page_controller.ts';
+import { usePageController, useSnapshot } from '../ui/use_page_controller.ts';
 
 export interface AvailableDriversPageProps extends AvailableDriversDeps {
   /** The enabled services, for the vehicle filter. */

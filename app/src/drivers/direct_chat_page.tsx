@@ -40,7 +40,7 @@ import {
   unreadFor,
 } from './chat_records.ts';
 import { DirectChatController, type DirectChatDeps, type DirectChatState } from './direct_chat_controller.ts';
-import { usePageController, useSnapshot } from './use_page_controller.ts';
+import { usePageController, useSnapshot } from '../ui/use_page_controller.ts';
 
 export type DirectChatPageProps = DirectChatDeps;
 
