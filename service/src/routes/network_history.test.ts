@@ -27,7 +27,8 @@ beforeAll(async () => {
     db,
     entries.flatMap((entry) => (entry.driver_id === null ? [] : [entry.driver_id])),
   );
-});
+  // Writing the history takes seconds alone, and longer beside the whole suite on a smaller machine.
+}, 120_000);
 
 afterAll(async () => {
   await service.dispose();
