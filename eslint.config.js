@@ -91,6 +91,40 @@ export default tseslint.config(
     },
   },
   {
+    // The app's rooms point one way: the home is the hub above the pages, and ui/ sits below every page.
+    files: ['app/src/{map,drivers,account,google,network}/**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.\\./home/',
+              message:
+                'The home draws the pages, not the other way: move what both need below them (ui/, booking/).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['app/src/ui/**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.\\./(home|map|drivers|account|google|network)/',
+              message: 'ui/ holds what every page shares: it imports no page.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The service's layers point one way: routes → domain → db, seeds above domain and db, tests above all.
     // db/ may name domain/'s types, never run its rules; a route module imports only the routes' helpers.
     files: ['service/src/db/**/*.ts'],
