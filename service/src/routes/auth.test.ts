@@ -321,7 +321,7 @@ describe('registration and e-mail confirmation', () => {
     expect(pendingEmailCodes(service.scopes.live, 'reem10@example.com')).toEqual([]);
   });
 
-  it('replaces the open code when the same address registers again', async () => {
+  it('replaces the open code when the same registrant registers again', async () => {
     await register();
     const first = codeFor('reem@example.com');
     await register({ ...registration, name: 'ريم' });
@@ -337,6 +337,66 @@ describe('registration and e-mail confirmation', () => {
       body: { email: 'reem@example.com', code: second },
     });
     expect(reply.statusCode).toBe(200);
+  });
+
+  describe('a second registrant of a pending address', () => {
+    const stranger = { ...registration, password: 'the strangers password', whatsapp: '+96176999888' };
+
+    it('changes neither its password nor its phone, and the owner keeps the account', async () => {
+      await register();
+      const first = codeFor('reem@example.com');
+      const second = await call(service, '/api/v1/auth/register-customer', {
+        body: stranger,
+        deviceId: otherDevice,
+      });
+      expect(second.statusCode).toBe(409);
+      expect(isArabic(second.json().detail)).toBe(true);
+      // The code the owner received is still the live one.
+      expect(codeFor('reem@example.com')).toBe(first);
+      const verified = await call(service, '/api/v1/auth/verify-customer-email', {
+        body: { email: 'reem@example.com', code: first },
+      });
+      expect(verified.statusCode).toBe(200);
+      const login = (body: object) => call(service, '/api/v1/auth/login', { body });
+      expect((await login({ email: 'reem@example.com', password: registration.password })).statusCode).toBe(
+        200,
+      );
+      expect((await login({ email: 'reem@example.com', password: stranger.password })).statusCode).toBe(401);
+      expect((await login({ email: '+96176999888', password: stranger.password })).statusCode).toBe(401);
+    });
+
+    it('is refused when both arrive at once, whichever is first', async () => {
+      const replies = await Promise.all([
+        register(),
+        call(service, '/api/v1/auth/register-customer', { body: stranger, deviceId: otherDevice }),
+      ]);
+      expect(replies.map((reply) => reply.statusCode).sort()).toEqual([200, 409]);
+      expect(pendingEmailCodes(service.scopes.live, 'reem@example.com')).toHaveLength(1);
+    });
+
+    it('may replace an application only once it has lapsed', async () => {
+      await register();
+      service.advance(24 * 60 * 60 * 1000 - 1000);
+      const early = await call(service, '/api/v1/auth/register-customer', {
+        body: stranger,
+        deviceId: otherDevice,
+      });
+      expect(early.statusCode).toBe(409);
+      service.advance(1000);
+      const late = await call(service, '/api/v1/auth/register-customer', {
+        body: stranger,
+        deviceId: otherDevice,
+      });
+      expect(late.statusCode).toBe(200);
+      const verified = await call(service, '/api/v1/auth/verify-customer-email', {
+        body: { email: 'reem@example.com', code: codeFor('reem@example.com') },
+      });
+      expect(verified.statusCode).toBe(200);
+      const signedIn = await call(service, '/api/v1/auth/login', {
+        body: { email: 'reem@example.com', password: stranger.password },
+      });
+      expect(signedIn.statusCode).toBe(200);
+    });
   });
 });
 
