@@ -83,13 +83,76 @@ describe('bad input', () => {
     expect(isArabic(reply.json().detail)).toBe(true);
   });
 
-  it('refuses a body over 6 MiB with 413 and writes nothing', async () => {
+  it.each([
+    ['a note past the limit of every body but a photo', '/api/v1/auth/password/admin-request', 32 * 1024],
+    ['a photo past its own limit', '/api/v1/customer/parcel-photos', 6 * 1024 * 1024],
+  ])('refuses %s with 413 and writes nothing', async (_case, path, limit) => {
     const before = counts();
-    const note = 'x'.repeat(6 * 1024 * 1024);
-    const reply = await call(service, '/api/v1/auth/password/admin-request', {
-      body: { identifier: 'demo@zarqon.example', note },
+    const note = 'x'.repeat(limit);
+    const reply = await call(service, path, {
+      body: { identifier: 'demo@zarqon.example', note, content_base64: note },
     });
     expect(reply.statusCode).toBe(413);
+    expect(isArabic(reply.json().detail)).toBe(true);
+    expect(counts()).toEqual(before);
+  });
+
+  const fareQuote = {
+    pickup: 'GPS: 33.896600, 35.482300',
+    destination: 'GPS: 33.888600, 35.520000',
+    currency: 'USD',
+    service_type: 'car',
+    pricing_mode: 'economical',
+  };
+  const nested = (depth: number, open = '[', close = ']') =>
+    `{"x": ${open.repeat(depth - 1)}"deep"${close.repeat(depth - 1)}, ${JSON.stringify(fareQuote).slice(1)}`;
+
+  it.each([
+    ['lists', 9495, '[', ']'],
+    ['objects', 17, '{"a":', '}'],
+  ])(
+    'refuses a body of %s nested past the limit with 400 and answers the next at once',
+    async (_c, depth, open, close) => {
+      const reply = await call(service, '/api/v1/customer/fare-quote', {
+        deviceId: null,
+        body: nested(depth, open, close),
+      });
+      expect(reply.statusCode).toBe(400);
+      expect(isArabic(reply.json().detail)).toBe(true);
+      const next = await call(service, '/api/v1/customer/fare-quote', { deviceId: null, body: fareQuote });
+      expect(next.statusCode).toBe(200);
+    },
+  );
+
+  it('takes a body nested to the limit, brackets inside texts not counted', async () => {
+    const brackets = { note: '[[[[{{{{\\"'.repeat(40) };
+    const body = `${nested(16).slice(0, -1)}, "y": ${JSON.stringify(brackets)}}`;
+    const reply = await call(service, '/api/v1/customer/fare-quote', { deviceId: null, body });
+    expect(reply.statusCode, reply.body).toBe(200);
+  });
+
+  it.each([
+    ['an invalid byte', [0x41, 0xff, 0x42]],
+    ['a surrogate encoded on its own', [0xed, 0xa0, 0x80]],
+    ['an overlong slash', [0xc0, 0xaf]],
+    ['a cut sequence', [0xd8]],
+  ])('refuses a body with %s with 400 before parsing, and stores nothing', async (_case, bytes) => {
+    const before = counts();
+    const payload = Buffer.concat([
+      Buffer.from('{"identifier": "demo@zarqon.example", "note": "'),
+      Buffer.from(bytes),
+      Buffer.from('"}'),
+    ]);
+    const reply = await service.app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/password/admin-request',
+      headers: {
+        'content-type': 'application/json',
+        'x-zarqon-device-id': 'zq_test-device-0000000000000000001',
+      },
+      payload,
+    });
+    expect(reply.statusCode).toBe(400);
     expect(isArabic(reply.json().detail)).toBe(true);
     expect(counts()).toEqual(before);
   });

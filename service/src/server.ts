@@ -25,7 +25,14 @@ import { authSessionRoutes } from './routes/auth_session.ts';
 import { customerRoutes } from './routes/customer.ts';
 import { fareQuoteRoutes } from './routes/fare_quote.ts';
 import { refuseUnsafeTexts } from './domain/text_hygiene.ts';
-import { frameworkRefusal, installErrorHandling, refuseRepeatedParameters } from './routes/errors.ts';
+import {
+  ApiError,
+  frameworkRefusal,
+  installErrorHandling,
+  refuseRepeatedParameters,
+  texts,
+} from './routes/errors.ts';
+import { bodyFault } from './routes/json_body.ts';
 import { inboxRoutes } from './routes/inbox.ts';
 import { rideRoutes } from './routes/rides.ts';
 import { marketplaceRoutes } from './routes/marketplace.ts';
@@ -38,7 +45,8 @@ import { catalogueFile, staticSite } from './routes/static_site.ts';
 import { apiBase, openScope, scopePrefix, type Scope, type ScopeContext } from './scope.ts';
 import type { ServiceSettings } from './settings.ts';
 
-export const bodyLimit = 6 * 1024 * 1024;
+/** Every body but a photo's: the largest the app sends (a ride request) is about 10 kB. */
+export const bodyLimit = 32 * 1024;
 
 export interface Service {
   app: FastifyInstance;
@@ -150,10 +158,12 @@ export async function buildService(
 
   // An empty JSON body (a DELETE from the app carries the content type without a body) reads as none.
   const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (text === '') return done(null, undefined);
-    return parseJson(request, text, done);
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    const bytes = typeof body === 'string' ? Buffer.from(body) : body;
+    if (bytes.length === 0) return done(null, undefined);
+    const fault = bodyFault(bytes);
+    if (fault) return done(new ApiError(400, fault === 'depth' ? texts.nested : texts.encoding), undefined);
+    return parseJson(request, bytes.toString('utf8'), done);
   });
 
   app.addHook('onRequest', (_request, reply, done) => {

@@ -38,7 +38,9 @@ export function refusalStatus(kind: RefusalKind): number {
 export const texts = {
   malformed: 'نص الطلب ليس JSON صالحاً.',
   invalid: 'بيانات الطلب غير صالحة',
-  tooLarge: 'حجم الطلب يتجاوز الحد المسموح (6 ميغابايت).',
+  tooLarge: (limit: string) => `حجم الطلب يتجاوز الحد المسموح (${limit}).`,
+  nested: 'نص الطلب متداخل أعمق من المسموح.',
+  encoding: 'نص الطلب ليس بترميز UTF-8 صالح.',
   mediaType: 'نوع المحتوى غير مدعوم؛ أرسل JSON.',
   notFound: 'المسار غير موجود.',
   internal: 'حدث خطأ داخلي في الخادم. أعد المحاولة لاحقاً.',
@@ -69,6 +71,11 @@ export function refuseRepeatedParameters(request: FastifyRequest): void {
   }
 }
 
+function sizeText(bytes: number | undefined): string {
+  if (!bytes) return '';
+  return bytes >= 1024 * 1024 ? `${bytes / (1024 * 1024)} ميغابايت` : `${bytes / 1024} كيلوبايت`;
+}
+
 /** "email" for /email, "pickup_point.lat" for /pickup_point/lat; the missing member for required. */
 function fieldOf(error: FastifyError): string {
   const first = error.validation?.[0];
@@ -92,7 +99,8 @@ export function installErrorHandling(app: FastifyInstance): void {
       return reply.status(422).send({ detail: field ? `${texts.invalid}: ${field}` : texts.invalid });
     }
     const status = error.statusCode ?? 500;
-    if (status === 413) return reply.status(413).send({ detail: texts.tooLarge });
+    if (status === 413)
+      return reply.status(413).send({ detail: texts.tooLarge(sizeText(request.routeOptions.bodyLimit)) });
     if (status === 415) return reply.status(415).send({ detail: texts.mediaType });
     if (status === 429) return reply.status(429).send({ detail: texts.tooMany });
     if (status >= 400 && status < 500) return reply.status(400).send({ detail: texts.malformed });

@@ -7,7 +7,7 @@ import { uploadParcelPhoto } from '../domain/parcel_photos.ts';
 import { Refusal } from '../domain/refusal.ts';
 import type { ScopeContext } from '../scope.ts';
 import { ApiError, texts } from './errors.ts';
-import { bodySchema, gender, querySchema, str } from './schema.ts';
+import { bodySchema, gender, photoBodyLimit, querySchema, str } from './schema.ts';
 import { requireCustomer } from './session_guard.ts';
 
 interface NearbySearch {
@@ -23,7 +23,10 @@ export function parcelAndDriverRoutes(app: FastifyInstance, ctx: ScopeContext): 
 
   app.post<{ Body: { filename?: string; content_base64: string } }>(
     '/customer/parcel-photos',
-    { schema: bodySchema({ filename: str(255), content_base64: { type: 'string' } }, ['content_base64']) },
+    {
+      bodyLimit: photoBodyLimit,
+      schema: bodySchema({ filename: str(255), content_base64: { type: 'string' } }, ['content_base64']),
+    },
     async (request, reply) => {
       const { account } = requireCustomer(scope, request);
       const stored = uploadParcelPhoto(db, clock, ctx.photoDir, account.id, request.body.content_base64);
