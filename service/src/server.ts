@@ -1,8 +1,8 @@
 // Builds the whole local service: both scopes under their prefixes, the operator routes when a token is
 // configured, the static site, security headers on every reply (the framework's own refusals too),
 // the checks every request passes before its route (no repeated query parameter, no unsafe text in a
-// body), and CORS only for configured origins. A start sweeps stray photo files. close() stops
-// listening and closes both databases.
+// body), and CORS only for configured origins. Old parcel photos no ride names are swept at start and
+// periodically. close() stops listening and closes both databases.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyCors from '@fastify/cors';
@@ -195,6 +195,7 @@ export async function buildService(
     });
   }
 
+  const photoFolders: { db: Scope['db']; folder: string }[] = [];
   for (const scope of [live, review]) {
     const ctx: ScopeContext = {
       scope,
@@ -205,7 +206,7 @@ export async function buildService(
       documentLinks,
       photoDir: join(settings.dataDir, `${scope.name}-parcel-photos`),
     };
-    sweepPhotos(scope.db, ctx.photoDir);
+    photoFolders.push({ db: scope.db, folder: ctx.photoDir });
     await app.register(
       async (api) => {
         api.addHook('onRequest', (_request, reply, done) => {
@@ -244,6 +245,20 @@ export async function buildService(
 
   await staticSite(app, settings);
 
+  const sweep = () => {
+    const before = clock() - settings.photoUnattachedSeconds * 1000;
+    for (const { db, folder } of photoFolders) sweepPhotos(db, folder, before);
+  };
+  sweep();
+  const sweeper = setInterval(() => {
+    try {
+      sweep();
+    } catch (error) {
+      app.log.error({ err: error }, 'photo sweep failed');
+    }
+  }, settings.photoSweepSeconds * 1000);
+  sweeper.unref();
+
   let closed = false;
   return {
     app,
@@ -253,6 +268,7 @@ export async function buildService(
     async close() {
       if (closed) return;
       closed = true;
+      clearInterval(sweeper);
       await app.close();
       await google.close();
       live.db.close();

@@ -19,6 +19,13 @@ export interface ServiceSettings {
   refreshGraceSeconds: number;
   /** Open ride requests a customer may have at once. */
   openRequestsMax: number;
+  /** Parcel photos a customer may hold that no ride names yet, and their bytes together. */
+  photoUnattachedMax: number;
+  photoUnattachedBytes: number;
+  /** How long a photo no ride names is kept. */
+  photoUnattachedSeconds: number;
+  /** How often those are swept while the service runs (also once at start). */
+  photoSweepSeconds: number;
   /** Lebanese pounds per US dollar. */
   lbpPerUsd: number;
   /** Origins allowed to call the API from another origin; empty: no CORS headers at all. */
@@ -114,6 +121,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     refreshTokenSeconds: whole(env, 'REFRESH_TOKEN_SECONDS', 30 * 24 * 3600, 1),
     refreshGraceSeconds: whole(env, 'REFRESH_GRACE_SECONDS', 30, 0),
     openRequestsMax: whole(env, 'OPEN_REQUESTS_MAX', 5, 1),
+    photoUnattachedMax: whole(env, 'PHOTO_UNATTACHED_MAX', 10, 1),
+    photoUnattachedBytes: whole(env, 'PHOTO_UNATTACHED_BYTES', 20 * 1024 * 1024, 1),
+    photoUnattachedSeconds: whole(env, 'PHOTO_UNATTACHED_SECONDS', 24 * 3600, 1),
+    photoSweepSeconds: whole(env, 'PHOTO_SWEEP_SECONDS', 3600, 1),
     lbpPerUsd: whole(env, 'LBP_PER_USD', 89_500, 1),
     corsOrigins: text(env, 'CORS_ORIGINS', '')
       .split(',')

@@ -29,7 +29,8 @@ export function parcelAndDriverRoutes(app: FastifyInstance, ctx: ScopeContext): 
     },
     async (request, reply) => {
       const { account } = requireCustomer(scope, request);
-      const stored = uploadParcelPhoto(db, clock, ctx.photoDir, account.id, request.body.content_base64);
+      const cap = { count: ctx.settings.photoUnattachedMax, bytes: ctx.settings.photoUnattachedBytes };
+      const stored = uploadParcelPhoto(db, clock, ctx.photoDir, account.id, request.body.content_base64, cap);
       reply.status(201);
       return { ...stored, filename: request.body.filename?.trim() || 'parcel.jpg' };
     },
