@@ -40,6 +40,8 @@ export interface ScopeContext {
   documentLinks: DocumentLinkSigner;
   /** Where this scope's parcel photos are written. */
   photoDir: string;
+  /** The origin links to the service host carry: configured, else the one it listens on; never a header. */
+  linkOrigin(): string;
 }
 
 const quarterHour = 15 * 60 * 1000;

@@ -2,10 +2,12 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { request as httpRequest } from 'node:http';
 import { Writable } from 'node:stream';
 import {
   call,
   demoPassword,
+  device,
   isArabic,
   signIn,
   startTestService,
@@ -219,6 +221,75 @@ describe('a database error at run time', () => {
       );
       expect(lines.join('\n')).not.toContain(access_token);
       expect(lines.join('\n')).not.toContain(demoPassword);
+    } finally {
+      await service.dispose();
+    }
+  });
+});
+
+describe('links to the service host', () => {
+  /** Over real HTTP, with a forged Host and forwarding headers. */
+  function forged<T>(origin: string, path: string, token: string, body?: object): Promise<T> {
+    return new Promise((resolve, reject) => {
+      const payload = body === undefined ? undefined : JSON.stringify(body);
+      const sent = httpRequest(
+        `${origin}${path}`,
+        {
+          method: payload === undefined ? 'GET' : 'POST',
+          headers: {
+            host: 'evil.example',
+            'x-forwarded-host': 'evil.example',
+            'x-forwarded-proto': 'https',
+            authorization: `Bearer ${token}`,
+            'x-zarqon-device-id': device,
+            ...(payload === undefined ? {} : { 'content-type': 'application/json' }),
+          },
+        },
+        (reply) => {
+          let text = '';
+          reply.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+          reply.on('end', () => resolve(JSON.parse(text) as T));
+        },
+      );
+      sent.on('error', reject);
+      sent.end(payload);
+    });
+  }
+
+  it('carry the origin the service listens on, whatever Host says, and the log keeps no query', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        lines.push(chunk.toString('utf8'));
+        done();
+      },
+    });
+    const service = await startTestService({}, { logger: { stream } });
+    try {
+      const origin = await service.app.listen({ host: '127.0.0.1', port: 0 });
+      const customer = (await signIn(service, 'demo@zarqon.example')).access_token;
+      const owner = (await signIn(service, 'owner@zarqon.example')).access_token;
+      const [first] = await forged<{ id: number }[]>(origin, '/api/v1/finance/my-documents', customer);
+      if (!first) throw new Error('the demo customer has no documents');
+      const links = [
+        await forged<{ url: string }>(
+          origin,
+          `/api/v1/billing-documents/voucher/${first.id}/print-link`,
+          customer,
+        ),
+        await forged<{ url: string }>(origin, '/api/v1/network-documents/link', owner, {
+          kind: 'account',
+          from_date: '2026-08-01',
+          to_date: '2026-11-03',
+        }),
+      ];
+      for (const { url } of links) expect(url.startsWith(`${origin}/documents/`), url).toBe(true);
+      const printed = await fetch(links[0]!.url);
+      expect(printed.status).toBe(200);
+      const log = lines.join('');
+      expect(log).toContain(`/documents/voucher/${first.id}.pdf`);
+      expect(log).not.toContain('signature');
+      expect(log).not.toContain('expires=');
     } finally {
       await service.dispose();
     }

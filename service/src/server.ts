@@ -82,6 +82,13 @@ export function contentSecurityPolicy(
   ].join('; ');
 }
 
+const logSerializers = {
+  req: (request: { method: string; url: string }) => ({
+    method: request.method,
+    path: request.url.split('?', 1)[0],
+  }),
+};
+
 export async function buildService(
   settings: ServiceSettings,
   options: ServiceOptions = {},
@@ -124,13 +131,13 @@ export async function buildService(
   };
 
   const app = Fastify({
-    // The request log names method, path and status with the request id; never headers or bodies,
-    // so no token or password reaches it.
+    // The request log names method, path and status with the request id; never headers, bodies or
+    // query strings, so no token, password or link signature reaches it.
     logger: !options.logger
       ? false
       : options.logger === true
-        ? { level: 'info' }
-        : { level: 'info', stream: options.logger.stream },
+        ? { level: 'info', serializers: logSerializers }
+        : { level: 'info', serializers: logSerializers, stream: options.logger.stream },
     bodyLimit,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     frameworkErrors: (error, request, reply) => frameworkRefusal(error, request, reply, securityHeaders),
@@ -195,6 +202,13 @@ export async function buildService(
     });
   }
 
+  const linkOrigin = () => {
+    if (settings.publicOrigin) return settings.publicOrigin;
+    const address = app.server.address();
+    const listening = address !== null && typeof address === 'object';
+    const host = listening ? address.address : settings.host;
+    return `http://${host.includes(':') ? `[${host}]` : host}:${listening ? address.port : settings.port}`;
+  };
   const photoFolders: { db: Scope['db']; folder: string }[] = [];
   for (const scope of [live, review]) {
     const ctx: ScopeContext = {
@@ -205,6 +219,7 @@ export async function buildService(
       quotes,
       documentLinks,
       photoDir: join(settings.dataDir, `${scope.name}-parcel-photos`),
+      linkOrigin,
     };
     photoFolders.push({ db: scope.db, folder: ctx.photoDir });
     await app.register(
