@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { request as httpRequest } from 'node:http';
+import { connect } from 'node:net';
 import { Writable } from 'node:stream';
 import {
   call,
@@ -224,6 +225,58 @@ describe('a database error at run time', () => {
     } finally {
       await service.dispose();
     }
+  });
+});
+
+describe('replies of the HTTP parser', () => {
+  let service: TestService;
+  let port: number;
+  beforeAll(async () => {
+    service = await startTestService();
+    port = Number(new URL(await service.app.listen({ host: '127.0.0.1', port: 0 })).port);
+  });
+  afterAll(async () => {
+    await service.dispose();
+  });
+
+  function raw(bytes: Buffer): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1', () => socket.write(bytes));
+      let text = '';
+      socket.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+      socket.on('close', () => resolve(text));
+      socket.on('error', reject);
+    });
+  }
+
+  it.each([
+    [
+      'a 20 KB header',
+      `GET /api/v1/auth/me HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+    ],
+    [
+      'a bad Content-Length',
+      'POST /api/v1/auth/login HTTP/1.1\r\nHost: x\r\nContent-Length: abc\r\n\r\n',
+      400,
+    ],
+    [
+      'two Content-Lengths',
+      'POST /api/v1/auth/login HTTP/1.1\r\nHost: x\r\nContent-Length: 1\r\nContent-Length: 2\r\n\r\n',
+      400,
+    ],
+    ['a request line that is not ASCII', 'GET /مسار HTTP/1.1\r\nHost: x\r\n\r\n', 400],
+  ])('answer %s with the security headers and an Arabic detail', async (_case, request, status) => {
+    const reply = await raw(Buffer.from(request, 'utf8'));
+    const [head = '', body = ''] = reply.split('\r\n\r\n');
+    expect(head.split('\r\n')[0]).toBe(
+      `HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}`,
+    );
+    const headers = head.toLowerCase();
+    expect(headers).toContain("content-security-policy: default-src 'self'");
+    expect(headers).toContain('x-content-type-options: nosniff');
+    expect(headers).toContain('referrer-policy: strict-origin-when-cross-origin');
+    expect(isArabic((JSON.parse(body) as { detail: string }).detail)).toBe(true);
   });
 });
 

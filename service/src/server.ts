@@ -29,6 +29,7 @@ import {
   ApiError,
   frameworkRefusal,
   installErrorHandling,
+  parserErrorReply,
   refuseRepeatedParameters,
   texts,
 } from './routes/errors.ts';
@@ -122,12 +123,15 @@ export async function buildService(
   // Google's chooser (and the test issuer's) is a popup that answers its opener, which a strict opener
   // policy would cut off.
   const openerPolicy = settings.google.clientId ? 'same-origin-allow-popups' : 'same-origin';
+  const securityHeaderList = [
+    ['Content-Security-Policy', csp],
+    ['X-Content-Type-Options', 'nosniff'],
+    ['Referrer-Policy', 'strict-origin-when-cross-origin'],
+    ['X-Frame-Options', 'DENY'],
+    ['Cross-Origin-Opener-Policy', openerPolicy],
+  ] as const;
   const securityHeaders = (reply: FastifyReply) => {
-    reply.header('Content-Security-Policy', csp);
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
-    reply.header('X-Frame-Options', 'DENY');
-    reply.header('Cross-Origin-Opener-Policy', openerPolicy);
+    for (const [name, value] of securityHeaderList) reply.header(name, value);
   };
 
   const app = Fastify({
@@ -141,6 +145,7 @@ export async function buildService(
     bodyLimit,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     frameworkErrors: (error, request, reply) => frameworkRefusal(error, request, reply, securityHeaders),
+    clientErrorHandler: (error, socket) => parserErrorReply(error, socket, securityHeaderList),
   });
   installErrorHandling(app);
   // Passwords are checked as typed; every other text of a body must be one the service may store.

@@ -4,6 +4,7 @@
 // 415 and 422 with their texts, and no internal message ever reaches the client. Refusals of the
 // framework itself (a bad URL escape, an overlong path parameter) go through the same reply, with the
 // security headers, and never echo the URL. A database error is logged with its request id.
+import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Refusal, type RefusalKind } from '../domain/refusal.ts';
 
@@ -49,6 +50,43 @@ export const texts = {
   urlTooLong: 'عنوان الطلب أطول من المسموح.',
   repeated: 'تكرّر أحد معاملات العنوان؛ أرسل كل معامل مرة واحدة.',
 } as const;
+
+const parserRefusals: Record<string, { status: number; label: string; detail: string }> = {
+  HPE_HEADER_OVERFLOW: {
+    status: 431,
+    label: 'Request Header Fields Too Large',
+    detail: 'رؤوس الطلب أكبر من المسموح.',
+  },
+  ERR_HTTP_REQUEST_TIMEOUT: { status: 408, label: 'Request Timeout', detail: 'انتهت مهلة الطلب.' },
+};
+const parserRefusal = { status: 400, label: 'Bad Request', detail: 'الطلب غير صالح.' };
+
+/**
+ * The reply to bytes the HTTP parser refused (an overlong header, a bad Content-Length, a request line
+ * that is not ASCII): no request exists yet, so it is written to the socket whole, with the same
+ * security headers and an Arabic detail.
+ */
+export function parserErrorReply(
+  error: NodeJS.ErrnoException,
+  socket: Duplex,
+  headers: readonly (readonly [string, string])[],
+): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const { status, label, detail } = parserRefusals[error.code ?? ''] ?? parserRefusal;
+  const body = JSON.stringify({ detail });
+  if (socket.writable) {
+    const lines = [
+      `HTTP/1.1 ${status} ${label}`,
+      ...headers.map(([name, value]) => `${name}: ${value}`),
+      'Cache-Control: no-store',
+      'Content-Type: application/json; charset=utf-8',
+      `Content-Length: ${Buffer.byteLength(body)}`,
+      'Connection: close',
+    ];
+    socket.write(`${lines.join('\r\n')}\r\n\r\n${body}`);
+  }
+  socket.destroy();
+}
 
 /** The reply to a request the framework refused before any route or hook ran. */
 export function frameworkRefusal(
