@@ -62,8 +62,8 @@ export interface GoogleSettings {
   /** Accepted `iss` values. */
   issuers: string[];
   /**
-   * Starts the local test issuer, which then replaces Google's keys and issuer. Refused when NODE_ENV is
-   * production.
+   * Starts the local test issuer, which then replaces Google's keys and issuer. Refused unless NODE_ENV is
+   * unset, development or test.
    */
   testIssuer: boolean;
   /** Port of the local test issuer on 127.0.0.1; 0 picks a free one. */
@@ -75,8 +75,11 @@ function googleSettings(env: NodeJS.ProcessEnv): GoogleSettings {
   if (issuerSetting !== 'on' && issuerSetting !== 'off')
     throw new Error('GOOGLE_TEST_ISSUER must be on or off');
   const testIssuer = issuerSetting === 'on';
-  if (testIssuer && env.NODE_ENV === 'production') {
-    throw new Error('GOOGLE_TEST_ISSUER signs tokens for anyone and is refused when NODE_ENV is production');
+  // Only a known development value lets it start: " production" or "PROD" must not slip through.
+  if (testIssuer && env.NODE_ENV !== undefined && env.NODE_ENV !== 'development' && env.NODE_ENV !== 'test') {
+    throw new Error(
+      'GOOGLE_TEST_ISSUER signs tokens for anyone and starts only with NODE_ENV unset, development or test (not production)',
+    );
   }
   const clientId = text(env, 'GOOGLE_CLIENT_ID', '');
   if (testIssuer && !clientId)
