@@ -7,7 +7,7 @@ import * as accounts from '../db/accounts.ts';
 import type { Db } from '../db/database.ts';
 import type { ScopeContext } from '../scope.ts';
 import { serviceRecords } from './booking.ts';
-import { isReviewIdentifier, looksLikeEmail, normalEmail } from './identifiers.ts';
+import { asciiDigits, isReviewIdentifier, looksLikeEmail, normalEmail } from './identifiers.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
 import { Refusal } from './refusal.ts';
 import { sessionReply } from './sign_in.ts';
@@ -127,7 +127,7 @@ export function verifyCustomerEmail(
   if (account && account.status === 'active')
     throw new Refusal('conflict', registrationTexts.alreadyVerified);
   const outcome =
-    account && account.role === 'customer' ? scope.codes.check(account.id, input.code.trim()) : 'none';
+    account && account.role === 'customer' ? scope.codes.check(account.id, asciiDigits(input.code)) : 'none';
   if (outcome === 'expired' || outcome === 'exhausted') {
     scope.codeFailures.giveBack(slot);
     throw outcome === 'expired'

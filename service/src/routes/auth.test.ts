@@ -321,6 +321,18 @@ describe('registration and e-mail confirmation', () => {
     expect(db.prepare('SELECT COUNT(*) AS n FROM email_codes').get()).toEqual({ n: 0 });
   });
 
+  it.each([
+    ['Arabic-Indic', 0x0660],
+    ['Persian', 0x06f0],
+  ])('accepts the code typed in %s digits', async (_case, zero) => {
+    await register();
+    const typed = [...codeFor('reem@example.com')].map((d) => String.fromCharCode(zero + Number(d)));
+    const reply = await call(service, '/api/v1/auth/verify-customer-email', {
+      body: { email: 'reem@example.com', code: ` ${typed.join('')} ` },
+    });
+    expect(reply.statusCode).toBe(200);
+  });
+
   it('refuses an unknown code, then closes the code at the sixth try', async () => {
     await register();
     const code = codeFor('reem@example.com');
