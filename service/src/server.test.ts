@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -277,6 +277,34 @@ describe('replies of the HTTP parser', () => {
     expect(headers).toContain('x-content-type-options: nosniff');
     expect(headers).toContain('referrer-policy: strict-origin-when-cross-origin');
     expect(isArabic((JSON.parse(body) as { detail: string }).detail)).toBe(true);
+  });
+});
+
+describe('files of the data directory', () => {
+  it('are the service user’s only: the directory it creates, the databases and their logs, the keys', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'zarqon-modes-'));
+    const dataDir = join(root, 'data');
+    const mode = (path: string) => statSync(path).mode & 0o777;
+    try {
+      const first = await startTestService({ DATA_DIR: dataDir });
+      await first.dispose();
+      expect(mode(dataDir)).toBe(0o700);
+      // A database left readable by an older start is tightened.
+      chmodSync(join(dataDir, 'live.db'), 0o644);
+      const again = await startTestService({ DATA_DIR: dataDir });
+      try {
+        await signIn(again, 'demo@zarqon.example');
+        const files = readdirSync(dataDir).filter((name) => /\.db(-wal|-shm)?$|\.key$/.test(name));
+        expect(files).toEqual(
+          expect.arrayContaining(['live.db', 'live.db-wal', 'review.db', 'document.key']),
+        );
+        for (const name of files) expect([name, mode(join(dataDir, name))]).toEqual([name, 0o600]);
+      } finally {
+        await again.dispose();
+      }
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
   });
 });
 

@@ -95,7 +95,8 @@ export async function buildService(
   options: ServiceOptions = {},
 ): Promise<Service> {
   const clock = options.clock ?? systemClock;
-  mkdirSync(settings.dataDir, { recursive: true });
+  // Databases, keys and photos: the service's user only.
+  mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   const live = await openScope('live', settings, clock);
   let review: Scope;
   try {
