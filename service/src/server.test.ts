@@ -90,9 +90,11 @@ describe('bad input', () => {
     ['a note past the limit of every body but a photo', '/api/v1/auth/password/admin-request', 32 * 1024],
     ['a photo past its own limit', '/api/v1/customer/parcel-photos', 6 * 1024 * 1024],
   ])('refuses %s with 413 and writes nothing', async (_case, path, limit) => {
+    const { access_token: token } = await signIn(service, 'demo@zarqon.example');
     const before = counts();
     const note = 'x'.repeat(limit);
     const reply = await call(service, path, {
+      token,
       body: { identifier: 'demo@zarqon.example', note, content_base64: note },
     });
     expect(reply.statusCode).toBe(413);
@@ -277,6 +279,31 @@ describe('replies of the HTTP parser', () => {
     expect(headers).toContain('x-content-type-options: nosniff');
     expect(headers).toContain('referrer-policy: strict-origin-when-cross-origin');
     expect(isArabic((JSON.parse(body) as { detail: string }).detail)).toBe(true);
+  });
+
+  it.each([
+    ['POST', '/api/v1/customer/parcel-photos'],
+    ['PUT', '/api/v1/customer/avatar'],
+  ])('refuses an anonymous %s %s before its body arrives', async (method, path) => {
+    const head = await new Promise<string>((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1', () =>
+        // The headers promise 5 MB that never come.
+        socket.write(
+          `${method} ${path} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n` +
+            'X-Zarqon-Device-Id: zq_test-device-0000000000000000001\r\nContent-Length: 5000000\r\n\r\n{"content',
+        ),
+      );
+      let text = '';
+      socket.on('data', (chunk: Buffer) => {
+        text += chunk.toString('utf8');
+        if (text.includes('\r\n\r\n')) {
+          socket.destroy();
+          resolve(text);
+        }
+      });
+      socket.on('error', reject);
+    });
+    expect(head.split('\r\n')[0]).toBe('HTTP/1.1 401 Unauthorized');
   });
 });
 

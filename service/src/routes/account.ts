@@ -12,7 +12,7 @@ import {
 } from '../domain/customer_account.ts';
 import type { ScopeContext } from '../scope.ts';
 import { bodySchema, photoBodyLimit, str } from './schema.ts';
-import { requireCustomer } from './session_guard.ts';
+import { customerBeforeBody, requireCustomer } from './session_guard.ts';
 
 const place = {
   type: ['object', 'null'],
@@ -49,6 +49,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ScopeContext): void {
     '/customer/avatar',
     {
       bodyLimit: photoBodyLimit,
+      preParsing: customerBeforeBody(scope),
       schema: bodySchema({ mime: str(60), base64_data: { type: 'string' } }, ['base64_data']),
     },
     async (request) =>

@@ -8,7 +8,7 @@ import { Refusal } from '../domain/refusal.ts';
 import type { ScopeContext } from '../scope.ts';
 import { ApiError, texts } from './errors.ts';
 import { bodySchema, gender, photoBodyLimit, querySchema, str } from './schema.ts';
-import { requireCustomer } from './session_guard.ts';
+import { customerBeforeBody, requireCustomer } from './session_guard.ts';
 
 interface NearbySearch {
   lat: number;
@@ -25,6 +25,7 @@ export function parcelAndDriverRoutes(app: FastifyInstance, ctx: ScopeContext): 
     '/customer/parcel-photos',
     {
       bodyLimit: photoBodyLimit,
+      preParsing: customerBeforeBody(scope),
       schema: bodySchema({ filename: str(255), content_base64: { type: 'string' } }, ['content_base64']),
     },
     async (request, reply) => {
