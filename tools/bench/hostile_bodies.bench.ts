@@ -1,7 +1,8 @@
 // Signed-in reads while strangers send deeply nested 6 MiB bodies, against the same reads unloaded in
 // the same run. The service, the reader and each sender are processes of their own (autocannon over
 // loopback); the rounds alternate so that a busy moment of the machine falls on both sides. The goal:
-// the reads keep at least half their unloaded rate.
+// the reads keep at least half their unloaded rate. Beside it, the same senders with a small body the
+// service refuses too, which is what any flood of requests costs.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -94,29 +95,45 @@ export async function run(): Promise<void> {
       '-i',
       bodyFile,
     ];
+    // The same two senders with a small body the service refuses as well: what any flood costs.
+    const smallFile = join(scratch, 'small.json');
+    writeFileSync(smallFile, JSON.stringify({ pickup: 'x' }));
+    const kinds = [
+      ['nested 6 MiB bodies', bodyFile],
+      ['small refused bodies', smallFile],
+    ] as const;
     const quiet: Load[] = [];
-    const loaded: Load[] = [];
-    const sent: Load[] = [];
+    const loaded: Record<string, Load[]> = Object.fromEntries(kinds.map(([name]) => [name, []]));
     for (let round = 0; round < rounds; round++) {
-      quiet.push(await load(me, reader));
-      const hostile = Array.from({ length: senders }, () =>
-        load(`${ready.service}/api/v1/customer/fare-quote`, sender),
-      );
-      loaded.push(await load(me, reader));
-      sent.push(...(await Promise.all(hostile)));
+      for (const [name, file] of kinds) {
+        quiet.push(await load(me, reader));
+        const args = [...sender.slice(0, -1), file];
+        const hostile = Array.from({ length: senders }, () =>
+          load(`${ready.service}/api/v1/customer/fare-quote`, args),
+        );
+        loaded[name]!.push(await load(me, reader));
+        const sent = await Promise.all(hostile);
+        if (sent.some((r) => r.perSecond > 0 && r.non2xx === 0))
+          throw new Error(`${name}: a sender's body was accepted; the load would not be hostile`);
+      }
     }
-    const failed = [...quiet, ...loaded].reduce((sum, r) => sum + r.non2xx + r.errors, 0);
+    const all = [...quiet, ...Object.values(loaded).flat()];
+    const failed = all.reduce((sum, r) => sum + r.non2xx + r.errors, 0);
     if (failed > 0) throw new Error(`${failed} signed-in reads failed; the figures would mean nothing`);
-    const ratio = median(loaded.map((r, i) => r.perSecond / quiet[i]!.perSecond));
-    const answered = sent.reduce((sum, r) => sum + r.perSecond * (seconds + 1) + 0, 0);
+    const quietRate = median(quiet.map((r) => r.perSecond));
     console.log(
-      `auth/me unloaded: ${median(quiet.map((r) => r.perSecond)).toFixed(0)} requests/s, ` +
-        `p99 ${median(quiet.map((r) => r.p99))} ms; with ${senders} senders of nested 6 MiB bodies: ` +
-        `${median(loaded.map((r) => r.perSecond)).toFixed(0)} requests/s, p99 ${median(loaded.map((r) => r.p99))} ms ` +
-        `(16 connections, median of ${rounds} × ${seconds} s); ${ratio.toFixed(2)}× unloaded ` +
-        `(goal ≥ ${goal}×: ${ratio >= goal ? 'met' : 'missed'}); the senders got about ` +
-        `${answered.toFixed(0)} replies, none of them 2xx: ${sent.every((r) => r.non2xx + r.errors > 0)}`,
+      `auth/me unloaded: ${quietRate.toFixed(0)} requests/s, p99 ${median(quiet.map((r) => r.p99))} ms ` +
+        `(16 connections, median of ${quiet.length} × ${seconds} s)`,
     );
+    for (const [k, [name]] of kinds.entries()) {
+      const runs = loaded[name]!;
+      const ratio = median(runs.map((r, i) => r.perSecond / quiet[i * kinds.length + k]!.perSecond));
+      console.log(
+        `  with ${senders} senders of ${name}: ${median(runs.map((r) => r.perSecond)).toFixed(0)} requests/s, ` +
+          `p99 ${median(runs.map((r) => r.p99))} ms; ${ratio.toFixed(2)}× unloaded ` +
+          `(goal ≥ ${goal}×: ${ratio >= goal ? 'met' : 'missed'})`,
+      );
+    }
   } finally {
     await stopGroup(server);
     rmSync(scratch, { recursive: true, force: true });
