@@ -10,7 +10,7 @@ import type { DocumentLinkSigner } from './domain/document_links.ts';
 import type { PlaceCatalogue } from './domain/places.ts';
 import type { QuoteSigner } from './domain/quote_tokens.ts';
 import { EmailCodes } from './domain/email_codes.ts';
-import { RateLimiter } from './domain/rate_limit.ts';
+import { RateLimiter, SteppedLimiter } from './domain/rate_limit.ts';
 import { SessionStore } from './domain/sessions.ts';
 import type { ServiceSettings } from './settings.ts';
 
@@ -19,8 +19,10 @@ export interface Scope {
   db: Db;
   sessions: SessionStore;
   codes: EmailCodes;
-  /** Failed sign-ins, per identifier and per device. */
+  /** Failed sign-ins per device. */
   signInFailures: RateLimiter;
+  /** Failed sign-ins per account from devices that never signed in to it; they slow down in steps. */
+  accountSignInFailures: SteppedLimiter;
   /** Wrong e-mail codes, per identifier and per device. */
   codeFailures: RateLimiter;
   /** Password reset requests, per identifier and per device. */
@@ -39,6 +41,8 @@ export interface ScopeContext {
   documentLinks: DocumentLinkSigner;
   /** Where this scope's parcel photos are written. */
   photoDir: string;
+  /** The origin links to the service host carry: configured, else the one it listens on; never a header. */
+  linkOrigin(): string;
 }
 
 const quarterHour = 15 * 60 * 1000;
@@ -75,6 +79,12 @@ export async function openScope(name: ScopeName, settings: ServiceSettings, cloc
     }),
     codes: new EmailCodes(db, clock),
     signInFailures: new RateLimiter(clock, 10, quarterHour),
+    accountSignInFailures: new SteppedLimiter(clock, {
+      free: 5,
+      firstStepMs: 60 * 1000,
+      limit: 10,
+      windowMs: quarterHour,
+    }),
     codeFailures: new RateLimiter(clock, 10, quarterHour),
     resetRequests: new RateLimiter(clock, 5, 4 * quarterHour),
     registrations: new RateLimiter(clock, 10, 4 * quarterHour),

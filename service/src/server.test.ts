@@ -1,11 +1,14 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { request as httpRequest } from 'node:http';
+import { connect } from 'node:net';
 import { Writable } from 'node:stream';
 import {
   call,
   demoPassword,
+  device,
   isArabic,
   signIn,
   startTestService,
@@ -83,13 +86,78 @@ describe('bad input', () => {
     expect(isArabic(reply.json().detail)).toBe(true);
   });
 
-  it('refuses a body over 6 MiB with 413 and writes nothing', async () => {
+  it.each([
+    ['a note past the limit of every body but a photo', '/api/v1/auth/password/admin-request', 32 * 1024],
+    ['a photo past its own limit', '/api/v1/customer/parcel-photos', 6 * 1024 * 1024],
+  ])('refuses %s with 413 and writes nothing', async (_case, path, limit) => {
+    const { access_token: token } = await signIn(service, 'demo@zarqon.example');
     const before = counts();
-    const note = 'x'.repeat(6 * 1024 * 1024);
-    const reply = await call(service, '/api/v1/auth/password/admin-request', {
-      body: { identifier: 'demo@zarqon.example', note },
+    const note = 'x'.repeat(limit);
+    const reply = await call(service, path, {
+      token,
+      body: { identifier: 'demo@zarqon.example', note, content_base64: note },
     });
     expect(reply.statusCode).toBe(413);
+    expect(isArabic(reply.json().detail)).toBe(true);
+    expect(counts()).toEqual(before);
+  });
+
+  const fareQuote = {
+    pickup: 'GPS: 33.896600, 35.482300',
+    destination: 'GPS: 33.888600, 35.520000',
+    currency: 'USD',
+    service_type: 'car',
+    pricing_mode: 'economical',
+  };
+  const nested = (depth: number, open = '[', close = ']') =>
+    `{"x": ${open.repeat(depth - 1)}"deep"${close.repeat(depth - 1)}, ${JSON.stringify(fareQuote).slice(1)}`;
+
+  it.each([
+    ['lists', 9495, '[', ']'],
+    ['objects', 17, '{"a":', '}'],
+  ])(
+    'refuses a body of %s nested past the limit with 400 and answers the next at once',
+    async (_c, depth, open, close) => {
+      const reply = await call(service, '/api/v1/customer/fare-quote', {
+        deviceId: null,
+        body: nested(depth, open, close),
+      });
+      expect(reply.statusCode).toBe(400);
+      expect(isArabic(reply.json().detail)).toBe(true);
+      const next = await call(service, '/api/v1/customer/fare-quote', { deviceId: null, body: fareQuote });
+      expect(next.statusCode).toBe(200);
+    },
+  );
+
+  it('takes a body nested to the limit, brackets inside texts not counted', async () => {
+    const brackets = { note: '[[[[{{{{\\"'.repeat(40) };
+    const body = `${nested(16).slice(0, -1)}, "y": ${JSON.stringify(brackets)}}`;
+    const reply = await call(service, '/api/v1/customer/fare-quote', { deviceId: null, body });
+    expect(reply.statusCode, reply.body).toBe(200);
+  });
+
+  it.each([
+    ['an invalid byte', [0x41, 0xff, 0x42]],
+    ['a surrogate encoded on its own', [0xed, 0xa0, 0x80]],
+    ['an overlong slash', [0xc0, 0xaf]],
+    ['a cut sequence', [0xd8]],
+  ])('refuses a body with %s with 400 before parsing, and stores nothing', async (_case, bytes) => {
+    const before = counts();
+    const payload = Buffer.concat([
+      Buffer.from('{"identifier": "demo@zarqon.example", "note": "'),
+      Buffer.from(bytes),
+      Buffer.from('"}'),
+    ]);
+    const reply = await service.app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/password/admin-request',
+      headers: {
+        'content-type': 'application/json',
+        'x-zarqon-device-id': 'zq_test-device-0000000000000000001',
+      },
+      payload,
+    });
+    expect(reply.statusCode).toBe(400);
     expect(isArabic(reply.json().detail)).toBe(true);
     expect(counts()).toEqual(before);
   });
@@ -156,6 +224,180 @@ describe('a database error at run time', () => {
       );
       expect(lines.join('\n')).not.toContain(access_token);
       expect(lines.join('\n')).not.toContain(demoPassword);
+    } finally {
+      await service.dispose();
+    }
+  });
+});
+
+describe('replies of the HTTP parser', () => {
+  let service: TestService;
+  let port: number;
+  beforeAll(async () => {
+    service = await startTestService();
+    port = Number(new URL(await service.app.listen({ host: '127.0.0.1', port: 0 })).port);
+  });
+  afterAll(async () => {
+    await service.dispose();
+  });
+
+  function raw(bytes: Buffer): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1', () => socket.write(bytes));
+      let text = '';
+      socket.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+      socket.on('close', () => resolve(text));
+      socket.on('error', reject);
+    });
+  }
+
+  it.each([
+    [
+      'a 20 KB header',
+      `GET /api/v1/auth/me HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+    ],
+    [
+      'a bad Content-Length',
+      'POST /api/v1/auth/login HTTP/1.1\r\nHost: x\r\nContent-Length: abc\r\n\r\n',
+      400,
+    ],
+    [
+      'two Content-Lengths',
+      'POST /api/v1/auth/login HTTP/1.1\r\nHost: x\r\nContent-Length: 1\r\nContent-Length: 2\r\n\r\n',
+      400,
+    ],
+    ['a request line that is not ASCII', 'GET /مسار HTTP/1.1\r\nHost: x\r\n\r\n', 400],
+  ])('answer %s with the security headers and an Arabic detail', async (_case, request, status) => {
+    const reply = await raw(Buffer.from(request, 'utf8'));
+    const [head = '', body = ''] = reply.split('\r\n\r\n');
+    expect(head.split('\r\n')[0]).toBe(
+      `HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}`,
+    );
+    const headers = head.toLowerCase();
+    expect(headers).toContain("content-security-policy: default-src 'self'");
+    expect(headers).toContain('x-content-type-options: nosniff');
+    expect(headers).toContain('referrer-policy: strict-origin-when-cross-origin');
+    expect(isArabic((JSON.parse(body) as { detail: string }).detail)).toBe(true);
+  });
+
+  it.each([
+    ['POST', '/api/v1/customer/parcel-photos'],
+    ['PUT', '/api/v1/customer/avatar'],
+  ])('refuses an anonymous %s %s before its body arrives', async (method, path) => {
+    const head = await new Promise<string>((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1', () =>
+        // The headers promise 5 MB that never come.
+        socket.write(
+          `${method} ${path} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n` +
+            'X-Zarqon-Device-Id: zq_test-device-0000000000000000001\r\nContent-Length: 5000000\r\n\r\n{"content',
+        ),
+      );
+      let text = '';
+      socket.on('data', (chunk: Buffer) => {
+        text += chunk.toString('utf8');
+        if (text.includes('\r\n\r\n')) {
+          socket.destroy();
+          resolve(text);
+        }
+      });
+      socket.on('error', reject);
+    });
+    expect(head.split('\r\n')[0]).toBe('HTTP/1.1 401 Unauthorized');
+  });
+});
+
+describe('files of the data directory', () => {
+  it('are the service user’s only: the directory it creates, the databases and their logs, the keys', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'zarqon-modes-'));
+    const dataDir = join(root, 'data');
+    const mode = (path: string) => statSync(path).mode & 0o777;
+    try {
+      const first = await startTestService({ DATA_DIR: dataDir });
+      await first.dispose();
+      expect(mode(dataDir)).toBe(0o700);
+      // A database left readable by an older start is tightened.
+      chmodSync(join(dataDir, 'live.db'), 0o644);
+      const again = await startTestService({ DATA_DIR: dataDir });
+      try {
+        await signIn(again, 'demo@zarqon.example');
+        const files = readdirSync(dataDir).filter((name) => /\.db(-wal|-shm)?$|\.key$/.test(name));
+        expect(files).toEqual(
+          expect.arrayContaining(['live.db', 'live.db-wal', 'review.db', 'document.key']),
+        );
+        for (const name of files) expect([name, mode(join(dataDir, name))]).toEqual([name, 0o600]);
+      } finally {
+        await again.dispose();
+      }
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('links to the service host', () => {
+  /** Over real HTTP, with a forged Host and forwarding headers. */
+  function forged<T>(origin: string, path: string, token: string, body?: object): Promise<T> {
+    return new Promise((resolve, reject) => {
+      const payload = body === undefined ? undefined : JSON.stringify(body);
+      const sent = httpRequest(
+        `${origin}${path}`,
+        {
+          method: payload === undefined ? 'GET' : 'POST',
+          headers: {
+            host: 'evil.example',
+            'x-forwarded-host': 'evil.example',
+            'x-forwarded-proto': 'https',
+            authorization: `Bearer ${token}`,
+            'x-zarqon-device-id': device,
+            ...(payload === undefined ? {} : { 'content-type': 'application/json' }),
+          },
+        },
+        (reply) => {
+          let text = '';
+          reply.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+          reply.on('end', () => resolve(JSON.parse(text) as T));
+        },
+      );
+      sent.on('error', reject);
+      sent.end(payload);
+    });
+  }
+
+  it('carry the origin the service listens on, whatever Host says, and the log keeps no query', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        lines.push(chunk.toString('utf8'));
+        done();
+      },
+    });
+    const service = await startTestService({}, { logger: { stream } });
+    try {
+      const origin = await service.app.listen({ host: '127.0.0.1', port: 0 });
+      const customer = (await signIn(service, 'demo@zarqon.example')).access_token;
+      const owner = (await signIn(service, 'owner@zarqon.example')).access_token;
+      const [first] = await forged<{ id: number }[]>(origin, '/api/v1/finance/my-documents', customer);
+      if (!first) throw new Error('the demo customer has no documents');
+      const links = [
+        await forged<{ url: string }>(
+          origin,
+          `/api/v1/billing-documents/voucher/${first.id}/print-link`,
+          customer,
+        ),
+        await forged<{ url: string }>(origin, '/api/v1/network-documents/link', owner, {
+          kind: 'account',
+          from_date: '2026-08-01',
+          to_date: '2026-11-03',
+        }),
+      ];
+      for (const { url } of links) expect(url.startsWith(`${origin}/documents/`), url).toBe(true);
+      const printed = await fetch(links[0]!.url);
+      expect(printed.status).toBe(200);
+      const log = lines.join('');
+      expect(log).toContain(`/documents/voucher/${first.id}.pdf`);
+      expect(log).not.toContain('signature');
+      expect(log).not.toContain('expires=');
     } finally {
       await service.dispose();
     }

@@ -1,8 +1,8 @@
 // Builds the whole local service: both scopes under their prefixes, the operator routes when a token is
 // configured, the static site, security headers on every reply (the framework's own refusals too),
 // the checks every request passes before its route (no repeated query parameter, no unsafe text in a
-// body), and CORS only for configured origins. A start sweeps stray photo files. close() stops
-// listening and closes both databases.
+// body), and CORS only for configured origins. Old parcel photos no ride names are swept at start and
+// periodically. close() stops listening and closes both databases.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyCors from '@fastify/cors';
@@ -25,7 +25,15 @@ import { authSessionRoutes } from './routes/auth_session.ts';
 import { customerRoutes } from './routes/customer.ts';
 import { fareQuoteRoutes } from './routes/fare_quote.ts';
 import { refuseUnsafeTexts } from './domain/text_hygiene.ts';
-import { frameworkRefusal, installErrorHandling, refuseRepeatedParameters } from './routes/errors.ts';
+import {
+  ApiError,
+  frameworkRefusal,
+  installErrorHandling,
+  parserErrorReply,
+  refuseRepeatedParameters,
+  texts,
+} from './routes/errors.ts';
+import { bodyFault } from './routes/json_body.ts';
 import { inboxRoutes } from './routes/inbox.ts';
 import { rideRoutes } from './routes/rides.ts';
 import { marketplaceRoutes } from './routes/marketplace.ts';
@@ -38,7 +46,8 @@ import { catalogueFile, staticSite } from './routes/static_site.ts';
 import { apiBase, openScope, scopePrefix, type Scope, type ScopeContext } from './scope.ts';
 import type { ServiceSettings } from './settings.ts';
 
-export const bodyLimit = 6 * 1024 * 1024;
+/** Every body but a photo's: the largest the app sends (a ride request) is about 10 kB. */
+export const bodyLimit = 32 * 1024;
 
 export interface Service {
   app: FastifyInstance;
@@ -74,12 +83,20 @@ export function contentSecurityPolicy(
   ].join('; ');
 }
 
+const logSerializers = {
+  req: (request: { method: string; url: string }) => ({
+    method: request.method,
+    path: request.url.split('?', 1)[0],
+  }),
+};
+
 export async function buildService(
   settings: ServiceSettings,
   options: ServiceOptions = {},
 ): Promise<Service> {
   const clock = options.clock ?? systemClock;
-  mkdirSync(settings.dataDir, { recursive: true });
+  // Databases, keys and photos: the service's user only.
+  mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   const live = await openScope('live', settings, clock);
   let review: Scope;
   try {
@@ -107,25 +124,29 @@ export async function buildService(
   // Google's chooser (and the test issuer's) is a popup that answers its opener, which a strict opener
   // policy would cut off.
   const openerPolicy = settings.google.clientId ? 'same-origin-allow-popups' : 'same-origin';
+  const securityHeaderList = [
+    ['Content-Security-Policy', csp],
+    ['X-Content-Type-Options', 'nosniff'],
+    ['Referrer-Policy', 'strict-origin-when-cross-origin'],
+    ['X-Frame-Options', 'DENY'],
+    ['Cross-Origin-Opener-Policy', openerPolicy],
+  ] as const;
   const securityHeaders = (reply: FastifyReply) => {
-    reply.header('Content-Security-Policy', csp);
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
-    reply.header('X-Frame-Options', 'DENY');
-    reply.header('Cross-Origin-Opener-Policy', openerPolicy);
+    for (const [name, value] of securityHeaderList) reply.header(name, value);
   };
 
   const app = Fastify({
-    // The request log names method, path and status with the request id; never headers or bodies,
-    // so no token or password reaches it.
+    // The request log names method, path and status with the request id; never headers, bodies or
+    // query strings, so no token, password or link signature reaches it.
     logger: !options.logger
       ? false
       : options.logger === true
-        ? { level: 'info' }
-        : { level: 'info', stream: options.logger.stream },
+        ? { level: 'info', serializers: logSerializers }
+        : { level: 'info', serializers: logSerializers, stream: options.logger.stream },
     bodyLimit,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     frameworkErrors: (error, request, reply) => frameworkRefusal(error, request, reply, securityHeaders),
+    clientErrorHandler: (error, socket) => parserErrorReply(error, socket, securityHeaderList),
   });
   installErrorHandling(app);
   // Passwords are checked as typed; every other text of a body must be one the service may store.
@@ -150,10 +171,12 @@ export async function buildService(
 
   // An empty JSON body (a DELETE from the app carries the content type without a body) reads as none.
   const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (text === '') return done(null, undefined);
-    return parseJson(request, text, done);
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    const bytes = typeof body === 'string' ? Buffer.from(body) : body;
+    if (bytes.length === 0) return done(null, undefined);
+    const fault = bodyFault(bytes);
+    if (fault) return done(new ApiError(400, fault === 'depth' ? texts.nested : texts.encoding), undefined);
+    return parseJson(request, bytes.toString('utf8'), done);
   });
 
   app.addHook('onRequest', (_request, reply, done) => {
@@ -185,6 +208,14 @@ export async function buildService(
     });
   }
 
+  const linkOrigin = () => {
+    if (settings.publicOrigin) return settings.publicOrigin;
+    const address = app.server.address();
+    const listening = address !== null && typeof address === 'object';
+    const host = listening ? address.address : settings.host;
+    return `http://${host.includes(':') ? `[${host}]` : host}:${listening ? address.port : settings.port}`;
+  };
+  const photoFolders: { db: Scope['db']; folder: string }[] = [];
   for (const scope of [live, review]) {
     const ctx: ScopeContext = {
       scope,
@@ -194,8 +225,9 @@ export async function buildService(
       quotes,
       documentLinks,
       photoDir: join(settings.dataDir, `${scope.name}-parcel-photos`),
+      linkOrigin,
     };
-    sweepPhotos(scope.db, ctx.photoDir);
+    photoFolders.push({ db: scope.db, folder: ctx.photoDir });
     await app.register(
       async (api) => {
         api.addHook('onRequest', (_request, reply, done) => {
@@ -234,6 +266,20 @@ export async function buildService(
 
   await staticSite(app, settings);
 
+  const sweep = () => {
+    const before = clock() - settings.photoUnattachedSeconds * 1000;
+    for (const { db, folder } of photoFolders) sweepPhotos(db, folder, before);
+  };
+  sweep();
+  const sweeper = setInterval(() => {
+    try {
+      sweep();
+    } catch (error) {
+      app.log.error({ err: error }, 'photo sweep failed');
+    }
+  }, settings.photoSweepSeconds * 1000);
+  sweeper.unref();
+
   let closed = false;
   return {
     app,
@@ -243,6 +289,7 @@ export async function buildService(
     async close() {
       if (closed) return;
       closed = true;
+      clearInterval(sweeper);
       await app.close();
       await google.close();
       live.db.close();

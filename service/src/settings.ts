@@ -19,6 +19,13 @@ export interface ServiceSettings {
   refreshGraceSeconds: number;
   /** Open ride requests a customer may have at once. */
   openRequestsMax: number;
+  /** Parcel photos a customer may hold that no ride names yet, and their bytes together. */
+  photoUnattachedMax: number;
+  photoUnattachedBytes: number;
+  /** How long a photo no ride names is kept. */
+  photoUnattachedSeconds: number;
+  /** How often those are swept while the service runs (also once at start). */
+  photoSweepSeconds: number;
   /** Lebanese pounds per US dollar. */
   lbpPerUsd: number;
   /** Origins allowed to call the API from another origin; empty: no CORS headers at all. */
@@ -60,8 +67,8 @@ export interface GoogleSettings {
   /** Accepted `iss` values. */
   issuers: string[];
   /**
-   * Starts the local test issuer, which then replaces Google's keys and issuer. Refused when NODE_ENV is
-   * production.
+   * Starts the local test issuer, which then replaces Google's keys and issuer. Refused unless NODE_ENV is
+   * unset, development or test.
    */
   testIssuer: boolean;
   /** Port of the local test issuer on 127.0.0.1; 0 picks a free one. */
@@ -73,8 +80,11 @@ function googleSettings(env: NodeJS.ProcessEnv): GoogleSettings {
   if (issuerSetting !== 'on' && issuerSetting !== 'off')
     throw new Error('GOOGLE_TEST_ISSUER must be on or off');
   const testIssuer = issuerSetting === 'on';
-  if (testIssuer && env.NODE_ENV === 'production') {
-    throw new Error('GOOGLE_TEST_ISSUER signs tokens for anyone and is refused when NODE_ENV is production');
+  // Only a known development value lets it start: " production" or "PROD" must not slip through.
+  if (testIssuer && env.NODE_ENV !== undefined && env.NODE_ENV !== 'development' && env.NODE_ENV !== 'test') {
+    throw new Error(
+      'GOOGLE_TEST_ISSUER signs tokens for anyone and starts only with NODE_ENV unset, development or test (not production)',
+    );
   }
   const clientId = text(env, 'GOOGLE_CLIENT_ID', '');
   if (testIssuer && !clientId)
@@ -119,6 +129,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     refreshTokenSeconds: whole(env, 'REFRESH_TOKEN_SECONDS', 30 * 24 * 3600, 1),
     refreshGraceSeconds: whole(env, 'REFRESH_GRACE_SECONDS', 30, 0),
     openRequestsMax: whole(env, 'OPEN_REQUESTS_MAX', 5, 1),
+    photoUnattachedMax: whole(env, 'PHOTO_UNATTACHED_MAX', 10, 1),
+    photoUnattachedBytes: whole(env, 'PHOTO_UNATTACHED_BYTES', 20 * 1024 * 1024, 1),
+    photoUnattachedSeconds: whole(env, 'PHOTO_UNATTACHED_SECONDS', 24 * 3600, 1),
+    photoSweepSeconds: whole(env, 'PHOTO_SWEEP_SECONDS', 3600, 1),
     lbpPerUsd: whole(env, 'LBP_PER_USD', 89_500, 1),
     corsOrigins: text(env, 'CORS_ORIGINS', '')
       .split(',')

@@ -113,11 +113,19 @@ export function insertPendingCustomer(db: Db, c: PendingCustomer, now: number): 
   return Number(row.lastInsertRowid);
 }
 
-/** A registration again for an address not yet confirmed: the newer details win. */
-export function updatePendingCustomer(db: Db, id: number, c: PendingCustomer): void {
+/** A new application on an address whose pending one has lapsed: the newer details win. */
+export function replacePendingCustomer(db: Db, id: number, c: PendingCustomer, now: number): void {
   db.prepare(
-    'UPDATE accounts SET name = ?, password_hash = ?, whatsapp = ?, phone = ?, network_id = ? WHERE id = ?',
-  ).run(c.name, c.passwordHash, c.whatsapp, c.phone, c.networkId, id);
+    `UPDATE accounts SET name = ?, password_hash = ?, whatsapp = ?, phone = ?, network_id = ?, created_at = ?
+      WHERE id = ? AND status = 'pending'`,
+  ).run(c.name, c.passwordHash, c.whatsapp, c.phone, c.networkId, now, id);
+}
+
+/** When the account was opened (for a pending one: when its application was made). */
+export function accountOpenedAt(db: Db, id: number): number | undefined {
+  const row = db.prepare('SELECT created_at FROM accounts WHERE id = ?').get(id) as
+    { created_at: number } | undefined;
+  return row?.created_at;
 }
 
 /** The network the account owns, if any. */

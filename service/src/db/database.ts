@@ -2,6 +2,7 @@
 // up to date. A damaged file is never served: opening it fails with DamagedDatabase, which names the
 // file. Every query of the service is a prepared statement with bound parameters, prepared once per
 // database; no SQL text is ever built from input.
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { migrations } from './migrations.ts';
 
@@ -44,8 +45,18 @@ export function openDatabase(file: string): Db {
   }
 }
 
+/**
+ * Accounts, password hashes and token digests: readable by the service's user only. SQLite gives the
+ * WAL and shared-memory files the mode of the database file; files of an older start are tightened.
+ */
+function ownerOnly(file: string): void {
+  closeSync(openSync(file, 'a', 0o600));
+  for (const path of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(path)) chmodSync(path, 0o600);
+}
+
 function open(file: string): Db {
   let writes = 0;
+  ownerOnly(file);
   const db = Object.assign(new Database(file), { writes: () => writes });
   // Statements are compiled once per SQL text and reused; every use here is synchronous run/get/all,
   // so one statement object per text is safe.

@@ -23,3 +23,23 @@ export function photoFiles(db: Db): Set<string> {
   const rows = db.prepare('SELECT file FROM parcel_photos').all() as { file: string }[];
   return new Set(rows.map((row) => row.file));
 }
+
+const unattached = 'NOT EXISTS (SELECT 1 FROM rides r WHERE r.parcel_photo_id = parcel_photos.id)';
+
+/** How many of the customer's photos no ride names yet, and their bytes. */
+export function unattachedUsage(db: Db, customerId: number): { count: number; bytes: number } {
+  return db
+    .prepare(
+      `SELECT COUNT(*) AS count, COALESCE(SUM(bytes), 0) AS bytes FROM parcel_photos
+        WHERE customer_id = ? AND ${unattached}`,
+    )
+    .get(customerId) as { count: number; bytes: number };
+}
+
+/** Deletes the rows of photos no ride names that were stored before `before`; their files. */
+export function deleteUnattachedBefore(db: Db, before: number): string[] {
+  const rows = db
+    .prepare(`DELETE FROM parcel_photos WHERE created_at < ? AND ${unattached} RETURNING file`)
+    .all(before) as { file: string }[];
+  return rows.map((row) => row.file);
+}

@@ -105,3 +105,12 @@ export function revokeDeviceFamilies(db: Db, accountId: number, deviceId: string
     'UPDATE token_families SET revoked_at = ? WHERE account_id = ? AND device_id = ? AND revoked_at IS NULL',
   ).run(now, accountId, deviceId);
 }
+
+/** Whether the device has ever been issued a session of the account, revoked or not. */
+export function hasSignedInOnDevice(db: Db, accountId: number, deviceId: string): boolean {
+  return (
+    db
+      .prepare('SELECT 1 FROM token_families WHERE account_id = ? AND device_id = ? LIMIT 1')
+      .get(accountId, deviceId) !== undefined
+  );
+}

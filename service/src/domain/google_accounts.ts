@@ -10,7 +10,7 @@ import type { AccountRow } from '../db/accounts.ts';
 import * as links from '../db/google_identities.ts';
 import type { ScopeContext } from '../scope.ts';
 import type { GoogleClaims, GoogleTokenVerifier } from './google_identity.ts';
-import { isReviewIdentifier, normalLebanesePhone } from './identifiers.ts';
+import { asciiDigits, isReviewIdentifier, normalLebanesePhone } from './identifiers.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
 import { Refusal } from './refusal.ts';
 import { registrationTexts } from './registration.ts';
@@ -50,11 +50,6 @@ function keepLink(ctx: ScopeContext, claims: GoogleClaims, accountId: number): v
     { sub: claims.sub, accountId, email: claims.email, picture: claims.picture },
     ctx.clock(),
   );
-}
-
-/** Arabic-Indic and Persian digits as the customer may type them, read as ASCII digits. */
-function asciiDigits(code: string): string {
-  return code.trim().replace(/[٠-٩۰-۹]/g, (d) => String((d.charCodeAt(0) - 0x0660) % 0x90));
 }
 
 export async function googleSignIn(

@@ -1,6 +1,7 @@
 // Checks a Google id token the way Google documents it: an RS256 signature by one of the keys the issuer
-// publishes at its JWKS address, `iss` among the accepted issuers, `aud` equal to our client id, `exp`
-// not passed, and `email_verified` the value true. A token is never read without that check.
+// publishes at its JWKS address, `iss` among the accepted issuers, `aud` our client id and no other one
+// (a list only when it names ours alone), `exp` not passed, `iat` not in the future (both within the
+// clock tolerance), and `email_verified` the value true. A token is never read without that check.
 // Invariants: a token that fails any check is refused as `unauthorized`; only a key set that cannot be
 // reached answers `unavailable`, so a caller can tell a bad token from a Google outage.
 import { createRemoteJWKSet, errors, jwtVerify, type JWTPayload } from 'jose';
@@ -13,6 +14,8 @@ export const googleTexts = {
   unverifiedEmail: 'بريد حساب Google غير موثّق لدى Google؛ وثّقه أو استعمل البريد وكلمة المرور.',
   keysUnreachable: 'تعذّر التحقق من هوية Google الآن. أعد المحاولة بعد قليل.',
 } as const;
+
+const toleranceSeconds = 30;
 
 /** What the service keeps of a checked token. */
 export interface GoogleClaims {
@@ -71,7 +74,7 @@ export class GoogleTokenVerifier {
         audience: this.config.clientId,
         requiredClaims: ['exp', 'iat', 'sub', 'email'],
         currentDate: new Date(this.clock()),
-        clockTolerance: 30,
+        clockTolerance: toleranceSeconds,
       }));
     } catch (error) {
       if (tokenFaults.some((kind) => error instanceof kind)) {
@@ -79,6 +82,12 @@ export class GoogleTokenVerifier {
       }
       throw new Refusal('unavailable', googleTexts.keysUnreachable);
     }
+    // A token for several audiences was minted for another party too.
+    const audiences = Array.isArray(payload.aud) ? payload.aud : [payload.aud];
+    if (audiences.length !== 1 || audiences[0] !== this.config.clientId)
+      throw new Refusal('unauthorized', googleTexts.badToken);
+    if (typeof payload.iat !== 'number' || payload.iat > this.clock() / 1000 + toleranceSeconds)
+      throw new Refusal('unauthorized', googleTexts.badToken);
     const sub = textClaim(payload, 'sub');
     const email = textClaim(payload, 'email');
     if (!sub || !email) throw new Refusal('unauthorized', googleTexts.badToken);

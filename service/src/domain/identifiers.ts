@@ -42,3 +42,8 @@ export function isReviewIdentifier(value: string, settings: ReviewIdentifiers): 
   const domain = settings.mailDomain.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
   return new RegExp(`^ziruvovi1-(driver|customer)\\d{2}@${domain}$`).test(text);
 }
+
+/** Arabic-Indic and Persian digits as the customer may type them, read as ASCII digits. */
+export function asciiDigits(code: string): string {
+  return code.trim().replace(/[٠-٩۰-۹]/g, (d) => String((d.charCodeAt(0) - 0x0660) % 0x90));
+}

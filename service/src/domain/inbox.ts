@@ -26,10 +26,11 @@ export const inboxTexts = {
   requestReused: 'رقم الطلب هذا لرسالة أخرى.',
 } as const;
 
-/** The trimmed body, or a refusal when it is empty, too long or carries hidden controls. */
+/** The trimmed body, or a refusal when it shows nothing, is too long or carries hidden controls. */
 function checkedBody(text: string): string {
   const body = text.trim();
-  if (!body) throw new Refusal('invalid', inboxTexts.emptyMessage);
+  // Zero-width characters and direction marks alone show nothing.
+  if (!/[\p{L}\p{N}\p{P}\p{S}]/u.test(body)) throw new Refusal('invalid', inboxTexts.emptyMessage);
   const problem = messageTextProblem(body);
   if (problem === 'too_long') throw new Refusal('invalid', inboxTexts.tooLong(maxMessageLength));
   if (problem === 'hidden_controls') throw new Refusal('invalid', inboxTexts.hiddenControls);

@@ -2,17 +2,29 @@
 // named by a random identifier under the scope's photo folder; the client's file name is kept as data
 // only and never becomes part of a path. A photo is written under a temporary name and renamed in the
 // same transaction that inserts its row, so a file exists under its own name only with its row; any
-// failure removes what was written, and a start sweeps the folder of files without rows.
+// failure removes what was written. A customer holds only so many photos no ride names yet (count and
+// bytes, checked in the transaction that inserts, so parallel uploads cannot pass it); those older than
+// a setting go with their rows, and files without rows with them, at start and periodically.
 import { randomUUID } from 'node:crypto';
 import { mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Db } from '../db/database.ts';
-import { insertPhoto, photoFiles } from '../db/parcel_photos.ts';
+import { deleteUnattachedBefore, insertPhoto, photoFiles, unattachedUsage } from '../db/parcel_photos.ts';
 import { bookingTexts } from './booking.ts';
 import type { Clock } from './clock.ts';
 import { Refusal } from './refusal.ts';
 
 export const photoLimitBytes = 4 * 1024 * 1024;
+
+export const photoTexts = {
+  tooManyUnattached: 'لديك صور طرود كثيرة لم تُرفق بطلب بعد. اطلب رحلة بإحداها أو انتظر يوماً ثم أعد المحاولة.',
+} as const;
+
+/** What a customer may hold in photos that no ride names yet. */
+export interface UnattachedCap {
+  count: number;
+  bytes: number;
+}
 
 export type PhotoCheck =
   | { ok: true; bytes: Buffer; mime: string; ext: string }
@@ -72,6 +84,7 @@ export function storePhoto(
   folder: string,
   customerId: number,
   photo: { bytes: Buffer; mime: string; ext: string },
+  cap?: UnattachedCap,
 ): { id: string; mime: string; bytes: number } {
   const id = randomUUID();
   const file = `${id}.${photo.ext}`;
@@ -80,6 +93,11 @@ export function storePhoto(
     mkdirSync(folder, { recursive: true });
     writeFileSync(temporary, photo.bytes, { flag: 'wx' });
     db.transaction(() => {
+      if (cap) {
+        const held = unattachedUsage(db, customerId);
+        if (held.count + 1 > cap.count || held.bytes + photo.bytes.length > cap.bytes)
+          throw new Refusal('limited', photoTexts.tooManyUnattached);
+      }
       insertPhoto(db, { id, customerId, file, mime: photo.mime, bytes: photo.bytes.length }, clock());
       renameSync(temporary, join(folder, file));
     })();
@@ -92,14 +110,25 @@ export function storePhoto(
   return { id, mime: photo.mime, bytes: photo.bytes.length };
 }
 
-/** Checks and stores a customer's parcel photo. */
-export function uploadParcelPhoto(db: Db, clock: Clock, folder: string, customerId: number, base64: string) {
+/** Checks and stores a customer's parcel photo within the customer's cap. */
+export function uploadParcelPhoto(
+  db: Db,
+  clock: Clock,
+  folder: string,
+  customerId: number,
+  base64: string,
+  cap: UnattachedCap,
+) {
   const check = acceptedPhoto(base64);
-  return storePhoto(db, clock, folder, customerId, check);
+  return storePhoto(db, clock, folder, customerId, check, cap);
 }
 
-/** Removes files of the folder that no row names: leftovers of an interrupted upload. */
-export function sweepPhotos(db: Db, folder: string): number {
+/**
+ * Removes photos no ride names that were stored before `before`, rows first, then every file of the
+ * folder that no row names (those, and leftovers of an interrupted upload).
+ */
+export function sweepPhotos(db: Db, folder: string, before: number): number {
+  deleteUnattachedBefore(db, before);
   let names: string[];
   try {
     names = readdirSync(folder);

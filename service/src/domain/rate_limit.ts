@@ -47,3 +47,44 @@ export class RateLimiter {
     this.hits.delete(key);
   }
 }
+
+export interface Steps {
+  /** Attempts in the window that need no wait. */
+  free: number;
+  /** The wait after the first attempt past `free`; each later one waits twice as long. */
+  firstStepMs: number;
+  /** Never more attempts than this in the window, whatever the waits. */
+  limit: number;
+  windowMs: number;
+}
+
+/**
+ * Counts attempts per key like RateLimiter, but past the free ones each attempt must wait longer after
+ * the one before instead of being refused until the window moves on: a key slows down, it never locks
+ * for long. Attempts in flight count, so a parallel burst gets `free` through and no more.
+ */
+export class SteppedLimiter {
+  private readonly hits = new Map<string, number[]>();
+
+  constructor(
+    private readonly clock: Clock,
+    private readonly steps: Steps,
+  ) {}
+
+  take(key: string): Slot | null {
+    const now = this.clock();
+    const since = now - this.steps.windowMs;
+    const recent = (this.hits.get(key) ?? []).filter((at) => at > since);
+    const past = recent.length - this.steps.free;
+    if (recent.length >= this.steps.limit) return null;
+    if (past >= 0 && now - recent[recent.length - 1]! < this.steps.firstStepMs * 2 ** past) return null;
+    this.hits.set(key, [...recent, now]);
+    return { keys: [key], at: now };
+  }
+
+  giveBack(slot: Slot): void {
+    const hits = this.hits.get(slot.keys[0]!);
+    const index = hits?.indexOf(slot.at) ?? -1;
+    if (hits && index >= 0) hits.splice(index, 1);
+  }
+}

@@ -1,12 +1,14 @@
-// Registration of a customer and the confirmation of its e-mail by a six-digit code. An address not
-// yet confirmed may register again (the newer details win and a new code replaces the old one); a
-// confirmed one may not. Registrations are limited per device, wrong codes per address and device.
+// Registration of a customer and the confirmation of its e-mail by a six-digit code. Whoever confirms a
+// code activates the pending application's password, so a pending application is never changed by a
+// second registration: the same password only sends a new code, another one is refused until the
+// application lapses (a day after it was made) and may then be replaced. A confirmed address may not
+// register again. Registrations are limited per device, wrong codes per address and device.
 import * as accounts from '../db/accounts.ts';
 import type { Db } from '../db/database.ts';
 import type { ScopeContext } from '../scope.ts';
 import { serviceRecords } from './booking.ts';
-import { isReviewIdentifier, looksLikeEmail, normalEmail } from './identifiers.ts';
-import { hashPassword } from './passwords.ts';
+import { asciiDigits, isReviewIdentifier, looksLikeEmail, normalEmail } from './identifiers.ts';
+import { hashPassword, verifyPassword } from './passwords.ts';
 import { Refusal } from './refusal.ts';
 import { sessionReply } from './sign_in.ts';
 
@@ -23,6 +25,8 @@ export const registrationTexts = {
   expiredCode: 'انتهت صلاحية رمز التحقق. سجّل من جديد لتحصل على رمز جديد.',
   exhaustedCode: 'تجاوزت عدد المحاولات المسموح لهذا الرمز. سجّل من جديد لتحصل على رمز جديد.',
   tooManyCodes: 'محاولات تحقق كثيرة. انتظر ربع ساعة ثم أعد المحاولة.',
+  pendingApplication:
+    'يوجد طلب تسجيل لم يُوثّق بعد لهذا البريد. أدخل رمز التحقق، أو سجّل بكلمة المرور نفسها لتحصل على رمز جديد، أو انتظر يوماً ثم سجّل من جديد.',
   alreadyVerified: 'هذا البريد موثّق مسبقاً؛ سجّل الدخول.',
   tooManyRegistrations: 'طلبات تسجيل كثيرة من هذا الجهاز. انتظر ساعة ثم أعد المحاولة.',
 } as const;
@@ -56,21 +60,49 @@ export async function registerCustomer(ctx: ScopeContext, input: Registration, d
   // Only registrations that passed their checks count; the slot is taken before the hash.
   if (!scope.registrations.take([`dev:${deviceId}`]))
     throw new Refusal('limited', registrationTexts.tooManyRegistrations);
+  if (existing && isLivePending(ctx, existing.id)) {
+    if (!(await verifyPassword(input.password, existing.password_hash)))
+      throw new Refusal('conflict', registrationTexts.pendingApplication);
+    // Same registrant: a new code, nothing else changes.
+    db.transaction(() => {
+      if (isLivePending(ctx, existing.id)) scope.codes.open(existing.id, email);
+    })();
+    return registeredReply(email);
+  }
   const passwordHash = await hashPassword(input.password);
   db.transaction(() => {
+    // Looked up again: another registration of the address may have come in during the hashing.
+    const current = accounts.accountByEmail(db, email);
+    if (current?.status === 'active') throw new Refusal('conflict', registrationTexts.emailTaken);
+    if (current && isLivePending(ctx, current.id))
+      throw new Refusal('conflict', registrationTexts.pendingApplication);
     // The phone becomes a sign-in identifier only when no other account holds it.
     const holder = accounts.accountByPhone(db, whatsapp);
-    const phone = !holder || holder.id === existing?.id ? whatsapp : null;
+    const phone = !holder || holder.id === current?.id ? whatsapp : null;
     const customer = { email, phone, passwordHash, name, whatsapp, networkId };
     let id: number;
-    if (existing) {
-      accounts.updatePendingCustomer(db, existing.id, customer);
-      id = existing.id;
+    if (current) {
+      accounts.replacePendingCustomer(db, current.id, customer, ctx.clock());
+      id = current.id;
     } else {
       id = accounts.insertPendingCustomer(db, customer, ctx.clock());
     }
     scope.codes.open(id, email);
   })();
+  return registeredReply(email);
+}
+
+/** How long a pending application holds its address against another registrant. */
+export const pendingApplicationMs = 24 * 60 * 60 * 1000;
+
+function isLivePending(ctx: ScopeContext, accountId: number): boolean {
+  const account = accounts.accountById(ctx.scope.db, accountId);
+  if (account?.status !== 'pending') return false;
+  const openedAt = accounts.accountOpenedAt(ctx.scope.db, accountId) ?? 0;
+  return ctx.clock() - openedAt < pendingApplicationMs;
+}
+
+function registeredReply(email: string) {
   return {
     role: 'customer',
     verification_required: true,
@@ -95,7 +127,7 @@ export function verifyCustomerEmail(
   if (account && account.status === 'active')
     throw new Refusal('conflict', registrationTexts.alreadyVerified);
   const outcome =
-    account && account.role === 'customer' ? scope.codes.check(account.id, input.code.trim()) : 'none';
+    account && account.role === 'customer' ? scope.codes.check(account.id, asciiDigits(input.code)) : 'none';
   if (outcome === 'expired' || outcome === 'exhausted') {
     scope.codeFailures.giveBack(slot);
     throw outcome === 'expired'

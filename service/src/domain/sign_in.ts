@@ -1,11 +1,15 @@
-// Sign-in by e-mail or Lebanese phone and the session it opens. Failed sign-ins are counted per
-// account (however its identifier is written) and per device; over the limit the answer is a refusal
-// whatever the password. Each attempt takes its slot before the password is hashed, so attempts in
-// flight count; only a right password gives its slot back.
+// Sign-in by e-mail or Lebanese phone and the session it opens. Failed sign-ins are counted per device
+// (over the limit the device is refused whatever the password) and per account, one counter however its
+// identifier is written. The account's counter holds back only devices that never signed in to it, and
+// slows them down in steps rather than locking, so that strangers' guesses never keep the customer out
+// of their own phone. Each attempt takes its slots before the password is hashed, so attempts in flight
+// count; only a right password gives them back.
 import { accountByEmail, accountById, accountByPhone, type AccountRow } from '../db/accounts.ts';
+import { hasSignedInOnDevice } from '../db/sessions.ts';
 import type { Scope } from '../scope.ts';
 import { looksLikeEmail, normalEmail, normalLebanesePhone } from './identifiers.ts';
 import { verifyPassword } from './passwords.ts';
+import type { Slot } from './rate_limit.ts';
 import { Refusal } from './refusal.ts';
 
 export const signInTexts = {
@@ -13,11 +17,12 @@ export const signInTexts = {
   notCustomer: 'هذا الحساب ليس حساب زبون.',
   unverified: 'لم يُوثّق البريد بعد. أدخل رمز التحقق الذي أرسلته إدارة زرقون.',
   tooManySignIns: 'محاولات دخول كثيرة. انتظر ربع ساعة ثم أعد المحاولة.',
+  slowedDown: 'محاولات دخول خاطئة كثيرة لهذا الحساب. انتظر بضع دقائق ثم أعد المحاولة.',
   badRefresh: 'رمز التحديث غير صالح أو منتهٍ. سجّل الدخول من جديد.',
   noGoogle: 'تسجيل الدخول بحساب Google غير متاح على هذا الخادم المحلي؛ استعمل البريد أو رقم الهاتف.',
 } as const;
 
-/** One key per account whatever way its identifier is written, for the rate limits. */
+/** The key of an identifier that names no account, for the rate limits: one however it is written. */
 export function identifierKey(identifier: string): string {
   const text = identifier.trim();
   if (looksLikeEmail(text)) return `id:${normalEmail(text)}`;
@@ -43,17 +48,25 @@ export async function signIn(
   scope: Scope,
   input: { identifier: string; password: string; deviceId: string; customersOnly: boolean },
 ) {
-  const keys = [identifierKey(input.identifier), `dev:${input.deviceId}`];
-  const slot = scope.signInFailures.take(keys);
-  if (!slot) throw new Refusal('limited', signInTexts.tooManySignIns);
+  const device = scope.signInFailures.take([`dev:${input.deviceId}`]);
+  if (!device) throw new Refusal('limited', signInTexts.tooManySignIns);
   const account = findByIdentifier(scope, input.identifier);
+  const known = account !== undefined && hasSignedInOnDevice(scope.db, account.id, input.deviceId);
+  let held: Slot | null = null;
+  if (!known) {
+    held = scope.accountSignInFailures.take(account ? `acct:${account.id}` : identifierKey(input.identifier));
+    if (!held) {
+      scope.signInFailures.giveBack(device);
+      throw new Refusal('limited', signInTexts.slowedDown);
+    }
+  }
   const good = await verifyPassword(input.password, account?.password_hash);
   if (!account || !good) throw new Refusal('unauthorized', signInTexts.badCredentials);
-  scope.signInFailures.giveBack(slot);
+  scope.signInFailures.giveBack(device);
+  if (held) scope.accountSignInFailures.giveBack(held);
   if (input.customersOnly && account.role !== 'customer')
     throw new Refusal('forbidden', signInTexts.notCustomer);
   if (account.status !== 'active') throw new Refusal('forbidden', signInTexts.unverified);
-  scope.signInFailures.clear(keys[0]!);
   return sessionReply(scope, account, input.deviceId);
 }
 

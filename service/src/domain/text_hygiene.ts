@@ -17,13 +17,20 @@ export function isSafeText(text: string): boolean {
   return !unsafe.test(text);
 }
 
-/** Refuses the first unsafe string inside a decoded JSON value; members named in `skip` are not read. */
+/**
+ * Refuses the first unsafe string inside a decoded JSON value; members named in `skip` are not read.
+ * Walked with a list of its own, so the depth of a value never reaches the call stack.
+ */
 export function refuseUnsafeTexts(value: unknown, skip: ReadonlySet<string>): void {
-  if (typeof value === 'string') {
-    if (!isSafeText(value)) throw new Refusal('invalid', textTexts.unsafe);
-  } else if (Array.isArray(value)) {
-    for (const item of value) refuseUnsafeTexts(item, skip);
-  } else if (value !== null && typeof value === 'object') {
-    for (const [key, item] of Object.entries(value)) if (!skip.has(key)) refuseUnsafeTexts(item, skip);
+  const pending: unknown[] = [value];
+  while (pending.length > 0) {
+    const item = pending.pop();
+    if (typeof item === 'string') {
+      if (!isSafeText(item)) throw new Refusal('invalid', textTexts.unsafe);
+    } else if (Array.isArray(item)) {
+      for (const member of item) pending.push(member);
+    } else if (item !== null && typeof item === 'object') {
+      for (const [key, member] of Object.entries(item)) if (!skip.has(key)) pending.push(member);
+    }
   }
 }

@@ -11,8 +11,8 @@ import {
   type SettingsChange,
 } from '../domain/customer_account.ts';
 import type { ScopeContext } from '../scope.ts';
-import { bodySchema, str } from './schema.ts';
-import { requireCustomer } from './session_guard.ts';
+import { bodySchema, photoBodyLimit, str } from './schema.ts';
+import { customerBeforeBody, requireCustomer } from './session_guard.ts';
 
 const place = {
   type: ['object', 'null'],
@@ -47,7 +47,11 @@ export function accountRoutes(app: FastifyInstance, ctx: ScopeContext): void {
 
   app.put<{ Body: { mime?: string; base64_data: string } }>(
     '/customer/avatar',
-    { schema: bodySchema({ mime: str(60), base64_data: { type: 'string' } }, ['base64_data']) },
+    {
+      bodyLimit: photoBodyLimit,
+      preParsing: customerBeforeBody(scope),
+      schema: bodySchema({ mime: str(60), base64_data: { type: 'string' } }, ['base64_data']),
+    },
     async (request) =>
       storeAvatar(scope, folder, requireCustomer(scope, request).account, request.body.base64_data),
   );

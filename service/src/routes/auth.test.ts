@@ -120,60 +120,110 @@ describe('sign-in', () => {
     expect(byPhone.statusCode).toBe(403);
   });
 
-  it('limits failed sign-ins per identifier and per device with 429', async () => {
-    const wrong = { email: 'demo@zarqon.example', password: 'wrong password' };
-    for (let i = 0; i < 10; i++)
-      expect((await call(service, '/api/v1/auth/login', { body: wrong })).statusCode).toBe(401);
-    // Over the limit even the right password is refused, from this and from another device.
-    const right = { email: 'demo@zarqon.example', password: demoPassword };
-    const limited = await call(service, '/api/v1/auth/login', { body: right });
+  const login = (body: object, deviceId?: string) => call(service, '/api/v1/auth/login', { body, deviceId });
+  const newDevice = (i: number | string) => `zq_stranger-device-${String(i).padStart(16, '0')}`;
+  const wrong = { email: 'demo@zarqon.example', password: 'wrong password' };
+  const right = { email: 'demo@zarqon.example', password: demoPassword };
+
+  it('limits failed sign-ins per device with 429, for every account', async () => {
+    for (let i = 0; i < 10; i++) {
+      const body = { email: `nobody${i}@zarqon.example`, password: 'wrong password' };
+      expect((await login(body)).statusCode).toBe(401);
+    }
+    const limited = await login(right);
     expect(limited.statusCode).toBe(429);
     expect(isArabic(limited.json().detail)).toBe(true);
-    expect(
-      (await call(service, '/api/v1/auth/login', { body: right, deviceId: otherDevice })).statusCode,
-    ).toBe(429);
-    // The device is limited for other identifiers too.
-    const owner = { email: 'owner@zarqon.example', password: demoPassword };
-    expect((await call(service, '/api/v1/auth/login', { body: owner })).statusCode).toBe(429);
+    expect((await login({ email: 'owner@zarqon.example', password: demoPassword })).statusCode).toBe(429);
+    expect((await login(right, otherDevice)).statusCode).toBe(200);
     service.advance(15 * 60 * 1000 + 1);
-    expect((await call(service, '/api/v1/auth/login', { body: right })).statusCode).toBe(200);
+    expect((await login(right)).statusCode).toBe(200);
   });
 
-  it('checks no more sign-ins than the limit when 200 wrong ones and the right one arrive together', async () => {
-    const wrong = { email: 'demo@zarqon.example', password: 'wrong password' };
-    const right = { email: 'demo@zarqon.example', password: demoPassword };
+  it('lets the customer in on their own device while strangers’ guesses are refused', async () => {
+    await signIn(service, 'demo@zarqon.example');
+    service.advance(60 * 60 * 1000);
+    const statuses: number[] = [];
+    for (let i = 0; i < 12; i++) statuses.push((await login(wrong, newDevice(i))).statusCode);
+    expect(statuses).toEqual([...Array(5).fill(401), ...Array(7).fill(429)]);
+    // The right password from a new device waits too; from the device that signed in before, it does not.
+    expect((await login(right, newDevice('new'))).statusCode).toBe(429);
+    expect((await login(right)).statusCode).toBe(200);
+    expect(
+      (
+        await call(service, '/api/v1/auth/customer-phone-login', {
+          body: { phone: '71123456', password: demoPassword },
+        })
+      ).statusCode,
+    ).toBe(200);
+  });
+
+  it('slows strangers down in steps that shorten again as the window moves on', async () => {
+    for (let i = 0; i < 5; i++) expect((await login(wrong, newDevice(i))).statusCode).toBe(401);
+    const after = async (ms: number, tag: string) => {
+      service.advance(ms);
+      return (await login(wrong, newDevice(tag))).statusCode;
+    };
+    // Each wait is twice the one before: one minute, two, four.
+    expect(await after(59 * 1000, 'a')).toBe(429);
+    expect(await after(1000, 'b')).toBe(401);
+    expect(await after(119 * 1000, 'c')).toBe(429);
+    expect(await after(1000, 'd')).toBe(401);
+    expect(await after(239 * 1000, 'e')).toBe(429);
+    expect(await after(1000, 'f')).toBe(401);
+    service.advance(15 * 60 * 1000);
+    expect((await login(right, newDevice('g'))).statusCode).toBe(200);
+  });
+
+  it('never checks more than ten guesses for one account in any quarter hour, in bursts over time', async () => {
+    const checkedAt: number[] = [];
+    for (let minute = 0; minute < 40; minute++) {
+      const replies = await Promise.all(
+        Array.from({ length: 20 }, (_, i) => login(i === 7 ? right : wrong, newDevice(`${minute}-${i}`))),
+      );
+      for (const reply of replies) {
+        expect([401, 429, 200]).toContain(reply.statusCode);
+        if (reply.statusCode !== 429) checkedAt.push(service.clock());
+      }
+      service.advance(60 * 1000);
+    }
+    const quarter = 15 * 60 * 1000;
+    const most = Math.max(
+      ...checkedAt.map((at) => checkedAt.filter((t) => t >= at && t < at + quarter).length),
+    );
+    expect(most).toBeGreaterThan(0);
+    expect(most).toBeLessThanOrEqual(10);
+  });
+
+  it('checks no more sign-ins than the free ones when 200 wrong ones and the right one arrive together', async () => {
     const bodies = Array.from({ length: 201 }, (_, i) => (i === 100 ? right : wrong));
     const replies = await Promise.all(
-      bodies.map((body, i) =>
-        call(service, '/api/v1/auth/login', {
-          body,
-          deviceId: `zq_burst-device-${String(i).padStart(16, '0')}`,
-        }),
-      ),
+      bodies.map((body, i) => login(body, `zq_burst-device-${String(i).padStart(16, '0')}`)),
     );
     const statuses = replies.map((reply) => reply.statusCode);
-    // Every checked attempt answers 401; everything past the limit is refused unchecked.
-    expect(statuses.filter((status) => status === 401)).toHaveLength(10);
-    expect(statuses.filter((status) => status === 429)).toHaveLength(191);
+    // Every checked attempt answers 401; everything past the free ones is refused unchecked.
+    expect(statuses.filter((status) => status === 401)).toHaveLength(5);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(196);
     expect(statuses[100]).toBe(429);
   });
 
-  it('counts the failures of one phone however it is written', async () => {
-    const spellings = ['71123456', '+96171123456', '071 123 456', '71-123-456', '0096171123456'];
-    for (let i = 0; i < 10; i++) {
-      const deviceId = `zq_spelling-device-${String(i).padStart(16, '0')}`;
-      const phone = spellings[i % spellings.length]!;
-      const reply = await call(service, '/api/v1/auth/customer-phone-login', {
-        body: { phone, password: 'wrong password' },
-        deviceId,
+  it('counts the failures of one account however its e-mail or phone is written', async () => {
+    const spellings = [
+      ['/api/v1/auth/login', { email: 'DEMO@zarqon.example' }],
+      ['/api/v1/auth/customer-phone-login', { phone: '71123456' }],
+      ['/api/v1/auth/login', { email: ' demo@Zarqon.Example ' }],
+      ['/api/v1/auth/customer-phone-login', { phone: '+96171123456' }],
+      ['/api/v1/auth/login', { email: '071 123 456' }],
+      ['/api/v1/auth/customer-phone-login', { phone: '0096171123456' }],
+    ] as const;
+    const statuses: number[] = [];
+    for (const [i, [path, identifier]] of spellings.entries()) {
+      const reply = await call(service, path, {
+        body: { ...identifier, password: 'wrong password' },
+        deviceId: newDevice(i),
       });
-      expect(reply.statusCode).toBe(401);
+      statuses.push(reply.statusCode);
     }
-    const limited = await call(service, '/api/v1/auth/customer-phone-login', {
-      body: { phone: '71 123 456', password: demoPassword },
-      deviceId: 'zq_fresh-device-00000000000000',
-    });
-    expect(limited.statusCode).toBe(429);
+    expect(statuses).toEqual([401, 401, 401, 401, 401, 429]);
   });
 
   it('serves a review identifier only in the review scope', async () => {
@@ -271,6 +321,18 @@ describe('registration and e-mail confirmation', () => {
     expect(db.prepare('SELECT COUNT(*) AS n FROM email_codes').get()).toEqual({ n: 0 });
   });
 
+  it.each([
+    ['Arabic-Indic', 0x0660],
+    ['Persian', 0x06f0],
+  ])('accepts the code typed in %s digits', async (_case, zero) => {
+    await register();
+    const typed = [...codeFor('reem@example.com')].map((d) => String.fromCharCode(zero + Number(d)));
+    const reply = await call(service, '/api/v1/auth/verify-customer-email', {
+      body: { email: 'reem@example.com', code: ` ${typed.join('')} ` },
+    });
+    expect(reply.statusCode).toBe(200);
+  });
+
   it('refuses an unknown code, then closes the code at the sixth try', async () => {
     await register();
     const code = codeFor('reem@example.com');
@@ -321,7 +383,7 @@ describe('registration and e-mail confirmation', () => {
     expect(pendingEmailCodes(service.scopes.live, 'reem10@example.com')).toEqual([]);
   });
 
-  it('replaces the open code when the same address registers again', async () => {
+  it('replaces the open code when the same registrant registers again', async () => {
     await register();
     const first = codeFor('reem@example.com');
     await register({ ...registration, name: 'ريم' });
@@ -337,6 +399,66 @@ describe('registration and e-mail confirmation', () => {
       body: { email: 'reem@example.com', code: second },
     });
     expect(reply.statusCode).toBe(200);
+  });
+
+  describe('a second registrant of a pending address', () => {
+    const stranger = { ...registration, password: 'the strangers password', whatsapp: '+96176999888' };
+
+    it('changes neither its password nor its phone, and the owner keeps the account', async () => {
+      await register();
+      const first = codeFor('reem@example.com');
+      const second = await call(service, '/api/v1/auth/register-customer', {
+        body: stranger,
+        deviceId: otherDevice,
+      });
+      expect(second.statusCode).toBe(409);
+      expect(isArabic(second.json().detail)).toBe(true);
+      // The code the owner received is still the live one.
+      expect(codeFor('reem@example.com')).toBe(first);
+      const verified = await call(service, '/api/v1/auth/verify-customer-email', {
+        body: { email: 'reem@example.com', code: first },
+      });
+      expect(verified.statusCode).toBe(200);
+      const login = (body: object) => call(service, '/api/v1/auth/login', { body });
+      expect((await login({ email: 'reem@example.com', password: registration.password })).statusCode).toBe(
+        200,
+      );
+      expect((await login({ email: 'reem@example.com', password: stranger.password })).statusCode).toBe(401);
+      expect((await login({ email: '+96176999888', password: stranger.password })).statusCode).toBe(401);
+    });
+
+    it('is refused when both arrive at once, whichever is first', async () => {
+      const replies = await Promise.all([
+        register(),
+        call(service, '/api/v1/auth/register-customer', { body: stranger, deviceId: otherDevice }),
+      ]);
+      expect(replies.map((reply) => reply.statusCode).sort()).toEqual([200, 409]);
+      expect(pendingEmailCodes(service.scopes.live, 'reem@example.com')).toHaveLength(1);
+    });
+
+    it('may replace an application only once it has lapsed', async () => {
+      await register();
+      service.advance(24 * 60 * 60 * 1000 - 1000);
+      const early = await call(service, '/api/v1/auth/register-customer', {
+        body: stranger,
+        deviceId: otherDevice,
+      });
+      expect(early.statusCode).toBe(409);
+      service.advance(1000);
+      const late = await call(service, '/api/v1/auth/register-customer', {
+        body: stranger,
+        deviceId: otherDevice,
+      });
+      expect(late.statusCode).toBe(200);
+      const verified = await call(service, '/api/v1/auth/verify-customer-email', {
+        body: { email: 'reem@example.com', code: codeFor('reem@example.com') },
+      });
+      expect(verified.statusCode).toBe(200);
+      const signedIn = await call(service, '/api/v1/auth/login', {
+        body: { email: 'reem@example.com', password: stranger.password },
+      });
+      expect(signedIn.statusCode).toBe(200);
+    });
   });
 });
 

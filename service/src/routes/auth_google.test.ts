@@ -55,6 +55,12 @@ describe('Google id token checks', () => {
     ['signed by another key under the real key id', () => forged('same')],
     ['signed by another key under an unknown key id', () => forged('other')],
     ['for another audience', () => issuer.sign(reem, { aud: 'someone-else.apps.example' })],
+    [
+      'for our audience and another',
+      () => issuer.sign(reem, { aud: [clientId, 'someone-else.apps.example'] }),
+    ],
+    ['issued a minute from now', () => issuer.sign(reem, { iat: Math.floor(service.clock() / 1000) + 60 })],
+    ['without iat', () => issuer.sign(reem, { iat: undefined })],
     ['from another issuer', () => issuer.sign(reem, { iss: 'https://accounts.example' })],
     ['with email_verified false', () => issuer.sign({ ...reem, emailVerified: false })],
     ['with email_verified as the text "true"', () => issuer.sign(reem, { email_verified: 'true' })],
@@ -65,6 +71,14 @@ describe('Google id token checks', () => {
     expect(reply.statusCode).toBe(401);
     expect(isArabic(reply.json().detail)).toBe(true);
     expect(reply.json().access_token).toBeUndefined();
+  });
+
+  it('takes a list that names our audience alone, and an iat within the clock tolerance', async () => {
+    const now = Math.floor(service.clock() / 1000);
+    for (const overrides of [{ aud: [clientId] }, { iat: now + 29 }]) {
+      const reply = await googleCall('', { id_token: await issuer.sign(reem, overrides) });
+      expect(reply.statusCode, JSON.stringify(overrides)).toBe(200);
+    }
   });
 
   it('refuses a token once it has expired', async () => {
@@ -89,10 +103,20 @@ describe('Google id token checks', () => {
     }
   });
 
-  it('refuses to start the test issuer in production', () => {
-    expect(() =>
-      readSettings({ GOOGLE_TEST_ISSUER: 'on', GOOGLE_CLIENT_ID: clientId, NODE_ENV: 'production' }),
-    ).toThrow(/production/);
+  it.each(['production', 'PRODUCTION', ' production', 'prod', 'staging', '', ' test'])(
+    'refuses to start the test issuer with NODE_ENV %j',
+    (nodeEnv) => {
+      expect(() =>
+        readSettings({ GOOGLE_TEST_ISSUER: 'on', GOOGLE_CLIENT_ID: clientId, NODE_ENV: nodeEnv }),
+      ).toThrow(/NODE_ENV/);
+    },
+  );
+
+  it('starts the test issuer only with NODE_ENV unset, development or test', () => {
+    for (const nodeEnv of [undefined, 'development', 'test']) {
+      const env = { GOOGLE_TEST_ISSUER: 'on', GOOGLE_CLIENT_ID: clientId, NODE_ENV: nodeEnv };
+      expect(readSettings(env).google.testIssuer).toBe(true);
+    }
     expect(() => readSettings({ GOOGLE_TEST_ISSUER: 'on' })).toThrow(/GOOGLE_CLIENT_ID/);
     expect(readSettings({}).google.testIssuer).toBe(false);
   });

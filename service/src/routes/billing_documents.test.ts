@@ -74,7 +74,9 @@ describe('print links', () => {
     expect(reply.statusCode).toBe(200);
     const { url, expires_at } = reply.json();
     expect(url).toMatch(
-      new RegExp(`^http://localhost(:80)?/documents/voucher/${first!.id}\\.pdf\\?expires=\\d+&signature=`),
+      new RegExp(
+        `^http://127\\.0\\.0\\.1:8787/documents/voucher/${first!.id}\\.pdf\\?expires=\\d+&signature=`,
+      ),
     );
     expect(expires_at).toBe(Math.floor(Date.UTC(2026, 10, 3, 9, 0, 0) / 1000) + 300);
 

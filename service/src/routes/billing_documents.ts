@@ -36,7 +36,7 @@ export function billingDocumentRoutes(app: FastifyInstance, ctx: ScopeContext): 
       const kind = linkKind(request.params.kind, 404);
       const id = idParam(request.params.id, 404, documentTexts.notFound);
       const link = printLink(linkContext(ctx), customer.id, kind, id);
-      const origin = ctx.settings.publicOrigin || `${request.protocol}://${request.host}`;
+      const origin = ctx.linkOrigin();
       return { url: `${origin}${prefix}${link.path}`, expires_at: link.expires_at };
     },
   );

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildService } from '../server.ts';
 import {
   call,
@@ -331,12 +331,115 @@ describe('ride request', () => {
         writeFileSync(join(folder, 'stray.png'), png);
         writeFileSync(join(folder, `${kept.json().id}.png.part`), png);
         await own.close();
-        const again = await buildService(own.settings);
+        const again = await buildService(own.settings, { clock: own.clock });
         await again.close();
         expect(readdirSync(folder)).toEqual([`${kept.json().id}.png`]);
       } finally {
         await own.dispose();
       }
+    });
+
+    describe('photos no ride names yet', () => {
+      async function ownService(env: Record<string, string>) {
+        const own = await startTestService({ PLACES_FILE: placesFile, ...env });
+        // Access tokens live minutes; a case that moves the clock by hours signs in again.
+        let customer = (await signIn(own, 'demo@zarqon.example')).access_token;
+        const signInAgain = async () => {
+          customer = (await signIn(own, 'demo@zarqon.example')).access_token;
+        };
+        const send = (bytes: Buffer) =>
+          call(own, '/api/v1/customer/parcel-photos', {
+            token: customer,
+            body: { content_base64: bytes.toString('base64') },
+          });
+        const attach = async (photoId: string) => {
+          const quoted = await call(own, '/api/v1/customer/fare-quote', {
+            deviceId: null,
+            body: {
+              pickup: hamraPoint,
+              destination: achrafiehPoint,
+              currency: 'USD',
+              service_type: 'delivery',
+              pricing_mode: 'economical',
+            },
+          });
+          const booked = await call(own, '/api/v1/rides', {
+            token: customer,
+            headers: { 'idempotency-key': `photo-${photoId}` },
+            body: {
+              pickup: hamraPoint,
+              destination: achrafiehPoint,
+              currency: 'USD',
+              service_type: 'delivery',
+              pricing_mode: 'economical',
+              quote_token: quoted.json().quote_token,
+              ...parcel,
+              parcel_photo_id: photoId,
+            },
+          });
+          expect(booked.statusCode, booked.body).toBe(201);
+        };
+        return { own, send, attach, signInAgain };
+      }
+      const sized = (size: number) => Buffer.concat([png, Buffer.alloc(size - png.length, 5)]);
+
+      it.each([
+        ['count', { PHOTO_UNATTACHED_MAX: '3' }, [100, 100, 100], 100],
+        ['bytes', { PHOTO_UNATTACHED_BYTES: '1000' }, [400, 400], 201],
+      ])(
+        'caps their %s per customer; a photo attached to a ride frees its room',
+        async (_c, env, fit, over) => {
+          const { own, send, attach } = await ownService(env);
+          try {
+            const ids: string[] = [];
+            for (const size of fit) {
+              const reply = await send(sized(size));
+              expect(reply.statusCode).toBe(201);
+              ids.push(reply.json().id);
+            }
+            const refused = await Promise.all([send(sized(over)), send(sized(over))]);
+            for (const reply of refused) {
+              expect(reply.statusCode).toBe(429);
+              expect(isArabic(reply.json().detail)).toBe(true);
+            }
+            const folder = join(own.settings.dataDir, 'live-parcel-photos');
+            expect(readdirSync(folder)).toHaveLength(fit.length);
+            await attach(ids[0]!);
+            expect((await send(sized(over))).statusCode).toBe(201);
+          } finally {
+            await own.dispose();
+          }
+        },
+      );
+
+      it('removes those older than the setting with their rows, at start and while running', async () => {
+        const { own, send, attach, signInAgain } = await ownService({ PHOTO_SWEEP_SECONDS: '1' });
+        try {
+          const folder = join(own.settings.dataDir, 'live-parcel-photos');
+          const attached = (await send(png)).json().id;
+          await attach(attached);
+          const old = (await send(png)).json().id;
+          own.advance(12 * 3600 * 1000);
+          await signInAgain();
+          const young = (await send(png)).json().id;
+          const rows = () =>
+            (own.scopes.live.db.prepare('SELECT id FROM parcel_photos ORDER BY id').all() as { id: string }[])
+              .map((row) => row.id)
+              .sort();
+          own.advance(12 * 3600 * 1000 + 1);
+          await vi.waitFor(() => expect(rows()).toEqual([attached, young].sort()), { timeout: 5000 });
+          expect(readdirSync(folder).sort()).toEqual([`${attached}.png`, `${young}.png`].sort());
+          expect(readdirSync(folder)).not.toContain(`${old}.png`);
+
+          await own.close();
+          own.advance(12 * 3600 * 1000);
+          const again = await buildService(own.settings, { clock: own.clock });
+          await again.close();
+          expect(readdirSync(folder)).toEqual([`${attached}.png`]);
+        } finally {
+          await own.dispose();
+        }
+      });
     });
 
     // Mounting a small file system needs the right to mount; where that is missing the case cannot run.

@@ -83,6 +83,9 @@ describe('writing to a driver', () => {
     ['1,001 characters', 'ا'.repeat(1001)],
     ['a right-to-left override', 'ادفع \u202E0001\u202C دولار'],
     ['a NUL', 'مرحبا\u0000'],
+    ['only a zero-width space', '\u200B'],
+    ['only word joiners and spaces', ' \u2060\u2060 \u200D '],
+    ['only a right-to-left mark', '\u200F'],
   ])('refuses a body of %s in words and stores nothing of it', async (_case, body) => {
     const driver = seededDriver('driver06@zarqon.example').id;
     const before = (await get(`/communications/messages?peer_id=${driver}`)) as unknown[];
@@ -90,6 +93,15 @@ describe('writing to a driver', () => {
     expect(reply.statusCode).toBe(422);
     expect(isArabic(reply.json().detail)).toBe(true);
     expect(await get(`/communications/messages?peer_id=${driver}`)).toHaveLength(before.length);
+  });
+
+  it.each([
+    ['a single emoji', '👍'],
+    ['a digit', '٥'],
+    ['a question mark between marks', '\u200F?\u200F'],
+  ])('stores a body of %s', async (_case, body) => {
+    const driver = seededDriver('driver06@zarqon.example').id;
+    expect((await post('/communications/messages', message(driver, body))).statusCode).toBe(200);
   });
 
   it('stores 1,000 characters whole, and a resend under the same request id once', async () => {

@@ -4,6 +4,7 @@
 // 415 and 422 with their texts, and no internal message ever reaches the client. Refusals of the
 // framework itself (a bad URL escape, an overlong path parameter) go through the same reply, with the
 // security headers, and never echo the URL. A database error is logged with its request id.
+import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Refusal, type RefusalKind } from '../domain/refusal.ts';
 
@@ -38,7 +39,9 @@ export function refusalStatus(kind: RefusalKind): number {
 export const texts = {
   malformed: 'نص الطلب ليس JSON صالحاً.',
   invalid: 'بيانات الطلب غير صالحة',
-  tooLarge: 'حجم الطلب يتجاوز الحد المسموح (6 ميغابايت).',
+  tooLarge: (limit: string) => `حجم الطلب يتجاوز الحد المسموح (${limit}).`,
+  nested: 'نص الطلب متداخل أعمق من المسموح.',
+  encoding: 'نص الطلب ليس بترميز UTF-8 صالح.',
   mediaType: 'نوع المحتوى غير مدعوم؛ أرسل JSON.',
   notFound: 'المسار غير موجود.',
   internal: 'حدث خطأ داخلي في الخادم. أعد المحاولة لاحقاً.',
@@ -47,6 +50,43 @@ export const texts = {
   urlTooLong: 'عنوان الطلب أطول من المسموح.',
   repeated: 'تكرّر أحد معاملات العنوان؛ أرسل كل معامل مرة واحدة.',
 } as const;
+
+const parserRefusals: Record<string, { status: number; label: string; detail: string }> = {
+  HPE_HEADER_OVERFLOW: {
+    status: 431,
+    label: 'Request Header Fields Too Large',
+    detail: 'رؤوس الطلب أكبر من المسموح.',
+  },
+  ERR_HTTP_REQUEST_TIMEOUT: { status: 408, label: 'Request Timeout', detail: 'انتهت مهلة الطلب.' },
+};
+const parserRefusal = { status: 400, label: 'Bad Request', detail: 'الطلب غير صالح.' };
+
+/**
+ * The reply to bytes the HTTP parser refused (an overlong header, a bad Content-Length, a request line
+ * that is not ASCII): no request exists yet, so it is written to the socket whole, with the same
+ * security headers and an Arabic detail.
+ */
+export function parserErrorReply(
+  error: NodeJS.ErrnoException,
+  socket: Duplex,
+  headers: readonly (readonly [string, string])[],
+): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const { status, label, detail } = parserRefusals[error.code ?? ''] ?? parserRefusal;
+  const body = JSON.stringify({ detail });
+  if (socket.writable) {
+    const lines = [
+      `HTTP/1.1 ${status} ${label}`,
+      ...headers.map(([name, value]) => `${name}: ${value}`),
+      'Cache-Control: no-store',
+      'Content-Type: application/json; charset=utf-8',
+      `Content-Length: ${Buffer.byteLength(body)}`,
+      'Connection: close',
+    ];
+    socket.write(`${lines.join('\r\n')}\r\n\r\n${body}`);
+  }
+  socket.destroy();
+}
 
 /** The reply to a request the framework refused before any route or hook ran. */
 export function frameworkRefusal(
@@ -67,6 +107,11 @@ export function refuseRepeatedParameters(request: FastifyRequest): void {
   if (query && typeof query === 'object' && Object.values(query).some(Array.isArray)) {
     throw new ApiError(400, texts.repeated);
   }
+}
+
+function sizeText(bytes: number | undefined): string {
+  if (!bytes) return '';
+  return bytes >= 1024 * 1024 ? `${bytes / (1024 * 1024)} ميغابايت` : `${bytes / 1024} كيلوبايت`;
 }
 
 /** "email" for /email, "pickup_point.lat" for /pickup_point/lat; the missing member for required. */
@@ -92,7 +137,8 @@ export function installErrorHandling(app: FastifyInstance): void {
       return reply.status(422).send({ detail: field ? `${texts.invalid}: ${field}` : texts.invalid });
     }
     const status = error.statusCode ?? 500;
-    if (status === 413) return reply.status(413).send({ detail: texts.tooLarge });
+    if (status === 413)
+      return reply.status(413).send({ detail: texts.tooLarge(sizeText(request.routeOptions.bodyLimit)) });
     if (status === 415) return reply.status(415).send({ detail: texts.mediaType });
     if (status === 429) return reply.status(429).send({ detail: texts.tooMany });
     if (status >= 400 && status < 500) return reply.status(400).send({ detail: texts.malformed });

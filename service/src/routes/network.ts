@@ -275,7 +275,7 @@ export function networkRoutes(app: FastifyInstance, ctx: ScopeContext): void {
       const network = ownNetwork(request);
       const { account } = requireCustomer(scope, request);
       const { kind, id } = request.body;
-      const origin = ctx.settings.publicOrigin || `${request.protocol}://${request.host}`;
+      const origin = ctx.linkOrigin();
       const answer = (link: { path: string; expires_at: number }) => ({
         url: `${origin}${scopePrefix(scope.name)}${link.path}`,
         expires_at: link.expires_at,

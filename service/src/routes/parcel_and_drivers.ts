@@ -7,8 +7,8 @@ import { uploadParcelPhoto } from '../domain/parcel_photos.ts';
 import { Refusal } from '../domain/refusal.ts';
 import type { ScopeContext } from '../scope.ts';
 import { ApiError, texts } from './errors.ts';
-import { bodySchema, gender, querySchema, str } from './schema.ts';
-import { requireCustomer } from './session_guard.ts';
+import { bodySchema, gender, photoBodyLimit, querySchema, str } from './schema.ts';
+import { customerBeforeBody, requireCustomer } from './session_guard.ts';
 
 interface NearbySearch {
   lat: number;
@@ -23,10 +23,15 @@ export function parcelAndDriverRoutes(app: FastifyInstance, ctx: ScopeContext): 
 
   app.post<{ Body: { filename?: string; content_base64: string } }>(
     '/customer/parcel-photos',
-    { schema: bodySchema({ filename: str(255), content_base64: { type: 'string' } }, ['content_base64']) },
+    {
+      bodyLimit: photoBodyLimit,
+      preParsing: customerBeforeBody(scope),
+      schema: bodySchema({ filename: str(255), content_base64: { type: 'string' } }, ['content_base64']),
+    },
     async (request, reply) => {
       const { account } = requireCustomer(scope, request);
-      const stored = uploadParcelPhoto(db, clock, ctx.photoDir, account.id, request.body.content_base64);
+      const cap = { count: ctx.settings.photoUnattachedMax, bytes: ctx.settings.photoUnattachedBytes };
+      const stored = uploadParcelPhoto(db, clock, ctx.photoDir, account.id, request.body.content_base64, cap);
       reply.status(201);
       return { ...stored, filename: request.body.filename?.trim() || 'parcel.jpg' };
     },

@@ -11,6 +11,9 @@ export function querySchema(properties: Record<string, object>): { querystring: 
   return { querystring: { type: 'object', properties } };
 }
 
+/** A photo's body: 4 MiB of image in Base64 with room for the JSON around it. */
+export const photoBodyLimit = 6 * 1024 * 1024;
+
 export const str = (maxLength: number, minLength = 0): object => ({ type: 'string', minLength, maxLength });
 export const intOrNull = { type: ['integer', 'null'] };
 export const currency = { type: 'string', enum: ['USD', 'LBP'] };

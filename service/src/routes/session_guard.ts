@@ -1,6 +1,6 @@
 // Who is calling: the device identifier header and the bearer token. A token counts only from the
 // device it was issued to; any doubt answers 401.
-import type { FastifyRequest } from 'fastify';
+import type { FastifyRequest, preParsingHookHandler } from 'fastify';
 import type { SessionAccount } from '../db/accounts.ts';
 import type { SessionClaims } from '../domain/sessions.ts';
 import type { Scope } from '../scope.ts';
@@ -45,4 +45,19 @@ export function requireCustomer(scope: Scope, request: FastifyRequest): Caller {
   const caller = requireSession(scope, request);
   if (caller.account.role !== 'customer') throw new ApiError(403, guardTexts.customersOnly);
   return caller;
+}
+
+/**
+ * A hook for routes with a large body (photos): a caller who is not a signed-in customer is refused
+ * before a byte of the body is read.
+ */
+export function customerBeforeBody(scope: Scope): preParsingHookHandler {
+  return (request, _reply, payload, done) => {
+    try {
+      requireCustomer(scope, request);
+      done(null, payload);
+    } catch (error) {
+      done(error as Error);
+    }
+  };
 }
