@@ -7,6 +7,7 @@
 // another tab removed (its sign-out) is dropped before it is used again; one rule decides whether a
 // reply's tokens are taken (accept), for sign-in, network choice, restore and refresh alike; tokens live
 // only in secure storage and in this object.
+import { ServiceUnavailable } from './failures.ts';
 import { asRecord, readText } from './json_readers.ts';
 import type { RequestOptions } from './request_pipeline.ts';
 import { reviewStatus } from './session_scope.ts';
@@ -73,13 +74,16 @@ export class Session {
     return true;
   }
 
-  /** The stored scope and its access token, or a new one from the stored refresh token; never fails on the service's account. */
+  /**
+   * The stored scope and its access token, or a new one from the stored refresh token; fails only with
+   * ServiceUnavailable, when the refresh could not be asked, and then the stored tokens stay.
+   */
   async restore(): Promise<void> {
     this.reviewFlag = (await this.storage.read(storageKeys.scope)) === 'review';
     reviewStatus.set(this.reviewFlag);
     this.access = await this.storage.read(this.accessKey);
-    // Without an access token the stored refresh token gets one, as any refresh does (and never fails);
-    // the caller's first call finds out whether the session is usable.
+    // Without an access token the stored refresh token gets one, as any refresh does; the caller's first
+    // call finds out whether the session is usable.
     if (this.access === null) await this.refreshAccess();
   }
 
@@ -116,7 +120,9 @@ export class Session {
         const refreshToken = await this.storage.read(this.refreshKey);
         return refreshToken !== null && (await this.exchange(refreshToken));
       });
-    } catch {
+    } catch (error) {
+      // A refresh that never reached the service refuses nothing: the session may well be good.
+      if (error instanceof ServiceUnavailable) throw error;
       return false;
     }
   }

@@ -23,6 +23,7 @@ import { HomeBottomNav } from './home_bottom_nav.tsx';
 import { driversTab, networkTab, type CustomerState } from './home_state.ts';
 import { HomeTitleBar } from './home_title_bar.tsx';
 import { StatusBanner } from './status_banner.tsx';
+import { StatusNotice } from '../ui/status_notice.tsx';
 import { useStoreSnapshot } from '../ui/store_snapshot.ts';
 
 // Opened by a tap, never on the first screen.
@@ -166,6 +167,7 @@ function useCustomerScreen(navigator: PageNavigator): CustomerScreen | null {
           .pointNaming(device.streets)
           .resolveGpsStreet(point.lat, point.lon),
       imagePicker: device.imagePicker,
+      lifecycle: device.lifecycle,
     });
     setScreen(created);
     void created.start();
@@ -286,6 +288,18 @@ function HomeLayout({ screen }: { screen: CustomerScreen }) {
     <AppBackGuard onBack={screen.handleRootBack}>
       <Box dir="rtl" sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
         <HomeTitleBar screen={screen} state={state} />
+        {showTabs && state.sessionNotice !== '' && (
+          // On every tab, since everything below it is what the device held, not what the service says.
+          <Box sx={{ mx: 1, mt: 1, flexShrink: 0 }}>
+            <StatusNotice
+              text={state.sessionNotice}
+              severity="failure"
+              testId="session-notice"
+              background={brand.selected}
+              clamp={2}
+            />
+          </Box>
+        )}
         <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
           <Body screen={screen} state={state} bookingDrawn={bookingDrawn} />
         </Box>

@@ -92,6 +92,11 @@ export interface SessionState {
   readonly statusLine: string;
   /** How the status line is drawn and announced. */
   readonly statusSeverity: StatusSeverity;
+  /**
+   * Empty once the service has confirmed the session; otherwise why the signed-in home shows only what
+   * the device holds (the session could not be checked, and is kept until the service can say).
+   */
+  readonly sessionNotice: string;
   readonly selectedTab: number;
   readonly unreadChats: number;
   readonly rides: readonly JsonRecord[];
@@ -164,6 +169,7 @@ export const initialCustomerState: CustomerState = {
   networkOwner: false,
   statusLine: '',
   statusSeverity: 'info',
+  sessionNotice: '',
   selectedTab: 0,
   unreadChats: 0,
   rides: [],
@@ -179,6 +185,7 @@ export const initialCustomerState: CustomerState = {
 /** Fields beyond the draft that hold the customer or what the customer did, as a new home has them. */
 const customerFields = [
   'signedIn',
+  'sessionNotice',
   'accountProfile',
   'networkOwner',
   'selectedTab',
