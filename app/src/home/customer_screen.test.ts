@@ -235,6 +235,14 @@ describe('start-up', () => {
     expect(kit.screen.state).toMatchObject({ signedIn: false, statusLine: expiredText });
   });
 
+  it('ends signed out when the network client segment, chosen meanwhile, refuses the restored account', async () => {
+    await kit.storeSession();
+    kit.screen.context.store.update({ networkClientMode: true });
+    await kit.screen.start();
+    expect(kit.screen.state).toMatchObject({ signedIn: false, sessionNotice: '' });
+    expect(kit.tokens).toEqual([]);
+  });
+
   it('ends signed out, silently, when the service refuses the stored session at start', async () => {
     kit.route({ 'GET /api/v1/auth/me': expired, 'POST /api/v1/auth/customer-refresh': expired });
     await kit.storeSession();
@@ -367,6 +375,11 @@ const customerTraces: Partial<CustomerState> = {
   passwordText: 'secret-1',
   networkOwner: true,
   selectedTab: 2,
+  networkClientMode: true,
+  registrationMode: true,
+  referralKind: 'network',
+  referralNetwork: 3,
+  affiliationPending: true,
 };
 
 describe('sign-out', () => {
@@ -392,7 +405,7 @@ describe('sign-out', () => {
     [
       'a session refused at start-up',
       async () => {
-        kit.route({ 'GET /api/v1/rides': expired, 'POST /api/v1/auth/customer-refresh': expired });
+        kit.route({ 'GET /api/v1/auth/me': expired, 'POST /api/v1/auth/customer-refresh': expired });
         await kit.storeSession();
         kit.screen.context.store.update(customerTraces);
         await kit.screen.start();

@@ -12,6 +12,7 @@ import {
   accountFailureTexts,
   displayText,
   GeneralFailure,
+  InputFailure,
   requestFailureTexts,
   ServiceUnavailable,
   SessionExpired,
@@ -138,7 +139,14 @@ export class CustomerScreen {
         return;
       }
       store.update({ signedIn: true });
-      await this.signIn.applyLoginAffiliation();
+      try {
+        await this.signIn.applyLoginAffiliation();
+      } catch (error) {
+        // The sign-in view's network client segment refused this account and signed the device out.
+        if (!(error instanceof InputFailure)) throw error;
+        if (current()) this.context.enterSignedOut();
+        return;
+      }
       if (!current()) return;
       await refresh(this.context);
       if (current()) store.update({ sessionNotice: '' });

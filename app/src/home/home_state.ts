@@ -182,7 +182,10 @@ export const initialCustomerState: CustomerState = {
   accountPhotoVersion: 0,
 };
 
-/** Fields beyond the draft that hold the customer or what the customer did, as a new home has them. */
+/**
+ * Fields beyond the draft that hold the customer or what the customer did, as a new home has them; the
+ * sign-in view's own choices among them, so that the next person meets its first state.
+ */
 const customerFields = [
   'signedIn',
   'sessionNotice',
@@ -204,13 +207,20 @@ const customerFields = [
   'fullNameText',
   'whatsappText',
   'codeText',
+  'registrationMode',
+  'codeStep',
+  'signInRequested',
+  'networkClientMode',
+  'referralKind',
+  'referralNetwork',
+  'affiliationPending',
 ] as const satisfies readonly (keyof CustomerState)[];
 
 /**
  * The home after a sign-out of any kind (the customer's own, a refused session, a failed start-up): no
  * trace of the customer is left for whoever uses the device next. The account's settings (saved places,
  * currency), its lists, the drivers near or chosen, the request being drafted (a pickup may be the saved
- * home) and what was typed on the sign-in view all go; a quote still on its way is made stale.
+ * home) and what was typed or chosen on the sign-in view all go; a quote still on its way is made stale.
  */
 export function signedOut(state: CustomerState): Partial<CustomerState> {
   const left: Partial<CustomerState> = { ...emptyDraft, quoteGeneration: state.quoteGeneration + 1 };
