@@ -300,7 +300,11 @@ function HomeLayout({ screen }: { screen: CustomerScreen }) {
             />
           </Box>
         )}
-        <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+        {/* The one scroller between the bars: a tab longer than the screen scrolls here, not the page. */}
+        <Box
+          component="main"
+          sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, overflowY: 'auto' }}
+        >
           <Body screen={screen} state={state} bookingDrawn={bookingDrawn} />
         </Box>
         {showTabs && <HomeBottomNav screen={screen} state={state} />}
