@@ -43,6 +43,20 @@ test.describe('rides', () => {
     await expect(card.getByRole('button', { name: 'تقييم السائق' })).toHaveCount(0);
   });
 
+  test('a ride shows the places the customer chose, not the names of their points', async ({ page }) => {
+    await signedInHome(page);
+    await choosePlace(page, 'نقطة الانطلاق', 'الحمرا');
+    await choosePlace(page, 'مكان الوصول', 'الأشرفية');
+    await expect(page.getByTestId('fare-summary')).toContainText(/\d+\.\d\d USD/);
+    await page.getByTestId('book-button').click();
+    const banner = page.getByText(savedPattern);
+    await expect(banner).toBeVisible();
+    const id = Number(savedPattern.exec(await banner.innerText())![1]);
+    const ride = await serviceRide(id);
+    expect(ride?.pickup).toMatch(/^GPS:/);
+    await expect(rideCard(page, id)).toContainText('الحمرا ← الأشرفية');
+  });
+
   test("a driver's counter-price is accepted and the ride is confirmed", async ({ page }) => {
     const id = await bookRide(page);
     await counterOffer(id, driver, 975);

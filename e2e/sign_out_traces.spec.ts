@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './journey_test.ts';
+import { demoPassword } from './operator.ts';
 import { keepOffline, signInAsDemo } from './journeys.ts';
 
 // The offline shell's worker takes part in this journey.
@@ -76,5 +77,35 @@ test.describe('signing out on a shared phone', () => {
     expect(
       cached.filter((path) => !/^\/(index\.html|manifest\.webmanifest|assets\/|icons\/)/.test(path)),
     ).toEqual([]);
+  });
+
+  test("hands the next person the sign-in view's first state after a network owner's sign-out", async ({
+    page,
+  }) => {
+    const identifier = page.getByLabel('البريد الإلكتروني أو رقم الهاتف اللبناني');
+    const segment = (name: string) => page.getByRole('button', { name, exact: true });
+    await keepOffline(page, { city: 'بيروت' });
+    await page.goto('/');
+    await page.getByRole('button', { name: 'لدي حساب — دخول' }).click();
+    await segment('عميل شبكة').click();
+    await identifier.fill('owner@zarqon.example');
+    await page.getByLabel('كلمة المرور').fill(demoPassword);
+    await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).click();
+    await expect(page.locator('[data-testid^="home-tab-"]')).toHaveCount(6);
+
+    await page.getByRole('button', { name: 'تسجيل الخروج' }).click();
+    await expect(page.locator('[data-testid^="home-tab-"]')).toHaveCount(0);
+    await page.getByRole('button', { name: 'لدي حساب — دخول' }).click();
+    await expect(page.getByText('أهلًا بك في زرقون')).toBeVisible();
+    await expect(segment('زبون')).toHaveAttribute('aria-pressed', 'true');
+    await expect(segment('عميل شبكة')).toHaveAttribute('aria-pressed', 'false');
+    await expect(identifier).toHaveValue('');
+    await expect(page.getByLabel('كلمة المرور')).toHaveValue('');
+
+    // The next customer signs in as a customer, not refused as no network's owner.
+    await identifier.fill('demo@zarqon.example');
+    await page.getByLabel('كلمة المرور').fill(demoPassword);
+    await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).click();
+    await expect(page.locator('[data-testid^="home-tab-"]')).toHaveCount(5);
   });
 });

@@ -32,13 +32,17 @@ export function ReviewBanner() {
   );
 }
 
-/** White page with the review banner and a bottom margin of at least 12 px over the system inset. */
-export function PageFrame({ children }: { children: ReactNode }) {
+/**
+ * White page with the review banner and a bottom margin of at least 12 px over the system inset. The
+ * home fills the screen exactly, so that its bars stay put and only the content between them scrolls;
+ * a pushed page grows with its content.
+ */
+export function PageFrame({ children, fill = false }: { children: ReactNode; fill?: boolean }) {
   return (
     <Box
       sx={{
         bgcolor: brand.white,
-        minHeight: '100dvh',
+        ...(fill ? { height: '100dvh' } : { minHeight: '100dvh' }),
         display: 'flex',
         flexDirection: 'column',
         paddingBottom: 'max(12px, env(safe-area-inset-bottom))',
@@ -60,7 +64,7 @@ export function CustomerApp({ device }: { device: Device }) {
         <ThemeProvider theme={theme}>
           <CssBaseline />
           <PageHost navigator={navigator} frame={framed}>
-            <PageFrame>
+            <PageFrame fill>
               <CustomerHome />
             </PageFrame>
           </PageHost>

@@ -3,7 +3,7 @@ import { ScriptedServer, type Received } from '../testing/scripted_server.ts';
 import { FakeCrossTabLock } from '../platform/cross_tab_lock_fake.ts';
 import { FakeSecureRandom } from '../platform/secure_random_fake.ts';
 import { FakeSecureStorage } from '../platform/secure_storage_fake.ts';
-import { SessionExpired } from './failures.ts';
+import { ServiceUnavailable, SessionExpired } from './failures.ts';
 import { reviewStatus } from './session_scope.ts';
 import { storageKeys } from './storage_keys.ts';
 import { ZarqonApi } from './zarqon_api.ts';
@@ -117,7 +117,8 @@ describe('one session in two tabs', () => {
       request.path === '/api/v1/auth/customer-refresh'
         ? { status: 503, json: { detail: 'busy' } }
         : refreshHandler(request);
-    await expect(failing.request('/api/v1/auth/me')).rejects.toBeInstanceOf(SessionExpired);
+    // A refresh the service failed to serve says nothing of the session.
+    await expect(failing.request('/api/v1/auth/me')).rejects.toBeInstanceOf(ServiceUnavailable);
 
     server.handler = refreshHandler;
     await expect(next.request('/api/v1/auth/me')).resolves.toEqual({ role: 'customer' });

@@ -5,6 +5,12 @@ export class GeneralFailure extends Error {
   override readonly name = 'GeneralFailure';
 }
 
+/**
+ * The service could not be reached, did not answer in time, or failed on its own side (a 5xx): nothing
+ * in it says whether the session is still good, so it never ends one.
+ */
+export class ServiceUnavailable extends GeneralFailure {}
+
 /** A value the customer typed or picked could not be used. */
 export class InputFailure extends Error {
   override readonly name = 'InputFailure';

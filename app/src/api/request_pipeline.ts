@@ -3,7 +3,7 @@
 // Invariants: the session counter is read after the call's own scope choice and compared when the reply
 // is in, so a reply that belongs to an old scope fails with SessionExpired whatever its status; the body is
 // decoded before the status is looked at; a call is repeated at most once, after a successful refresh.
-import { GeneralFailure, requestFailureTexts, SessionExpired } from './failures.ts';
+import { GeneralFailure, requestFailureTexts, ServiceUnavailable, SessionExpired } from './failures.ts';
 import { isRecord, type JsonRecord } from './json_readers.ts';
 import { rejectionDetail } from './reply_detail.ts';
 
@@ -22,7 +22,7 @@ export interface CallSession {
   readonly counter: number;
   readonly accessToken: string | null;
   selectScope(review: boolean): Promise<void>;
-  /** The one shared refresh; true when a new access token is held. */
+  /** The one shared refresh; true when a new access token is held; ServiceUnavailable when not asked. */
   refreshAccess(): Promise<boolean>;
   /** False once another tab's sign-out removed the stored session. */
   stillSignedIn(): Promise<boolean>;
@@ -70,6 +70,12 @@ function identifierOf(body: JsonRecord | null): string {
   return '';
 }
 
+/** A refusal by status; one the service failed to serve (5xx) says nothing about the request itself. */
+function rejection(status: number, reply: unknown): GeneralFailure {
+  const text = `${requestFailureTexts.rejectedPrefix}${status}: ${rejectionDetail(reply)}`;
+  return status >= 500 ? new ServiceUnavailable(text) : new GeneralFailure(text);
+}
+
 export class RequestPipeline {
   private readonly fetcher: typeof fetch;
   private readonly timeoutMs: number;
@@ -96,9 +102,7 @@ export class RequestPipeline {
       }
     }
     if (status === 401 && !anonymous) throw new SessionExpired();
-    if (status < 200 || status > 299) {
-      throw new GeneralFailure(`${requestFailureTexts.rejectedPrefix}${status}: ${rejectionDetail(reply)}`);
-    }
+    if (status < 200 || status > 299) throw rejection(status, reply);
     return reply;
   }
 
@@ -116,7 +120,7 @@ export class RequestPipeline {
       } catch {
         // A refusal without a JSON body names only its status.
       }
-      throw new GeneralFailure(`${requestFailureTexts.rejectedPrefix}${status}: ${rejectionDetail(reply)}`);
+      throw rejection(status, reply);
     }
     return { bytes, type };
   }
@@ -192,7 +196,7 @@ export class RequestPipeline {
       const bytes = new Uint8Array(await response.arrayBuffer());
       return { status: response.status, bytes, type: response.headers.get('content-type') ?? '' };
     } catch {
-      throw new GeneralFailure(timedOut ? requestFailureTexts.timeout : requestFailureTexts.unreachable);
+      throw new ServiceUnavailable(timedOut ? requestFailureTexts.timeout : requestFailureTexts.unreachable);
     } finally {
       clearTimeout(timer);
     }

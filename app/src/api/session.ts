@@ -20,6 +20,7 @@
 // stored pair to storing the new one, so a tab that waited reads the access token the other stored and
 // takes it without presenting the refresh token again; a sign-in or a scope switch takes no lock, and
 // the last tab to write wins.
+import { ServiceUnavailable } from './failures.ts';
 import { asRecord, readText } from './json_readers.ts';
 import type { RequestOptions } from './request_pipeline.ts';
 import { reviewStatus } from './session_scope.ts';
@@ -86,13 +87,16 @@ export class Session {
     return true;
   }
 
-  /** The stored scope and its access token, or a new one from the stored refresh token; never fails on the service's account. */
+  /**
+   * The stored scope and its access token, or a new one from the stored refresh token; fails only with
+   * ServiceUnavailable, when the refresh could not be asked, and then the stored tokens stay.
+   */
   async restore(): Promise<void> {
     this.reviewFlag = (await this.storage.read(storageKeys.scope)) === 'review';
     reviewStatus.set(this.reviewFlag);
     this.access = await this.storage.read(this.accessKey);
-    // Without an access token the stored refresh token gets one, as any refresh does (and never fails);
-    // the caller's first call finds out whether the session is usable.
+    // Without an access token the stored refresh token gets one, as any refresh does; the caller's first
+    // call finds out whether the session is usable.
     if (this.access === null) await this.refreshAccess();
   }
 
@@ -129,7 +133,9 @@ export class Session {
         const refreshToken = await this.storage.read(this.refreshKey);
         return refreshToken !== null && (await this.exchange(refreshToken));
       });
-    } catch {
+    } catch (error) {
+      // A refresh that never reached the service refuses nothing: the session may well be good.
+      if (error instanceof ServiceUnavailable) throw error;
       return false;
     }
   }

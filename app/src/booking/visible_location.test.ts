@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Point } from './booking_values.ts';
-import { gpsPointFromRaw, visibleLocation } from './visible_location.ts';
+import { gpsPointFromRaw, visibleLocation, withVisibleRoute } from './visible_location.ts';
 
 describe('gpsPointFromRaw', () => {
   it.each([
@@ -43,5 +43,43 @@ describe('visibleLocation', () => {
     await visibleLocation('Hamra', namer);
     await visibleLocation('GPS: 33.5, 35.4', namer);
     expect(asked).toEqual([{ lat: 33.5, lon: 35.4 }]);
+  });
+});
+
+describe('withVisibleRoute', () => {
+  const namer = async (point: Point) => `near ${point.lat}`;
+
+  it.each([
+    [
+      "the customer's labels over the points",
+      {
+        pickup: 'GPS: 33.9, 35.5',
+        destination: 'GPS: 33.8, 35.6',
+        pickup_label: 'الحمرا',
+        destination_label: ' الأشرفية ',
+      },
+      ['الحمرا', 'الأشرفية'],
+    ],
+    [
+      'the point named where a label is empty or missing',
+      { pickup: 'GPS: 33.9, 35.5', destination: 'GPS: 33.8, 35.6', pickup_label: '  ' },
+      ['near 33.9', 'near 33.8'],
+    ],
+    [
+      'a label that is not a text ignored',
+      { pickup: 'Hamra', destination: 'GPS: 33.8, 35.6', pickup_label: 5, destination_label: null },
+      ['Hamra', 'near 33.8'],
+    ],
+    [
+      'one end labelled, the other named',
+      { pickup: 'GPS: 34, 35', destination: 'GPS: 33.8, 35.6', destination_label: 'جونيه' },
+      ['near 34', 'جونيه'],
+    ],
+  ])('%s', async (_case, record, [pickup, destination]) => {
+    expect(await withVisibleRoute(record, namer)).toEqual({
+      ...record,
+      _pickup_display: pickup,
+      _destination_display: destination,
+    });
   });
 });

@@ -1,7 +1,8 @@
-// Readable names for the pickup and destination of rides: a point text is named through the places resolver,
-// any other text is shown as sent.
+// Readable names for the pickup and destination of rides: the label the customer chose when the record
+// carries one, else a point text named through the places resolver, any other text as sent.
 // Invariants: gpsPointFromRaw needs the "GPS:" prefix (any letter case) and checks no area, unlike
 // coordinateLabel; the resolver is handed in, so this module never reaches the network itself.
+import { readText, type JsonRecord } from '../api/json_readers.ts';
 import type { Point } from './booking_values.ts';
 
 const rawPointPattern = /^GPS:\s*(-?\d+(?:\.\d+)?)\s*,\s*(-?\d+(?:\.\d+)?)$/i;
@@ -27,4 +28,23 @@ export async function visibleLocation(value: unknown, resolveLebanonPoint: Point
   if (text === '') return '';
   const point = gpsPointFromRaw(text);
   return point ? resolveLebanonPoint(point) : text;
+}
+
+/** The record's own label for one end, or the name of its point when it has none. */
+async function visibleEnd(
+  record: JsonRecord,
+  end: 'pickup' | 'destination',
+  name: PointNamer,
+): Promise<string> {
+  const label = readText(record, `${end}_label`)?.trim() ?? '';
+  return label !== '' ? label : visibleLocation(record[end], name);
+}
+
+/** The record with the names its two ends are shown by. */
+export async function withVisibleRoute(record: JsonRecord, name: PointNamer): Promise<JsonRecord> {
+  const [pickup, destination] = await Promise.all([
+    visibleEnd(record, 'pickup', name),
+    visibleEnd(record, 'destination', name),
+  ]);
+  return { ...record, _pickup_display: pickup, _destination_display: destination };
 }

@@ -48,6 +48,21 @@ describe('ZarqonGoogleAuth', () => {
     expect([device.initializations, device.choosers]).toEqual([1, 0]);
   });
 
+  it.each<[string, unknown]>([
+    ['a library that did not load', new GoogleSignInError('other', 'did not load')],
+    ['a failure that is not Google sign-in', new TypeError('offline')],
+  ])('tries the initialisation again at the next press after %s', async (_case, failure) => {
+    const device = new FakeGoogleIdentity();
+    device.initFailure = failure as Error;
+    const auth = new ZarqonGoogleAuth(device);
+    await expect(auth.authenticateAccount()).rejects.toBeDefined();
+    device.initFailure = null;
+    device.next = { idToken: 'token-2', email: 'a@b.c' };
+    expect(await auth.authenticate()).toBe('token-2');
+    expect(await auth.authenticate()).toBe('token-2');
+    expect([device.initializations, device.choosers]).toEqual([2, 2]);
+  });
+
   it.each([null, ''])('refuses an account whose token is %j', async (idToken) => {
     const device = new FakeGoogleIdentity();
     device.next = { idToken, email: 'a@b.c' };

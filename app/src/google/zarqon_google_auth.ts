@@ -1,7 +1,8 @@
 // The device step of Google sign-in: initialise once per run, forget the account chosen last so that the
 // chooser always shows, authenticate, and turn Google's failures into the three customer messages.
-// Invariants: initialisation runs once; a failed one is not repeated and every later call fails the same
-// way for the rest of the run. A failure that is not Google's passes unchanged.
+// Invariants: initialisation runs once; a refused one (configuration) is not repeated and every later call
+// fails the same way for the rest of the run, while one whose library never arrived (a network blip) is
+// tried again at the next call. A failure that is not Google's passes unchanged.
 import { StateFailure } from '../api/failures.ts';
 import type { Device } from '../platform/device.ts';
 import {
@@ -44,6 +45,7 @@ export class ZarqonGoogleAuth {
 
   initialize(): Promise<void> {
     this.started ??= this.google.initialize().catch((error: unknown) => {
+      if (!(error instanceof GoogleSignInError && error.kind === 'configuration')) this.started = null;
       throw customerFailure(error);
     });
     return this.started;

@@ -24,6 +24,7 @@ import { HomeBottomNav } from './home_bottom_nav.tsx';
 import { driversTab, networkTab, type CustomerState } from './home_state.ts';
 import { HomeTitleBar } from './home_title_bar.tsx';
 import { StatusBanner } from './status_banner.tsx';
+import { StatusNotice } from '../ui/status_notice.tsx';
 import { useStoreSnapshot } from '../ui/store_snapshot.ts';
 
 // Opened by a tap, never on the first screen.
@@ -167,6 +168,7 @@ function useCustomerScreen(navigator: PageNavigator): CustomerScreen | null {
           .pointNaming(device.streets)
           .resolveGpsStreet(point.lat, point.lon),
       imagePicker: device.imagePicker,
+      lifecycle: device.lifecycle,
     });
     setScreen(created);
     void created.start();
@@ -287,7 +289,23 @@ function HomeLayout({ screen }: { screen: CustomerScreen }) {
     <AppBackGuard onBack={screen.handleRootBack}>
       <Box dir="rtl" sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
         <HomeTitleBar screen={screen} state={state} />
-        <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+        {showTabs && state.sessionNotice !== '' && (
+          // On every tab, since everything below it is what the device held, not what the service says.
+          <Box sx={{ mx: 1, mt: 1, flexShrink: 0 }}>
+            <StatusNotice
+              text={state.sessionNotice}
+              severity="failure"
+              testId="session-notice"
+              background={brand.selected}
+              clamp={2}
+            />
+          </Box>
+        )}
+        {/* The one scroller between the bars: a tab longer than the screen scrolls here, not the page. */}
+        <Box
+          component="main"
+          sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, overflowY: 'auto' }}
+        >
           <Body screen={screen} state={state} bookingDrawn={bookingDrawn} />
         </Box>
         {showTabs && <HomeBottomNav screen={screen} state={state} />}

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createServer } from 'node:net';
 import { GeneralFailure, SessionExpired } from '../api/failures.ts';
 import { refreshPeriodMs } from './customer_screen.ts';
 import { initialCustomerState, type CustomerState } from './home_state.ts';
@@ -7,6 +6,9 @@ import { HomeKit } from '../testing/home_kit.ts';
 import { ScriptedServer } from '../testing/scripted_server.ts';
 
 const expiredText = 'انتهت الجلسة أو تغيرت بيانات الحساب. سجّل الدخول مجدداً.';
+const unreachableText = 'تعذر الوصول إلى خادم زرقون. تحقق من الاتصال ثم أعد المحاولة.';
+const unavailable = { status: 503, json: { detail: 'busy' } };
+const expired = { status: 401, json: { detail: 'expired' } };
 
 let kit: HomeKit;
 
@@ -18,15 +20,6 @@ afterEach(async () => {
   vi.useRealTimers();
   await kit.tearDown();
 });
-
-/** A port on 127.0.0.1 that refuses connections. */
-async function closedPort(): Promise<string> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const port = (probe.address() as { port: number }).port;
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  return `http://127.0.0.1:${port}`;
-}
 
 describe('action runner', () => {
   it('runs one action at a time and drops a second one', async () => {
@@ -130,23 +123,131 @@ describe('start-up', () => {
     expect(kit.count('GET /api/v1/rides')).toBe(0);
   });
 
-  it('without network removes the stored session silently', async () => {
-    kit.screen.dispose();
-    kit.screen = kit.buildScreen(kit.client(await closedPort()));
+  it.each([
+    ['no connection', 'stop', unreachableText],
+    ['a 503 on one start-up read', { 'GET /api/v1/notifications/me': unavailable }, unreachableText],
+    ['a 500 on the account check', { 'GET /api/v1/auth/me': unavailable }, unreachableText],
+    [
+      'an expired access token whose refresh the service failed to serve',
+      { 'GET /api/v1/auth/me': expired, 'POST /api/v1/auth/customer-refresh': unavailable },
+      unreachableText,
+    ],
+    [
+      'a refusal that is not about the session',
+      { 'GET /api/v1/customer/ratings': { status: 404, json: { detail: 'gone' } } },
+      'Exception: رفض السيرفر العملية HTTP 404: gone',
+    ],
+  ] as const)('with %s keeps the stored session, signed in, and says so', async (_way, fault, notice) => {
     await kit.storeSession();
+    if (fault === 'stop') await kit.server.stop();
+    else kit.route(fault);
     await kit.screen.start();
-    expect(kit.tokens).toEqual([]);
-    expect(kit.screen.state.signedIn).toBe(false);
-    expect(kit.screen.state.statusLine).toBe('');
+    expect(kit.tokens).toHaveLength(2);
+    expect(kit.screen.state).toMatchObject({ signedIn: true, sessionNotice: notice, statusLine: '' });
+    expect(kit.count('POST /api/v1/auth/device/logout')).toBe(0);
   });
 
-  it('ends signed out when the first refresh fails', async () => {
-    kit.route({ 'GET /api/v1/customer/ratings': { status: 500, json: { detail: 'down' } } });
+  it.each([
+    ['the connection returns', () => kit.device.lifecycle.comeOnline()],
+    [
+      'the app comes back to the front',
+      () => {
+        kit.device.lifecycle.set(false);
+        kit.device.lifecycle.set(true);
+      },
+    ],
+    ['the next tick', () => void vi.advanceTimersByTimeAsync(refreshPeriodMs)],
+    ['the customer refreshes', () => void kit.screen.refreshNow()],
+    ['the customer pulls to refresh', () => void kit.screen.refreshQuietly()],
+  ])('checks a kept session again when %s, then shows the data', async (_when, checkAgain) => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    await kit.storeSession();
+    const port = Number(new URL(kit.server.baseUrl).port);
+    await kit.server.stop();
+    await kit.screen.start();
+    expect(kit.screen.state.sessionNotice).toBe(unreachableText);
+
+    kit.server = await new ScriptedServer().start(port);
+    kit.route({ 'GET /api/v1/rides': { json: [{ id: 4 }] } });
+    checkAgain();
+    await vi.waitFor(() => expect(kit.screen.state.sessionNotice).toBe(''));
+    expect(kit.screen.state.signedIn).toBe(true);
+    expect(kit.screen.state.rides.map((ride) => ride['id'])).toEqual([4]);
+    expect(kit.count('GET /api/v1/auth/me')).toBeGreaterThanOrEqual(1);
+  });
+
+  it('checks once for a return of the connection and a tick together', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    kit.route({ 'GET /api/v1/notifications/me': unavailable });
     await kit.storeSession();
     await kit.screen.start();
-    expect(kit.count('GET /api/v1/auth/me')).toBeGreaterThanOrEqual(1);
-    expect(kit.screen.state.signedIn).toBe(false);
-    expect(kit.screen.state.statusLine).toBe('');
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    kit.route({ 'GET /api/v1/auth/me': async () => (await answered, { json: { id: 7, role: 'customer' } }) });
+    const checksBefore = kit.count('GET /api/v1/auth/me');
+    kit.device.lifecycle.comeOnline();
+    await vi.advanceTimersByTimeAsync(refreshPeriodMs);
+    kit.device.lifecycle.comeOnline();
+    await vi.waitFor(() => expect(kit.count('GET /api/v1/auth/me')).toBe(checksBefore + 1));
+    answer();
+    await vi.waitFor(() => expect(kit.screen.state.sessionNotice).toBe(''));
+    // The check's own account read and its refresh's, and no second check.
+    expect(kit.count('GET /api/v1/auth/me')).toBe(checksBefore + 2);
+  });
+
+  it('keeps a session whose check still fails, and stops listening with the home', async () => {
+    kit.route({ 'GET /api/v1/notifications/me': unavailable });
+    await kit.storeSession();
+    await kit.screen.start();
+    kit.device.lifecycle.comeOnline();
+    await vi.waitFor(() => expect(kit.count('GET /api/v1/notifications/me')).toBe(2));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(kit.screen.state).toMatchObject({ signedIn: true, sessionNotice: unreachableText });
+    expect(kit.tokens).toHaveLength(2);
+
+    kit.screen.dispose();
+    kit.device.lifecycle.comeOnline();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(kit.count('GET /api/v1/notifications/me')).toBe(2);
+  });
+
+  it.each([
+    ['a refused refresh', { 'GET /api/v1/auth/me': expired, 'POST /api/v1/auth/customer-refresh': expired }],
+    ['another role', { 'GET /api/v1/auth/me': { json: { id: 3, role: 'driver' } } }],
+  ])('ends a kept session when the service answers with %s', async (_answer, answer) => {
+    kit.route({ 'GET /api/v1/notifications/me': unavailable });
+    await kit.storeSession();
+    await kit.screen.start();
+    expect(kit.screen.state.signedIn).toBe(true);
+    kit.route(answer);
+    kit.device.lifecycle.comeOnline();
+    await vi.waitFor(() => expect(kit.screen.state.signedIn).toBe(false));
+    expect(kit.tokens).toEqual([]);
+    expect(kit.screen.state.sessionNotice).toBe('');
+  });
+
+  it('tells a customer shown signed in that the session has ended', async () => {
+    kit.route({ 'GET /api/v1/notifications/me': unavailable });
+    await kit.storeSession();
+    await kit.screen.start();
+    kit.route({ 'GET /api/v1/auth/me': expired, 'POST /api/v1/auth/customer-refresh': expired });
+    await kit.screen.refreshNow();
+    expect(kit.screen.state).toMatchObject({ signedIn: false, statusLine: expiredText });
+  });
+
+  it('ends signed out when the network client segment, chosen meanwhile, refuses the restored account', async () => {
+    await kit.storeSession();
+    kit.screen.context.store.update({ networkClientMode: true });
+    await kit.screen.start();
+    expect(kit.screen.state).toMatchObject({ signedIn: false, sessionNotice: '' });
+    expect(kit.tokens).toEqual([]);
+  });
+
+  it('ends signed out, silently, when the service refuses the stored session at start', async () => {
+    kit.route({ 'GET /api/v1/auth/me': expired, 'POST /api/v1/auth/customer-refresh': expired });
+    await kit.storeSession();
+    await kit.screen.start();
+    expect(kit.screen.state).toMatchObject({ signedIn: false, statusLine: '', sessionNotice: '' });
     expect(kit.tokens).toEqual([]);
   });
 
@@ -274,6 +375,11 @@ const customerTraces: Partial<CustomerState> = {
   passwordText: 'secret-1',
   networkOwner: true,
   selectedTab: 2,
+  networkClientMode: true,
+  registrationMode: true,
+  referralKind: 'network',
+  referralNetwork: 3,
+  affiliationPending: true,
 };
 
 describe('sign-out', () => {
@@ -297,9 +403,9 @@ describe('sign-out', () => {
       },
     ],
     [
-      'a failed start-up',
+      'a session refused at start-up',
       async () => {
-        kit.route({ 'GET /api/v1/customer/ratings': { status: 500, json: { detail: 'down' } } });
+        kit.route({ 'GET /api/v1/auth/me': expired, 'POST /api/v1/auth/customer-refresh': expired });
         await kit.storeSession();
         kit.screen.context.store.update(customerTraces);
         await kit.screen.start();

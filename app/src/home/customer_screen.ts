@@ -4,8 +4,19 @@
 // controllers each own their slice of the one state and their operations, and a view calls the
 // controller it draws. All of them share the screen's HomeContext (store, collaborators, action runner).
 // Invariants: every customer operation that talks to the service runs through the action runner; the
-// timer never starts work while busy; after dispose nothing changes, and the timer and the quote timer
-// are gone.
+// timer never starts work while busy; only the service ends a stored session (a refused refresh, another
+// role): an unanswered start keeps it, signed in, and checks it again on the connection's return, at the
+// next tick or at the customer's refresh; after dispose nothing changes, and the timer, the quote timer
+// and the listeners are gone.
+import {
+  accountFailureTexts,
+  displayText,
+  GeneralFailure,
+  InputFailure,
+  requestFailureTexts,
+  ServiceUnavailable,
+  SessionExpired,
+} from '../api/failures.ts';
 import { asRecord, readNumber, readText, type JsonRecord } from '../api/json_readers.ts';
 import type { ZarqonApi } from '../api/zarqon_api.ts';
 import { BookingController } from './booking_controller.ts';
@@ -30,6 +41,8 @@ export class CustomerScreen {
   readonly rides: RidesController;
   private timer: unknown = null;
   private started = false;
+  private checking: Promise<void> | null = null;
+  private readonly stopListening: (() => void)[] = [];
 
   constructor(deps: HomeDeps) {
     this.context = new HomeContext(deps);
@@ -62,12 +75,24 @@ export class CustomerScreen {
       if (current()) void this.pickup.locateMe();
     });
     this.timer = deps.timers.setInterval(() => this.tick(), refreshPeriodMs);
+    this.stopListening.push(
+      deps.lifecycle.listenOnline(() => void this.checkAgain()),
+      deps.lifecycle.listen((foreground) => {
+        if (foreground) void this.checkAgain();
+      }),
+    );
     return restored;
   }
 
   private tick(): void {
-    if (this.state.signedIn && !this.state.busy) void refresh(this.context).catch(() => {});
+    if (this.state.signedIn && !this.state.busy) void this.refreshOrCheck();
     if (!this.state.busy) void this.signIn.loadRegistrationOptions();
+  }
+
+  /** The quiet refresh, or the check of a session the service has not confirmed yet. */
+  private refreshOrCheck(): Promise<void> {
+    if (this.state.sessionNotice !== '') return this.checkAgain();
+    return refresh(this.context).catch(() => {});
   }
 
   private async restore(): Promise<void> {
@@ -75,26 +100,82 @@ export class CustomerScreen {
     const current = store.checkpoint();
     try {
       await api.restore();
+    } catch (error) {
+      // The stored refresh token could not be presented; it stays, and the next check presents it.
+      if (current() && error instanceof ServiceUnavailable) this.holdSession(error);
+      return;
+    }
+    if (current() && api.hasAccessToken) await this.check();
+  }
+
+  /** Checks again a session held without the service's word; nothing to do once it has confirmed it. */
+  private checkAgain(): Promise<void> {
+    if (!this.state.signedIn || this.state.sessionNotice === '') return Promise.resolve();
+    return this.check();
+  }
+
+  /**
+   * Single-flight: the session's check and the first load. Only the service ends the session here (a
+   * refused refresh, another role); any other failure keeps it, signed in, with the reason shown.
+   */
+  private check(): Promise<void> {
+    this.checking ??= this.confirm().finally(() => {
+      this.checking = null;
+    });
+    return this.checking;
+  }
+
+  private async confirm(): Promise<void> {
+    const { api, store } = this.context;
+    const current = store.checkpoint();
+    const shownSignedIn = this.state.signedIn;
+    try {
+      const me = asRecord(await api.request('/api/v1/auth/me'));
       if (!current()) return;
-      if (!api.hasAccessToken) return;
-      const me = await api.request('/api/v1/auth/me');
-      if (!current()) return;
-      if (readText(asRecord(me), 'role') !== 'customer') {
-        await api.logout();
+      if (!me) throw new GeneralFailure(accountFailureTexts.replyNotAnObject);
+      if (readText(me, 'role') !== 'customer') {
+        await api.logout().catch(() => api.logout({ force: true }).catch(() => {}));
+        if (current()) this.context.enterSignedOut();
         return;
       }
       store.update({ signedIn: true });
-      await this.signIn.applyLoginAffiliation();
+      try {
+        await this.signIn.applyLoginAffiliation();
+      } catch (error) {
+        // The sign-in view's network client segment refused this account and signed the device out.
+        if (!(error instanceof InputFailure)) throw error;
+        if (current()) this.context.enterSignedOut();
+        return;
+      }
       if (!current()) return;
       await refresh(this.context);
-    } catch {
+      if (current()) store.update({ sessionNotice: '' });
+    } catch (error) {
+      if (!current()) return;
+      if (!(error instanceof SessionExpired)) {
+        this.holdSession(error);
+        return;
+      }
       try {
         await api.logout({ force: true });
       } catch {
         // Whatever is left in storage is refused at the next start the same way.
       }
-      if (current()) this.context.enterSignedOut();
+      if (!current()) return;
+      this.context.enterSignedOut();
+      // A home already drawn signed in says why it no longer is; a start that only found it stale does not.
+      if (shownSignedIn) store.update({ statusLine: displayText(error), statusSeverity: 'failure' });
     }
+  }
+
+  /** The signed-in home from what the device holds, saying why the service did not confirm it. */
+  private holdSession(error: unknown): void {
+    const offline =
+      error instanceof ServiceUnavailable && error.message === requestFailureTexts.timeout
+        ? requestFailureTexts.timeout
+        : requestFailureTexts.unreachable;
+    const sessionNotice = error instanceof ServiceUnavailable ? offline : displayText(error);
+    this.context.store.update({ signedIn: true, sessionNotice });
   }
 
   /** Runs one customer action under the home's runner. */
@@ -120,10 +201,11 @@ export class CustomerScreen {
     return false;
   };
 
-  /** The title bar's refresh icon. */
-  refreshNow = (): Promise<void> => this.action(() => refresh(this.context));
+  /** The title bar's refresh icon; an unconfirmed session is checked, its outcome shown where it stays. */
+  refreshNow = (): Promise<void> =>
+    this.action(() => (this.state.sessionNotice !== '' ? this.check() : refresh(this.context)));
   /** Pull to refresh: failures are not shown. */
-  refreshQuietly = (): Promise<void> => refresh(this.context).catch(() => {});
+  refreshQuietly = (): Promise<void> => (this.state.signedIn ? this.refreshOrCheck() : Promise.resolve());
 
   /** Opens the direct chat and refreshes quietly after it closes, while still signed in. */
   openChat = async (peer: number | null = null): Promise<void> => {
@@ -186,6 +268,7 @@ export class CustomerScreen {
   dispose(): void {
     if (this.timer !== null) this.context.deps.timers.clearInterval(this.timer);
     this.timer = null;
+    for (const stop of this.stopListening.splice(0)) stop();
     this.context.end();
   }
 }

@@ -9,6 +9,7 @@ import type { ZarqonApi } from '../api/zarqon_api.ts';
 import type { PointNamer } from '../booking/visible_location.ts';
 import type { Point } from '../booking/booking_values.ts';
 import type { ZarqonGoogleAuth } from '../google/zarqon_google_auth.ts';
+import type { AppLifecycle } from '../platform/app_lifecycle.ts';
 import type { ImagePicker } from '../platform/image_picker.ts';
 import type { LocationService } from '../platform/location.ts';
 import type { UrlLauncher } from '../platform/url_launcher.ts';
@@ -38,6 +39,8 @@ export interface HomeDeps {
   /** The device's street name at a point; null when it has none. */
   resolveGpsStreet: (point: Point) => Promise<string | null>;
   imagePicker: ImagePicker;
+  /** The connection's return and the app's return to the front, when an unchecked session is checked. */
+  lifecycle: AppLifecycle;
 }
 
 type Change = Partial<CustomerState> | ((state: CustomerState) => Partial<CustomerState>);

@@ -5,7 +5,7 @@
 // nothing between runs.
 import { accountFailureTexts, GeneralFailure } from '../api/failures.ts';
 import { asRecord, readNumber, readText, type JsonRecord } from '../api/json_readers.ts';
-import { visibleLocation, type PointNamer } from '../booking/visible_location.ts';
+import { withVisibleRoute } from '../booking/visible_location.ts';
 import { currencyOf } from '../booking/booking_choices.ts';
 import type { HomeContext } from './home_context.ts';
 import type { CustomerState } from './home_state.ts';
@@ -71,12 +71,6 @@ export function unreadTotal(threads: readonly JsonRecord[]): number {
     total += Math.trunc(unread);
   }
   return total;
-}
-
-export async function withVisibleRoute(record: JsonRecord, name: PointNamer): Promise<JsonRecord> {
-  const pickup = await visibleLocation(record['pickup'], name);
-  const destination = await visibleLocation(record['destination'], name);
-  return { ...record, _pickup_display: pickup, _destination_display: destination };
 }
 
 /** The saved addresses and, unless picked by hand, the currency of a customer settings record. */

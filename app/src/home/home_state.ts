@@ -90,6 +90,11 @@ export interface SessionState {
   readonly statusLine: string;
   /** How the status line is drawn and announced. */
   readonly statusSeverity: StatusSeverity;
+  /**
+   * Empty once the service has confirmed the session; otherwise why the signed-in home shows only what
+   * the device holds (the session could not be checked, and is kept until the service can say).
+   */
+  readonly sessionNotice: string;
   readonly selectedTab: number;
   readonly unreadChats: number;
   readonly rides: readonly JsonRecord[];
@@ -162,6 +167,7 @@ export const initialCustomerState: CustomerState = {
   networkOwner: false,
   statusLine: '',
   statusSeverity: 'info',
+  sessionNotice: '',
   selectedTab: 0,
   unreadChats: 0,
   rides: [],
@@ -174,9 +180,13 @@ export const initialCustomerState: CustomerState = {
   accountPhotoVersion: 0,
 };
 
-/** Fields beyond the draft that hold the customer or what the customer did, as a new home has them. */
+/**
+ * Fields beyond the draft that hold the customer or what the customer did, as a new home has them; the
+ * sign-in view's own choices among them, so that the next person meets its first state.
+ */
 const customerFields = [
   'signedIn',
+  'sessionNotice',
   'accountProfile',
   'networkOwner',
   'selectedTab',
@@ -195,13 +205,20 @@ const customerFields = [
   'fullNameText',
   'whatsappText',
   'codeText',
+  'registrationMode',
+  'codeStep',
+  'signInRequested',
+  'networkClientMode',
+  'referralKind',
+  'referralNetwork',
+  'affiliationPending',
 ] as const satisfies readonly (keyof CustomerState)[];
 
 /**
  * The home after a sign-out of any kind (the customer's own, a refused session, a failed start-up): no
  * trace of the customer is left for whoever uses the device next. The account's settings (saved places,
  * currency), its lists, the drivers near or chosen, the request being drafted (a pickup may be the saved
- * home) and what was typed on the sign-in view all go; a quote still on its way is made stale.
+ * home) and what was typed or chosen on the sign-in view all go; a quote still on its way is made stale.
  */
 export function signedOut(state: CustomerState): Partial<CustomerState> {
   const left: Partial<CustomerState> = { ...emptyDraft, quoteGeneration: state.quoteGeneration + 1 };

@@ -87,7 +87,8 @@ export function SignInView({
         flexDirection: 'column',
         alignItems: 'center',
         gap: 1.5,
-        overflowY: 'auto',
+        // Scrolled by the home's content area, whole, rather than shrunk into a scroller of its own.
+        flexShrink: 0,
       }}
     >
       <Box

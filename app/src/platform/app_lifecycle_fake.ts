@@ -1,8 +1,10 @@
-// App lifecycle double: set() moves the app to the foreground or the background and tells the listeners.
+// App lifecycle double: set() moves the app to the foreground or the background and tells the listeners;
+// comeOnline() tells them the connection is back.
 import type { AppLifecycle } from './app_lifecycle.ts';
 
 export class FakeAppLifecycle implements AppLifecycle {
   private readonly listeners = new Set<(foreground: boolean) => void>();
+  private readonly onlineListeners = new Set<() => void>();
   private foreground = true;
 
   inForeground(): boolean {
@@ -14,9 +16,18 @@ export class FakeAppLifecycle implements AppLifecycle {
     return () => this.listeners.delete(onChange);
   }
 
+  listenOnline(onOnline: () => void): () => void {
+    this.onlineListeners.add(onOnline);
+    return () => this.onlineListeners.delete(onOnline);
+  }
+
   set(foreground: boolean): void {
     if (foreground === this.foreground) return;
     this.foreground = foreground;
     for (const listener of [...this.listeners]) listener(foreground);
+  }
+
+  comeOnline(): void {
+    for (const listener of [...this.onlineListeners]) listener();
   }
 }

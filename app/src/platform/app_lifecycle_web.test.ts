@@ -24,4 +24,17 @@ describe('webAppLifecycle', () => {
     page.turn('hidden');
     expect(seen).toEqual([false, true]);
   });
+
+  it('tells of each return of the connection until unsubscribed', () => {
+    const connection = new EventTarget();
+    const lifecycle = webAppLifecycle(new Page() as unknown as Document, connection as unknown as Window);
+    let online = 0;
+    const stop = lifecycle.listenOnline(() => (online += 1));
+    connection.dispatchEvent(new Event('offline'));
+    connection.dispatchEvent(new Event('online'));
+    connection.dispatchEvent(new Event('online'));
+    stop();
+    connection.dispatchEvent(new Event('online'));
+    expect(online).toBe(2);
+  });
 });

@@ -120,6 +120,20 @@ describe('Google Identity Services prompt', () => {
     });
     expect(await kindOf(google.initialize())).toBe('other');
   });
+
+  it('loads the script again after a failed load, and then prompts', async () => {
+    const { id, calls } = library((callback) => callback({ credential: token({ email: 'a@b.c' }) }));
+    let loads = 0;
+    const google = gsiIdentity('client-1', async () => {
+      loads += 1;
+      if (loads === 1) throw new GoogleSignInError('other', 'did not load');
+      return id;
+    });
+    expect(await kindOf(google.initialize())).toBe('other');
+    await google.initialize();
+    expect((await google.authenticate()).email).toBe('a@b.c');
+    expect([loads, calls]).toEqual([2, ['initialize client-1 auto_select=false', 'prompt']]);
+  });
 });
 
 class FakeWindow implements ChooserWindow {

@@ -88,7 +88,7 @@ export function promptOutcome(moment: PromptMoment): GoogleSignInKind | null {
   return null;
 }
 
-/** Adds the script to the page and answers Google's accounts.id once it has run. */
+/** Adds the script to the page and answers Google's accounts.id once it has run; 'other' when it did not arrive. */
 export function loadGsiScript(): Promise<GsiAccountsId> {
   return new Promise((resolve, reject) => {
     const script = document.createElement('script');
@@ -99,7 +99,11 @@ export function loadGsiScript(): Promise<GsiAccountsId> {
       if (id) resolve(id);
       else reject(new GoogleSignInError('configuration', 'Google Identity Services did not start'));
     };
-    script.onerror = () => reject(new GoogleSignInError('other', 'Google Identity Services did not load'));
+    script.onerror = () => {
+      // Gone, so that the next try adds a script of its own rather than finding this failed one.
+      script.remove();
+      reject(new GoogleSignInError('other', 'Google Identity Services did not load'));
+    };
     document.head.append(script);
   });
 }

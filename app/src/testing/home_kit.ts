@@ -131,6 +131,7 @@ export class HomeKit {
         return this.street;
       },
       imagePicker: this.imagePicker,
+      lifecycle: this.device.lifecycle,
     });
     const own = screen.context.scheduleQuote;
     screen.context.scheduleQuote = () => {
