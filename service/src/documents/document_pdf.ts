@@ -20,7 +20,14 @@ import {
   type Layouts,
   type Weight,
 } from './pdf_fonts.ts';
-import { isolate, layoutParagraph, leftToRight, type Direction, type VisualLine } from './rtl_text.ts';
+import {
+  isolate,
+  layoutParagraph,
+  leftToRight,
+  leftToRightRuns,
+  type Direction,
+  type VisualLine,
+} from './rtl_text.ts';
 
 export interface PrintOptions {
   /** The service's credit line, printed at the foot of every page. */
@@ -286,7 +293,7 @@ export function renderDocumentPdf(document: BillingDocument, options: PrintOptio
   }
   if (document.memo.trim() !== '') {
     page.skip(2);
-    page.write(pdfTexts.memo + document.memo, styles.body);
+    page.write(pdfTexts.memo + leftToRightRuns(document.memo), styles.body);
   }
   page.skip(10);
 
@@ -295,7 +302,12 @@ export function renderDocumentPdf(document: BillingDocument, options: PrintOptio
   page.band(headHeight);
   row(page, pdfTexts.description, pdfTexts.amount, styles.label, 4);
   for (const line of document.lines) {
-    row(page, line.description, moneyText(line.amount.minor, line.amount.currency), styles.body);
+    row(
+      page,
+      leftToRightRuns(line.description),
+      moneyText(line.amount.minor, line.amount.currency),
+      styles.body,
+    );
     page.rule();
   }
   page.skip(8);

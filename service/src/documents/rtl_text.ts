@@ -56,6 +56,19 @@ export function leftToRight(text: string): string {
   return `\u2066${text}\u2069`;
 }
 
+// A run starts at a Latin letter, a digit or a leading sign and ends at a letter, a digit or a per cent
+// sign, with the punctuation these values are written with between: the app's rule for the same texts.
+const ltrRun = /[+#]?[0-9A-Za-z](?:[0-9A-Za-z@._:/,+\-#%&=?~ ]*[0-9A-Za-z%])?/g;
+
+/**
+ * Every left-to-right run of an Arabic text (dates, references, amounts) kept left to right. After an
+ * Arabic letter, digits are read as Arabic numbers, and a hyphen between them no longer joins them: a
+ * date 2026-12-01 would be drawn 01-12-2026.
+ */
+export function leftToRightRuns(text: string): string {
+  return text.replace(ltrRun, (run) => leftToRight(run));
+}
+
 function isSpace(unit: string | undefined): boolean {
   return unit === ' ' || unit === '\t';
 }

@@ -35,6 +35,11 @@ export interface StatementPrint {
   lbpPerUsd: number;
 }
 
+function driversParty(driver: StatementPrint['driver']): DocumentParty {
+  if (!driver) return { name: networkDocumentTexts.allDrivers, detail: '' };
+  return { name: driver.name, detail: `${networkDocumentTexts.driver}${driver.id}` };
+}
+
 /**
  * A statement as printed: per currency its opening balance, what fell due and what was paid, so that
  * each currency's lines add up to its closing balance.
@@ -66,8 +71,10 @@ export function statementDocument(print: StatementPrint): BillingDocument {
     reference: `STM-${String(print.id).padStart(6, '0')}`,
     issuedOn: print.issuedOn,
     memo: `${title} ${print.from_date} – ${print.to_date}${print.scope === 'work' ? ` · ${who}` : ''}`,
+    // The work statement is the network's own account of its drivers; the account statement is the
+    // platform's account of the network.
     issuer: print.scope === 'work' ? networkParty : print.platform,
-    counterparty: networkParty,
+    counterparty: print.scope === 'account' ? networkParty : driversParty(print.driver),
     lines,
     lbpPerUsd: print.lbpPerUsd,
     // A statement's balances in dollars and pounds are never added together.

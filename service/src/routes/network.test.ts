@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { askToJoin, assignRide, completeRide, listRides } from '../operator/console.ts';
 import { call, isArabic, signIn, startTestService, type TestService } from '../testing/service_kit.ts';
@@ -243,6 +244,17 @@ describe('network workspace routes', () => {
     const printed = new URL(statement.json().url);
     const pdf = await service.app.inject({ method: 'GET', url: `${printed.pathname}${printed.search}` });
     expect(pdf.headers['content-type']).toBe('application/pdf');
+    // The network accounts to its driver, over a period written as the date of issue is.
+    const text = execFileSync('pdftotext', ['-', '-'], { input: pdf.rawPayload, encoding: 'utf8' }).replace(
+      /[\u202A-\u202E\u2066-\u2069]/g,
+      '',
+    );
+    const name = (await get('/workspace')).body.drivers[0].name;
+    // poppler reads the colon of a right-to-left label on either side of it.
+    expect(text).toMatch(new RegExp(`الطرف الآخر ?: ?${name}`));
+    expect(text).not.toMatch(/الطرف الآخر ?: ?شركة/);
+    expect(text).toMatch(/2026-11-03 – 2026-08-01|2026-08-01 – 2026-11-03/);
+    expect(text).not.toContain('01-08-2026');
     const reversed = await call(service, '/api/v1/network-documents/link', {
       token: owner,
       body: { kind: 'account', from_date: '2026-11-03', to_date: '2026-11-01', driver_id: null },
