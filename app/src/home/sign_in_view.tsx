@@ -1,5 +1,6 @@
 // The sign-in and registration card the home draws while the sign-in view is requested or the code
-// step is shown. Every button and choice is disabled while busy; the fields stay editable.
+// step is shown. Every button and choice is disabled while busy; the fields stay editable. The card is a
+// form, so that Enter in a field presses its main button and a password manager can save and fill it.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -107,7 +108,13 @@ export function SignInView({
         {texts.brandWord}
       </Typography>
       <Typography sx={{ color: brand.muted }}>{texts.brandLine}</Typography>
-      <Card sx={{ p: 2, width: '100%', maxWidth: 480, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <Card
+        component="form"
+        noValidate
+        // Enter presses the main button (a submit button), which runs the action; the page never reloads.
+        onSubmit={(event) => event.preventDefault()}
+        sx={{ p: 2, width: '100%', maxWidth: 480, display: 'flex', flexDirection: 'column', gap: 1.5 }}
+      >
         <Typography component="h2" sx={{ fontSize: 23, fontWeight: 800 }}>
           {registrationMode ? texts.headingRegister : texts.headingSignIn}
         </Typography>
@@ -207,7 +214,7 @@ export function SignInView({
             {texts.forgotPassword}
           </Button>
         )}
-        <ProgressButton variant="contained" size="large" disabled={busy} onPress={main.run}>
+        <ProgressButton type="submit" variant="contained" size="large" disabled={busy} onPress={main.run}>
           {main.text}
         </ProgressButton>
         <Button
