@@ -178,6 +178,8 @@ export function SignInView({
                     placeholder={texts.whatsappHint}
                     type="tel"
                     inputMode="tel"
+                    // The country code is drawn before the field: the device fills the national number.
+                    autoComplete="tel-national"
                   />
                 </Box>
               </Box>
