@@ -90,4 +90,74 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The service's layers point one way: routes → domain → db, seeds above domain and db, tests above all.
+    // db/ may name domain/'s types, never run its rules; a route module imports only the routes' helpers.
+    files: ['service/src/db/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.\\./domain/',
+              allowTypeImports: true,
+              message: 'db/ takes values, not rules: move the rule up into domain/.',
+            },
+            { regex: '^\\.\\./(routes|seed|operator|testing)/', message: 'db/ is the bottom layer.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['service/src/domain/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.\\./(routes|seed|operator|testing)/',
+              message: 'domain/ sits below routes and seeds.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['service/src/routes/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\./(?!(errors|schema|session_guard|html)\\.ts$)',
+              message: 'No route module imports another: move what both need into domain/ or a route helper.',
+            },
+            { regex: '^\\.\\./(seed|testing)/', message: 'Routes sit below seeds and tests.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['service/src/seed/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '^\\.\\./(routes|testing)/', message: 'Seeds build on domain/ and db/, not on routes.' },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -4,7 +4,7 @@ export default defineConfig({
   test: {
     include: [
       'app/src/**/*.test.ts',
-      'app/*.test.ts',
+      'app/build/*.test.ts',
       'app/prerender/*.test.ts',
       'service/src/**/*.test.ts',
       'tools/**/*.test.ts',

@@ -1,12 +1,12 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { appIcons } from '../tools/app_icons.ts';
-import { wireForms } from './wire_forms_plugin.ts';
-import { firstRoutePreload } from './first_route_preload_plugin.ts';
-import { earlyStart } from './early_start_plugin.ts';
-import { firstScreenStyles } from './first_screen_styles_plugin.ts';
-import { offlineShell } from './offline_shell_plugin.ts';
-import { eagerCompile } from './eager_compile_plugin.ts';
+import { wireForms } from './build/wire_forms_plugin.ts';
+import { firstRoutePreload } from './build/first_route_preload_plugin.ts';
+import { earlyStart } from './build/early_start_plugin.ts';
+import { firstScreenStyles } from './build/first_screen_styles_plugin.ts';
+import { offlineShell } from './build/offline_shell_plugin.ts';
+import { eagerCompile } from './build/eager_compile_plugin.ts';
 import { brand } from './src/ui/theme.ts';
 
 function isLoopback(url: URL): boolean {

@@ -11,6 +11,9 @@ import { gunzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
 import { locationSearchText } from '../app/src/places/lebanon_locations.ts';
+import { keystrokes, misspelledQueries, typingQueries } from './bench/place_queries.ts';
+import { foldKey, isCutShort, landmarkWords, plainLatin, wordsWithin } from './catalogue_names.ts';
+import { repeatedRowLists } from './suggestion_rows.ts';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 export const defaultRawDir = resolve(repoRoot, '..', 'shared', 'data', 'places-raw');
@@ -116,19 +119,8 @@ function cleanName(raw: unknown): string | null {
   return name !== '' && hasLetter.test(name) && latinOrArabic.test(name) ? name : null;
 }
 
-/** The key two spellings share when they are the same name (case, accents, hamza forms and marks folded). */
-function foldKey(name: string): string {
-  return name
-    .toLowerCase()
-    .normalize('NFD')
-    .replace(/\p{M}/gu, '')
-    .replace(/[أإآٱ]/g, 'ا')
-    .replace(/ى/g, 'ي')
-    .replace(/ة/g, 'ه')
-    .replace(/[\u0640]/g, '')
-    .replace(/['’‘ʻʼ`.,()&/-]/g, ' ')
-    .replace(/\s+/g, ' ')
-    .trim();
+function cleanNames(raws: readonly unknown[]): string[] {
+  return raws.map(cleanName).filter((n) => n !== null);
 }
 
 /** Ordered, duplicate-free name list (first spelling wins). */
@@ -331,11 +323,14 @@ interface Entry {
   lon: number;
 }
 
-/** The first Arabic spelling, else the first spelling; "الX" gives way to a plain "X" the sources also hold. */
+/**
+ * The first Arabic spelling, else the plain Latin one, else the first spelling; "الX" gives way to a plain
+ * "X" the sources also hold.
+ */
 function displayName(entry: Entry): string {
   const arabic = entry.names.names.filter((n) => arabicProper.test(n));
   const plain = arabic.find((n) => !(n.startsWith('ال') && arabic.includes(n.slice(2))));
-  return plain ?? entry.names.names[0]!;
+  return plain ?? entry.english ?? entry.names.names[0]!;
 }
 
 function wofNames(f: WofFeature, into: NameSet): void {
@@ -393,7 +388,10 @@ export function buildCatalogue(rawDir: string): string {
       for (const f of records) names.addAll(f.props['name:ara_x_preferred']);
       for (const alt of row.alternates) if (arabicScript.test(alt)) names.add(alt);
       const best = records[0];
-      const english = (best && firstText(best.props['name:eng_x_preferred'])) ?? cleanName(row.name);
+      const english = plainLatin(
+        (best && firstText(best.props['name:eng_x_preferred'])) ?? cleanName(row.name),
+        cleanNames([row.asciiName, ...row.alternates]),
+      );
       names.add(english);
       for (const f of records) names.addAll(f.props['name:fra_x_preferred']);
       names.add(row.name);
@@ -404,9 +402,11 @@ export function buildCatalogue(rawDir: string): string {
       // Neighbourhood records carry their city's population; only a locality's own counts.
       const localityRecord = records.find((f) => placetype(f) === 'locality');
       const wofPopulation = Number(localityRecord?.props['wof:population'] ?? 0);
+      // The point's own district first: a record's parent may be stale where the polygons are not.
       const district =
+        districts.at(row.lat, row.lon) ??
         records.map((f) => districts.byId(hierarchy(f).county_id)).find((d) => d !== null) ??
-        districts.at(row.lat, row.lon);
+        null;
       settlements.push({
         ref: `gn:${row.id}`,
         names,
@@ -425,6 +425,8 @@ export function buildCatalogue(rawDir: string): string {
       if (!category) throw new Error(`no landmark category for feature code ${row.featureCode}`);
       const names = new NameSet();
       for (const alt of row.alternates) if (arabicScript.test(alt)) names.add(alt);
+      const english = plainLatin(cleanName(row.name), [row.asciiName, ...row.alternates]);
+      names.add(english);
       names.add(row.name);
       names.add(row.asciiName);
       for (const alt of row.alternates) names.add(alt);
@@ -432,7 +434,7 @@ export function buildCatalogue(rawDir: string): string {
       landmarks.push({
         ref: `gn:${row.id}`,
         names,
-        english: cleanName(row.name),
+        english,
         district: districts.at(row.lat, row.lon),
         locality: null,
         category: category[0],
@@ -453,16 +455,24 @@ export function buildCatalogue(rawDir: string): string {
     const lat = Number(f.props['geom:latitude']);
     const lon = Number(f.props['geom:longitude']);
     if (!Number.isFinite(lat) || !Number.isFinite(lon)) continue;
+    const spellings = new NameSet();
+    wofNames(f, spellings);
+    if (spellings.names.length === 0) continue;
+    const english = plainLatin(
+      firstText(f.props['name:eng_x_preferred']) ?? cleanName(f.props['wof:name']),
+      spellings.names,
+    );
     const names = new NameSet();
-    wofNames(f, names);
-    if (names.names.length === 0) continue;
+    names.addAll(f.props['name:ara_x_preferred']);
+    names.add(english);
+    for (const name of spellings.names) names.add(name);
     const code = neighbourhoodLandmarks[String(f.props['wof:name'])];
     const category = code ? landmarkCategories[code]! : null;
     const entry: Entry = {
       ref: `wof:${f.id}`,
       names,
-      english: firstText(f.props['name:eng_x_preferred']) ?? cleanName(f.props['wof:name']),
-      district: districts.byId(hierarchy(f).county_id) ?? districts.at(lat, lon),
+      english,
+      district: districts.at(lat, lon) ?? districts.byId(hierarchy(f).county_id),
       locality: null,
       category: category?.[0] ?? null,
       categoryLabel: category?.[1] ?? null,
@@ -481,6 +491,10 @@ export function buildCatalogue(rawDir: string): string {
     if (twin) for (const name of names.names) twin.names.add(name);
     else pool.push(entry);
   }
+
+  const distinctLandmarks = mergeLandmarkTwins(landmarks);
+  landmarks.length = 0;
+  landmarks.push(...distinctLandmarks);
 
   const bySize = (a: Entry, b: Entry) =>
     b.population - a.population || compareText(displayName(a), displayName(b)) || compareText(a.ref, b.ref);
@@ -509,6 +523,8 @@ export function buildCatalogue(rawDir: string): string {
     landmark.locality = nearest ? displayName(nearest) : null;
   }
 
+  nameApartSameNamedSettlements(settlements);
+
   const entries = [...settlements, ...landmarks].map(toJson);
   const head = {
     country: 'LB',
@@ -518,6 +534,96 @@ export function buildCatalogue(rawDir: string): string {
   };
   const headText = JSON.stringify(head).slice(0, -1);
   return `${headText},"places":[\n${entries.map((e) => JSON.stringify(e)).join(',\n')}\n]}\n`;
+}
+
+const landmarkTwinWithinKm = 3;
+const samePointKm = 0.1;
+const minimumWordsWithin = 3;
+
+/** Source rows in a fixed order: GeoNames before Who's On First, then by id, the older record first. */
+function bySource(a: Entry, b: Entry): number {
+  const [as, an] = a.ref.split(':') as [string, string];
+  const [bs, bn] = b.ref.split(':') as [string, string];
+  return compareText(as, bs) || Number(an) - Number(bn);
+}
+
+function sameLandmarkName(a: readonly string[][], b: readonly string[][], km: number): boolean {
+  return a.some((x) =>
+    b.some((y) => {
+      if (x.join(' ') === y.join(' ') || isCutShort(x, y) || isCutShort(y, x)) return true;
+      const [short, long] = x.length <= y.length ? [x, y] : [y, x];
+      return km <= samePointKm && short.length >= minimumWordsWithin && wordsWithin(short, long);
+    }),
+  );
+}
+
+/**
+ * The sources list some landmarks several times: one hotel under four spellings, or once with its name cut
+ * short. Landmarks of one category within 3 km whose names are one name (folded, or one cut off inside a
+ * word, or at one point one name's words all within the other's) become one entry: the oldest source row's
+ * point and reference, with the names of all, less the ones cut short.
+ */
+function mergeLandmarkTwins(landmarks: readonly Entry[]): Entry[] {
+  const kept: { entry: Entry; words: string[][] }[] = [];
+  for (const entry of [...landmarks].sort(bySource)) {
+    const words = entry.names.names.map(landmarkWords);
+    const twin = kept.find((k) => {
+      if (k.entry.category !== entry.category) return false;
+      const km = roughKm(entry.lat, entry.lon, k.entry.lat, k.entry.lon);
+      return km <= landmarkTwinWithinKm && sameLandmarkName(k.words, words, km);
+    });
+    if (!twin) {
+      kept.push({ entry, words });
+      continue;
+    }
+    for (const name of entry.names.names) twin.entry.names.add(name);
+    twin.words.push(...words);
+  }
+  return kept.map(({ entry }) => withoutCutNames(entry));
+}
+
+function withoutCutNames(entry: Entry): Entry {
+  const words = entry.names.names.map(landmarkWords);
+  const cut = (i: number) => words.some((other) => isCutShort(words[i]!, other));
+  if (!words.some((_, i) => cut(i))) return entry;
+  const names = new NameSet();
+  entry.names.names.forEach((name, i) => {
+    if (!cut(i)) names.add(name);
+  });
+  const english = entry.english !== null && names.names.includes(entry.english) ? entry.english : null;
+  return { ...entry, names, english: english ?? names.names.find((n) => !arabicScript.test(n)) ?? null };
+}
+
+const nearbyWithinKm = 10;
+
+/**
+ * Villages of one name in one district (several "El Ouadi" in one caza) would show as identical rows. The
+ * largest keeps its row as it is; each other takes as its locality the nearest settlement of another name
+ * that none of its namesakes has taken.
+ */
+function nameApartSameNamedSettlements(settlements: readonly Entry[]): void {
+  const groups = new Map<string, Entry[]>();
+  for (const entry of settlements) {
+    const key = `${foldKey(displayName(entry))}\u0000${entry.district ?? ''}`;
+    groups.set(key, [...(groups.get(key) ?? []), entry]);
+  }
+  for (const group of groups.values()) {
+    if (group.length < 2) continue;
+    const name = foldKey(displayName(group[0]!));
+    const taken = new Set<string>();
+    for (const entry of group.slice(1)) {
+      let nearest: string | null = null;
+      let nearestKm = nearbyWithinKm;
+      for (const other of settlements) {
+        const otherName = displayName(other);
+        if (foldKey(otherName) === name || taken.has(otherName)) continue;
+        const km = roughKm(entry.lat, entry.lon, other.lat, other.lon);
+        if (km < nearestKm) [nearest, nearestKm] = [otherName, km];
+      }
+      entry.locality = nearest;
+      if (nearest !== null) taken.add(nearest);
+    }
+  }
 }
 
 const twinWithinKm = 2;
@@ -599,4 +705,10 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   writeFileSync(countsPath, countsModule(text));
   const head = JSON.parse(text) as { places: unknown[]; landmark_count: number };
   console.log(`wrote ${head.places.length} places (${head.landmark_count} landmarks), ${text.length} chars`);
+  const strokes = [...new Set(keystrokes([...typingQueries, ...misspelledQueries.map(([typed]) => typed)]))];
+  const repeated = repeatedRowLists(text, strokes);
+  console.log(
+    `suggestion lists with a repeated row: ${repeated.length} of ${strokes.length} typed texts` +
+      (repeated.length > 0 ? ` (${repeated.slice(0, 10).join(', ')})` : ''),
+  );
 }

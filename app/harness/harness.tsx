@@ -15,6 +15,7 @@ const views: Record<string, () => Promise<{ default: ComponentType }>> = {
   'booking-sheet': () => import('./views/booking_sheet.tsx'),
   'home-map': () => import('./views/home_map.tsx'),
   'place-field': () => import('./views/place_field.tsx'),
+  'place-field-takeover': () => import('./views/place_field_takeover.tsx'),
   'saved-map-picker': () => import('./views/saved_map_picker.tsx'),
   'store-snapshot': () => import('./views/store_snapshot.tsx'),
 };

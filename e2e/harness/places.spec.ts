@@ -90,3 +90,63 @@ test.describe('place field', () => {
     await expect(clear).toBeDisabled();
   });
 });
+
+// What the takeover view and the test leave on the page (read inside the page, so cast there).
+interface TakeoverHooks {
+  placeFieldTakeover?: { draw: () => void; letPlacesIn: () => void };
+  reached: string[];
+}
+
+test.describe("place field over the page's stand-in", () => {
+  test('takes the text, caret and focus over, and keeps what is typed while it does', async ({ page }) => {
+    await page.route(
+      (url) => url.hostname !== '127.0.0.1',
+      (route) => route.abort(),
+    );
+    await page.goto('/harness/?view=place-field-takeover');
+    const standIn = page.locator('#first-screen input[data-first-screen-field="مكان الوصول"]');
+    await page.waitForFunction(
+      () => (globalThis as unknown as TakeoverHooks).placeFieldTakeover !== undefined,
+    );
+    // Which field each keystroke reached.
+    await page.evaluate(() => {
+      const reached: string[] = [];
+      (globalThis as unknown as TakeoverHooks).reached = reached;
+      document.addEventListener(
+        'input',
+        (event) => {
+          const target = event.target as HTMLElement;
+          reached.push(target.hasAttribute('data-first-screen-field') ? 'stand-in' : 'app');
+        },
+        true,
+      );
+    });
+    await standIn.click();
+    await standIn.pressSequentially('جنة');
+    await standIn.evaluate((input: HTMLInputElement) => input.setSelectionRange(0, 0));
+
+    // The key goes out while the task that draws the fields and takes the stand-in away still runs, so it
+    // comes right after that task. Typed at the caret the stand-in had: a keystroke lost or a caret moved
+    // to the end would leave another text.
+    const drawing = page.evaluate(() => (globalThis as unknown as TakeoverHooks).placeFieldTakeover!.draw());
+    await page.keyboard.type('ب');
+    await drawing;
+    await page.keyboard.type('رج البرا');
+    await page.evaluate(() => (globalThis as unknown as TakeoverHooks).placeFieldTakeover!.letPlacesIn());
+    const typed = 'برج البرا';
+
+    const field = page.getByRole('combobox', { name: 'مكان الوصول' });
+    await expect(page.locator('#first-screen')).toHaveCount(0);
+    await expect(field).toBeFocused();
+    await expect(field).toHaveValue('برج البراجنة');
+    expect(
+      await field.evaluate((input: HTMLInputElement) => [input.selectionStart, input.selectionEnd]),
+    ).toEqual([typed.length, typed.length]);
+    await expect(page.getByRole('combobox', { name: 'مكان الانطلاق' })).toHaveValue('');
+    const reached = await page.evaluate(() => (globalThis as unknown as TakeoverHooks).reached);
+    // The first key after the stand-in's three may still reach it when it gets there before the task.
+    expect(reached.slice(0, 3)).toEqual(['stand-in', 'stand-in', 'stand-in']);
+    expect(reached.slice(4)).toEqual(Array(typed.length - 1).fill('app'));
+    await expect(page.getByRole('listbox').getByRole('option').first()).toContainText('برج البراجنة');
+  });
+});

@@ -2,7 +2,7 @@
 // sign-ins; Ctrl-C (or SIGTERM) stops listening and closes both databases. A damaged database stops
 // the start with one line that names the file, and exit code 1.
 import { DamagedDatabase } from './db/database.ts';
-import { demoLogins } from './db/seed.ts';
+import { demoLogins } from './seed/seed.ts';
 import { buildService } from './server.ts';
 import { readSettings } from './settings.ts';
 

@@ -3,7 +3,8 @@
 // them but the settings.
 import { join } from 'node:path';
 import { openDatabase, type Db } from './db/database.ts';
-import { seedScope, type ScopeName } from './db/seed.ts';
+import { seedScope } from './seed/seed.ts';
+import type { ScopeName } from './domain/scope_name.ts';
 import type { Clock } from './domain/clock.ts';
 import type { DocumentLinkSigner } from './domain/document_links.ts';
 import type { PlaceCatalogue } from './domain/places.ts';

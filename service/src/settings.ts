@@ -29,6 +29,11 @@ export interface ServiceSettings {
   /** HMAC key of document print links; empty: generated once into the data directory. */
   documentKey: string;
   documentLinkSeconds: number;
+  /**
+   * Settled claims, receipts and statement rows a workspace reply holds beyond its open items: a phone
+   * parses and keeps the whole reply, and a fleet's history grows without end.
+   */
+  recentRows: number;
   /** Origin of the service host in print links, e.g. https://zarqon.example; empty: the request's own. */
   publicOrigin: string;
   /** Origins the app's pages may load map tiles from and reverse-geocode with. */
@@ -123,6 +128,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     quoteSeconds: whole(env, 'QUOTE_SECONDS', 15 * 60, 1),
     documentKey: text(env, 'DOCUMENT_KEY', ''),
     documentLinkSeconds: whole(env, 'DOCUMENT_LINK_SECONDS', 5 * 60, 1),
+    recentRows: whole(env, 'RECENT_ROWS', 200, 1),
     publicOrigin: text(env, 'PUBLIC_ORIGIN', '').replace(/\/+$/, ''),
     tileOrigin: text(env, 'TILE_ORIGIN', 'https://tile.openstreetmap.org'),
     geocoderOrigin: text(env, 'GEOCODER_ORIGIN', 'https://nominatim.openstreetmap.org'),

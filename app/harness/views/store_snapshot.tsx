@@ -3,7 +3,7 @@
 import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { Observable } from '../../src/api/observable.ts';
+import { Observable } from '../../src/ui/observable.ts';
 import { useStoreSnapshot } from '../../src/ui/store_snapshot.ts';
 
 interface Shown {

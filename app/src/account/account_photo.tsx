@@ -8,6 +8,7 @@ import Box from '@mui/material/Box';
 import type { ZarqonApi } from '../api/zarqon_api.ts';
 import { BrandLogo } from '../ui/brand_logo.tsx';
 import { brand } from '../ui/theme.ts';
+import { Lifetime } from '../ui/lifetime.ts';
 import { ownPhotoText, type PhotoSource } from './photo_source.ts';
 
 /** Fetches a photo on the service with the session; the caller's one service client answers it. */
@@ -27,20 +28,20 @@ function useShownPhoto(source: PhotoSource | null, load: PhotoLoader): string | 
   const key = source === null ? '' : source.kind === 'address' ? source.url : source.path;
   useEffect(() => {
     if (source?.kind !== 'service') return;
-    let alive = true;
+    const effect = new Lifetime();
     let objectUrl: string | null = null;
     load(source.path).then(
       (blob) => {
-        if (!alive) return;
+        if (!effect.shown) return;
         objectUrl = URL.createObjectURL(blob);
         setShown({ key, url: objectUrl });
       },
       () => {
-        if (alive) setShown(null);
+        if (effect.shown) setShown(null);
       },
     );
     return () => {
-      alive = false;
+      effect.end();
       if (objectUrl) URL.revokeObjectURL(objectUrl);
     };
     // The key stands for the source; the loader is the run's one client.

@@ -9,11 +9,12 @@ import { displayText } from '../api/failures.ts';
 import { GoogleAccountLink, type GoogleLinkService } from '../google/google_account_link.ts';
 import type { ZarqonGoogleAuth } from '../google/zarqon_google_auth.ts';
 import type { JsonRecord } from '../api/json_readers.ts';
-import { Observable } from '../api/observable.ts';
+import { PageStore } from '../ui/page_store.ts';
 import type { ImagePicker, ImageSource } from '../platform/image_picker.ts';
 import type { UrlLauncher } from '../platform/url_launcher.ts';
 import { currencyOf } from '../booking/booking_choices.ts';
-import { TimedNotice, type NoticeTimers } from '../ui/timed_notice.ts';
+import { TimedNotice } from '../ui/timed_notice.ts';
+import type { Timers } from '../ui/timers.ts';
 import {
   avatarPath,
   avatarPickOptions,
@@ -68,7 +69,7 @@ export interface CustomerAccountDeps {
   imagePicker: ImagePicker;
   urls: UrlLauncher;
   pages: AccountPages;
-  timers: NoticeTimers;
+  timers: Timers;
   /** The live service base URL: the terms page is there in either scope. */
   serviceBaseUrl: string;
   supportMailbox: string;
@@ -104,20 +105,19 @@ const initialState: CustomerAccountState = {
 };
 
 export class CustomerAccountPage {
-  private readonly store = new Observable<CustomerAccountState>(initialState);
-  private alive = true;
+  private readonly store = new PageStore<CustomerAccountState>(initialState);
   private readonly notice: TimedNotice;
   readonly googleLink: GoogleAccountLink;
 
   constructor(private readonly deps: CustomerAccountDeps) {
-    this.notice = new TimedNotice(deps.timers, (notice) => this.update({ notice }));
+    this.notice = new TimedNotice(deps.timers, (notice) => this.store.update({ notice }));
     this.googleLink = new GoogleAccountLink({
       api: deps.api,
       google: deps.google,
       accountEmail: () => this.state.email,
-      setSyncing: (syncing) => this.update({ syncing }),
+      setSyncing: (syncing) => this.store.update({ syncing }),
       reload: () => this.load(),
-      setError: (error) => this.update({ error }),
+      setError: (error) => this.store.update({ error }),
       notify: (text) => this.notice.set(text),
     });
   }
@@ -134,9 +134,6 @@ export class CustomerAccountPage {
   }
 
   /** Every write goes through here, so nothing changes once the page is gone. */
-  private update(change: Partial<CustomerAccountState>): void {
-    if (this.alive) this.store.set({ ...this.store.value, ...change });
-  }
 
   /** Reads the settings and the profile state together; both must arrive for either to be shown. */
   async load(): Promise<void> {
@@ -146,91 +143,91 @@ export class CustomerAccountPage {
         api.request(settingsPath).then(readSettings),
         api.request(profileStatePath).then(replyRecord),
       ]);
-      this.update({ ...settings, profile, loading: false, loaded: true, error: '' });
-      if (this.alive) this.deps.onProfileState?.(profile);
+      this.store.update({ ...settings, profile, loading: false, loaded: true, error: '' });
+      if (this.store.shown) this.deps.onProfileState?.(profile);
     } catch (error) {
-      this.update({ loading: false, error: displayText(error) });
+      this.store.update({ loading: false, error: displayText(error) });
     }
   }
 
   setText(field: AccountField, text: string): void {
-    this.update({ [field]: text });
+    this.store.update({ [field]: text });
   }
 
   /** A drop-down that reports no value sets the default. */
   setLanguage(value: string | null): void {
-    this.update({ language: languageOf(value) });
+    this.store.update({ language: languageOf(value) });
   }
 
   setCurrency(value: string | null): void {
-    this.update({ currency: currencyOf(value) });
+    this.store.update({ currency: currencyOf(value) });
   }
 
   /** Opens the picker for the address; its result replaces the address on the page only. */
   async chooseAddress(kind: SavedPlaceKind): Promise<void> {
     const chosen = await this.deps.pages.pickPlace(kind, this.state[kind]);
-    if (chosen) this.update({ [kind]: { ...chosen } });
+    if (chosen) this.store.update({ [kind]: { ...chosen } });
   }
 
   removeAddress(kind: SavedPlaceKind): void {
-    this.update({ [kind]: null });
+    this.store.update({ [kind]: null });
   }
 
   async save(): Promise<void> {
     const state = this.state;
     if (state.saving || !state.loaded) return;
-    this.update({ saving: true, error: '' });
+    this.store.update({ saving: true, error: '' });
     try {
       const record = replyRecord(
         await this.deps.api.request(settingsPath, { method: 'PUT', body: settingsBody(state) }),
       );
       this.deps.onSettingsSaved(record);
-      if (!this.alive) return;
+      if (!this.store.shown) return;
       if (this.deps.embedded) {
         // The reply is what the service kept (a phone in its one form, for one).
-        this.update({ ...readSettings(record), saving: false });
+        this.store.update({ ...readSettings(record), saving: false });
         this.notice.set(accountTexts.saved);
       } else {
-        this.update({ saving: false });
+        this.store.update({ saving: false });
         this.deps.close(record);
       }
     } catch (error) {
-      this.update({ saving: false, error: displayText(error) });
+      this.store.update({ saving: false, error: displayText(error) });
     }
   }
 
   /** Picks a photo and uploads it; a refused photo leaves the one shown before. */
   async changePhoto(source: ImageSource): Promise<void> {
     if (this.state.photoBusy) return;
-    this.update({ photoBusy: true });
+    this.store.update({ photoBusy: true });
     try {
       const image = await this.deps.imagePicker.pick(source, avatarPickOptions);
-      if (!this.alive) return;
+      if (!this.store.shown) return;
       if (!image) {
-        this.update({ photoBusy: false });
+        this.store.update({ photoBusy: false });
         return;
       }
-      this.update({ error: '' });
+      this.store.update({ error: '' });
       const profile = replyRecord(
         await this.deps.api.request(avatarPath, { method: 'PUT', body: avatarUploadBody(image.bytes) }),
       );
-      this.update({ profile, photoVersion: this.state.photoVersion + 1, photoBusy: false });
-      if (this.alive) this.deps.onProfileState?.(profile);
+      this.store.update({ profile, photoVersion: this.state.photoVersion + 1, photoBusy: false });
+      if (this.store.shown) this.deps.onProfileState?.(profile);
     } catch (error) {
-      this.update({ photoBusy: false, error: displayText(error) });
+      this.store.update({ photoBusy: false, error: displayText(error) });
     }
   }
 
   /** Removes the uploaded photo, so that the Google photo shows again. */
   async useGooglePhoto(): Promise<void> {
     if (this.state.photoBusy) return;
-    this.update({ photoBusy: true, error: '' });
+    this.store.update({ photoBusy: true, error: '' });
     try {
       const profile = replyRecord(await this.deps.api.request(avatarPath, { method: 'DELETE' }));
-      this.update({ profile, photoVersion: this.state.photoVersion + 1, photoBusy: false });
-      if (this.alive) this.deps.onProfileState?.(profile);
+      this.store.update({ profile, photoVersion: this.state.photoVersion + 1, photoBusy: false });
+      if (this.store.shown) this.deps.onProfileState?.(profile);
     } catch (error) {
-      this.update({ photoBusy: false, error: displayText(error) });
+      this.store.update({ photoBusy: false, error: displayText(error) });
     }
   }
 
@@ -244,7 +241,7 @@ export class CustomerAccountPage {
         ? `mailto:${this.deps.supportMailbox}?subject=Zarqon%20Customer%20Support`
         : `${this.deps.serviceBaseUrl.replace(/\/$/, '')}/terms.html`;
     const opened = await urls.open(address).catch(() => false);
-    if (!opened && this.alive) this.notice.set(accountTexts.linkFailed);
+    if (!opened && this.store.shown) this.notice.set(accountTexts.linkFailed);
   }
 
   signOut(): void {
@@ -256,7 +253,7 @@ export class CustomerAccountPage {
   }
 
   dispose(): void {
-    this.alive = false;
+    this.store.dispose();
     this.googleLink.dispose();
     this.notice.dispose();
   }

@@ -6,7 +6,7 @@ import { accountFailureTexts, GeneralFailure } from '../api/failures.ts';
 import { asRecord, readFlag, readText, recordOrFail, type JsonRecord } from '../api/json_readers.ts';
 import { currencyOf, type Currency } from '../booking/booking_choices.ts';
 import { westernDigits } from '../booking/booking_values.ts';
-import { base64 } from '../booking/parcel_photo.ts';
+import { base64 } from '../platform/base64.ts';
 import { accountTexts } from './customer_account_texts.ts';
 
 export { photoSource, type PhotoSource } from './photo_source.ts';

@@ -2,7 +2,6 @@
 // It draws the controller's snapshot and calls its operations; the pages it leads to are given from
 // outside (network, documents) or opened here (the place picker, the password reset request).
 // Invariants: the view holds no business state; the title follows the language choice before saving.
-import { useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -19,7 +18,7 @@ import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import SupportAgentRounded from '@mui/icons-material/SupportAgentRounded';
 import type { JsonRecord } from '../api/json_readers.ts';
 import type { ZarqonApi } from '../api/zarqon_api.ts';
-import { PrivacyActions } from '../home/privacy_actions.tsx';
+import { PrivacyActions } from '../ui/privacy_actions.tsx';
 import type { ImagePicker } from '../platform/image_picker.ts';
 import type { UrlLauncher } from '../platform/url_launcher.ts';
 import { settings } from '../settings.ts';
@@ -30,9 +29,9 @@ import {
   usePageNavigator,
   type PageNavigator,
 } from '../ui/app_back_guard.tsx';
-import { usePageController } from '../ui/page_controller.ts';
+import { usePageController, useSnapshot } from '../ui/use_page_controller.ts';
 import { brand } from '../ui/theme.ts';
-import { systemNoticeTimers } from '../ui/timed_notice.ts';
+import { systemTimers } from '../ui/timers.ts';
 import type { ZarqonGoogleAuth } from '../google/zarqon_google_auth.ts';
 import type { PhotoLoader } from './account_photo.tsx';
 import { CustomerAccountPage, type AccountTile, type CustomerAccountState } from './customer_account_page.ts';
@@ -68,7 +67,7 @@ function pageTitle(state: CustomerAccountState): string {
 }
 
 function AccountBody({ page, loadPhoto }: { page: CustomerAccountPage; loadPhoto: PhotoLoader }) {
-  const state = useSyncExternalStore(page.subscribe, page.getSnapshot);
+  const state = useSnapshot(page);
   const open = (tile: AccountTile) => () => void page.open(tile);
   const title = page.embedded ? null : (
     <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 0.5 }}>
@@ -247,7 +246,7 @@ function useAccountPage(
       google: inputs.google,
       imagePicker: inputs.imagePicker,
       urls: inputs.urls,
-      timers: systemNoticeTimers,
+      timers: systemTimers,
       serviceBaseUrl: settings.serviceBaseUrl,
       supportMailbox: settings.supportMailbox,
       embedded,

@@ -4,7 +4,7 @@
 // is written once the page has closed; one document link is asked for at a time.
 import { displayText, InputFailure } from '../api/failures.ts';
 import { readInt, readText, type JsonRecord } from '../api/json_readers.ts';
-import { Observable } from '../api/observable.ts';
+import { PageStore } from '../ui/page_store.ts';
 import type { ZarqonApi } from '../api/zarqon_api.ts';
 import { billingLinkTexts, openBillingDocument, type BillingLinkDeps } from './billing_documents.ts';
 
@@ -57,59 +57,49 @@ export interface FinancialDocumentsDeps extends BillingLinkDeps {
 export const myDocumentsPath = '/api/v1/finance/my-documents';
 
 export class FinancialDocumentsController {
-  private readonly store = new Observable<FinancialDocumentsState>({
+  private readonly store = new PageStore<FinancialDocumentsState>({
     documents: [],
     loading: true,
     message: '',
     opening: null,
   });
-  private alive = true;
-  private generation = 0;
+  private readonly loads = this.store.lifetime.latest();
 
   constructor(private readonly deps: FinancialDocumentsDeps) {}
 
   subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
   getSnapshot = (): FinancialDocumentsState => this.store.value;
 
-  /** True while the page is open and, when given, the load of that generation is still the newest. */
-  private isCurrent(generation?: number): boolean {
-    return this.alive && (generation === undefined || generation === this.generation);
-  }
-
-  private update(change: Partial<FinancialDocumentsState>): void {
-    this.store.set({ ...this.store.value, ...change });
-  }
-
   async load(): Promise<void> {
-    if (!this.alive) return;
-    const generation = ++this.generation;
-    this.update({ loading: true });
+    if (!this.store.shown) return;
+    const current = this.loads.start();
+    this.store.update({ loading: true });
     try {
       const documents = await this.deps.api.list(myDocumentsPath);
-      if (this.isCurrent(generation)) this.update({ documents, message: '' });
+      if (current()) this.store.update({ documents, message: '' });
     } catch (error) {
-      if (this.isCurrent(generation)) this.update({ message: displayText(error) });
+      if (current()) this.store.update({ message: displayText(error) });
     } finally {
-      if (this.isCurrent(generation)) this.update({ loading: false });
+      if (current()) this.store.update({ loading: false });
     }
   }
 
   /** Opens one document of the list for viewing and printing. */
   async open(record: JsonRecord): Promise<void> {
-    if (!this.isCurrent() || this.store.value.opening !== null) return;
-    this.update({ opening: record });
+    if (!this.store.shown || this.store.value.opening !== null) return;
+    this.store.update({ opening: record });
     try {
       const id = readInt(record, 'id');
       if (id === null) throw new InputFailure(billingLinkTexts.invalidLink);
       await openBillingDocument(this.deps, 'voucher', id);
     } catch (error) {
-      if (this.isCurrent()) this.update({ message: displayText(error) });
+      if (this.store.shown) this.store.update({ message: displayText(error) });
     } finally {
-      if (this.isCurrent()) this.update({ opening: null });
+      if (this.store.shown) this.store.update({ opening: null });
     }
   }
 
   dispose(): void {
-    this.alive = false;
+    this.store.dispose();
   }
 }

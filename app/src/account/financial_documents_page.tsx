@@ -1,8 +1,8 @@
 // The financial documents page, pushed above the home: the customer's claims, receipts and vouchers, each
 // opened as a printable PDF outside the app. A view of FinancialDocumentsController, which lives as long
 // as the page.
+import { useSnapshot } from '../ui/use_page_controller.ts';
 import { RefreshButton } from '../ui/refresh_button.tsx';
-import { useSyncExternalStore } from 'react';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
@@ -59,7 +59,7 @@ function DocumentCard({
 }
 
 export function MyFinancialDocumentsPage({ controller }: { controller: FinancialDocumentsController }) {
-  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const state = useSnapshot(controller);
   return (
     <FullPage>
       <Box

@@ -1,6 +1,7 @@
 // The password reset dialog: a view of PasswordResetRequest, opened by showPasswordResetRequest.
 // A tap outside never closes it, and nothing closes it while the request is in flight.
-import { useEffect, useSyncExternalStore } from 'react';
+import { useSnapshot } from '../ui/use_page_controller.ts';
+import { useEffect } from 'react';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -21,7 +22,7 @@ import {
 } from './password_reset_request.ts';
 
 function PasswordResetDialog({ request }: { request: PasswordResetRequest }) {
-  const state = useSyncExternalStore(request.subscribe, request.getSnapshot);
+  const state = useSnapshot(request);
   const closePage = useClosePage();
   useEffect(() => () => request.close(), [request]);
   const close = () => {

@@ -4,7 +4,7 @@
 // closed; typed texts survive a failure.
 import { displayText } from '../api/failures.ts';
 import type { ZarqonApi } from '../api/zarqon_api.ts';
-import { Observable } from '../api/observable.ts';
+import { PageStore } from '../ui/page_store.ts';
 
 export const passwordResetTexts = {
   titleEditing: 'طلب إعادة تعيين كلمة المرور',
@@ -40,15 +40,14 @@ function messageText(value: unknown): string | null {
 }
 
 export class PasswordResetRequest {
-  private readonly store: Observable<PasswordResetState>;
-  private closed = false;
+  private readonly store: PageStore<PasswordResetState>;
 
   constructor(
     private readonly client: ZarqonApi,
     readonly fromAccount = false,
     identifier = '',
   ) {
-    this.store = new Observable<PasswordResetState>({
+    this.store = new PageStore<PasswordResetState>({
       identifierText: identifier,
       noteText: '',
       identifierError: '',
@@ -66,42 +65,38 @@ export class PasswordResetRequest {
     return this.store.value;
   }
 
-  private update(change: Partial<PasswordResetState>): void {
-    if (!this.closed) this.store.set({ ...this.store.value, ...change });
-  }
-
   setIdentifier(text: string): void {
-    this.update({ identifierText: text });
+    this.store.update({ identifierText: text });
   }
 
   setNote(text: string): void {
-    this.update({ noteText: text });
+    this.store.update({ noteText: text });
   }
 
   async submit(): Promise<void> {
     const state = this.state;
     if (state.working || state.done) return;
     const identifierValid = this.fromAccount || state.identifierText.trim().length >= 3;
-    this.update({ identifierError: identifierValid ? '' : passwordResetTexts.identifierInvalid });
+    this.store.update({ identifierError: identifierValid ? '' : passwordResetTexts.identifierInvalid });
     if (!identifierValid) return;
-    this.update({ working: true, error: '' });
+    this.store.update({ working: true, error: '' });
     try {
       const reply = await this.client.requestPasswordReset(
         this.fromAccount,
         state.identifierText,
         state.noteText,
       );
-      if (this.closed) return;
-      this.update({
+      if (!this.store.shown) return;
+      this.store.update({
         done: true,
         resultMessage: this.fromAccount
           ? passwordResetTexts.doneFromAccount
           : (messageText(reply['message']) ?? passwordResetTexts.doneDefault),
       });
     } catch (error) {
-      this.update({ error: displayText(error) });
+      this.store.update({ error: displayText(error) });
     } finally {
-      this.update({ working: false });
+      this.store.update({ working: false });
     }
   }
 
@@ -109,6 +104,6 @@ export class PasswordResetRequest {
   canClose = (): boolean => !this.state.working;
 
   close(): void {
-    this.closed = true;
+    this.store.dispose();
   }
 }

@@ -4,18 +4,13 @@
 // stored while they go out. The app makes one identity per run (inside its one service client), so every
 // call of a run sends the same one.
 import { storageKeys } from './storage_keys.ts';
+import { base64Url } from '../platform/base64.ts';
 import type { SecureRandom } from '../platform/secure_random.ts';
 import type { SecureStorage } from '../platform/secure_storage.ts';
 
 const deviceType = 'android';
 /** A stored identifier shorter than this was not made by this app and is replaced. */
 const shortestKept = 16;
-
-function base64Url(bytes: Uint8Array): string {
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
-}
 
 export class DeviceIdentity {
   private held: Promise<string> | null = null;

@@ -7,6 +7,19 @@
 // another tab removed (its sign-out) is dropped before it is used again; one rule decides whether a
 // reply's tokens are taken (accept), for sign-in, network choice, restore and refresh alike; tokens live
 // only in secure storage and in this object.
+// Stored pair: two keys per scope, written one after the other, the access token first, then the refresh
+// token; sign-out removes them in the same order. Nothing makes the two writes one:
+// - a run that dies between them leaves the new access token beside the refresh token the service has
+//   just spent; the next run uses that access token, and its first refresh presents the spent token,
+//   which ends the session (the customer signs in again when the access token expires);
+// - a run that dies before the first write keeps the old pair, whose refresh token is spent too;
+// - a forced sign-out that dies between its removals leaves a refresh token without an access token,
+//   which the next run's restore exchanges, signing the device back in.
+// A lost sealing key (secure_storage_web.ts) reads as no stored pair: the customer is signed out and
+// nothing is presented to the service. Two tabs: the refresh holds the cross-tab lock from reading the
+// stored pair to storing the new one, so a tab that waited reads the access token the other stored and
+// takes it without presenting the refresh token again; a sign-in or a scope switch takes no lock, and
+// the last tab to write wins.
 import { asRecord, readText } from './json_readers.ts';
 import type { RequestOptions } from './request_pipeline.ts';
 import { reviewStatus } from './session_scope.ts';

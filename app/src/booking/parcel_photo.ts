@@ -3,6 +3,7 @@
 // Invariants: pure; the limit is counted on the bytes that would be uploaded, before Base64.
 import { InputFailure, StateFailure } from '../api/failures.ts';
 import type { JsonRecord } from '../api/json_readers.ts';
+import { base64 } from '../platform/base64.ts';
 
 export const parcelPhotoMaxBytes = 4 * 1024 * 1024;
 export const parcelPhotoTooLargeText = 'الحد الأقصى لصورة الطرد 4MB';
@@ -15,16 +16,6 @@ export const parcelPhotoRequest = { maxWidth: 1600, maxHeight: 1600, quality: 80
 /** Fails with an InputFailure when the picked bytes are over 4 MiB; exactly 4 MiB passes. */
 export function checkParcelPhotoSize(bytes: Uint8Array): void {
   if (bytes.byteLength > parcelPhotoMaxBytes) throw new InputFailure(parcelPhotoTooLargeText);
-}
-
-/** Standard Base64 with padding and no line breaks. */
-export function base64(bytes: Uint8Array): string {
-  let binary = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  }
-  return btoa(binary);
 }
 
 export function parcelPhotoUploadBody(bytes: Uint8Array, name: string | null): JsonRecord {

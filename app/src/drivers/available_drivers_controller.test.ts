@@ -2,8 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { accountFailureTexts } from '../api/failures.ts';
 import type { JsonRecord } from '../api/json_readers.ts';
 import { FakeUrlLauncher } from '../platform/url_launcher_fake.ts';
-import { systemTimers } from '../home/home_context.ts';
-import { HeldReplies, PageKit, until } from '../testing/page_kit.ts';
+import { systemTimers } from '../ui/timers.ts';
+import { HeldReplies } from '../testing/held_replies.ts';
+import { PageKit } from '../testing/page_kit.ts';
+import { until } from '../testing/until.ts';
 import {
   AvailableDriversController,
   availableDriversTexts,

@@ -10,7 +10,8 @@ import { driverGenderOf, type DriverGender } from '../booking/booking_choices.ts
 import type { UrlLauncher } from '../platform/url_launcher.ts';
 import { driverId } from './driver_records.ts';
 import { openMarketplaceWhatsApp, whatsappFailedText } from './marketplace_whatsapp.ts';
-import { PageStore, type PageTimers } from './page_store.ts';
+import { PageStore } from '../ui/page_store.ts';
+import type { Timers } from '../ui/timers.ts';
 
 export const driversReloadMs = 15_000;
 export const driversNoticeMs = 4_000;
@@ -71,7 +72,7 @@ export interface AvailableDriversDeps {
   /** Opens the direct chat with the driver as its first peer. */
   openChat: (peerId: number) => void;
   urls: UrlLauncher;
-  timers: PageTimers;
+  timers: Timers;
 }
 
 const initialState: AvailableDriversState = {
@@ -118,7 +119,7 @@ export class AvailableDriversController {
 
   load = async (): Promise<void> => {
     const { store } = this;
-    if (!store.alive || this.state.loading) return;
+    if (!store.shown || this.state.loading) return;
     store.update({ loading: true });
     try {
       const reply = asRecord(await this.deps.api.request(listPath, { method: 'POST', body: this.query() }));
@@ -154,21 +155,21 @@ export class AvailableDriversController {
   private async select(id: number): Promise<JsonRecord | null> {
     if (!this.pickup) {
       const resolved = await this.deps.resolvePickup();
-      if (!this.store.alive) return null;
+      if (!this.store.shown) return null;
       this.pickup = resolved;
     }
     const reply = await this.deps.api.request(`${listPath}/${id}/select`, {
       method: 'POST',
       body: this.query(),
     });
-    if (!this.store.alive) return null;
+    if (!this.store.shown) return null;
     return recordOrFail(reply, accountFailureTexts.replyNotAnObject);
   }
 
   /** Fetches the driver's live figures and opens the sheet; ignored while another driver opens or a sheet is shown. */
   open = async (driver: JsonRecord): Promise<void> => {
     const { store } = this;
-    if (!store.alive || this.state.openingDriver !== null || this.state.sheet !== null) return;
+    if (!store.shown || this.state.openingDriver !== null || this.state.sheet !== null) return;
     const id = driverId(driver);
     if (id === null) {
       this.showNotice(availableDriversTexts.noDriverId);
@@ -179,7 +180,7 @@ export class AvailableDriversController {
       const details = await this.select(id);
       if (details) store.update({ sheet: { details, refreshing: false } });
     } catch (error) {
-      if (store.alive) this.showNotice(displayText(error));
+      if (store.shown) this.showNotice(displayText(error));
     } finally {
       store.update({ openingDriver: null });
     }
@@ -198,7 +199,7 @@ export class AvailableDriversController {
     const refreshing = { ...sheet, refreshing: true };
     this.store.update({ sheet: refreshing });
     let current: DriverSheet = refreshing;
-    const stillShown = () => this.store.alive && this.state.sheet === current;
+    const stillShown = () => this.store.shown && this.state.sheet === current;
     try {
       const details = await this.select(id);
       if (details && stillShown()) {
@@ -224,7 +225,7 @@ export class AvailableDriversController {
     const sheet = this.state.sheet;
     if (!sheet) return;
     const outcome = await openMarketplaceWhatsApp(this.deps.urls, sheet.details['whatsapp_phone']);
-    if (outcome === 'failed' && this.store.alive) this.showNotice(whatsappFailedText);
+    if (outcome === 'failed' && this.store.shown) this.showNotice(whatsappFailedText);
   };
 
   /** Closes the sheet and hands its current details record to the booking. */

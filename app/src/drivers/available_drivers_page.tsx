@@ -21,7 +21,7 @@ import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import ForumOutlined from '@mui/icons-material/ForumOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { readText, type JsonRecord } from '../api/json_readers.ts';
-import { PullToRefresh } from '../home/pull_to_refresh.tsx';
+import { PullToRefresh } from '../ui/pull_to_refresh.tsx';
 import { DriverVehicleMarker } from '../map/driver_vehicle_marker.tsx';
 import { brand } from '../ui/theme.ts';
 import {
@@ -43,7 +43,7 @@ import {
   vehicleDescription,
 } from './driver_records.ts';
 import { marketplaceWhatsApp } from './marketplace_whatsapp.ts';
-import { usePageController, useSnapshot } from './use_page_controller.ts';
+import { usePageController, useSnapshot } from '../ui/use_page_controller.ts';
 
 export interface AvailableDriversPageProps extends AvailableDriversDeps {
   /** The enabled services, for the vehicle filter. */

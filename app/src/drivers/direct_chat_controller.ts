@@ -1,7 +1,7 @@
 // The direct chat page: the accounts the customer may write to with their unread counts, and one
 // conversation at a time, kept current by a poll every 3 seconds while the app is in the foreground.
-// Invariants: at most one poll in flight; every change of conversation (and the close) raises the poll
-// generation, and a poll applies its results only when its generation is still current, so messages of
+// Invariants: at most one poll in flight; every change of conversation (and the close) supersedes the
+// poll in flight, and a poll applies its results only while it is still the latest, so messages of
 // one conversation never appear in another; a message keeps its request id until it is sent or edited,
 // so a retry of the same text is recognised by the service and stored once; nothing is marked read
 // while the app is in the background; after dispose nothing changes.
@@ -11,7 +11,9 @@ import type { ZarqonApi } from '../api/zarqon_api.ts';
 import type { AppLifecycle } from '../platform/app_lifecycle.ts';
 import type { SecureRandom } from '../platform/secure_random.ts';
 import { chatTexts, contactId, messageProblem, newestFirst, unreadIncoming } from './chat_records.ts';
-import { PageStore, type PageTimers } from './page_store.ts';
+import type { Latest } from '../ui/lifetime.ts';
+import { PageStore } from '../ui/page_store.ts';
+import type { Timers } from '../ui/timers.ts';
 
 export const chatPollMs = 3_000;
 
@@ -42,7 +44,7 @@ export interface DirectChatDeps {
   api: Pick<ZarqonApi, 'request' | 'list'>;
   lifecycle: AppLifecycle;
   random: SecureRandom;
-  timers: PageTimers;
+  timers: Timers;
   /** Wall clock in milliseconds since the epoch, fractions allowed. */
   now: () => number;
   initialPeerId: number | null;
@@ -60,7 +62,7 @@ export class DirectChatController {
   private readonly pollTimer: unknown;
   private readonly stopListening: () => void;
   private polling = false;
-  private generation = 0;
+  private readonly conversation: Latest;
   private requestId = '';
 
   constructor(private readonly deps: DirectChatDeps) {
@@ -76,6 +78,7 @@ export class DirectChatController {
       searchQuery: '',
       messageText: '',
     });
+    this.conversation = this.store.lifetime.latest();
     this.stopListening = deps.lifecycle.listen((foreground) => {
       if (foreground) void this.poll();
     });
@@ -92,11 +95,6 @@ export class DirectChatController {
     return this.store.getSnapshot();
   }
 
-  /** The poll generation a reply must still match to be applied. */
-  private current(generation: number): boolean {
-    return this.store.alive && this.generation === generation;
-  }
-
   loadContacts = async (): Promise<void> => {
     const { api } = this.deps;
     try {
@@ -105,10 +103,10 @@ export class DirectChatController {
         api.list(paths.threads),
         api.request(paths.me),
       ]);
-      if (!this.store.alive) return;
+      if (!this.store.shown) return;
       const peer = this.state.peer;
       const known = peer === null || contacts.some((contact) => contactId(contact) === peer);
-      if (!known) this.generation += 1;
+      if (!known) this.conversation.supersede();
       this.store.update({
         contacts,
         threads,
@@ -124,14 +122,14 @@ export class DirectChatController {
   };
 
   poll = async (): Promise<void> => {
-    if (this.polling || !this.store.alive) return;
+    if (this.polling || !this.store.shown) return;
     this.polling = true;
     const peer = this.state.peer;
-    const generation = this.generation;
+    const current = this.conversation.current();
     try {
       const threads = await this.deps.api.list(paths.threads);
       const messages = peer === null ? [] : await this.deps.api.list(`${paths.messages}?peer_id=${peer}`);
-      if (!this.current(generation)) return;
+      if (!current()) return;
       this.store.update({
         threads,
         ...(peer === null ? {} : { messages: newestFirst(messages) }),
@@ -139,11 +137,11 @@ export class DirectChatController {
       });
       if (peer === null) return;
       for (const id of unreadIncoming(this.state.messages, this.state.myId)) {
-        if (!this.current(generation) || !this.deps.lifecycle.inForeground()) break;
+        if (!current() || !this.deps.lifecycle.inForeground()) break;
         await this.deps.api.request(`${paths.messages}/${id}/read`, { method: 'POST' });
       }
     } catch (error) {
-      if (this.current(generation)) this.store.update({ error: displayText(error) });
+      if (current()) this.store.update({ error: displayText(error) });
     } finally {
       this.polling = false;
     }
@@ -151,14 +149,14 @@ export class DirectChatController {
 
   /** Opens the conversation with an account; a poll in flight for another one drops its results. */
   choose = (id: number): void => {
-    this.generation += 1;
+    this.conversation.supersede();
     this.requestId = '';
     this.store.update({ peer: id, messages: [], messageText: '', error: '' });
     void this.poll();
   };
 
   backToContacts = (): void => {
-    this.generation += 1;
+    this.conversation.supersede();
     this.store.update({ peer: null, messages: [] });
     void this.loadContacts();
   };
@@ -195,7 +193,7 @@ export class DirectChatController {
           request_id: this.requestId,
         },
       });
-      if (!this.store.alive) return;
+      if (!this.store.shown) return;
       this.requestId = '';
       // Text typed while the message was on its way is kept.
       if (this.state.messageText === messageText) this.store.update({ messageText: '' });
@@ -208,7 +206,6 @@ export class DirectChatController {
   };
 
   dispose(): void {
-    this.generation += 1;
     this.deps.timers.clearInterval(this.pollTimer);
     this.stopListening();
     this.store.dispose();

@@ -23,7 +23,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import SendIcon from '@mui/icons-material/Send';
 import { useCallback } from 'react';
 import { readText, type JsonRecord } from '../api/json_readers.ts';
-import { PullToRefresh } from '../home/pull_to_refresh.tsx';
+import { PullToRefresh } from '../ui/pull_to_refresh.tsx';
 import { AppBackButton, AppBackGuard, FullPage } from '../ui/app_back_guard.tsx';
 import { brand } from '../ui/theme.ts';
 import {
@@ -40,7 +40,7 @@ import {
   unreadFor,
 } from './chat_records.ts';
 import { DirectChatController, type DirectChatDeps, type DirectChatState } from './direct_chat_controller.ts';
-import { usePageController, useSnapshot } from './use_page_controller.ts';
+import { usePageController, useSnapshot } from '../ui/use_page_controller.ts';
 
 export type DirectChatPageProps = DirectChatDeps;
 

@@ -2,7 +2,7 @@
 // the nearby list and the details reply). Every member may be missing or of another type: a reader then
 // answers null or leaves the part out, so a damaged record still draws.
 import { readInt, readNumber, readText, type JsonRecord } from '../api/json_readers.ts';
-import { driverText, driverVehicleLabel } from '../map/vehicle_types.ts';
+import { driverText, driverVehicleLabel } from '../booking/vehicle_types.ts';
 
 export const driverTexts = {
   male: 'ذكر',

@@ -7,6 +7,7 @@ import { accountFailureTexts, displayText, StateFailure } from '../api/failures.
 import { readFlag } from '../api/json_readers.ts';
 import type { ZarqonApi } from '../api/zarqon_api.ts';
 import type { ZarqonGoogleAuth } from './zarqon_google_auth.ts';
+import { Lifetime } from '../ui/lifetime.ts';
 
 export const googleLinkTexts = {
   sync: 'مزامنة حساب Google',
@@ -47,7 +48,7 @@ export interface GoogleAccountLinkDeps {
 
 export class GoogleAccountLink {
   private running = false;
-  private closed = false;
+  private readonly lifetime = new Lifetime();
 
   constructor(private readonly deps: GoogleAccountLinkDeps) {}
 
@@ -59,18 +60,18 @@ export class GoogleAccountLink {
     deps.setError('');
     try {
       await linkWithGoogle(deps.google, deps.api, deps.accountEmail());
-      if (this.closed) return;
+      if (!this.lifetime.shown) return;
       await deps.reload();
-      if (!this.closed) deps.notify(googleLinkTexts.synced);
+      if (this.lifetime.shown) deps.notify(googleLinkTexts.synced);
     } catch (error) {
-      if (!this.closed) deps.setError(displayText(error));
+      if (this.lifetime.shown) deps.setError(displayText(error));
     } finally {
       this.running = false;
-      if (!this.closed) deps.setSyncing(false);
+      if (this.lifetime.shown) deps.setSyncing(false);
     }
   };
 
   dispose(): void {
-    this.closed = true;
+    this.lifetime.end();
   }
 }

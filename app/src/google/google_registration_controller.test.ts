@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HomeKit } from '../testing/home_kit.ts';
-import { systemTimers } from '../home/home_context.ts';
+import { systemTimers } from '../ui/timers.ts';
 import type { Received } from '../testing/scripted_server.ts';
 import {
   GoogleRegistrationController,

@@ -7,9 +7,9 @@
 import { displayText } from '../api/failures.ts';
 import type { JsonRecord } from '../api/json_readers.ts';
 import { readFlag, readText } from '../api/json_readers.ts';
-import { Observable } from '../api/observable.ts';
+import { PageStore } from '../ui/page_store.ts';
 import type { ZarqonApi } from '../api/zarqon_api.ts';
-import type { HomeTimers } from '../home/home_context.ts';
+import type { Timers } from '../ui/timers.ts';
 
 export const googleRegistrationTexts = {
   titleCode: 'تأكيد البريد الإلكتروني',
@@ -86,25 +86,24 @@ export interface GoogleRegistrationDeps {
   idToken: string;
   /** The googleLogin reply that asked for registration. */
   info: JsonRecord;
-  timers: HomeTimers;
+  timers: Timers;
   now: () => number;
   /** Closes the page with the result. */
   close: (result: GoogleRegistrationResult) => void;
 }
 
 export class GoogleRegistrationController {
-  private readonly store: Observable<GoogleRegistrationState>;
+  private readonly store: PageStore<GoogleRegistrationState>;
   private sentPassword = '';
   private resendAt: number | null = null;
   private countdown: unknown = null;
-  private closed = false;
   readonly email: string;
   readonly applicationExists: boolean;
 
   constructor(private readonly deps: GoogleRegistrationDeps) {
     this.email = readText(deps.info, 'email') ?? '';
     this.applicationExists = readFlag(deps.info, 'application_exists');
-    this.store = new Observable<GoogleRegistrationState>({
+    this.store = new PageStore<GoogleRegistrationState>({
       passwordText: '',
       confirmationText: '',
       codeText: '',
@@ -122,11 +121,6 @@ export class GoogleRegistrationController {
   subscribe = (listener: () => void) => this.store.subscribe(listener);
   getSnapshot = (): GoogleRegistrationState => this.store.getSnapshot();
 
-  private update(change: Partial<GoogleRegistrationState>): void {
-    if (this.closed) return;
-    this.store.set({ ...this.store.value, ...change });
-  }
-
   private remaining(): number {
     if (this.resendAt === null) return 0;
     const seconds = Math.floor((this.resendAt - this.deps.now()) / 1000);
@@ -136,10 +130,10 @@ export class GoogleRegistrationController {
   /** While working the back gesture cannot close the page. */
   canClose = (): boolean => !this.store.value.working;
 
-  setPassword = (text: string): void => this.update({ passwordText: text });
-  setConfirmation = (text: string): void => this.update({ confirmationText: text });
-  setCode = (text: string): void => this.update({ codeText: codeInput(text) });
-  togglePasswordShown = (): void => this.update({ passwordShown: !this.store.value.passwordShown });
+  setPassword = (text: string): void => this.store.update({ passwordText: text });
+  setConfirmation = (text: string): void => this.store.update({ confirmationText: text });
+  setCode = (text: string): void => this.store.update({ codeText: codeInput(text) });
+  togglePasswordShown = (): void => this.store.update({ passwordShown: !this.store.value.passwordShown });
 
   /** Validates the visible fields; true when all are valid. */
   private validate(): boolean {
@@ -152,7 +146,7 @@ export class GoogleRegistrationController {
           : '',
       codeError: state.codeSent ? codeError(state.codeText) : '',
     };
-    this.update(errors);
+    this.store.update(errors);
     return Object.values(errors).every((error) => error === '');
   }
 
@@ -162,7 +156,7 @@ export class GoogleRegistrationController {
     if (!resend && !this.validate()) return;
     const password = resend ? this.sentPassword : state.passwordText;
     const confirmation = resend ? this.sentPassword : state.confirmationText;
-    this.update({ working: true, message: '' });
+    this.store.update({ working: true, message: '' });
     try {
       const reply = await this.deps.api.requestGoogleRegistration(
         this.deps.idToken,
@@ -170,11 +164,11 @@ export class GoogleRegistrationController {
         confirmation,
         null,
       );
-      if (this.closed) return;
+      if (!this.store.shown) return;
       this.sentPassword = password;
       this.resendAt = this.deps.now() + resendSeconds * 1000;
       const message = reply['message'];
-      this.update({
+      this.store.update({
         codeSent: true,
         passwordText: '',
         confirmationText: '',
@@ -189,21 +183,21 @@ export class GoogleRegistrationController {
       });
       this.startCountdown();
     } catch (error) {
-      this.update({ message: displayText(error) });
+      this.store.update({ message: displayText(error) });
     } finally {
-      this.update({ working: false });
+      this.store.update({ working: false });
     }
   };
 
   verify = async (): Promise<void> => {
     if (this.store.value.working || !this.validate()) return;
     const state = this.store.value;
-    this.update({ working: true, message: '' });
+    this.store.update({ working: true, message: '' });
     try {
       await this.deps.api.verifyGoogleRegistration(this.deps.idToken, state.passwordText, state.codeText);
-      if (!this.closed) this.deps.close(new GoogleRegistrationResult());
+      if (this.store.shown) this.deps.close(new GoogleRegistrationResult());
     } catch (error) {
-      this.update({ message: displayText(error), working: false });
+      this.store.update({ message: displayText(error), working: false });
     }
   };
 
@@ -212,8 +206,8 @@ export class GoogleRegistrationController {
     const { timers } = this.deps;
     this.countdown = timers.setInterval(() => {
       const seconds = this.remaining();
-      this.update({ remainingSeconds: seconds });
-      if (seconds === 0 || this.closed) this.stopCountdown();
+      this.store.update({ remainingSeconds: seconds });
+      if (seconds === 0 || !this.store.shown) this.stopCountdown();
     }, 1000);
   }
 
@@ -227,7 +221,7 @@ export class GoogleRegistrationController {
   dispose(): void {
     this.stopCountdown();
     this.sentPassword = '';
-    this.store.set({ ...this.store.value, passwordText: '', confirmationText: '', codeText: '' });
-    this.closed = true;
+    this.store.update({ passwordText: '', confirmationText: '', codeText: '' });
+    this.store.dispose();
   }
 }

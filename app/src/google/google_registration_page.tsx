@@ -1,7 +1,7 @@
 // The Google registration page: a view of GoogleRegistrationController, pushed above the home by
 // completeGoogleRegistration, which settles with the GoogleRegistrationResult the page closes with.
 // The page cannot be closed by a back gesture while a request is in flight.
-import { useSyncExternalStore } from 'react';
+import { useSnapshot } from '../ui/use_page_controller.ts';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -14,7 +14,7 @@ import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import type { JsonRecord } from '../api/json_readers.ts';
 import type { ZarqonApi } from '../api/zarqon_api.ts';
-import { systemTimers } from '../home/home_context.ts';
+import { systemTimers } from '../ui/timers.ts';
 import { AppBackButton, FullPage, type PageNavigator } from '../ui/app_back_guard.tsx';
 import { BrandLogo } from '../ui/brand_logo.tsx';
 import { brand } from '../ui/theme.ts';
@@ -26,7 +26,7 @@ import {
 } from './google_registration_controller.ts';
 
 function GoogleRegistrationPage({ page }: { page: GoogleRegistrationController }) {
-  const state = useSyncExternalStore(page.subscribe, page.getSnapshot);
+  const state = useSnapshot(page);
   const { codeSent, working } = state;
   const application = page.applicationExists;
   const heading = codeSent ? texts.headingCode : application ? texts.headingApplication : texts.headingNew;

@@ -3,17 +3,12 @@ import type { Received, Reply } from '../testing/scripted_server.ts';
 import { mapPoint, routeLine } from '../booking/fare_summary.ts';
 import type { RouteChange } from './booking_controller.ts';
 import { emptyCustomerRoutes, HomeKit } from '../testing/home_kit.ts';
+import { HeldReplies } from '../testing/held_replies.ts';
+import { until } from '../testing/until.ts';
 
 // Captured before any test fakes the timers: waits on the real clock for the local server's answers.
 const realSetTimeout = globalThis.setTimeout;
 const realDelay = (ms: number) => new Promise<void>((resolve) => realSetTimeout(resolve, ms));
-
-async function until(condition: () => boolean, what = 'condition'): Promise<void> {
-  for (let waited = 0; !condition(); waited += 5) {
-    if (waited > 3000) throw new Error(`timed out waiting for ${what}`);
-    await realDelay(5);
-  }
-}
 
 const services = [
   { id: 'motorcycle', label: 'Moto', vehicle_type: 'motorcycle', enabled: true },
@@ -32,13 +27,6 @@ const quote = (currency = 'USD', token = 'token-1') => ({
   per_km_usd: 0.6,
   quote_token: token,
 });
-
-/** A reply held back until the test lets it go. */
-function heldReply() {
-  let release: (reply: Reply) => void = () => {};
-  const reply = new Promise<Reply>((resolve) => (release = resolve));
-  return { reply, release: (value: Reply) => release(value) };
-}
 
 let kit: HomeKit;
 const requests = (path: string): Received[] =>
@@ -111,11 +99,11 @@ describe('fare quote', () => {
   });
 
   it('drops a late answer in the old currency and shows progress until the new one', async () => {
-    const usd = heldReply();
-    const lbp = heldReply();
+    const usd = new HeldReplies();
+    const lbp = new HeldReplies();
     await startHome({
       'POST /api/v1/customer/fare-quote': (request) =>
-        bodyOf(request)['currency'] === 'USD' ? usd.reply : lbp.reply,
+        (bodyOf(request)['currency'] === 'USD' ? usd : lbp).handler(request),
     });
     kit.screen.booking.routeChanged({ from: 'Hamra', to: 'Jounieh' });
     await vi.advanceTimersByTimeAsync(450);
@@ -230,12 +218,12 @@ describe('fare quote', () => {
 
 describe('book', () => {
   it('sends the request with its key, clears the booking, refreshes, then shows the rides', async () => {
-    const rides = heldReply();
+    const rides = new HeldReplies();
     let refreshing = false;
     await startHome(
       {
         'POST /api/v1/rides': { json: { id: 41, status: 'open' } },
-        'GET /api/v1/rides': () => (refreshing ? rides.reply : { json: [] }),
+        'GET /api/v1/rides': (request) => (refreshing ? rides.handler(request) : { json: [] }),
       },
       true,
     );

@@ -12,22 +12,8 @@ import type { ZarqonGoogleAuth } from '../google/zarqon_google_auth.ts';
 import type { ImagePicker } from '../platform/image_picker.ts';
 import type { LocationService } from '../platform/location.ts';
 import type { UrlLauncher } from '../platform/url_launcher.ts';
+import type { Timers } from '../ui/timers.ts';
 import { initialCustomerState, signedOut, type CustomerState } from './home_state.ts';
-
-export interface HomeTimers {
-  setInterval(work: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-  setTimeout(work: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-/** The global timers, looked up at each call so that test fake timers apply. */
-export const systemTimers: HomeTimers = {
-  setInterval: (work, ms) => setInterval(work, ms),
-  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
-  setTimeout: (work, ms) => setTimeout(work, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 /** Pages pushed above the home; each settles when the page is closed. */
 export interface HomePages {
@@ -43,7 +29,7 @@ export interface HomeDeps {
   google: ZarqonGoogleAuth;
   urls: UrlLauncher;
   pages: HomePages;
-  timers: HomeTimers;
+  timers: Timers;
   /** The device clock in milliseconds since the epoch; fix ages are judged against it. */
   now: () => number;
   /** Runs the work once the next frame has been drawn. */

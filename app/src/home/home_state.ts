@@ -6,9 +6,7 @@
 import type { JsonRecord } from '../api/json_readers.ts';
 import type { Point } from '../booking/booking_values.ts';
 import type { Currency, DriverGender, PricingMode } from '../booking/booking_choices.ts';
-
-/** A failure is announced at once and drawn in the error colour; a success politely, in the success colour. */
-export type StatusSeverity = 'info' | 'success' | 'failure';
+import type { StatusSeverity } from '../ui/status_notice.tsx';
 
 export interface ParcelPhoto {
   readonly bytes: Uint8Array;

@@ -11,7 +11,7 @@ import { BidiText } from '../ui/bidi_text.tsx';
 import { brand } from '../ui/theme.ts';
 import type { CustomerScreen } from './customer_screen.ts';
 import type { CustomerState } from './home_state.ts';
-import { PullToRefresh } from './pull_to_refresh.tsx';
+import { PullToRefresh } from '../ui/pull_to_refresh.tsx';
 
 export const inboxTexts = {
   directChats: 'المحادثات المباشرة',

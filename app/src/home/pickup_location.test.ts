@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { displayText } from '../api/failures.ts';
 import { LocationError, type DevicePosition } from '../platform/location.ts';
 import { FakeLocationService } from '../platform/location_fake.ts';
-import { systemTimers } from './home_context.ts';
+import { systemTimers } from '../ui/timers.ts';
 import { HomeKit } from '../testing/home_kit.ts';
-import { until } from '../testing/page_kit.ts';
+import { until } from '../testing/until.ts';
 import { getPosition, isRecentPreciseFix, LocationTimeout } from './pickup_location.ts';
 
 const now = 1_000_000_000;

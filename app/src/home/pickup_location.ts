@@ -9,7 +9,7 @@ import {
   type LocationAccuracy,
   type LocationService,
 } from '../platform/location.ts';
-import type { HomeTimers } from './home_context.ts';
+import type { Timers } from '../ui/timers.ts';
 
 export const locationTexts = {
   serviceOff: 'فعّل GPS',
@@ -40,7 +40,7 @@ function failureOf(error: unknown): unknown {
 export async function getPosition(
   location: LocationService,
   accuracy: LocationAccuracy,
-  timers: HomeTimers,
+  timers: Timers,
 ): Promise<DevicePosition> {
   try {
     if (!(await location.serviceEnabled())) throw new GeneralFailure(locationTexts.serviceOff);

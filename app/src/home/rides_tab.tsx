@@ -16,7 +16,7 @@ import { BidiText } from '../ui/bidi_text.tsx';
 import { brand } from '../ui/theme.ts';
 import type { CustomerState } from './home_state.ts';
 import { ProgressButton } from '../ui/progress_button.tsx';
-import { PullToRefresh } from './pull_to_refresh.tsx';
+import { PullToRefresh } from '../ui/pull_to_refresh.tsx';
 import { CancelRideDialog, RateDriverDialog } from './ride_dialogs.tsx';
 import { offerAmount, rideAction, routeEnds, type RidesController } from './rides_controller.ts';
 import { ridesViewTexts as texts } from './rides_texts.ts';

@@ -18,7 +18,7 @@ import { StatusNotice } from '../ui/status_notice.tsx';
 import { brand } from '../ui/theme.ts';
 import type { ZarqonApi } from '../api/zarqon_api.ts';
 import type { CustomerState, SignInText } from './home_state.ts';
-import { PrivacyActions } from './privacy_actions.tsx';
+import { PrivacyActions } from '../ui/privacy_actions.tsx';
 import { ReferralSelector } from './referral_selector.tsx';
 import { signInViewTexts as texts } from './sign_in_texts.ts';
 import { whatsappPrefix, type SignInController } from './sign_in_controller.ts';

@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { StatusNotice } from '../ui/status_notice.tsx';
 import { brand } from '../ui/theme.ts';
-import type { StatusSeverity } from './home_state.ts';
+import type { StatusSeverity } from '../ui/status_notice.tsx';
 import { homeViewTexts } from './home_texts.ts';
 
 export function StatusBanner({

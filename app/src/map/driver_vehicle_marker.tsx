@@ -11,7 +11,7 @@ import LocalTaxiRounded from '@mui/icons-material/LocalTaxiRounded';
 import PersonPinCircleRounded from '@mui/icons-material/PersonPinCircleRounded';
 import TwoWheelerRounded from '@mui/icons-material/TwoWheelerRounded';
 import { brand } from '../ui/theme.ts';
-import { driverCaption, driverVehicleIcon, type VehicleIconName } from './vehicle_types.ts';
+import { driverCaption, driverVehicleIcon, type VehicleIconName } from '../booking/vehicle_types.ts';
 
 export const vehicleIcons: Record<VehicleIconName, ComponentType<SvgIconProps>> = {
   two_wheeler: TwoWheelerRounded,

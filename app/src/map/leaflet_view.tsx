@@ -10,6 +10,7 @@ import { createPortal } from 'react-dom';
 import type * as Leaflet from 'leaflet';
 import Box from '@mui/material/Box';
 import { afterFirstScreen } from '../ui/after_first_screen.ts';
+import { Lifetime } from '../ui/lifetime.ts';
 import { LoadFailure } from '../ui/recovering_lazy.tsx';
 import type { Point } from '../booking/booking_values.ts';
 import type { Insets } from './map_camera.ts';
@@ -125,14 +126,14 @@ export function LeafletView(props: LeafletViewProps) {
   });
 
   useEffect(() => {
-    let alive = true;
+    const effect = new Lifetime();
     let created: Leaflet.Map | null = null;
     // The heaviest part of the first screen, and nothing the customer types waits for it.
     void afterFirstScreen()
       .then(() => Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')]))
       .then(([module]) => {
         const host = container.current;
-        if (!alive || !host) return;
+        if (!effect.shown || !host) return;
         const L = module.default;
         const first = latest.current;
         const map = L.map(host, {
@@ -150,10 +151,10 @@ export function LeafletView(props: LeafletViewProps) {
           .addTo(map);
         L.tileLayer(first.tileUrl, { maxZoom: first.maxZoom }).addTo(map);
         map.on('click', (event: Leaflet.LeafletMouseEvent) => {
-          if (alive) latest.current.onTap({ lat: event.latlng.lat, lon: event.latlng.lng });
+          if (effect.shown) latest.current.onTap({ lat: event.latlng.lat, lon: event.latlng.lng });
         });
         map.on('move', () => {
-          if (!alive) return;
+          if (!effect.shown) return;
           const centre = map.getCenter();
           latest.current.onCameraChange({ lat: centre.lat, lon: centre.lng });
         });
@@ -161,12 +162,12 @@ export function LeafletView(props: LeafletViewProps) {
         setLoaded({ L, map });
         const handle: MapViewHandle = {
           move(point, zoom, shiftDown = 0) {
-            if (!alive) return;
+            if (!effect.shown) return;
             const pixel = map.project(latLng(point), zoom).add([0, shiftDown]);
             map.setView(map.unproject(pixel, zoom), zoom);
           },
           fit(points, insets) {
-            if (!alive || points.length === 0) return;
+            if (!effect.shown || points.length === 0) return;
             map.fitBounds(L.latLngBounds(points.map(latLng)), {
               paddingTopLeft: [insets.left, insets.top],
               paddingBottomRight: [insets.right, insets.bottom],
@@ -181,10 +182,10 @@ export function LeafletView(props: LeafletViewProps) {
         first.onReady(handle);
       })
       .catch(() => {
-        if (alive) setLoadFailed(true);
+        if (effect.shown) setLoadFailed(true);
       });
     return () => {
-      alive = false;
+      effect.end();
       if (created) retire(created);
     };
   }, [attempt]);

@@ -1,5 +1,4 @@
 // The map button that opens live traffic in Google Maps outside the app.
-import { useEffect, useState, useSyncExternalStore } from 'react';
 import IconButton from '@mui/material/IconButton';
 import { Hint } from '../ui/hint.tsx';
 import TrafficRounded from '@mui/icons-material/TrafficRounded';
@@ -7,25 +6,18 @@ import { useDevice } from '../platform/device_context.ts';
 import { brand } from '../ui/theme.ts';
 import { LiveTrafficController } from './live_traffic_controller.ts';
 import { LazyNotice } from '../ui/lazy_notice.tsx';
+import { systemTimers } from '../ui/timers.ts';
+import { usePageController, useSnapshot } from '../ui/use_page_controller.ts';
 
 export const liveTrafficTooltip = 'فتح الازدحام في خرائط Google';
 
 export function LiveTrafficButton() {
   const launcher = useDevice().urls;
-  const [controller, setController] = useState<LiveTrafficController | null>(null);
-  useEffect(() => {
-    const created = new LiveTrafficController({
-      launcher,
-      setTimeout: (run, ms) => setTimeout(run, ms),
-      clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-    });
-    setController(created);
-    return () => created.dispose();
-  }, [launcher]);
-  const state = useSyncExternalStore(
-    controller?.subscribe ?? noSubscription,
-    controller?.getSnapshot ?? noNotice,
+  const controller = usePageController(
+    () => new LiveTrafficController({ launcher, timers: systemTimers }),
+    [launcher],
   );
+  const state = useSnapshot(controller ?? idle);
   return (
     <>
       <Hint title={liveTrafficTooltip}>
@@ -47,6 +39,9 @@ export function LiveTrafficButton() {
   );
 }
 
-const noSubscription = () => () => {};
-const idle = { notice: null };
-const noNotice = () => idle;
+/** What the button shows before its controller exists. */
+const idle = {
+  subscribe: () => () => {},
+  getSnapshot: () => idleState,
+};
+const idleState = { notice: null };

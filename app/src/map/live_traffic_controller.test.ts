@@ -1,23 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UrlLauncher } from '../platform/url_launcher.ts';
 import { FakeUrlLauncher } from '../platform/url_launcher_fake.ts';
-import {
-  LiveTrafficController,
-  liveTrafficUrl,
-  noticeMs,
-  trafficFailedText,
-} from './live_traffic_controller.ts';
+import { noticeMs } from '../ui/timed_notice.ts';
+import { systemTimers } from '../ui/timers.ts';
+import { LiveTrafficController, liveTrafficUrl, trafficFailedText } from './live_traffic_controller.ts';
 
 describe('live traffic button', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  const button = (launcher: UrlLauncher) =>
-    new LiveTrafficController({
-      launcher,
-      setTimeout: (run, ms) => setTimeout(run, ms),
-      clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-    });
+  const button = (launcher: UrlLauncher) => new LiveTrafficController({ launcher, timers: systemTimers });
 
   it('opens the traffic layer of Google Maps outside the app', async () => {
     const launcher = new FakeUrlLauncher(true);

@@ -1,12 +1,13 @@
 // State of the live traffic button: opening Google Maps' traffic layer outside the app, and the notice
 // shown for 4 seconds when that cannot be done.
 // Invariant: nothing is written once the button has left the screen.
-import { Observable } from '../api/observable.ts';
+import { PageStore } from '../ui/page_store.ts';
 import type { UrlLauncher } from '../platform/url_launcher.ts';
+import { TimedNotice } from '../ui/timed_notice.ts';
+import type { Timers } from '../ui/timers.ts';
 
 export const liveTrafficUrl = 'https://www.google.com/maps/@?api=1&map_action=map&layer=traffic';
 export const trafficFailedText = 'تعذّر فتح خريطة الازدحام';
-export const noticeMs = 4000;
 
 export interface LiveTrafficState {
   readonly notice: string | null;
@@ -14,16 +15,16 @@ export interface LiveTrafficState {
 
 export interface LiveTrafficDeps {
   launcher: UrlLauncher;
-  setTimeout: (run: () => void, ms: number) => unknown;
-  clearTimeout: (handle: unknown) => void;
+  timers: Timers;
 }
 
 export class LiveTrafficController {
-  private readonly store = new Observable<LiveTrafficState>({ notice: null });
-  private alive = true;
-  private noticeTimer: unknown = null;
+  private readonly store = new PageStore<LiveTrafficState>({ notice: null });
+  private readonly notice: TimedNotice;
 
-  constructor(private readonly deps: LiveTrafficDeps) {}
+  constructor(private readonly deps: LiveTrafficDeps) {
+    this.notice = new TimedNotice(deps.timers, (notice) => this.store.update({ notice }));
+  }
 
   subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
   getSnapshot = (): LiveTrafficState => this.store.value;
@@ -35,24 +36,15 @@ export class LiveTrafficController {
     } catch {
       opened = false;
     }
-    if (!opened && this.alive) this.showNotice();
+    if (!opened && this.store.shown) this.notice.set(trafficFailedText);
   }
 
   dismiss(): void {
-    if (this.alive) this.store.set({ notice: null });
+    this.notice.clear();
   }
 
   dispose(): void {
-    this.alive = false;
-    if (this.noticeTimer !== null) this.deps.clearTimeout(this.noticeTimer);
-  }
-
-  private showNotice(): void {
-    if (this.noticeTimer !== null) this.deps.clearTimeout(this.noticeTimer);
-    this.store.set({ notice: trafficFailedText });
-    this.noticeTimer = this.deps.setTimeout(() => {
-      this.noticeTimer = null;
-      this.dismiss();
-    }, noticeMs);
+    this.store.dispose();
+    this.notice.dispose();
   }
 }

@@ -4,9 +4,10 @@
 // service and the booking use, so a kept place is always usable as a pickup; the result has exactly the
 // keys lat, lon and label, in this order; nothing changes once the page is gone.
 import { readNumber, readText, type JsonRecord } from '../api/json_readers.ts';
-import { Observable } from '../api/observable.ts';
+import { PageStore } from '../ui/page_store.ts';
 import { quotePoint, type Point } from '../booking/booking_values.ts';
-import { TimedNotice, type NoticeTimers } from '../ui/timed_notice.ts';
+import { TimedNotice } from '../ui/timed_notice.ts';
+import type { Timers } from '../ui/timers.ts';
 import { defaultCentre } from './map_camera.ts';
 
 export const pickerTexts = {
@@ -34,7 +35,7 @@ export interface SavedMapPickerState {
 }
 
 export interface SavedMapPickerDeps {
-  timers: NoticeTimers;
+  timers: Timers;
   /** Ends the page with the kept place. */
   close(result: SavedAddress): void;
 }
@@ -46,8 +47,7 @@ function currentPoint(current: JsonRecord | null): Point | null {
 }
 
 export class SavedMapPicker {
-  private readonly store: Observable<SavedMapPickerState>;
-  private alive = true;
+  private readonly store: PageStore<SavedMapPickerState>;
   private readonly notice: TimedNotice;
   /** Where the map opens; taken once. */
   readonly initialCamera: { readonly centre: Point; readonly zoom: number };
@@ -57,12 +57,12 @@ export class SavedMapPicker {
     private readonly deps: SavedMapPickerDeps,
   ) {
     const chosen = currentPoint(current);
-    this.store = new Observable<SavedMapPickerState>({
+    this.store = new PageStore<SavedMapPickerState>({
       chosen,
       name: readText(current, 'label') ?? '',
       notice: null,
     });
-    this.notice = new TimedNotice(deps.timers, (notice) => this.update({ notice }));
+    this.notice = new TimedNotice(deps.timers, (notice) => this.store.update({ notice }));
     this.initialCamera = chosen
       ? { centre: chosen, zoom: pickerZoom.withPoint }
       : { centre: defaultCentre, zoom: pickerZoom.withoutPoint };
@@ -75,22 +75,18 @@ export class SavedMapPicker {
     return this.store.value;
   }
 
-  private update(change: Partial<SavedMapPickerState>): void {
-    if (this.alive) this.store.set({ ...this.store.value, ...change });
-  }
-
   /** A tap or the centre under the cross-hair while the customer drags the map; checked only on keeping. */
   placePin(point: Point): void {
-    this.update({ chosen: { lat: point.lat, lon: point.lon } });
+    this.store.update({ chosen: { lat: point.lat, lon: point.lon } });
   }
 
   setName(text: string): void {
-    this.update({ name: text });
+    this.store.update({ name: text });
   }
 
   confirm(): void {
     const { chosen, name } = this.state;
-    if (!this.alive || !chosen) return;
+    if (!this.store.shown || !chosen) return;
     const inside = quotePoint({ lat: chosen.lat, lon: chosen.lon });
     if (!inside) {
       this.notice.set(pickerTexts.outside);
@@ -109,7 +105,7 @@ export class SavedMapPicker {
   }
 
   dispose(): void {
-    this.alive = false;
+    this.store.dispose();
     this.notice.dispose();
   }
 }

@@ -3,7 +3,7 @@
 // nothing when the customer goes back.
 // Invariants: the pin follows the map only through the customer's own drag and its glide, so a resize or
 // the keyboard opening never moves a pin the customer set; the view keeps nothing else.
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
@@ -15,9 +15,9 @@ import LocationOnRounded from '@mui/icons-material/LocationOnRounded';
 import type { JsonRecord } from '../api/json_readers.ts';
 import { settings } from '../settings.ts';
 import { AppBackButton, FullPage, useClosePage, type PageNavigator } from '../ui/app_back_guard.tsx';
-import { usePageController } from '../ui/page_controller.ts';
+import { usePageController, useSnapshot } from '../ui/use_page_controller.ts';
 import { brand } from '../ui/theme.ts';
-import { systemNoticeTimers } from '../ui/timed_notice.ts';
+import { systemTimers } from '../ui/timers.ts';
 import { LeafletView, type MapMarker } from './leaflet_view.tsx';
 import { MapCrosshair } from './map_crosshair.tsx';
 import { pickerTexts as texts, pickerZoom, SavedMapPicker, type SavedAddress } from './saved_map_picker.ts';
@@ -76,7 +76,7 @@ function useDragFollow() {
 }
 
 function PickerBody({ picker, title }: { picker: SavedMapPicker; title: string }) {
-  const state = useSyncExternalStore(picker.subscribe, picker.getSnapshot);
+  const state = useSnapshot(picker);
   const drag = useDragFollow();
   const canKeep = state.chosen !== null;
   return (
@@ -154,7 +154,7 @@ function PickerBody({ picker, title }: { picker: SavedMapPicker; title: string }
 function SavedMapPickerPage({ title, current }: { title: string; current: JsonRecord | null }) {
   const closePage = useClosePage();
   const picker = usePageController(
-    () => new SavedMapPicker(current, { timers: systemNoticeTimers, close: (result) => closePage(result) }),
+    () => new SavedMapPicker(current, { timers: systemTimers, close: (result) => closePage(result) }),
   );
   return <FullPage>{picker && <PickerBody picker={picker} title={title} />}</FullPage>;
 }

@@ -29,7 +29,7 @@ import { LeafletView, type MapLine, type MapMarker, type MapViewHandle } from '.
 import { MapPanel } from './map_panel.tsx';
 import { PinButtons, StatusBox, TopRow, type PinKind } from './map_overlay.tsx';
 import { DriverVehicleMarker } from './driver_vehicle_marker.tsx';
-import type { StatusSeverity } from '../home/home_state.ts';
+import type { StatusSeverity } from '../ui/status_notice.tsx';
 import { LiveTrafficButton } from './live_traffic_button.tsx';
 import {
   cameraTarget,

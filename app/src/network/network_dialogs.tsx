@@ -1,6 +1,6 @@
 // The workspace's dialogs, drawn from the dialogs sub-controller's snapshot. Every field's text lives in
 // that snapshot, so a failed confirmation keeps what was typed and can be pressed again.
-import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
@@ -14,6 +14,7 @@ import Select from '@mui/material/Select';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { brand } from '../ui/theme.ts';
+import { useSnapshot } from '../ui/use_page_controller.ts';
 import {
   collectionMethods,
   feeModes,
@@ -37,6 +38,7 @@ interface DialogProps {
 
 function Frame(props: DialogProps & { title: string; confirm: string; children?: ReactNode }) {
   const { dialogs, state } = props;
+  const { errorText } = useSnapshot(dialogs);
   return (
     <Dialog
       open
@@ -49,9 +51,9 @@ function Frame(props: DialogProps & { title: string; confirm: string; children?:
       <DialogTitle>{props.title}</DialogTitle>
       <DialogContent dividers sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
         {props.children}
-        {state.errorText && (
+        {errorText && (
           <Typography role="alert" sx={{ color: brand.danger }}>
-            {state.errorText}
+            {errorText}
           </Typography>
         )}
       </DialogContent>
@@ -176,7 +178,7 @@ function TermsView(props: DialogProps & { dialog: TermsDialog }) {
 }
 
 export function WorkspaceDialogView({ dialogs, state }: DialogProps) {
-  const { dialog } = useSyncExternalStore(dialogs.subscribe, dialogs.getSnapshot);
+  const { dialog } = useSnapshot(dialogs);
   if (!dialog) return null;
   switch (dialog.kind) {
     case 'collection':

@@ -6,8 +6,9 @@ import {
   workspaceRoutes,
   workspaceTestClock,
 } from '../testing/network_kit.ts';
+import { HeldReplies } from '../testing/held_replies.ts';
 import type { Reply, ScriptedServer } from '../testing/scripted_server.ts';
-import { dialogTexts } from './network_texts.ts';
+import { dialogTexts, moneyTexts } from './network_texts.ts';
 import type { NetworkWorkspaceController } from './network_workspace_controller.ts';
 
 const group = '/api/v1/enterprise/my-group';
@@ -122,7 +123,7 @@ describe('collection dialog', () => {
     page.dialogs.edit('collection', { amountText: '10' });
     replies.push({ status: 503, json: { detail: 'مشغول' } });
     expect(await page.dialogs.confirm()).toBe(false);
-    expect(page.getSnapshot().errorText).toContain('مشغول');
+    expect(page.dialogs.getSnapshot().errorText).toContain('مشغول');
     expect(dialog()?.kind).toBe('collection');
     vi.setSystemTime(opened + 60_000);
     replies.push({ status: 503, json: { detail: 'مشغول' } });
@@ -237,5 +238,65 @@ describe('join and removal dialogs', () => {
     page.dialogs.openRemove(workspaceRecord.drivers[1]!);
     await page.dialogs.confirm();
     expect(sent()).toEqual([{ path: `DELETE ${group}/drivers/32`, body: null }]);
+  });
+});
+
+describe('error lines', () => {
+  const dialogError = () => page.dialogs.getSnapshot().errorText;
+  const openers: [string, () => void][] = [
+    ['collection', () => page.dialogs.openCollection('commission', commission)],
+    ['cycle', () => page.dialogs.openCycle()],
+    ['terms', () => page.dialogs.openTerms(null)],
+    ['join', () => page.dialogs.openJoin()],
+    ['remove', () => page.dialogs.openRemove(workspaceRecord.drivers[1]!)],
+  ];
+
+  it.each(openers)(
+    'a %s dialog opens without the page’s error and leaves it to the page',
+    async (_kind, openIt) => {
+      await open();
+      await page.chooseStatementDate('from', new Date(2026, 2, 6).getTime());
+      expect(page.getSnapshot().errorText).toBe(moneyTexts.invalidRange);
+      openIt();
+      expect(dialog()).not.toBeNull();
+      expect(dialogError()).toBe('');
+      expect(page.getSnapshot().errorText).toBe(moneyTexts.invalidRange);
+    },
+  );
+
+  it('shows a request’s failure in its own dialog only, and a later dialog opens without it', async () => {
+    await open();
+    page.dialogs.openJoin();
+    page.dialogs.edit('join', { text: '42' });
+    replies.push({ status: 409, json: { detail: 'في شبكة أخرى' } });
+    expect(await page.dialogs.confirm()).toBe(false);
+    expect(dialogError()).toContain('في شبكة أخرى');
+    expect(page.getSnapshot()).toMatchObject({ errorText: '', busy: false });
+    page.dialogs.cancel();
+    page.dialogs.openTerms(null);
+    expect(dialogError()).toBe('');
+    // A confirmation pressed again starts without the failure it showed.
+    page.dialogs.openJoin();
+    page.dialogs.edit('join', { text: '42' });
+    replies.push({ status: 409, json: { detail: 'في شبكة أخرى' } });
+    await page.dialogs.confirm();
+    const again = page.dialogs.confirm();
+    expect(dialogError()).toBe('');
+    await again;
+  });
+
+  it('gives the page a failure that comes after its dialog was closed', async () => {
+    await open();
+    const held = new HeldReplies();
+    server.route({ [`POST ${group}/drivers/42`]: held.handler });
+    page.dialogs.openJoin();
+    page.dialogs.edit('join', { text: '42' });
+    const confirmed = page.dialogs.confirm();
+    page.dialogs.cancel();
+    page.dialogs.openRemove(workspaceRecord.drivers[1]!);
+    held.release({ status: 409, json: { detail: 'في شبكة أخرى' } });
+    expect(await confirmed).toBe(false);
+    expect(dialogError()).toBe('');
+    expect(page.getSnapshot().errorText).toContain('في شبكة أخرى');
   });
 });

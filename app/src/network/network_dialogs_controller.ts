@@ -3,6 +3,8 @@
 // Invariants: invalid input makes confirm do nothing and sends nothing; a dialog stays open until its
 // request succeeds, so a failed confirmation can be pressed again and then sends the same collection
 // request_id (a changed body gets a new one); a cycle's period code is drawn once, when its dialog opens.
+// A dialog owns its error line: it opens without one and shows only its own request's failure; a failure
+// that comes after its dialog has gone is the page's.
 import { readInt, readRecord, readRecords, readText, type JsonRecord } from '../api/json_readers.ts';
 import type { SecureRandom } from '../platform/secure_random.ts';
 import { dialogTexts } from './network_texts.ts';
@@ -15,7 +17,7 @@ import {
   majorText,
 } from './network_values.ts';
 import { groupPath, type NetworkApi } from './network_api.ts';
-import { PageStore } from './page_lifetime.ts';
+import { PageStore } from '../ui/page_store.ts';
 
 export type CollectionKind = 'subscription' | 'commission';
 export type CollectionMethod = 'cash' | 'bank';
@@ -78,7 +80,9 @@ type Editable<K extends DialogKind> = Partial<Omit<Extract<WorkspaceDialog, { ki
 
 export interface DialogsDeps {
   workspace: () => JsonRecord | null;
-  run: (action: () => Promise<unknown>) => Promise<boolean>;
+  /** The page's busy wrapper; a failure goes to `showFailure` instead of the page's error line. */
+  run: (action: () => Promise<unknown>, showFailure: (text: string) => void) => Promise<boolean>;
+  /** The page's error line. */
   showError: (text: string) => void;
   api: NetworkApi;
   random: SecureRandom;
@@ -107,13 +111,21 @@ function accountNumber(text: string): number | null {
   }
 }
 
+export interface DialogsState {
+  readonly dialog: WorkspaceDialog | null;
+  /** The open dialog's own failure. */
+  readonly errorText: string;
+}
+
 export class WorkspaceDialogs {
-  private readonly store = new PageStore<{ dialog: WorkspaceDialog | null }>({ dialog: null });
+  private readonly store = new PageStore<DialogsState>({ dialog: null, errorText: '' });
+  /** Each opening (or closing) supersedes the last, so a late failure finds its dialog gone. */
+  private readonly openings = this.store.lifetime.latest();
 
   constructor(private readonly deps: DialogsDeps) {}
 
   subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
-  getSnapshot = (): { dialog: WorkspaceDialog | null } => this.store.value;
+  getSnapshot = (): DialogsState => this.store.value;
 
   private get dialog(): WorkspaceDialog | null {
     return this.store.value.dialog;
@@ -123,10 +135,16 @@ export class WorkspaceDialogs {
     this.store.update({ dialog });
   }
 
+  /** A new dialog, or none, with an empty error line. */
+  private open(dialog: WorkspaceDialog | null): void {
+    this.openings.supersede();
+    this.store.update({ dialog, errorText: '' });
+  }
+
   openCollection(itemKind: CollectionKind, item: JsonRecord): void {
     const currency = readText(item, 'currency') ?? 'USD';
     const remaining = readInt(item, 'remaining_minor') ?? 0;
-    this.show({
+    this.open({
       kind: 'collection',
       itemKind,
       sourceId: readInt(item, 'id') ?? 0,
@@ -154,7 +172,7 @@ export class WorkspaceDialogs {
       this.deps.showError(dialogTexts.noMonthlyDriver);
       return;
     }
-    this.show({ kind: 'cycle', drivers, driverId: first.id, period: cyclePeriod(this.deps.random) });
+    this.open({ kind: 'cycle', drivers, driverId: first.id, period: cyclePeriod(this.deps.random) });
   }
 
   /** A driver's terms, or with null the network's default terms. */
@@ -163,7 +181,7 @@ export class WorkspaceDialogs {
     const own = driver === null || terms?.['overridden'] === true;
     const mode = readText(terms, 'mode');
     const known = (feeModes as readonly string[]).includes(mode ?? '') ? (mode as FeeMode) : 'per_ride';
-    this.show({
+    this.open({
       kind: 'terms',
       driverId: driver ? readInt(driver, 'id') : null,
       name: driver ? (readText(driver, 'name') ?? '') : dialogTexts.defaultSubject,
@@ -174,11 +192,11 @@ export class WorkspaceDialogs {
   }
 
   openJoin(): void {
-    this.show({ kind: 'join', text: '' });
+    this.open({ kind: 'join', text: '' });
   }
 
   openRemove(driver: JsonRecord): void {
-    this.show({ kind: 'remove', driverId: readInt(driver, 'id') ?? 0, name: readText(driver, 'name') ?? '' });
+    this.open({ kind: 'remove', driverId: readInt(driver, 'id') ?? 0, name: readText(driver, 'name') ?? '' });
   }
 
   /** Changes fields of the open dialog when it is of that kind; redraws the dialog only. */
@@ -188,7 +206,7 @@ export class WorkspaceDialogs {
   }
 
   cancel(): void {
-    this.show(null);
+    this.open(null);
   }
 
   /** Sends the open dialog's request when its input is valid; answers whether anything was sent. */
@@ -197,10 +215,18 @@ export class WorkspaceDialogs {
     if (!dialog) return false;
     const request = this.requestOf(dialog);
     if (!request) return false;
-    return this.deps.run(async () => {
-      await this.deps.api.request(request.path, { method: request.method, body: request.body });
-      if (this.dialog === request.dialog) this.show(null);
-    });
+    const stillOpen = this.openings.current();
+    this.store.update({ errorText: '' });
+    return this.deps.run(
+      async () => {
+        await this.deps.api.request(request.path, { method: request.method, body: request.body });
+        if (this.dialog === request.dialog) this.open(null);
+      },
+      (text) => {
+        if (stillOpen()) this.store.update({ errorText: text });
+        else this.deps.showError(text);
+      },
+    );
   }
 
   private requestOf(
@@ -278,7 +304,7 @@ export class WorkspaceDialogs {
   }
 
   dispose(): void {
-    this.store.close();
+    this.store.dispose();
   }
 }
 

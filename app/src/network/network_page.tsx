@@ -1,6 +1,5 @@
 // The network membership page: the customer's current network and the move to another one or back to the
 // platform. A network owner sees the workspace in this page's place instead.
-import { useEffect, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import FormControl from '@mui/material/FormControl';
@@ -11,6 +10,7 @@ import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
 import type { SecureRandom } from '../platform/secure_random.ts';
 import { FullPage } from '../ui/app_back_guard.tsx';
+import { usePageController, useSnapshot } from '../ui/use_page_controller.ts';
 import { brand } from '../ui/theme.ts';
 import type { NetworkApi, NetworkDocuments } from './network_api.ts';
 import { PageTitleBar } from './network_card_view.tsx';
@@ -26,14 +26,20 @@ export interface CustomerNetworkPageProps {
 }
 
 export function CustomerNetworkPage(props: CustomerNetworkPageProps) {
-  const [page] = useState(
-    () => new NetworkPageController({ api: props.api, selectCustomerNetwork: props.selectCustomerNetwork }),
-  );
-  useEffect(() => {
-    void page.load();
-    return () => page.dispose();
-  }, [page]);
-  const state = useSyncExternalStore(page.subscribe, page.getSnapshot);
+  const page = usePageController(() => {
+    const created = new NetworkPageController({
+      api: props.api,
+      selectCustomerNetwork: props.selectCustomerNetwork,
+    });
+    void created.load();
+    return created;
+  });
+  return page && <MembershipView {...props} page={page} />;
+}
+
+function MembershipView(props: CustomerNetworkPageProps & { page: NetworkPageController }) {
+  const { page } = props;
+  const state = useSnapshot(page);
   if (state.owner) {
     return (
       <FullPage>

@@ -6,7 +6,8 @@ import { displayText } from '../api/failures.ts';
 import { asRecord, readInt, readRecords, readText, type JsonRecord } from '../api/json_readers.ts';
 import { membershipTexts } from './network_texts.ts';
 import { replyRecord, type NetworkApi } from './network_api.ts';
-import { PageClosed, PageStore } from './page_lifetime.ts';
+import { PageClosed } from '../ui/lifetime.ts';
+import { PageStore } from '../ui/page_store.ts';
 
 export interface NetworkEntry {
   readonly id: number;
@@ -102,6 +103,6 @@ export class NetworkPageController {
   }
 
   dispose(): void {
-    this.store.close();
+    this.store.dispose();
   }
 }

@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { GeneralFailure } from '../api/failures.ts';
 import {
-  gate,
   openWorkspace,
   RecordedDocuments,
   statementOf,
@@ -9,6 +8,7 @@ import {
   workspaceRoutes,
   workspaceTestClock,
 } from '../testing/network_kit.ts';
+import { HeldReplies } from '../testing/held_replies.ts';
 import type { ScriptedServer } from '../testing/scripted_server.ts';
 import { moneyTexts, workspaceTexts } from './network_texts.ts';
 import type { NetworkWorkspaceController } from './network_workspace_controller.ts';
@@ -51,13 +51,13 @@ describe('workspace loads', () => {
   });
 
   it('drops every reply that arrives after the page closed', async () => {
-    const held = gate({ json: workspaceRecord });
+    const held = new HeldReplies();
     await open({ ...workspaceRoutes(), [`GET ${group}/workspace`]: held.handler });
     const loading = page.load();
     await vi.waitFor(() => expect(server.received).toHaveLength(3));
     const before = page.getSnapshot();
     page.dispose();
-    held.open();
+    held.release({ json: workspaceRecord });
     await loading;
     expect(page.getSnapshot()).toBe(before);
     expect(server.received).toHaveLength(3);

@@ -11,7 +11,8 @@ import type { SecureRandom } from '../platform/secure_random.ts';
 import { WorkspaceDialogs } from './network_dialogs_controller.ts';
 import { moneyTexts, workspaceTexts } from './network_texts.ts';
 import { dateText, monthStart } from './network_values.ts';
-import { PageClosed, PageStore } from './page_lifetime.ts';
+import { PageClosed } from '../ui/lifetime.ts';
+import { PageStore } from '../ui/page_store.ts';
 
 export const indicatorPeriods = ['today', '7d', '30d', '90d'] as const;
 export type IndicatorPeriod = (typeof indicatorPeriods)[number];
@@ -65,7 +66,7 @@ export class NetworkWorkspaceController {
     });
     this.dialogs = new WorkspaceDialogs({
       workspace: () => this.store.value.workspace,
-      run: (action) => this.run(action),
+      run: (action, showFailure) => this.run(action, showFailure),
       showError: (text) => this.store.update({ errorText: text }),
       api: deps.api,
       random: deps.random,
@@ -134,17 +135,19 @@ export class NetworkWorkspaceController {
   }
 
   /**
-   * The busy wrapper: one change at a time, the error text cleared at its start and set on its failure,
-   * the whole workspace reloaded after its success. Answers whether the change succeeded.
+   * The busy wrapper: one change at a time, the whole workspace reloaded after its success. A failure goes
+   * to `showFailure` (a dialog's own line); without one, to the page's error line, cleared at the start.
+   * Answers whether the change succeeded.
    */
-  async run(action: () => Promise<unknown>): Promise<boolean> {
+  async run(action: () => Promise<unknown>, showFailure?: (text: string) => void): Promise<boolean> {
     if (this.store.value.busy) return false;
-    this.store.update({ busy: true, errorText: '' });
+    this.store.update(showFailure ? { busy: true } : { busy: true, errorText: '' });
     try {
       await this.store.live(action());
     } catch (error) {
       if (error instanceof PageClosed) return false;
-      this.store.update({ errorText: displayText(error), busy: false });
+      this.store.update({ busy: false });
+      (showFailure ?? ((text) => this.store.update({ errorText: text })))(displayText(error));
       return false;
     }
     await this.load();
@@ -210,7 +213,7 @@ export class NetworkWorkspaceController {
   }
 
   dispose(): void {
-    this.store.close();
+    this.store.dispose();
     this.dialogs.dispose();
   }
 }

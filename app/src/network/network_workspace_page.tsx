@@ -1,7 +1,7 @@
 // The network owner's workspace: the frame (title bar when pushed, progress, error line, summary row),
-// the nine tabs and the dialogs. The controller is created when the page appears and disposed when it
+// the nine tabs and the dialogs. The controller is made when the page is mounted and disposed when it
 // goes; the tab bar appears with the first workspace record and stays, as a record is never dropped.
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
@@ -11,6 +11,7 @@ import Typography from '@mui/material/Typography';
 import { readText } from '../api/json_readers.ts';
 import type { SecureRandom } from '../platform/secure_random.ts';
 import { brand } from '../ui/theme.ts';
+import { usePageController, useSnapshot } from '../ui/use_page_controller.ts';
 import type { NetworkApi, NetworkDocuments } from './network_api.ts';
 import { countText } from './network_cards.ts';
 import { PageTitleBar } from './network_card_view.tsx';
@@ -80,24 +81,25 @@ function TabView({
 }
 
 export function NetworkWorkspacePage(props: NetworkWorkspaceProps) {
-  const [page] = useState(
-    () =>
-      new NetworkWorkspaceController({
-        api: props.api,
-        documents: props.documents,
-        random: props.random,
-        now: () => Date.now(),
-      }),
-  );
-  useEffect(() => {
-    void page.load();
-    return () => page.dispose();
-  }, [page]);
-  const state = useSyncExternalStore(page.subscribe, page.getSnapshot);
+  const page = usePageController(() => {
+    const created = new NetworkWorkspaceController({
+      api: props.api,
+      documents: props.documents,
+      random: props.random,
+      now: () => Date.now(),
+    });
+    void created.load();
+    return created;
+  });
+  return page && <WorkspaceView page={page} embedded={props.embedded} />;
+}
+
+function WorkspaceView({ page, embedded }: { page: NetworkWorkspaceController; embedded: boolean }) {
+  const state = useSnapshot(page);
   const [tab, setTab] = useState(0);
   return (
     <Box dir="rtl" sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%', bgcolor: brand.page }}>
-      {!props.embedded && (
+      {!embedded && (
         <PageTitleBar
           title={readText(state.workspace, 'company') ?? texts.untitled}
           refreshLabel={texts.refresh}

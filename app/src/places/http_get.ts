@@ -1,16 +1,7 @@
 // A plain GET with one time limit over the whole exchange, reply body included, for the places module's
 // two outside hosts (the catalogue copy and the reverse geocoder). Timers come from the caller so tests
 // can stand in for the clock.
-
-export interface Timers {
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-export const realTimers: Timers = {
-  setTimeout: (run, ms) => setTimeout(run, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
+import type { Timers } from '../ui/timers.ts';
 
 export class HttpTimeout extends Error {
   override readonly name = 'HttpTimeout';

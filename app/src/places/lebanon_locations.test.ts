@@ -9,6 +9,7 @@ import {
   locationsFromCatalogue,
   packLocations,
   searchLebanonLocations,
+  suggestionDetail,
   unpackLocations,
 } from './lebanon_locations.ts';
 import { plainSearchText } from '@zarqon/search-text/plain';
@@ -155,6 +156,22 @@ const shipped = (() => {
   const catalogue = JSON.parse(text) as JsonRecord & { places: JsonRecord[] };
   return { raw: catalogue.places, places: locationsFromCatalogue(catalogue) };
 })();
+
+describe('suggestionDetail', () => {
+  it.each([
+    [
+      { category_label: 'مستشفى', district: 'المتن', address: 'شارع الكنيسة' },
+      'مستشفى · المتن · شارع الكنيسة',
+    ],
+    [{ category_label: 'مستشفى', district: 'المتن', address: 'المتن' }, 'مستشفى · المتن'],
+    [{ category_label: ' مدرسة ', district: 'كسروان ', address: ' كسروان' }, 'مدرسة · كسروان'],
+    [{ district: 'جبيل' }, 'جبيل'],
+    [{ address: 'شارع الحمرا' }, 'شارع الحمرا'],
+    [{ category_label: '  ', district: '' }, ''],
+  ])('%j reads %j', (fields, detail) => {
+    expect(suggestionDetail(place({ name: 'مكان', ...fields }))).toBe(detail);
+  });
+});
 
 describe('packed locations', () => {
   it('come back field for field after a structured clone, points and keys included', () => {

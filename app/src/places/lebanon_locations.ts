@@ -48,6 +48,15 @@ export class LebanonLocation {
   }
 }
 
+/** The second line of a suggestion: category, district, and the address when it says more. */
+export function suggestionDetail(place: LebanonLocation): string {
+  const category = place.categoryLabel.trim();
+  const district = place.district.trim();
+  const address = place.address.trim();
+  const parts = [category, district, address !== district ? address : ''];
+  return parts.filter((part) => part !== '').join(' · ');
+}
+
 /**
  * The LebanonLocation of every JSON object in a catalogue's "places", in catalogue order. The list is
  * frozen, so the first search over it builds an index that every later search reuses.

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScriptedServer } from '../testing/scripted_server.ts';
-import { realTimers } from './http_get.ts';
+import { systemTimers } from '../ui/timers.ts';
 import {
   firstSuggestions,
   LebanonPlaceFieldController,
@@ -208,7 +208,7 @@ describe('fields sharing the catalogue of the run', () => {
       fetch,
       downloadUrl: `${server.baseUrl}/lebanon-places.json?v=20261103.6`,
       assetUrl: `${server.baseUrl}/assets/lebanon-places.json`,
-      timers: realTimers,
+      timers: systemTimers,
     });
     const make = () =>
       new LebanonPlaceFieldController({

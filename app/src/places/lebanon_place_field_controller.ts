@@ -4,7 +4,7 @@
 // list is scrolled, so that each keystroke draws a few rows rather than the whole list.
 // Invariants: the owner's initial text replaces the field's text only when the owner changes it, so the
 // customer's typing survives every redraw; nothing is written after dispose or after the load it awaited.
-import { Observable } from '../api/observable.ts';
+import { PageStore } from '../ui/page_store.ts';
 import type { LebanonLocation } from './lebanon_locations.ts';
 import { searchLebanonLocations } from './location_search.ts';
 
@@ -34,16 +34,15 @@ export const firstSuggestions = 8;
 export const typingPauseMs = 400;
 
 export class LebanonPlaceFieldController {
-  private readonly store: Observable<PlaceFieldState>;
+  private readonly store: PageStore<PlaceFieldState>;
   private catalogue: readonly LebanonLocation[] | null = null;
   private initialText: string;
-  private alive = true;
   private focusSeq = 0;
   private pause: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly deps: PlaceFieldDeps) {
     this.initialText = deps.initialText;
-    this.store = new Observable<PlaceFieldState>({
+    this.store = new PageStore<PlaceFieldState>({
       load: 'loading',
       text: deps.initialText,
       suggestions: [],
@@ -57,7 +56,7 @@ export class LebanonPlaceFieldController {
         this.catalogue = places;
         this.list(this.state.text, { load: 'ready' });
       },
-      () => this.update({ load: 'failed' }),
+      () => this.store.update({ load: 'failed' }),
     );
   }
 
@@ -76,18 +75,18 @@ export class LebanonPlaceFieldController {
   /** The customer scrolled the list: the rest of it is drawn at once. */
   listScrolled(): void {
     this.cancelPause();
-    if (!this.state.allListed) this.update({ allListed: true });
+    if (!this.state.allListed) this.store.update({ allListed: true });
   }
 
   focusChanged(focused: boolean): void {
-    this.update({ focused });
+    this.store.update({ focused });
   }
 
   /** The customer tapped a suggestion: the field shows its value, the owner hears of it, the keyboard closes. */
   choose(place: LebanonLocation): void {
-    if (!this.alive) return;
+    if (!this.store.shown) return;
     this.cancelPause();
-    this.update({
+    this.store.update({
       text: place.value,
       suggestions: this.search(place.value),
       allListed: true,
@@ -100,7 +99,7 @@ export class LebanonPlaceFieldController {
   /** Empties the field and keeps the keyboard open. */
   clear(): void {
     this.cancelPause();
-    this.update({
+    this.store.update({
       text: '',
       suggestions: [],
       allListed: true,
@@ -114,16 +113,16 @@ export class LebanonPlaceFieldController {
     this.initialText = initialText;
     if (this.state.text === initialText) return;
     this.cancelPause();
-    this.update({ text: initialText, suggestions: this.search(initialText), allListed: true });
+    this.store.update({ text: initialText, suggestions: this.search(initialText), allListed: true });
   }
 
   dispose(): void {
-    this.alive = false;
+    this.store.dispose();
     this.cancelPause();
   }
 
   get disposed(): boolean {
-    return !this.alive;
+    return !this.store.shown;
   }
 
   private search(text: string): readonly LebanonLocation[] {
@@ -135,11 +134,11 @@ export class LebanonPlaceFieldController {
     const suggestions = this.search(text);
     const allListed = suggestions.length <= firstSuggestions;
     this.cancelPause();
-    this.update({ ...change, suggestions, allListed });
-    if (allListed || !this.alive) return;
+    this.store.update({ ...change, suggestions, allListed });
+    if (allListed || !this.store.shown) return;
     this.pause = setTimeout(() => {
       this.pause = null;
-      this.update({ allListed: true });
+      this.store.update({ allListed: true });
     }, typingPauseMs);
   }
 
@@ -147,10 +146,6 @@ export class LebanonPlaceFieldController {
     if (this.pause === null) return;
     clearTimeout(this.pause);
     this.pause = null;
-  }
-
-  private update(change: Partial<PlaceFieldState>): void {
-    if (this.alive) this.store.set({ ...this.store.value, ...change });
   }
 
   /** Runs `then` (or `failed`) with the outcome only while this field is still shown. */
@@ -161,10 +156,10 @@ export class LebanonPlaceFieldController {
   ): void {
     pending.then(
       (value) => {
-        if (this.alive) then(value);
+        if (this.store.shown) then(value);
       },
       (error: unknown) => {
-        if (this.alive) failed(error);
+        if (this.store.shown) failed(error);
       },
     );
   }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ScriptedServer, type Reply } from '../testing/scripted_server.ts';
-import { until } from '../testing/page_kit.ts';
-import { realTimers, type Timers } from './http_get.ts';
+import { until } from '../testing/until.ts';
+import { systemTimers, type Timers } from '../ui/timers.ts';
 import { readFileSync } from 'node:fs';
 import { catalogueEntryFailureText } from './lebanon_locations.ts';
 import { searchLebanonLocations } from './location_search.ts';
@@ -58,12 +58,13 @@ describe('places catalogue', () => {
 
   // Real timers, except that the download limit is recorded and then cut short.
   const quickTimers: Timers = {
+    ...systemTimers,
     setTimeout: (run, ms) => {
       requested.push(ms);
       // Long enough for a whole copy on a busy machine, short enough for the stall case.
-      return realTimers.setTimeout(run, 2000);
+      return systemTimers.setTimeout(run, 2000);
     },
-    clearTimeout: realTimers.clearTimeout,
+    clearTimeout: systemTimers.clearTimeout,
   };
 
   beforeEach(async () => {

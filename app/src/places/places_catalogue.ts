@@ -7,7 +7,8 @@ import { GeneralFailure } from '../api/failures.ts';
 import { asRecord, readNumber, readText, type JsonRecord } from '../api/json_readers.ts';
 import { catalogueDownloadTimeoutMs, shippedAssetPath } from './catalogue_paths.ts';
 import { catalogueCopyUrl, takeCatalogueWorker } from './catalogue_worker_client.ts';
-import { httpGetBytes, parseJson, realTimers, utf8Text, type HttpBytes, type Timers } from './http_get.ts';
+import { httpGetBytes, parseJson, utf8Text, type HttpBytes } from './http_get.ts';
+import { systemTimers, type Timers } from '../ui/timers.ts';
 import {
   LocationUnpacker,
   locationsFromCatalogue,
@@ -227,7 +228,7 @@ export function placesCatalogue(): PlacesCatalogue {
     fetch: (input, init) => fetch(input, init),
     downloadUrl: catalogueCopyUrl(),
     assetUrl: new URL((import.meta.env?.BASE_URL ?? '/') + shippedAssetPath, globalThis.location?.href).href,
-    timers: realTimers,
+    timers: systemTimers,
     offMainThread: typeof Worker === 'function' ? workerBuilder : undefined,
     localitiesOffMainThread: typeof Worker === 'function' ? localitiesInWorker : undefined,
   });
@@ -306,7 +307,7 @@ export async function answerForDownload(
   url: string,
   timeoutMs: number,
   fetcher: typeof fetch = (input, init) => fetch(input, init),
-  timers: Timers = realTimers,
+  timers: Timers = systemTimers,
 ): Promise<CopyAnswer> {
   let reply: HttpBytes;
   try {

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ScriptedServer, type Reply } from '../testing/scripted_server.ts';
 import { MissingChannelHandler, PlatformCallFailure } from '../platform/street_name.ts';
 import { FakeStreetNameProvider } from '../platform/street_name_fake.ts';
-import { realTimers, type Timers } from './http_get.ts';
+import { systemTimers, type Timers } from '../ui/timers.ts';
 import type { LocalityRecord } from './places_catalogue.ts';
 import {
   PointNaming,
@@ -28,11 +28,12 @@ describe('point naming', () => {
   const limits: number[] = [];
   // The bound is recorded and replaced by one short enough for the stall case, long enough for a busy machine.
   const quickTimers: Timers = {
+    ...systemTimers,
     setTimeout: (run, ms) => {
       limits.push(ms);
-      return realTimers.setTimeout(run, 1000);
+      return systemTimers.setTimeout(run, 1000);
     },
-    clearTimeout: realTimers.clearTimeout,
+    clearTimeout: systemTimers.clearTimeout,
   };
 
   beforeEach(async () => {
@@ -166,11 +167,12 @@ describe('point naming', () => {
 describe('resolveGpsStreet', () => {
   const limits: number[] = [];
   const quickTimers: Timers = {
+    ...systemTimers,
     setTimeout: (run, ms) => {
       limits.push(ms);
-      return realTimers.setTimeout(run, 20);
+      return systemTimers.setTimeout(run, 20);
     },
-    clearTimeout: realTimers.clearTimeout,
+    clearTimeout: systemTimers.clearTimeout,
   };
   const naming = (streets: ConstructorParameters<typeof PointNaming>[0]['streets']) =>
     new PointNaming({

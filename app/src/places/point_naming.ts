@@ -12,7 +12,8 @@ import {
   PlatformCallFailure,
   type StreetNameProvider,
 } from '../platform/street_name.ts';
-import { httpGet, parseJson, realTimers, type Timers } from './http_get.ts';
+import { httpGet, parseJson } from './http_get.ts';
+import { systemTimers, type Timers } from '../ui/timers.ts';
 import { _loadLocalityCoordinateRecords, type LocalityRecord } from './places_catalogue.ts';
 
 export const unnamedPointText = 'موقع محدد';
@@ -211,7 +212,7 @@ export function pointNaming(streets: StreetNameProvider): PointNaming {
     serviceHost: new URL(settings.serviceBaseUrl).host,
     localityRecords: _loadLocalityCoordinateRecords,
     streets,
-    timers: realTimers,
+    timers: systemTimers,
   });
   return shared;
 }

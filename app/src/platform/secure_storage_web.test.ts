@@ -43,4 +43,30 @@ describe('WebSecureStorage', () => {
     expect(key.extractable).toBe(false);
     await expect(crypto.subtle.exportKey('raw', key)).rejects.toThrow();
   });
+
+  it('reads a value sealed under a lost key as missing, and seals the next one under a new key', async () => {
+    const idb = new IDBFactory();
+    await new WebSecureStorage(idb).write('k', 'before');
+    const db = await new Promise<IDBDatabase>((resolve) => {
+      const request = idb.open('zarqon_secure_v1', 1);
+      request.onsuccess = () => resolve(request.result);
+    });
+    const lost = db.transaction('keys', 'readwrite');
+    lost.objectStore('keys').delete('master');
+    await new Promise((resolve) => (lost.oncomplete = resolve));
+
+    const next = new WebSecureStorage(idb);
+    expect(await next.read('k')).toBeNull();
+    await next.write('k', 'after');
+    expect(await new WebSecureStorage(idb).read('k')).toBe('after');
+  });
+
+  it('has two tabs that seal their first values at once share one key', async () => {
+    const idb = new IDBFactory();
+    const [one, two] = [new WebSecureStorage(idb), new WebSecureStorage(idb)];
+    await Promise.all([one.write('a', 'from one'), two.write('b', 'from two')]);
+    const third = new WebSecureStorage(idb);
+    expect([await third.read('a'), await third.read('b')]).toEqual(['from one', 'from two']);
+    expect([await one.read('b'), await two.read('a')]).toEqual(['from two', 'from one']);
+  });
 });

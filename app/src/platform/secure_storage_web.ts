@@ -2,6 +2,11 @@
 // sealed values live in IndexedDB. Nothing is ever written in the clear, so a copied profile yields
 // ciphertext only. Each write uses a fresh 96-bit IV. A value that no longer opens (the key was lost)
 // reads as missing rather than failing, which signs the customer out instead of locking the app.
+// Each write is one IndexedDB transaction of one value, so it lands whole or not at all; there is no
+// transaction over several keys (see api/session.ts for the token pair). The key is lost when the
+// browser clears the site's keys store or the profile's data without it: every value then reads as
+// missing and stays so, and the next write seals under a new key. Two tabs that make the key at once
+// both try to add it; the one that loses reads and uses the winner's, before it has sealed anything.
 import type { SecureStorage } from './secure_storage.ts';
 
 const dbName = 'zarqon_secure_v1';

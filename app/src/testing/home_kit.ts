@@ -9,7 +9,8 @@ import { FakeSecureRandom } from '../platform/secure_random_fake.ts';
 import type { SecureStorage } from '../platform/secure_storage.ts';
 import { gpsRouteValue } from '../booking/booking_values.ts';
 import { CustomerScreen } from '../home/customer_screen.ts';
-import { systemTimers, type HomePages } from '../home/home_context.ts';
+import type { HomePages } from '../home/home_context.ts';
+import { systemTimers } from '../ui/timers.ts';
 
 export const demo = {
   customer: '',

@@ -1,5 +1,5 @@
-// Test kit for the network pages: the real service client against a scripted local server, with replies
-// that a test can hold back and release, and the document operations recorded instead of launched.
+// Test kit for the network pages: the real service client against a scripted local server, and the
+// document operations recorded instead of launched.
 import { afterEach, beforeEach, vi } from 'vitest';
 import { reviewStatus } from '../api/session_scope.ts';
 import { ZarqonApi } from '../api/zarqon_api.ts';
@@ -57,13 +57,6 @@ export function workspaceTestClock(
     await server?.stop();
     vi.useRealTimers();
   });
-}
-
-/** A reply held until the test opens the gate. */
-export function gate(reply: Reply): { handler: Handler; open: () => void } {
-  let open: () => void = () => {};
-  const released = new Promise<void>((resolve) => (open = resolve));
-  return { handler: async () => (await released, reply), open };
 }
 
 export class RecordedDocuments implements NetworkDocuments {

@@ -4,18 +4,17 @@
 // drawn they stay.
 import { startTransition, useEffect, useState, type ReactNode } from 'react';
 import { afterFirstScreen } from './after_first_screen.ts';
+import { Lifetime } from './lifetime.ts';
 
 export function AfterFirstPaint({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState(false);
   useEffect(() => {
     if (shown) return;
-    let alive = true;
+    const effect = new Lifetime();
     void afterFirstScreen().then(() => {
-      if (alive) startTransition(() => setShown(true));
+      if (effect.shown) startTransition(() => setShown(true));
     });
-    return () => {
-      alive = false;
-    };
+    return () => effect.end();
   }, [shown]);
   return shown ? children : null;
 }

@@ -5,6 +5,7 @@
 // holds up the first input nor lands between two keystrokes. Typing defers them at most
 // `longestDeferral` ms.
 // Invariant: every caller is resolved, whatever the typing and whatever becomes of the held-for load.
+// Its timers wait for the browser's idle time as well as a delay, so they are not the page's timers.
 
 export interface QuietTimers {
   now(): number;

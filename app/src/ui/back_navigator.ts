@@ -2,7 +2,7 @@
 // guard of the top page when it has one, else closes the top page unless that page refuses.
 // Invariants: a guard waiting for its exit dialog ignores further backs, and is free again once the
 // dialog is gone, whatever happened while it showed; a pushed page's promise settles exactly once.
-import { Observable } from '../api/observable.ts';
+import { Observable } from './observable.ts';
 import type { BackButton } from '../platform/back_button.ts';
 
 export interface PageEntry<C> {

@@ -1,6 +1,7 @@
 // A moment for work the page cannot interrupt (the entry's evaluation: one task of some 60 to 160 ms on
 // a slow phone), chosen so that it is least likely to meet a keystroke typed into the page's stand-in.
 // Started just after a keystroke has been drawn, it has the whole gap to the next one.
+// Its timers wait for a drawn frame, which the page's timers (timers.ts) cannot express.
 
 // A pause is half as long again as the last gap between two keystrokes, within these bounds; after a
 // single keystroke, whose gap to the next is not known, the first.

@@ -1,7 +1,7 @@
 // The page's still stand-in for the first screen (written into the page by the build), shown until the
 // app draws its own: its text fields take typing before any script has run. The app's field of the same
-// label takes over what was typed, the caret and the focus at the first idle moment after it draws, as
-// soon as its places are in, or as the stand-in goes, whatever takes it away.
+// label takes over what was typed, the caret and the focus; when it does is the place field's rule
+// (places/stand_in_takeover.ts).
 // Invariant: the stand-in is gone once any field takes over, or the app shows anything else; what its
 // fields held is kept until a field of that label takes it, so that nothing typed is lost.
 

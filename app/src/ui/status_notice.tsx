@@ -6,9 +6,11 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import CheckCircleOutline from '@mui/icons-material/CheckCircleOutlineRounded';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineRounded';
-import type { StatusSeverity } from '../home/home_state.ts';
 import { BidiText } from './bidi_text.tsx';
 import { brand } from './theme.ts';
+
+/** A failure is announced at once and drawn in the error colour; a success politely, in the success colour. */
+export type StatusSeverity = 'info' | 'success' | 'failure';
 
 export const severityLook = {
   failure: { role: 'alert', ink: brand.danger, tint: brand.dangerTint, Icon: ErrorOutline },

@@ -1,19 +1,16 @@
 // A notice that a page controller shows for four seconds: showing a new one restarts the time, and
 // dispose cancels the timer so that nothing is written after the page has gone.
 
-export const noticeMs = 4000;
+import type { Timers } from './timers.ts';
 
-export interface NoticeTimers {
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
+export const noticeMs = 4000;
 
 export class TimedNotice {
   private timer: unknown = null;
 
   /** `show` receives the text to show, and null when the time is up. */
   constructor(
-    private readonly timers: NoticeTimers,
+    private readonly timers: Timers,
     private readonly show: (text: string | null) => void,
   ) {}
 
@@ -41,9 +38,3 @@ export class TimedNotice {
     this.timer = null;
   }
 }
-
-/** The global timers, looked up at each call so that test fake timers apply. */
-export const systemNoticeTimers: NoticeTimers = {
-  setTimeout: (run, ms) => setTimeout(run, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};

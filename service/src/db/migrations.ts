@@ -1,4 +1,4 @@
-import { ledgerSchema } from './ledger.ts';
+import { ledgerKeptSchema, ledgerSchema } from './ledger.ts';
 import { networkSchema } from './network.ts';
 
 // Schema migrations, applied in order at start; the database's user_version counts those applied.
@@ -223,4 +223,6 @@ export const migrations: string[] = [
     synced_at INTEGER NOT NULL
   );
   `,
+  // The ledger's kept balances, day balances and claim remainders, filled from the entries already there.
+  ledgerKeptSchema,
 ];

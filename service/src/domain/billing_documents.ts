@@ -10,7 +10,7 @@ import {
   type BillingDocumentRow,
 } from '../db/billing_documents.ts';
 import type { Db } from '../db/database.ts';
-import type { ScopeName } from '../db/seed.ts';
+import type { ScopeName } from './scope_name.ts';
 import {
   documentFamily,
   type BillingDocument,

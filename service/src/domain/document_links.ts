@@ -4,7 +4,7 @@
 // service. Invariants: a link is made only for the document's owner; any change to the path or the query
 // breaks the signature; an expired link is refused even with a good signature.
 import { createHmac } from 'node:crypto';
-import type { ScopeName } from '../db/seed.ts';
+import type { ScopeName } from './scope_name.ts';
 import { sameText } from './secrets.ts';
 
 /** The kinds of print link: the customer's own documents, a network's documents and its statements. */

@@ -1,8 +1,8 @@
-// The business network's ledger: double-entry journal entries in whole minor units, and everything the
-// network workspace reads (claims and what remains of them, statements, money indicators) computed from
-// those entries on demand.
-// Invariants: every entry balances per currency; USD and LBP never share a line or a total; nothing
-// derived here is stored anywhere; a collection never takes more than what remains of its claim; a ride
+// The business network's ledger: double-entry journal entries in whole minor units, and the rules that
+// read them (claims and what remains of them, statements, money indicators) computed from the entries
+// given. The service reads kept values instead (db/ledger.ts); these full computations are what the kept
+// values must always equal.
+// Invariants: every entry balances per currency; USD and LBP never share a line or a total; a collection never takes more than what remains of its claim; a ride
 // keeps the commission rate that was in force when it was assigned.
 import { createHash } from 'node:crypto';
 import { commissionMinor, termsAt, type TermsChange } from './fee_terms.ts';
@@ -316,9 +316,12 @@ export type StatementScope = 'work' | 'account';
  * Which account a statement reads and which side of it is "due": the work statement follows what drivers
  * owe the network, the account statement what the network owes the platform.
  */
-const statementAccounts: Record<StatementScope, { account: LedgerAccount; due: 'debit' | 'credit' }> = {
-  work: { account: 'driver_receivable', due: 'debit' },
-  account: { account: 'platform_payable', due: 'credit' },
+export const statementAccounts: Record<
+  StatementScope,
+  { account: LedgerAccount; due: 'debit' | 'credit'; kinds: readonly EntryKind[] }
+> = {
+  work: { account: 'driver_receivable', due: 'debit', kinds: ['commission', 'subscription', 'collection'] },
+  account: { account: 'platform_payable', due: 'credit', kinds: ['platform_invoice', 'platform_payment'] },
 };
 
 export interface StatementTotal {

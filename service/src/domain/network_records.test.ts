@@ -3,13 +3,20 @@ import {
   claims,
   collectionEntry,
   commissionEntry,
+  moneyIndicators,
   subscriptionEntry,
   type EntryDraft,
   type JournalEntry,
 } from './ledger.ts';
 import { dayMs } from './ledger_periods.ts';
 import { type TermsChange } from './fee_terms.ts';
-import { driverTermsRecord, financialsRecord, kpisRecord, statementRecord } from './network_records.ts';
+import {
+  driverTermsRecord,
+  financialsRecord,
+  kpisRecord,
+  statementRecord,
+  subscribedFrom,
+} from './network_records.ts';
 
 const start = Date.UTC(2026, 2, 1, 8);
 const terms: TermsChange[] = [
@@ -81,8 +88,14 @@ describe('network records', () => {
         driver_id: 7,
       }),
     ]);
-    expect(driverTermsRecord(terms, entries, 7, start + 10 * dayMs).subscription_access.active).toBe(true);
-    expect(driverTermsRecord(terms, entries, 7, start + 40 * dayMs).subscription_access.active).toBe(false);
+    expect(
+      driverTermsRecord(terms, subscribedFrom(entries, start + 10 * dayMs), 7, start + 10 * dayMs)
+        .subscription_access.active,
+    ).toBe(true);
+    expect(
+      driverTermsRecord(terms, subscribedFrom(entries, start + 40 * dayMs), 7, start + 40 * dayMs)
+        .subscription_access.active,
+    ).toBe(false);
 
     const work = statementRecord(
       entries,
@@ -101,11 +114,7 @@ describe('network records', () => {
       { total: 8, completed: 7, active: 1, cancelled: 0 },
       { available: 1, connected: 2 },
       3,
-      entries,
-      {
-        from: start,
-        to: start + 30 * dayMs,
-      },
+      moneyIndicators(entries, { from: start, to: start + 30 * dayMs }),
     );
     expect(kpis.rides.completion_rate_percent).toBe(87.5);
     expect(kpis.financial).toEqual({

@@ -5,13 +5,15 @@
 import {
   claims,
   entryReference,
-  moneyIndicators,
   statement,
+  type MoneyIndicators,
   subscriptionActive,
   cycleDays,
   type Claim,
   type JournalEntry,
+  type StatementRow,
   type StatementScope,
+  type StatementTotal,
 } from './ledger.ts';
 import { dateText, dayMs, type Period } from './ledger_periods.ts';
 import { defaultTermsAt, termsAt, type TermsChange } from './fee_terms.ts';
@@ -78,7 +80,16 @@ function receiptRecord(entry: JournalEntry) {
 }
 
 export function financialsRecord(entries: readonly JournalEntry[], names: Names) {
-  const all = newestFirst(claims(entries));
+  return financialsOf(
+    claims(entries),
+    entries.filter((entry) => entry.kind === 'collection'),
+    names,
+  );
+}
+
+/** The financials of the claims and receipts given, each list newest first. */
+export function financialsOf(shown: readonly Claim[], receipts: readonly JournalEntry[], names: Names) {
+  const all = newestFirst([...shown]);
   return {
     subscriptions: all
       .filter((claim) => claim.kind === 'subscription')
@@ -86,9 +97,7 @@ export function financialsRecord(entries: readonly JournalEntry[], names: Names)
     commissions: all
       .filter((claim) => claim.kind === 'commission')
       .map((claim) => commissionRecord(claim, names)),
-    receipts: newestFirst(
-      entries.filter((entry) => entry.kind === 'collection').map((entry) => ({ entry })),
-    ).map(({ entry }) => receiptRecord(entry)),
+    receipts: newestFirst(receipts.map((entry) => ({ entry }))).map(({ entry }) => receiptRecord(entry)),
   };
 }
 
@@ -111,6 +120,11 @@ export function statementRecord(
   names: Names,
 ) {
   const { totals, rows } = statement(entries, scope, period, driverId);
+  return statementOf(totals, rows, names);
+}
+
+/** A statement's reply: the totals of the whole period and the rows given, oldest first. */
+export function statementOf(totals: readonly StatementTotal[], rows: readonly StatementRow[], names: Names) {
   return {
     totals,
     rows: rows.map((row) => ({
@@ -129,15 +143,18 @@ export function statementRecord(
 /** The fee terms of a driver as the workspace shows them, with whether a paid cycle covers now. */
 export function driverTermsRecord(
   history: readonly TermsChange[],
-  entries: readonly JournalEntry[],
+  subscribed: (driverId: number) => boolean,
   driverId: number,
   now: number,
 ) {
   const terms = termsAt(history, driverId, now);
-  return {
-    terms,
-    subscription_access: { active: subscriptionActive(claims(entries), driverId, now) },
-  };
+  return { terms, subscription_access: { active: subscribed(driverId) } };
+}
+
+/** Whether each driver's paid cycle covers now, read from the whole ledger. */
+export function subscribedFrom(entries: readonly JournalEntry[], now: number): (driverId: number) => boolean {
+  const all = claims(entries);
+  return (driverId) => subscriptionActive(all, driverId, now);
 }
 
 export interface RideCounts {
@@ -151,15 +168,14 @@ export function kpisRecord(
   rides: RideCounts,
   drivers: { available: number; connected: number },
   activeCustomers: number,
-  entries: readonly JournalEntry[],
-  period: Period,
+  financial: MoneyIndicators,
 ) {
   const rate = rides.total === 0 ? 0 : Math.round((rides.completed / rides.total) * 1000) / 10;
   return {
     rides: { ...rides, completion_rate_percent: rate },
     drivers,
     customers: { active_in_period: activeCustomers },
-    financial: moneyIndicators(entries, period),
+    financial,
   };
 }
 
@@ -214,7 +230,7 @@ export interface WorkspacePeople {
   joins: readonly { driver_id: number; name: string; created_at: number }[];
   rides: number;
   history: readonly TermsChange[];
-  entries: readonly JournalEntry[];
+  subscribed: (driverId: number) => boolean;
   now: number;
 }
 
@@ -224,7 +240,7 @@ function fullName(person: { name: string; family_name: string }): string {
 
 /** The network's structure: counts, one vehicle per driver, drivers with their terms, customers, joins. */
 export function workspaceRecord(people: WorkspacePeople) {
-  const { drivers, customers, history, entries, now } = people;
+  const { drivers, customers, history, subscribed, now } = people;
   return {
     company: people.company,
     counts: {
@@ -248,7 +264,7 @@ export function workspaceRecord(people: WorkspacePeople) {
     drivers: drivers.map((driver) => ({
       id: driver.id,
       name: fullName(driver),
-      ...driverTermsRecord(history, entries, driver.id, now),
+      ...driverTermsRecord(history, subscribed, driver.id, now),
     })),
     customers: customers.map((customer) => ({
       id: customer.id,

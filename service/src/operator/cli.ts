@@ -7,6 +7,7 @@ import { systemClock } from '../domain/clock.ts';
 import { openScope, type Scope } from '../scope.ts';
 import { readSettings } from '../settings.ts';
 import {
+  addOwnerHistory,
   acceptDirectRide,
   askToJoin,
   assignRide,
@@ -39,11 +40,17 @@ commands:
   accept <ride>                       the driver of a direct request takes it at the proposed price
   complete <ride>                     complete an assigned ride (books a network driver's commission)
   join <driver> <network>             a driver asks to join a business network
-  receipt <account> <amount> <USD|LBP> [memo]  issue a receipt (amount in minor units: cents, pounds)`;
+  receipt <account> <amount> <USD|LBP> [memo]  issue a receipt (amount in minor units: cents, pounds)
+  history --rides N                   add N rides of history (months of rides, cycles, collections,
+                                      fee changes, invoices) to the demo owner's network`;
 
 const { values, positionals } = parseArgs({
   allowPositionals: true,
-  options: { scope: { type: 'string', default: 'live' }, from: { type: 'string' } },
+  options: {
+    scope: { type: 'string', default: 'live' },
+    from: { type: 'string' },
+    rides: { type: 'string' },
+  },
 });
 const [command, ...args] = positionals;
 const commands: Record<string, (scope: Scope) => unknown> = {
@@ -78,6 +85,11 @@ const commands: Record<string, (scope: Scope) => unknown> = {
       currency: need(2),
       memo: args.slice(3).join(' '),
     }),
+  history: (scope) => {
+    const rides = Number(values.rides);
+    if (!Number.isInteger(rides) || rides < 1) fail();
+    return addOwnerHistory(scope, systemClock, settings, { rides });
+  },
 };
 
 function fail(): never {

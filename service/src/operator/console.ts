@@ -9,9 +9,10 @@ import {
   networkById,
   type AccountRow,
 } from '../db/accounts.ts';
+import { ownedNetwork } from '../db/accounts.ts';
 import { locationShareRows, type LocationShareRow } from '../db/administration.ts';
 import type { PendingCodeRow } from '../db/email_codes.ts';
-import { recordCommission } from '../db/ledger.ts';
+import { recordCommission } from '../domain/ledger_book.ts';
 import { openJoinRequests, requestJoin } from '../db/network.ts';
 import { setDriverAvailable } from '../db/drivers.ts';
 import * as rides from '../db/rides.ts';
@@ -25,6 +26,7 @@ import { adminOnline, setAdminOnline } from '../domain/presence.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { openStatuses, rideRecord, rideRecordById, type RideRecord } from '../domain/rides.ts';
 import type { Scope } from '../scope.ts';
+import { addNetworkHistory } from '../seed/history.ts';
 
 export type { ResetRequest } from '../domain/password_resets.ts';
 export type PendingCode = PendingCodeRow;
@@ -251,3 +253,18 @@ export type { DocumentRecord } from '../domain/billing_documents.ts';
 export type { RideRecord } from '../domain/rides.ts';
 export type NotificationRecord = ReturnType<typeof sendNotification>;
 export type MessageRecord = ReturnType<typeof sendChatMessage>;
+
+/** A long seeded history for the demo owner's network (see seed/history.ts), timed. */
+export function addOwnerHistory(
+  scope: Scope,
+  clock: Clock,
+  settings: { mailDomain: string },
+  input: { rides: number },
+) {
+  const owner = findAccount(scope, `owner@${settings.mailDomain}`);
+  const network = ownedNetwork(scope.db, owner.id);
+  if (!network) throw new Error('the demo owner has no network');
+  const started = performance.now();
+  const added = addNetworkHistory(scope.db, network.id, { rides: input.rides, now: clock() });
+  return { ...added, seconds: Math.round(performance.now() - started) / 1000 };
+}

@@ -2,13 +2,8 @@
 // documents themselves on the service host (under "/review" for the review scope), where the signed link
 // is the only permission. A refused link answers an Arabic page, never the document.
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import {
-  documentTexts,
-  linkedDocument,
-  myDocuments,
-  printLink,
-  type LinkContext,
-} from '../domain/billing_documents.ts';
+import { documentTexts, linkedDocument, myDocuments, printLink } from '../domain/billing_documents.ts';
+import { linkContext } from '../domain/network_document_source.ts';
 import type { LinkKind } from '../domain/document_links.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { renderDocumentPdf } from '../documents/document_pdf.ts';
@@ -16,21 +11,9 @@ import { scopePrefix, type ScopeContext } from '../scope.ts';
 import { ApiError, refusalStatus } from './errors.ts';
 import { idParam } from './schema.ts';
 import { requireCustomer } from './session_guard.ts';
-import { networkDocumentSource } from './network.ts';
-import { escapeHtml } from './static_site.ts';
+import { escapeHtml } from './html.ts';
 
 const creditLineOf = (supportMailbox: string): string => `زرقون · رحلات وتوصيل في لبنان · ${supportMailbox}`;
-
-export function linkContext(ctx: ScopeContext): LinkContext {
-  return {
-    db: ctx.scope.db,
-    scope: ctx.scope.name,
-    signer: ctx.documentLinks,
-    clock: ctx.clock,
-    linkSeconds: ctx.settings.documentLinkSeconds,
-    network: networkDocumentSource(ctx),
-  };
-}
 
 function linkKind(value: unknown, status: number): LinkKind {
   if (value === 'voucher' || value === 'network' || value === 'statement') return value;

@@ -4,100 +4,29 @@
 // that network, so another network's ids answer 404 and change nothing. Ledger refusals are Refusals
 // and reach the customer with their own Arabic detail.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { networkById, ownedNetwork } from '../db/accounts.ts';
-import type { Db } from '../db/database.ts';
-import {
-  changeTerms,
-  entriesOf,
-  entryNetwork,
-  openCycle,
-  recordCollection,
-  termsHistory,
-  type CollectionBody,
-} from '../db/ledger.ts';
-import {
-  approveJoin,
-  driverNames,
-  networkCustomers,
-  networkDriver,
-  networkDrivers,
-  networkRideCount,
-  openJoinRequests,
-  insertStatementPrint,
-  removeDriver,
-  rideTally,
-  statementPrintById,
-} from '../db/network.ts';
-import { dateText, indicatorPeriod, statementPeriod } from '../domain/ledger_periods.ts';
+import { ownedNetwork } from '../db/accounts.ts';
+import { approveJoin, insertStatementPrint, networkDriver, removeDriver } from '../db/network.ts';
+import { indicatorPeriod, statementPeriod } from '../domain/ledger_periods.ts';
 import { type FeeMode } from '../domain/fee_terms.ts';
-import { statement, type JournalEntry } from '../domain/ledger.ts';
+import { changeTerms, openCycle, type CollectionBody } from '../domain/ledger_book.ts';
 import {
-  financialsRecord,
-  invoicesRecord,
-  kpisRecord,
-  platformSubscriptionRecord,
-  receiptById,
-  statementRecord,
-  workspaceRecord,
-} from '../domain/network_records.ts';
-import type { NetworkDocumentSource } from '../domain/billing_documents.ts';
+  isKnownDriver,
+  networkEntry,
+  ownerBilling,
+  ownerCollection,
+  ownerFinancials,
+  ownerKpis,
+  ownerStatement,
+  ownerWorkspace,
+} from '../domain/network_owner.ts';
 import { documentTexts, printLink } from '../domain/billing_documents.ts';
-import { isNetworkDocumentEntry, networkDocument, statementDocument } from '../domain/network_documents.ts';
+import { linkContext } from '../domain/network_document_source.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { scopePrefix } from '../scope.ts';
-import { linkContext } from './billing_documents.ts';
 import { ApiError } from './errors.ts';
 import type { ScopeContext } from '../scope.ts';
 import { bodySchema, idParam, querySchema, str } from './schema.ts';
 import { requireCustomer } from './session_guard.ts';
-
-/**
- * The network documents the print links serve, for the owner of the network only: an entry of its ledger
- * (receipt, subscription, invoice), or a statement asked for printing, read from the ledger when opened.
- */
-export function networkDocumentSource(ctx: ScopeContext): NetworkDocumentSource {
-  const db = ctx.scope.db;
-  const platform = { name: documentTexts.serviceName, detail: ctx.settings.supportMailbox };
-  const located = (kind: 'network' | 'statement', id: number) => {
-    const networkId = kind === 'network' ? entryNetwork(db, id) : statementPrintById(db, id)?.network_id;
-    const network = networkId === undefined ? undefined : networkById(db, networkId);
-    if (!network) return undefined;
-    const entries = entriesOf(db, network.id);
-    if (kind === 'network') {
-      const entry = entries.find((one) => one.id === id);
-      if (!entry || !isNetworkDocumentEntry(entry)) return undefined;
-    }
-    return { network, entries };
-  };
-  return {
-    ownedBy: (customerId, kind, id) => {
-      const found = located(kind, id);
-      return found !== undefined && ownedNetwork(db, customerId)?.id === found.network.id;
-    },
-    document: (kind, id) => {
-      const found = located(kind, id);
-      if (!found) return undefined;
-      const names = namesFor(db, found.entries);
-      const common = { network: found.network, platform, lbpPerUsd: ctx.settings.lbpPerUsd };
-      if (kind === 'network')
-        return networkDocument({ ...common, entries: found.entries, entryId: id, names });
-      const print = statementPrintById(db, id)!;
-      const period = statementPeriod(print.from_date, print.to_date);
-      const { totals } = statement(found.entries, print.scope, period, print.driver_id);
-      return statementDocument({
-        ...common,
-        id: print.id,
-        scope: print.scope,
-        from_date: print.from_date,
-        to_date: print.to_date,
-        driver:
-          print.driver_id === null ? null : { id: print.driver_id, name: names.get(print.driver_id) ?? '' },
-        totals,
-        issuedOn: dateText(print.created_at),
-      });
-    },
-  };
-}
 
 export const networkTexts = {
   ownersOnly: 'هذه الصفحة لمالك الشبكة فقط.',
@@ -114,13 +43,6 @@ function requiredQuery(properties: Record<string, object>, required: string[]): 
   return { querystring: { ...querySchema(properties).querystring, required } };
 }
 
-function namesFor(db: Db, entries: readonly JournalEntry[]): Map<number, string> {
-  return driverNames(
-    db,
-    entries.flatMap((entry) => (entry.driver_id === null ? [] : [entry.driver_id])),
-  );
-}
-
 export function networkRoutes(app: FastifyInstance, ctx: ScopeContext): void {
   const { scope, clock } = ctx;
   const db = scope.db;
@@ -135,8 +57,7 @@ export function networkRoutes(app: FastifyInstance, ctx: ScopeContext): void {
 
   /** A driver the network has or had: a former driver still filters their past lines. */
   function knownDriver(networkId: number, driverId: number): void {
-    if (networkDriver(db, networkId, driverId)) return;
-    if (entriesOf(db, networkId).some((entry) => entry.driver_id === driverId)) return;
+    if (isKnownDriver(db, networkId, driverId)) return;
     throw new ApiError(404, networkTexts.noDriver);
   }
 
@@ -147,44 +68,17 @@ export function networkRoutes(app: FastifyInstance, ctx: ScopeContext): void {
     return driverId;
   }
 
-  app.get('/enterprise/my-group/workspace', async (request) => {
-    const network = ownNetwork(request);
-    const now = clock();
-    const entries = entriesOf(db, network.id);
-    const history = termsHistory(db, network.id);
-    const drivers = networkDrivers(db, network.id);
-    const customers = networkCustomers(db, network.id);
-    const joins = openJoinRequests(db, network.id);
-    const joinNames = driverNames(
-      db,
-      joins.map((join) => join.driver_id),
-    );
-    return workspaceRecord({
-      company: network.company,
-      drivers,
-      customers,
-      joins: joins.map((join) => ({ ...join, name: joinNames.get(join.driver_id) ?? '' })),
-      rides: networkRideCount(db, network.id),
-      history,
-      entries,
-      now,
-    });
-  });
+  app.get('/enterprise/my-group/workspace', async (request) =>
+    ownerWorkspace(db, ownNetwork(request).id, clock()),
+  );
 
-  app.get('/enterprise/my-group/financials', async (request) => {
-    const network = ownNetwork(request);
-    const entries = entriesOf(db, network.id);
-    return financialsRecord(entries, namesFor(db, entries));
-  });
+  app.get('/enterprise/my-group/financials', async (request) =>
+    ownerFinancials(db, ownNetwork(request).id, ctx.settings.recentRows),
+  );
 
-  app.get('/enterprise/my-group/billing', async (request) => {
-    const network = ownNetwork(request);
-    const entries = entriesOf(db, network.id);
-    return {
-      platform_subscription: platformSubscriptionRecord(entries, true, clock()),
-      invoices: invoicesRecord(entries),
-    };
-  });
+  app.get('/enterprise/my-group/billing', async (request) =>
+    ownerBilling(db, ownNetwork(request).id, clock()),
+  );
 
   app.get<{
     Querystring: { scope: 'work' | 'account'; from_date: string; to_date: string; driver_id?: string };
@@ -205,10 +99,9 @@ export function networkRoutes(app: FastifyInstance, ctx: ScopeContext): void {
       const network = ownNetwork(request);
       const { scope: which, from_date, to_date, driver_id } = request.query;
       const period = statementPeriod(from_date, to_date);
-      const entries = entriesOf(db, network.id);
       const driverId = which === 'work' && driver_id !== undefined ? Number(driver_id) : null;
       if (driverId !== null) knownDriver(network.id, driverId);
-      return statementRecord(entries, which, period, driverId, namesFor(db, entries));
+      return ownerStatement(db, network.id, which, period, driverId, ctx.settings.recentRows);
     },
   );
 
@@ -219,17 +112,7 @@ export function networkRoutes(app: FastifyInstance, ctx: ScopeContext): void {
     },
     async (request) => {
       const network = ownNetwork(request);
-      const period = indicatorPeriod(request.query.period, clock());
-      const tally = rideTally(db, network.id, period.from, period.to);
-      const drivers = networkDrivers(db, network.id);
-      const connected = drivers.filter((driver) => driver.available === 1).length;
-      return kpisRecord(
-        { total: tally.total, completed: tally.completed, active: tally.active, cancelled: tally.cancelled },
-        { available: connected, connected },
-        tally.customers,
-        entriesOf(db, network.id),
-        period,
-      );
+      return ownerKpis(db, network.id, indicatorPeriod(request.query.period, clock()));
     },
   );
 
@@ -252,9 +135,9 @@ export function networkRoutes(app: FastifyInstance, ctx: ScopeContext): void {
     async (request, reply) => {
       const network = ownNetwork(request);
       const body = { ...request.body, memo: request.body.memo.trim() };
-      const { entry, replayed } = recordCollection(db, network.id, body, clock());
-      reply.status(replayed ? 200 : 201);
-      return { receipt: receiptById([entry], entry.id), replayed };
+      const answer = ownerCollection(db, network.id, body, clock());
+      reply.status(answer.replayed ? 200 : 201);
+      return answer;
     },
   );
 
@@ -412,7 +295,7 @@ export function networkRoutes(app: FastifyInstance, ctx: ScopeContext): void {
         });
         return answer(printLink(linkContext(ctx), account.id, 'statement', print));
       }
-      const entry = entriesOf(db, network.id).find((one) => one.id === id);
+      const entry = id === undefined ? undefined : networkEntry(db, network.id, id);
       const wanted = kind === 'receipt' ? 'collection' : 'subscription';
       if (!entry || entry.kind !== wanted) throw new Refusal('not_found', documentTexts.notFound);
       return answer(printLink(linkContext(ctx), account.id, 'network', entry.id));

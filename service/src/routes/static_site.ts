@@ -9,6 +9,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceSettings } from '../settings.ts';
 import { ApiError } from './errors.ts';
+import { escapeHtml } from './html.ts';
 
 export const pagesDir = fileURLToPath(new URL('../../pages/', import.meta.url));
 
@@ -16,10 +17,6 @@ export const siteTexts = {
   noCatalogue: 'فهرس الأماكن غير متوفر على هذا الخادم بعد.',
   noBuild: 'لم يُبنَ التطبيق بعد. شغّل npm run build -w app ثم أعد تحميل الصفحة.',
 } as const;
-
-export function escapeHtml(value: string): string {
-  return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
 
 /** The catalogue file to serve: the configured one, else the copy inside the app build. */
 export function catalogueFile(settings: ServiceSettings): string | null {

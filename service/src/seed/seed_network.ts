@@ -3,9 +3,10 @@
 // cycles paid in full, in part or not at all, receipts, drivers asking to join, and the network's own
 // invoices from the platform, spread over the last 90 days. Everything money goes through the ledger's
 // own operations, so the seed obeys the same rules as the service.
-import type { Db } from './database.ts';
-import { changeTerms, insertEntry, openCycle, recordCollection, recordCommission } from './ledger.ts';
-import { networkDrivers, requestJoin } from './network.ts';
+import type { Db } from '../db/database.ts';
+import { insertEntry } from '../db/ledger.ts';
+import { changeTerms, openCycle, recordCollection, recordCommission } from '../domain/ledger_book.ts';
+import { networkDrivers, requestJoin } from '../db/network.ts';
 import { dateText, dayMs } from '../domain/ledger_periods.ts';
 import { platformEntry, type Currency } from '../domain/ledger.ts';
 

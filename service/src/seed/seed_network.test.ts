@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { claims, statement } from '../domain/ledger.ts';
 import { financialsRecord, invoicesRecord, platformSubscriptionRecord } from '../domain/network_records.ts';
-import { openDatabase, type Db } from './database.ts';
-import { entriesOf } from './ledger.ts';
-import { networkCustomers, openJoinRequests } from './network.ts';
+import { openDatabase, type Db } from '../db/database.ts';
+import { entriesOf } from '../db/ledger.ts';
+import { networkCustomers, openJoinRequests } from '../db/network.ts';
 import { seedNetworkWorkspace } from './seed_network.ts';
 
 const now = Date.UTC(2026, 10, 3, 9);

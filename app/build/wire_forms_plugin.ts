@@ -11,7 +11,7 @@ import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Plugin } from 'vite';
-import { shippedAssetPath } from './src/places/catalogue_paths.ts';
+import { shippedAssetPath } from '../src/places/catalogue_paths.ts';
 
 /** Below this a compressed form saves less than a round trip's worth of header. */
 const smallest = 1024;

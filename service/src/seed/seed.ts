@@ -2,14 +2,13 @@
 // a network owner, a staff member and the drivers; the review scope gets the review accounts, whose
 // identifiers follow the app's build settings, and the same drivers, the first of them under the review
 // driver identifiers. Every account that can sign in uses the demo password setting.
-import type { Db } from './database.ts';
+import type { Db } from '../db/database.ts';
 import { hashPassword } from '../domain/passwords.ts';
 import { seedActivity } from './seed_activity.ts';
 import { seedDocuments } from './seed_documents.ts';
 import { seedDrivers, seedNetworks, seedServices } from './seed_data.ts';
 import { seedNetworkWorkspace } from './seed_network.ts';
-
-export type ScopeName = 'live' | 'review';
+import type { ScopeName } from '../domain/scope_name.ts';
 
 export interface SeedSettings {
   demoPassword: string;

@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { settings } from '../settings.ts';
 import { useDevice } from '../platform/device_context.ts';
-import { LazyNotice } from '../ui/lazy_notice.tsx';
+import { LazyNotice } from './lazy_notice.tsx';
 
 export const privacyTexts = {
   privacy: 'سياسة الخصوصية',

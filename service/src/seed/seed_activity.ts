@@ -1,7 +1,8 @@
 // Demonstration activity of a fresh scope: a few past and open requests with amounts, notifications
 // and one message from the administration, so that the customer's lists are not empty.
-import type { Db } from './database.ts';
-import type { ScopeName, SeedSettings } from './seed.ts';
+import type { Db } from '../db/database.ts';
+import type { ScopeName } from '../domain/scope_name.ts';
+import type { SeedSettings } from './seed.ts';
 
 interface SeedRide {
   status: string;

@@ -8,7 +8,7 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import type { Plugin } from 'vite';
-import type { ShellManifest } from './src/offline/shell_worker.ts';
+import type { ShellManifest } from '../src/offline/shell_worker.ts';
 
 export const workerFile = 'sw.js';
 export const manifestFile = 'manifest.webmanifest';

@@ -12,9 +12,9 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
-import type { FirstScreenStyles } from './prerender/first_screen_styles.tsx';
-import { standInId } from './src/ui/first_screen_stand_in.ts';
-import { firstScreenAttribute } from './src/ui/rtl_cache.ts';
+import type { FirstScreenStyles } from '../prerender/first_screen_styles.tsx';
+import { standInId } from '../src/ui/first_screen_stand_in.ts';
+import { firstScreenAttribute } from '../src/ui/rtl_cache.ts';
 
 export function styleElement({ key, styles }: Pick<FirstScreenStyles, 'key' | 'styles'>): HtmlTagDescriptor {
   const names = styles.map(({ name }) => name);
@@ -54,7 +54,7 @@ export function standInElement(markup: string): HtmlTagDescriptor {
 }
 
 async function capture(): Promise<FirstScreenStyles> {
-  const script = fileURLToPath(new URL('./prerender/capture_first_screen_styles.ts', import.meta.url));
+  const script = fileURLToPath(new URL('../prerender/capture_first_screen_styles.ts', import.meta.url));
   const tsx = fileURLToPath(import.meta.resolve('tsx/cli'));
   const { stdout } = await promisify(execFile)(process.execPath, [tsx, script], {
     maxBuffer: 16 * 1024 * 1024,

@@ -2,9 +2,9 @@
 import { useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
-import { homeViewTexts } from './home_texts.ts';
 
 const pullDistance = 70;
+const refreshText = 'تحديث';
 
 export function PullToRefresh({
   onRefresh,
@@ -39,7 +39,7 @@ export function PullToRefresh({
     >
       {(refreshing || pulled > 0) && (
         <LinearProgress
-          aria-label={homeViewTexts.refresh}
+          aria-label={refreshText}
           variant={refreshing ? 'indeterminate' : 'determinate'}
           value={Math.min(100, (pulled / pullDistance) * 100)}
         />

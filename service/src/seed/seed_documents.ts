@@ -1,8 +1,9 @@
 // Demonstration documents of a fresh scope: two of each kind for the demo customer (the review customer
 // in the review scope), issued over the past weeks, so that the documents page is not empty.
 import { issueDocument, type DocumentIssue } from '../domain/billing_documents.ts';
-import type { Db } from './database.ts';
-import type { ScopeName, SeedSettings } from './seed.ts';
+import type { Db } from '../db/database.ts';
+import type { ScopeName } from '../domain/scope_name.ts';
+import type { SeedSettings } from './seed.ts';
 
 const day = 24 * 60 * 60 * 1000;
 

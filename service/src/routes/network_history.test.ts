@@ -1,0 +1,130 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { entriesOf } from '../db/ledger.ts';
+import { driverNames } from '../db/network.ts';
+import { claims, moneyIndicators, statement, type JournalEntry } from '../domain/ledger.ts';
+import { indicatorPeriod, statementPeriod } from '../domain/ledger_periods.ts';
+import { financialsRecord, invoicesRecord, platformSubscriptionRecord } from '../domain/network_records.ts';
+import { addNetworkHistory } from '../seed/history.ts';
+import { keptDrift } from '../testing/ledger_reference.ts';
+import { call, signIn, startTestService, type TestService } from '../testing/service_kit.ts';
+
+// The owner's routes over a history of some 100,000 entries, against a recomputation from every entry.
+const group = '/api/v1/enterprise/my-group';
+const recent = 50;
+let service: TestService;
+let owner: string;
+let entries: JournalEntry[];
+let names: Map<number, string>;
+
+beforeAll(async () => {
+  service = await startTestService({ RECENT_ROWS: String(recent) });
+  const db = service.scopes.live.db;
+  const added = addNetworkHistory(db, 1, { rides: 53_000, now: service.clock() - 60_000 });
+  expect(added.entries).toBeGreaterThan(100_000);
+  owner = (await signIn(service, 'owner@zarqon.example')).access_token;
+  entries = entriesOf(db, 1);
+  names = driverNames(
+    db,
+    entries.flatMap((entry) => (entry.driver_id === null ? [] : [entry.driver_id])),
+  );
+  // Writing the history takes seconds alone, and longer beside the whole suite on a smaller machine.
+}, 120_000);
+
+afterAll(async () => {
+  await service.dispose();
+});
+
+async function get(path: string) {
+  const reply = await call(service, `${group}${path}`, { token: owner });
+  expect(reply.statusCode, path).toBe(200);
+  return reply.json();
+}
+
+/** The open items whole and the most recent settled ones, newest first, as a bounded list holds them. */
+function bounded<T extends { remaining_minor: number }>(all: readonly T[]): T[] {
+  const settled = all.filter((item) => item.remaining_minor === 0).slice(0, recent);
+  return all.filter((item) => item.remaining_minor > 0 || settled.includes(item));
+}
+
+describe('owner routes over a long history', () => {
+  it('answer financials and billing as the full recomputation does', async () => {
+    const reference = financialsRecord(entries, names);
+    const financials = await get('/financials');
+    expect(financials.commissions).toEqual(bounded(reference.commissions));
+    expect(financials.subscriptions).toEqual(bounded(reference.subscriptions));
+    expect(financials.receipts).toEqual(reference.receipts.slice(0, recent));
+    expect(financials.commissions.some((item: { remaining_minor: number }) => item.remaining_minor > 0)).toBe(
+      true,
+    );
+    expect(await get('/billing')).toEqual({
+      platform_subscription: platformSubscriptionRecord(entries, true, service.clock()),
+      invoices: invoicesRecord(entries),
+    });
+  });
+
+  it('answers statements whose totals cover the whole period and say how many rows it holds', async () => {
+    const [driver] = [...names.keys()];
+    for (const [scope, from, to, driverId] of [
+      ['work', '2026-09-01', '2026-09-30', null],
+      ['work', '2026-09-01', '2026-09-30', driver],
+      ['account', '2025-01-01', '2026-10-31', null],
+      ['work', '2024-01-01', '2024-01-31', null],
+    ] as const) {
+      const query = `scope=${scope}&from_date=${from}&to_date=${to}${driverId ? `&driver_id=${driverId}` : ''}`;
+      const reply = await get(`/statement?${query}`);
+      const full = statement(entries, scope, statementPeriod(from, to), driverId ?? null);
+      expect(reply.totals, query).toEqual(full.totals);
+      const shown = full.rows.slice(-recent);
+      expect(
+        reply.rows.map((row: { reference: string; debit_minor: number }) => [row.reference, row.debit_minor]),
+        query,
+      ).toEqual(shown.map((row) => [expect.any(String), row.debit_minor]));
+      expect(reply.rows_in_period, query).toBe(full.rows.length > recent ? full.rows.length : undefined);
+    }
+  });
+
+  it('answers indicators and the workspace as the full recomputation does', async () => {
+    for (const period of ['today', '7d', '30d', '90d'] as const) {
+      const kpis = await get(`/kpis?period=${period}`);
+      expect(kpis.financial, period).toEqual(
+        moneyIndicators(entries, indicatorPeriod(period, service.clock())),
+      );
+    }
+    const workspace = await get('/workspace');
+    const all = claims(entries);
+    for (const driver of workspace.drivers) {
+      const active = all.some(
+        (claim) =>
+          claim.kind === 'subscription' &&
+          claim.driver_id === driver.id &&
+          claim.settled_at !== null &&
+          claim.settled_at <= service.clock() &&
+          service.clock() < claim.settled_at + 30 * 86_400_000,
+      );
+      expect(driver.subscription_access.active, String(driver.id)).toBe(active);
+    }
+  });
+
+  it('collects against an open claim and keeps every kept value in step', async () => {
+    const open = claims(entries).find((claim) => claim.kind === 'commission' && claim.remaining_minor > 1);
+    expect(open).toBeDefined();
+    const reply = await call(service, `${group}/collections`, {
+      token: owner,
+      body: {
+        kind: 'commission',
+        source_id: open!.id,
+        amount_minor: 1,
+        method: 'cash',
+        paid_on: new Date(service.clock()).toISOString().slice(0, 10),
+        memo: 'قبض جزئي',
+        request_id: 'history-collection-1',
+      },
+    });
+    expect(reply.statusCode).toBe(201);
+    expect(reply.json().receipt.amount_minor).toBe(1);
+    const financials = await get('/financials');
+    const after = financials.commissions.find((item: { id: number }) => item.id === open!.id);
+    expect(after.remaining_minor).toBe(open!.remaining_minor - 1);
+    expect(keptDrift(service.scopes.live.db, 1)).toEqual([]);
+  });
+});
