@@ -271,7 +271,7 @@ function faintPlaceholders(): { name: string; ratio: number }[] {
  * with a range, and only characters on the same line are compared.
  */
 function misreadRuns(): string[] {
-  const run = /[+#]?[0-9A-Za-z](?:[0-9A-Za-z@._:/,+\-#%&=?~()\u2013 ]*[0-9A-Za-z%])?/g;
+  const run = /(?:[+#]|-(?=\d))?[0-9A-Za-z](?:[0-9A-Za-z@._:/,+\-#%&=?~()\u2013 ]*[0-9A-Za-z%])?/g;
   const inline = new Set(['inline', 'inline-block', 'contents']);
   const blockOf = (node: Node): Element => {
     let at = node.parentElement!;

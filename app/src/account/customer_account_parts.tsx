@@ -18,6 +18,7 @@ import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
 import HomeRounded from '@mui/icons-material/HomeRounded';
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
 import type { JsonRecord } from '../api/json_readers.ts';
+import { BidiText } from '../ui/bidi_text.tsx';
 import { brand } from '../ui/theme.ts';
 import type { PhotoLoader } from './account_photo.tsx';
 import type { AccountField, CustomerAccountPage, CustomerAccountState } from './customer_account_page.ts';
@@ -65,7 +66,9 @@ export function Folding({
       <AccordionSummary expandIcon={<ExpandMoreRounded />} sx={{ minHeight: 56 }}>
         <Box>
           <Typography sx={{ fontWeight: 700 }}>{title}</Typography>
-          <Typography sx={{ color: brand.muted, fontSize: 13 }}>{subtitle}</Typography>
+          <Typography sx={{ color: brand.muted, fontSize: 13 }}>
+            <BidiText>{subtitle}</BidiText>
+          </Typography>
         </Box>
       </AccordionSummary>
       <AccordionDetails sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
@@ -108,7 +111,9 @@ export function Tile({
         </Box>
         <Box sx={{ flex: 1 }}>
           <Typography sx={{ fontWeight: 700 }}>{title}</Typography>
-          <Typography sx={{ color: brand.muted, fontSize: 13 }}>{subtitle}</Typography>
+          <Typography sx={{ color: brand.muted, fontSize: 13 }}>
+            <BidiText>{subtitle}</BidiText>
+          </Typography>
         </Box>
         <ChevronLeftRounded sx={{ color: brand.muted }} />
       </ListItemButton>
@@ -127,7 +132,7 @@ export function HeaderCard({ state, loadPhoto }: { state: CustomerAccountState; 
       />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700, fontSize: 18 }} data-testid="account-header-name">
-          {headerName(state.name, state.familyName)}
+          <BidiText>{headerName(state.name, state.familyName)}</BidiText>
         </Typography>
         <Typography dir="ltr" sx={{ color: brand.muted, fontSize: 14, textAlign: 'end' }}>
           {headerEmail(state.email)}
@@ -169,7 +174,7 @@ export function AddressCard({
           overflow: 'hidden',
         }}
       >
-        {savedAddressLabel(address)}
+        <BidiText>{savedAddressLabel(address)}</BidiText>
       </Typography>
       <Button
         variant="outlined"
@@ -195,7 +200,7 @@ export function ProfileFields({ page, state }: { page: CustomerAccountPage; stat
       {(['name', 'familyName', 'phone'] as const).map((field) => (
         <TextField
           key={field}
-          label={fieldLabels[field]}
+          label={<BidiText>{fieldLabels[field]}</BidiText>}
           value={state[field]}
           onChange={(event) => page.setText(field, event.target.value)}
           slotProps={{
@@ -209,8 +214,7 @@ export function ProfileFields({ page, state }: { page: CustomerAccountPage; stat
         />
       ))}
       <Typography sx={{ color: brand.muted }}>
-        {texts.emailPrefix}
-        <span dir="ltr">{state.email}</span>
+        <BidiText>{texts.emailPrefix + state.email}</BidiText>
       </Typography>
     </>
   );

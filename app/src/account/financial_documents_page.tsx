@@ -15,6 +15,7 @@ import Typography from '@mui/material/Typography';
 import PrintOutlined from '@mui/icons-material/PrintOutlined';
 import type { JsonRecord } from '../api/json_readers.ts';
 import { AppBackButton, FullPage, type PageNavigator } from '../ui/app_back_guard.tsx';
+import { BidiText } from '../ui/bidi_text.tsx';
 import { brand } from '../ui/theme.ts';
 import {
   documentCard,
@@ -42,7 +43,11 @@ function DocumentCard({
             {card.reference}
           </Box>
         </Typography>
-        {card.memo !== '' && <Typography sx={{ color: brand.muted, fontSize: 14 }}>{card.memo}</Typography>}
+        {card.memo !== '' && (
+          <Typography sx={{ color: brand.muted, fontSize: 14 }}>
+            <BidiText>{card.memo}</BidiText>
+          </Typography>
+        )}
       </Box>
       <Tooltip title={texts.print}>
         <IconButton

@@ -13,6 +13,7 @@ import Typography from '@mui/material/Typography';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import type { ZarqonApi } from '../api/zarqon_api.ts';
 import { useClosePage, type PageNavigator } from '../ui/app_back_guard.tsx';
+import { BidiText } from '../ui/bidi_text.tsx';
 import { brand } from '../ui/theme.ts';
 import {
   identifierMaxLength,
@@ -36,7 +37,9 @@ function PasswordResetDialog({ request }: { request: PasswordResetRequest }) {
         {state.done ? (
           <Stack spacing={1.5} sx={{ pt: 1, alignItems: 'center' }}>
             <CheckCircleIcon sx={{ fontSize: 42, color: brand.success }} />
-            <Typography align="center">{state.resultMessage}</Typography>
+            <Typography align="center">
+              <BidiText>{state.resultMessage}</BidiText>
+            </Typography>
           </Stack>
         ) : (
           <Stack spacing={2} sx={{ pt: 1 }}>

@@ -25,6 +25,7 @@ import { useCallback } from 'react';
 import { readText, type JsonRecord } from '../api/json_readers.ts';
 import { PullToRefresh } from '../ui/pull_to_refresh.tsx';
 import { AppBackButton, AppBackGuard, FullPage } from '../ui/app_back_guard.tsx';
+import { BidiText } from '../ui/bidi_text.tsx';
 import { brand } from '../ui/theme.ts';
 import {
   avatar,
@@ -77,7 +78,7 @@ function ChatView({ controller }: { controller: DirectChatController }) {
           <AppBackButton />
         )}
         <Typography component="h1" sx={{ flex: 1, fontWeight: 700, fontSize: 18, color: brand.ink }}>
-          {contact ? contactName(contact) : texts.pageTitle}
+          <BidiText>{contact ? contactName(contact) : texts.pageTitle}</BidiText>
         </Typography>
         <Tooltip title={texts.refresh}>
           <IconButton
@@ -178,7 +179,7 @@ function Contacts({ controller, state }: { controller: DirectChatController; sta
                     <ContactAvatar contact={contact} />
                     <Box sx={{ flex: 1, minWidth: 0 }}>
                       <Typography sx={{ fontWeight: 700, color: brand.ink }}>
-                        {contactName(contact)}
+                        <BidiText>{contactName(contact)}</BidiText>
                       </Typography>
                       <Typography sx={{ fontSize: 13, color: brand.muted }}>
                         {role(contact['role'])}

@@ -17,6 +17,7 @@ import type { ZarqonApi } from '../api/zarqon_api.ts';
 import { systemTimers } from '../ui/timers.ts';
 import { AppBackButton, FullPage, type PageNavigator } from '../ui/app_back_guard.tsx';
 import { BrandLogo } from '../ui/brand_logo.tsx';
+import { BidiText } from '../ui/bidi_text.tsx';
 import { brand } from '../ui/theme.ts';
 import {
   codeLength,
@@ -67,7 +68,7 @@ function GoogleRegistrationPage({ page }: { page: GoogleRegistrationController }
             {page.email}
           </Typography>
           <Typography align="center" sx={{ color: brand.muted }}>
-            {explanation}
+            <BidiText>{explanation}</BidiText>
           </Typography>
           <TextField
             key={codeSent ? 'google-verify-password' : 'google-new-password'}
