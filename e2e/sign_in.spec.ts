@@ -88,7 +88,7 @@ test.describe('sign-in and registration', () => {
     await expect(tabs(page)).toHaveCount(0);
   });
 
-  test('sends a password reset request the administration sees', async ({ page }) => {
+  test('sends a password reset request the administration sees, with Enter', async ({ page }) => {
     const note = `note ${Date.now()}`;
     await openSignIn(page);
     await page.getByLabel('البريد الإلكتروني أو رقم الهاتف اللبناني').fill('demo@zarqon.example');
@@ -96,7 +96,10 @@ test.describe('sign-in and registration', () => {
     const dialog = page.getByTestId('password-reset-dialog');
     await expect(dialog.getByLabel('البريد أو رقم الهاتف المسجّل')).toHaveValue('demo@zarqon.example');
     await dialog.getByLabel('ملاحظة للإدارة (اختياري)').fill(note);
-    await dialog.getByRole('button', { name: 'إرسال الطلب للإدارة' }).click();
+    // A form: Enter in the identifier sends it, and password managers know the field.
+    const identifier = dialog.getByLabel('البريد أو رقم الهاتف المسجّل');
+    await expect(identifier).toHaveAttribute('autocomplete', 'username');
+    await identifier.press('Enter');
     await expect(dialog.getByText('تم استلام الطلب')).toBeVisible();
     const requests = await passwordResetRequests();
     expect(requests.find((request) => request.note === note)).toMatchObject({

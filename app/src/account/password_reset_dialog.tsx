@@ -1,7 +1,7 @@
 // The password reset dialog: a view of PasswordResetRequest, opened by showPasswordResetRequest.
 // A tap outside never closes it, and nothing closes it while the request is in flight.
 import { useSnapshot } from '../ui/use_page_controller.ts';
-import { useEffect } from 'react';
+import { useEffect, type FormEvent } from 'react';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -31,7 +31,22 @@ function PasswordResetDialog({ request }: { request: PasswordResetRequest }) {
     closePage();
   };
   return (
-    <Dialog open dir="rtl" fullWidth data-testid="password-reset-dialog">
+    <Dialog
+      open
+      dir="rtl"
+      fullWidth
+      data-testid="password-reset-dialog"
+      slotProps={{
+        paper: {
+          component: 'form',
+          // Enter in the identifier sends the request like the main button; the page never reloads.
+          onSubmit: (event: FormEvent) => {
+            event.preventDefault();
+            if (!state.done && !state.working) void request.submit();
+          },
+        },
+      }}
+    >
       <DialogTitle>{state.done ? texts.titleDone : texts.titleEditing}</DialogTitle>
       <DialogContent>
         {state.done ? (
@@ -52,6 +67,7 @@ function PasswordResetDialog({ request }: { request: PasswordResetRequest }) {
                 disabled={state.working}
                 error={state.identifierError !== ''}
                 helperText={state.identifierError || undefined}
+                autoComplete="username"
                 slotProps={{
                   htmlInput: {
                     dir: 'ltr',
@@ -84,7 +100,7 @@ function PasswordResetDialog({ request }: { request: PasswordResetRequest }) {
             <Button onClick={close} disabled={state.working}>
               {texts.cancel}
             </Button>
-            <Button variant="contained" onClick={() => void request.submit()} disabled={state.working}>
+            <Button type="submit" variant="contained" disabled={state.working}>
               {state.working ? texts.sending : texts.submit}
             </Button>
           </>
