@@ -40,7 +40,10 @@ export const addressTitles: Record<SavedPlaceKind, string> = {
 
 export function SectionTitle({ children }: { children: ReactNode }) {
   return (
-    <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17, mt: 3, mb: 1, color: brand.ink }}>
+    <Typography
+      component="h2"
+      sx={{ fontWeight: 700, fontSize: '1.0625rem', mt: 3, mb: 1, color: brand.ink }}
+    >
       {children}
     </Typography>
   );
@@ -66,7 +69,7 @@ export function Folding({
       <AccordionSummary expandIcon={<ExpandMoreRounded />} sx={{ minHeight: 56 }}>
         <Box>
           <Typography sx={{ fontWeight: 700 }}>{title}</Typography>
-          <Typography sx={{ color: brand.muted, fontSize: 13 }}>
+          <Typography sx={{ color: brand.muted, fontSize: '0.8125rem' }}>
             <BidiText>{subtitle}</BidiText>
           </Typography>
         </Box>
@@ -111,7 +114,7 @@ export function Tile({
         </Box>
         <Box sx={{ flex: 1 }}>
           <Typography sx={{ fontWeight: 700 }}>{title}</Typography>
-          <Typography sx={{ color: brand.muted, fontSize: 13 }}>
+          <Typography sx={{ color: brand.muted, fontSize: '0.8125rem' }}>
             <BidiText>{subtitle}</BidiText>
           </Typography>
         </Box>
@@ -131,10 +134,13 @@ export function HeaderCard({ state, loadPhoto }: { state: CustomerAccountState; 
         busy={state.photoBusy}
       />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700, fontSize: 18 }} data-testid="account-header-name">
+        <Typography sx={{ fontWeight: 700, fontSize: '1.125rem' }} data-testid="account-header-name">
           <BidiText>{headerName(state.name, state.familyName)}</BidiText>
         </Typography>
-        <Typography dir="ltr" sx={{ color: brand.muted, fontSize: 14, textAlign: 'end' }}>
+        <Typography
+          dir="ltr"
+          sx={{ color: brand.muted, fontSize: '0.875rem', textAlign: 'end', overflowWrap: 'anywhere' }}
+        >
           {headerEmail(state.email)}
         </Typography>
       </Box>

@@ -72,7 +72,7 @@ export function PhotoCard({ page, state }: { page: CustomerAccountPage; state: C
   return (
     <Card sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <Typography sx={{ fontWeight: 700 }}>{texts.photoCard}</Typography>
-      <Typography sx={{ color: brand.muted, fontSize: 14 }} data-testid="google-status">
+      <Typography sx={{ color: brand.muted, fontSize: '0.875rem' }} data-testid="google-status">
         <BidiText>{googleStatusLine(state.profile)}</BidiText>
       </Typography>
       <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>

@@ -44,7 +44,7 @@ function DocumentCard({
           </Box>
         </Typography>
         {card.memo !== '' && (
-          <Typography sx={{ color: brand.muted, fontSize: 14 }}>
+          <Typography sx={{ color: brand.muted, fontSize: '0.875rem' }}>
             <BidiText>{card.memo}</BidiText>
           </Typography>
         )}
@@ -72,7 +72,7 @@ export function MyFinancialDocumentsPage({ controller }: { controller: Financial
         sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 0.5, bgcolor: brand.white }}
       >
         <AppBackButton />
-        <Typography component="h1" sx={{ flex: 1, fontWeight: 700, fontSize: 18, color: brand.ink }}>
+        <Typography component="h1" sx={{ flex: 1, fontWeight: 700, fontSize: '1.125rem', color: brand.ink }}>
           {texts.title}
         </Typography>
         <RefreshButton
@@ -89,7 +89,7 @@ export function MyFinancialDocumentsPage({ controller }: { controller: Financial
             {state.message}
           </Alert>
         )}
-        <Typography sx={{ color: brand.muted, fontSize: 14 }}>{texts.note}</Typography>
+        <Typography sx={{ color: brand.muted, fontSize: '0.875rem' }}>{texts.note}</Typography>
         {state.documents.map((record, index) => (
           <DocumentCard
             key={index}

@@ -131,12 +131,12 @@ function Header({
   return (
     <Box sx={{ p: 2, flexShrink: 0 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Typography component="h2" sx={{ flex: 1, fontWeight: 800, fontSize: 20, color: brand.ink }}>
+        <Typography component="h2" sx={{ flex: 1, fontWeight: 800, fontSize: '1.25rem', color: brand.ink }}>
           {texts.title}
         </Typography>
         <RefreshButton label={texts.reload} disabled={state.loading} onClick={() => void controller.load()} />
       </Box>
-      <Typography sx={{ color: brand.muted, fontSize: 14 }}>{texts.subtitle}</Typography>
+      <Typography sx={{ color: brand.muted, fontSize: '0.875rem' }}>{texts.subtitle}</Typography>
       <Box sx={{ display: 'flex', gap: '10px', mt: '12px' }}>
         <TextField
           select
@@ -218,7 +218,7 @@ function DriverCard({
           <Typography sx={{ fontWeight: 800, color: brand.ink }}>
             <BidiText>{driverName(driver)}</BidiText>
           </Typography>
-          <Typography sx={{ fontSize: 13, color: brand.muted }}>
+          <Typography sx={{ fontSize: '0.8125rem', color: brand.muted }}>
             <BidiText>{vehicleDescription(driver)}</BidiText>
             <br />
             <BidiText>{genderText(driver)}</BidiText>
@@ -287,7 +287,7 @@ function DetailsContent({
       <Box
         sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: brand.outline, alignSelf: 'center', my: 1 }}
       />
-      <Typography component="h2" sx={{ fontSize: 22, fontWeight: 800, color: brand.ink }}>
+      <Typography component="h2" sx={{ fontSize: '1.375rem', fontWeight: 800, color: brand.ink }}>
         <BidiText>{driverName(details)}</BidiText>
       </Typography>
       <Typography sx={{ color: brand.ink }}>
@@ -306,7 +306,7 @@ function DetailsContent({
         </Typography>
       )}
       {remark !== null && (
-        <Typography sx={{ fontSize: 13, color: brand.muted }}>
+        <Typography sx={{ fontSize: '0.8125rem', color: brand.muted }}>
           <BidiText>{remark}</BidiText>
         </Typography>
       )}

@@ -151,7 +151,7 @@ export default function RidesTab({
     <>
       <PullToRefresh onRefresh={onRefresh}>
         <Box data-testid="home-page-1" sx={{ p: '14px', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-          <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700 }}>
+          <Typography component="h2" sx={{ fontSize: '1.25rem', fontWeight: 700 }}>
             {texts.offersHeading}
           </Typography>
           {state.directOffers.length === 0 && <Typography>{texts.noOffers}</Typography>}
@@ -164,7 +164,7 @@ export default function RidesTab({
             />
           ))}
           <Divider />
-          <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
+          <Typography component="h2" sx={{ fontSize: '1.125rem', fontWeight: 700 }}>
             {texts.ridesHeading}
           </Typography>
           {state.rides.length === 0 && <Typography>{texts.noRides}</Typography>}

@@ -104,7 +104,7 @@ export function SignInView({
       >
         <TwoWheelerIcon sx={{ fontSize: 43, color: brand.ink }} />
       </Box>
-      <Typography component="h1" sx={{ fontSize: 34, fontWeight: 900 }}>
+      <Typography component="h1" sx={{ fontSize: '2.125rem', fontWeight: 900 }}>
         {texts.brandWord}
       </Typography>
       <Typography sx={{ color: brand.muted }}>{texts.brandLine}</Typography>
@@ -115,7 +115,7 @@ export function SignInView({
         onSubmit={(event) => event.preventDefault()}
         sx={{ p: 2, width: '100%', maxWidth: 480, display: 'flex', flexDirection: 'column', gap: 1.5 }}
       >
-        <Typography component="h2" sx={{ fontSize: 23, fontWeight: 800 }}>
+        <Typography component="h2" sx={{ fontSize: '1.4375rem', fontWeight: 800 }}>
           {registrationMode ? texts.headingRegister : texts.headingSignIn}
         </Typography>
         {!codeStep && !registrationMode && (

@@ -49,7 +49,7 @@ export function InfoCard({
 export function Tile({ value, label }: { value: string; label: string }) {
   return (
     <Card sx={{ p: 1.5, textAlign: 'center' }}>
-      <Typography dir="ltr" sx={{ fontSize: 24, fontWeight: 800 }}>
+      <Typography dir="ltr" sx={{ fontSize: '1.5rem', fontWeight: 800 }}>
         {value}
       </Typography>
       <Typography variant="body2" sx={{ color: brand.muted }}>
@@ -152,7 +152,7 @@ export function PageTitleBar(props: {
       sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 0.5, bgcolor: brand.white }}
     >
       <AppBackButton />
-      <Typography component="h1" sx={{ flex: 1, fontWeight: 700, fontSize: 18 }}>
+      <Typography component="h1" sx={{ flex: 1, fontWeight: 700, fontSize: '1.125rem' }}>
         <BidiText>{props.title}</BidiText>
       </Typography>
       <Tooltip title={props.refreshLabel}>

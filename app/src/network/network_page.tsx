@@ -77,7 +77,7 @@ function MembershipView(props: CustomerNetworkPageProps & { page: NetworkPageCon
             <>
               <Typography
                 component="h2"
-                sx={{ fontWeight: 700, fontSize: 20 }}
+                sx={{ fontWeight: 700, fontSize: '1.25rem' }}
                 data-testid="network-page-name"
               >
                 <BidiText>{page.networkName}</BidiText>
