@@ -71,8 +71,10 @@ test.describe('Google sign-in', () => {
     await expect(page.getByText('أدخل كلمة مرور من 12 إلى 128 حرفًا.')).toBeVisible();
     const password = 'a long enough password';
     await page.getByTestId('google-new-password').fill(password);
+    await expect(page.getByTestId('google-new-password')).toHaveAttribute('autocomplete', 'new-password');
     await page.getByTestId('google-confirm-password').fill(password);
-    await page.getByRole('button', { name: 'إرسال رمز التحقق إلى البريد' }).click();
+    // A form: Enter sends it as the main button does.
+    await page.getByTestId('google-confirm-password').press('Enter');
 
     await expect(page.getByRole('heading', { name: 'تأكيد البريد الإلكتروني' })).toBeVisible();
     const resend = page.getByRole('button', { name: /^إعادة إرسال الرمز بعد \d+ ثانية$/ });
@@ -81,8 +83,12 @@ test.describe('Google sign-in', () => {
 
     const code = await emailCode(email, 'live', googleServicePort);
     await page.getByTestId('google-verify-password').fill(password);
-    await page.getByTestId('google-email-otp').fill(code);
-    await page.getByRole('button', { name: 'تأكيد والدخول' }).click();
+    await expect(page.getByTestId('google-email-otp')).toHaveAttribute('autocomplete', 'one-time-code');
+    // Typed on an Arabic keyboard, the code is the same code.
+    await page
+      .getByTestId('google-email-otp')
+      .fill(code.replace(/\d/g, (digit) => String.fromCharCode(0x660 + Number(digit))));
+    await page.getByTestId('google-email-otp').press('Enter');
     await expect(tabs(page)).not.toHaveCount(0);
     await expect(page.getByTestId('google-email-otp')).toHaveCount(0);
 

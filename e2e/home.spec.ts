@@ -124,7 +124,7 @@ test.describe('inbox and session', () => {
     await page.getByRole('button', { name: 'تحديث' }).click();
     await expect(page.getByRole('button', { name: `المحادثات المباشرة (${before + 1})` })).toBeVisible();
     // The title bar's chats icon shows the count and says it.
-    await expect(page.getByRole('button', { name: `المحادثات (${before + 1})`, exact: true })).toContainText(
+    await expect(page.getByRole('button', { name: `المحادثات: ${before + 1}`, exact: true })).toContainText(
       String(before + 1),
     );
     await page.getByTestId('inbox-entry').filter({ hasText: body }).click();

@@ -6,7 +6,8 @@ import { ScreenChecks } from './screen_checks.ts';
 
 // A faint text and a small button that stay, and a faint text and a small button that are gone by
 // the time the screen settles a second time (a tooltip fading, a row scrolling past); and a list whose
-// second row is cut by the list's own edge, which scrolling shows whole.
+// second row is cut by the list's own edge, which scrolling shows whole; a reference and an amount drawn
+// out of their order, and the same isolated whole.
 const fixture = `<!doctype html>
 <html lang="ar" dir="rtl"><head><title>فحص</title></head>
 <body style="background:#888">
@@ -19,6 +20,8 @@ const fixture = `<!doctype html>
       <div role="option" style="height:60px">صف يمر</div>
       <div role="option" style="height:60px">صف مخفي</div>
     </div>
+    <p id="misread">إيصال RCPT-<bdi dir="ltr">000035</bdi> بمبلغ 15.09 USD للسائق #33</p>
+    <p id="isolated">إيصال <bdi dir="ltr">RCPT-000035</bdi> بمبلغ <bdi dir="ltr">15.09 USD</bdi> للسائق <bdi dir="ltr">#33</bdi></p>
     <div id="passing">
       <p style="color:#999">نص باهت عابر</p>
       <button style="width:24px;height:24px;padding:0">٢</button>
@@ -54,8 +57,11 @@ test('a fault that stays once the screen settles again is reported; a passing on
     expect.arrayContaining([
       expect.stringMatching(/^axe: color-contrast \(serious\): #faint-stays/),
       expect.stringMatching(/^target: button "١" 20×2\d/),
+      expect.stringMatching(/^bidi: ltr-run-order \(serious\): "RCPT-000035"/),
+      expect.stringMatching(/^bidi: ltr-run-order \(serious\): "15.09 USD"/),
+      expect.stringMatching(/^bidi: ltr-run-order \(serious\): "#33"/),
     ]),
   );
   expect(report.filter((line) => /عابر|"٢"|#passing|^target: div "صف/.test(line))).toEqual([]);
-  expect(report).toHaveLength(2);
+  expect(report).toHaveLength(5);
 });

@@ -1,6 +1,7 @@
 // The checks every journey runs on each screen it reaches: axe-core (serious and critical violations
-// fail the journey), the contrast of placeholders (which axe leaves out) and the hit area of every
-// visible pressable element.
+// fail the journey), the contrast of placeholders (which axe leaves out), the hit area of every
+// visible pressable element, and the order of left-to-right runs (references, codes, amounts, phones)
+// drawn inside right-to-left text.
 // Invariants: a screen is named in the page by what a reader sees change (headings, open dialogs,
 // selected tabs, pushed pages), so pages added later are covered without more work; each screen is
 // checked once it has settled (no DOM change and no running animation), one check at a time, and
@@ -28,7 +29,7 @@ const floating = '.MuiSnackbar-root, .MuiTooltip-popper';
 
 export interface ScreenFinding {
   screen: string;
-  kind: 'axe' | 'target';
+  kind: 'axe' | 'target' | 'bidi';
   text: string;
 }
 
@@ -262,6 +263,74 @@ function faintPlaceholders(): { name: string; ratio: number }[] {
   return faint;
 }
 
+/**
+ * Runs in the page: every run of Latin letters and western digits (with the punctuation written between
+ * them: `RCPT-000035`, `+961 3 142 542`, `15.09 USD`) inside right-to-left text whose visible characters
+ * are not drawn left to right. Text is read per block, so that a run split across inline elements (a
+ * prefix outside a `<bdi>`, its digits inside) is judged as the reader sees it; each character is placed
+ * with a range, and only characters on the same line are compared.
+ */
+function misreadRuns(): string[] {
+  const run = /(?:[+#]|-(?=\d))?[0-9A-Za-z](?:[0-9A-Za-z@._:/,+\-#%&=?~()\u2013 ]*[0-9A-Za-z%])?/g;
+  const inline = new Set(['inline', 'inline-block', 'contents']);
+  const blockOf = (node: Node): Element => {
+    let at = node.parentElement!;
+    while (at.parentElement && inline.has(getComputedStyle(at).display)) at = at.parentElement;
+    return at;
+  };
+  const blocks = new Map<Element, Text[]>();
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT, {
+    acceptNode: (node) =>
+      /[0-9A-Za-z]/.test(node.nodeValue ?? '') &&
+      !node.parentElement?.closest('script, style, noscript, svg') &&
+      node.parentElement?.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+        ? NodeFilter.FILTER_ACCEPT
+        : NodeFilter.FILTER_REJECT,
+  });
+  // Blocks are found from the text that needs judging; the block's whole text is then read in order.
+  while (walker.nextNode()) {
+    const block = blockOf(walker.currentNode);
+    if (!blocks.has(block)) blocks.set(block, []);
+  }
+  const found: string[] = [];
+  for (const block of blocks.keys()) {
+    // A left-to-right block reads as written; runs are judged where they stand in right-to-left text.
+    if (getComputedStyle(block).direction !== 'rtl') continue;
+    const nodes: Text[] = [];
+    const inBlock = document.createTreeWalker(block, NodeFilter.SHOW_TEXT);
+    while (inBlock.nextNode()) {
+      const node = inBlock.currentNode as Text;
+      if (blockOf(node) === block) nodes.push(node);
+    }
+    const whole = nodes.map((node) => node.data).join('');
+    for (const match of whole.matchAll(run)) {
+      if (match[0].replace(/\s/g, '').length < 2) continue;
+      const places: { left: number; top: number }[] = [];
+      for (let offset = match.index; offset < match.index + match[0].length; offset += 1) {
+        if (/\s/.test(whole[offset]!)) continue;
+        let rest = offset;
+        const node = nodes.find((candidate) =>
+          rest < candidate.length ? true : ((rest -= candidate.length), false),
+        )!;
+        const range = document.createRange();
+        range.setStart(node, rest);
+        range.setEnd(node, rest + 1);
+        const box = range.getBoundingClientRect();
+        if (box.width === 0) continue;
+        places.push({ left: box.left, top: box.top });
+      }
+      const backwards = places.some(
+        (place, index) =>
+          index > 0 &&
+          Math.abs(place.top - places[index - 1]!.top) < 2 &&
+          place.left < places[index - 1]!.left,
+      );
+      if (backwards) found.push(match[0]);
+    }
+  }
+  return [...new Set(found)];
+}
+
 /** Watches one page of a journey: checks each screen it reaches and collects what fails. */
 export class ScreenChecks {
   readonly findings: ScreenFinding[] = [];
@@ -372,6 +441,10 @@ export class ScreenChecks {
     for (const { name, ratio } of await this.page.evaluate(faintPlaceholders)) {
       const text = `placeholder-contrast (serious): ${name} ${ratio.toFixed(2)}:1`;
       findings.push({ screen, kind: 'axe', what: name, text });
+    }
+    for (const misread of await this.page.evaluate(misreadRuns)) {
+      const text = `ltr-run-order (serious): "${misread}" is drawn out of its written order`;
+      findings.push({ screen, kind: 'bidi', what: `bidi ${misread}`, text });
     }
     const measures = await this.page.evaluate(measureTargets, {
       selector: pressable,

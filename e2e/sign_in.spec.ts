@@ -41,9 +41,10 @@ test.describe('sign-in and registration', () => {
     await page.getByRole('button', { name: 'إنشاء حساب الزبون' }).click();
 
     await expect(page.getByText('أدخل رمز OTP المكوّن من 6 أرقام', { exact: false })).toBeVisible();
-    const code = await emailCode(email);
+    // Typed on an Arabic keyboard, and sent with Enter.
+    const code = [...(await emailCode(email))].map((digit) => '٠١٢٣٤٥٦٧٨٩'[Number(digit)]).join('');
     await page.getByLabel('رمز التحقق OTP').fill(code);
-    await page.getByRole('button', { name: 'تأكيد رمز البريد' }).click();
+    await page.getByLabel('رمز التحقق OTP').press('Enter');
 
     await expect(tabs(page)).toHaveCount(5);
     await expect(page.getByTestId('home-title')).toHaveText('زرقون · الزبون');
@@ -56,10 +57,19 @@ test.describe('sign-in and registration', () => {
     await expect(tabs(page)).toHaveCount(5);
   });
 
-  test('takes a network owner to the network tab', async ({ page }) => {
+  test('takes a network owner to the network tab, signed in from a form that Enter sends', async ({
+    page,
+  }) => {
     await openSignIn(page);
     await page.getByRole('button', { name: 'عميل شبكة' }).click();
-    await signIn(page, 'owner@zarqon.example', demoPassword);
+    const form = page.locator('form').filter({ has: page.getByLabel('كلمة المرور') });
+    await expect(form.getByLabel('البريد الإلكتروني أو رقم الهاتف اللبناني')).toHaveAttribute(
+      'autocomplete',
+      'username',
+    );
+    await form.getByLabel('البريد الإلكتروني أو رقم الهاتف اللبناني').fill('owner@zarqon.example');
+    await form.getByLabel('كلمة المرور').fill(demoPassword);
+    await form.getByLabel('كلمة المرور').press('Enter');
     await expect(tabs(page)).toHaveCount(6);
     await expect(page.getByTestId('home-title')).toHaveText('زرقون · عميل الشبكة');
     await expect(page.getByTestId('home-tab-5')).toHaveClass(/Mui-selected/);
@@ -78,7 +88,7 @@ test.describe('sign-in and registration', () => {
     await expect(tabs(page)).toHaveCount(0);
   });
 
-  test('sends a password reset request the administration sees', async ({ page }) => {
+  test('sends a password reset request the administration sees, with Enter', async ({ page }) => {
     const note = `note ${Date.now()}`;
     await openSignIn(page);
     await page.getByLabel('البريد الإلكتروني أو رقم الهاتف اللبناني').fill('demo@zarqon.example');
@@ -86,7 +96,10 @@ test.describe('sign-in and registration', () => {
     const dialog = page.getByTestId('password-reset-dialog');
     await expect(dialog.getByLabel('البريد أو رقم الهاتف المسجّل')).toHaveValue('demo@zarqon.example');
     await dialog.getByLabel('ملاحظة للإدارة (اختياري)').fill(note);
-    await dialog.getByRole('button', { name: 'إرسال الطلب للإدارة' }).click();
+    // A form: Enter in the identifier sends it, and password managers know the field.
+    const identifier = dialog.getByLabel('البريد أو رقم الهاتف المسجّل');
+    await expect(identifier).toHaveAttribute('autocomplete', 'username');
+    await identifier.press('Enter');
     await expect(dialog.getByText('تم استلام الطلب')).toBeVisible();
     const requests = await passwordResetRequests();
     expect(requests.find((request) => request.note === note)).toMatchObject({

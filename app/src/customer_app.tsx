@@ -25,7 +25,7 @@ export function ReviewBanner() {
   if (!review) return null;
   return (
     <Box role="status" sx={{ bgcolor: brand.amber, color: brand.ink, py: 0.5, px: 1 }}>
-      <Typography dir="rtl" align="center" sx={{ fontWeight: 700, fontSize: 12 }}>
+      <Typography dir="rtl" align="center" sx={{ fontWeight: 700, fontSize: '0.75rem' }}>
         {reviewBannerText}
       </Typography>
     </Box>

@@ -1,13 +1,21 @@
 import { test, expect, type Page } from '@playwright/test';
 
-// The left-to-right value inside each case of the harness view, in the order it is written.
+// The left-to-right value inside each case of the harness view, in the order it is written, and whether
+// the same text drawn plainly shows it out of order.
 const cases = [
-  { value: '15.09 USD', plainMisreads: true },
-  { value: '+961 71 234 567', plainMisreads: true },
+  { kind: 'amount', value: '15.09 USD', plainMisreads: true },
+  { kind: 'phone', value: '+961 71 234 567', plainMisreads: true },
   // A leading Latin word carries the numbers after it; without it they swap around the comma.
-  { value: 'GPS: 33.893790, 35.501780', plainMisreads: false },
-  { value: 'demo@zarqon.example', plainMisreads: false },
-  { value: '33.893790, 35.501780', plainMisreads: true },
+  { kind: 'point', value: 'GPS: 33.893790, 35.501780', plainMisreads: false },
+  { kind: 'e-mail', value: 'demo@zarqon.example', plainMisreads: false },
+  { kind: 'coordinates', value: '33.893790, 35.501780', plainMisreads: true },
+  { kind: 'reference', value: 'SUB-000029', plainMisreads: false },
+  { kind: 'number sign', value: '#33', plainMisreads: false },
+  { kind: 'code', value: '967727', plainMisreads: false },
+  { kind: 'plate', value: '123456 B', plainMisreads: true },
+  { kind: 'phone inside text', value: '+961 3 142 542', plainMisreads: true },
+  { kind: 'percent', value: '-12.5%', plainMisreads: true },
+  { kind: 'date with its zone', value: '2027-01-31 10:00 (UTC)', plainMisreads: true },
 ];
 
 /** The left edges of the value's visible characters in the element, in the value's written order. */
@@ -44,12 +52,12 @@ test.describe('bidirectional text', () => {
   }) => {
     await page.goto('/harness/?view=bidi-text');
     await expect(page.getByTestId('isolated-0')).toBeVisible();
-    for (const [index, { value, plainMisreads }] of cases.entries()) {
+    for (const [index, { kind, value, plainMisreads }] of cases.entries()) {
       const isolated = await characterLefts(page, `isolated-${index}`, value);
-      expect(readsAsWritten(isolated), `${value}: ${isolated.join(', ')}`).toBe(true);
+      expect(readsAsWritten(isolated), `${kind} ${value}: ${isolated.join(', ')}`).toBe(true);
       // The same text without the helper shows what the helper prevents.
       if (plainMisreads)
-        expect(readsAsWritten(await characterLefts(page, `plain-${index}`, value)), value).toBe(false);
+        expect(readsAsWritten(await characterLefts(page, `plain-${index}`, value)), kind).toBe(false);
       // The helper adds no characters: what is copied or read out is the text itself.
       expect(await page.getByTestId(`isolated-${index}`).textContent()).toBe(
         await page.getByTestId(`plain-${index}`).textContent(),
@@ -65,5 +73,36 @@ test.describe('bidirectional text', () => {
     const [stop] = await characterLefts(page, 'isolated-3', '. ');
     // In a right-to-left line what follows sits to the left.
     expect(stop!).toBeLessThan(mail!);
+  });
+
+  test('a long place name in a narrow list keeps its start and is cut at its end, Latin or Arabic', async ({
+    page,
+  }) => {
+    await page.goto('/harness/?view=bidi-text');
+    const names = page.getByTestId('narrow-suggestions').locator('[role=option] p:first-child');
+    await expect(names).toHaveCount(2);
+    const layout = await names.evaluateAll((elements) =>
+      elements.map((element) => {
+        const box = element.getBoundingClientRect();
+        const range = document.createRange();
+        range.setStart(element.firstChild!, 0);
+        range.setEnd(element.firstChild!, 1);
+        const first = range.getBoundingClientRect();
+        return {
+          cut: element.scrollWidth > element.clientWidth,
+          left: box.left,
+          right: box.right,
+          firstLeft: first.left,
+          firstRight: first.right,
+        };
+      }),
+    );
+    const [latin, arabic] = layout;
+    // Both names are too long for the row: each is cut, and where it starts stays in view.
+    expect(latin!.cut && arabic!.cut).toBe(true);
+    expect(latin!.firstLeft).toBeGreaterThanOrEqual(latin!.left - 1);
+    expect(latin!.firstLeft).toBeLessThan(latin!.left + 20);
+    expect(arabic!.firstRight).toBeLessThanOrEqual(arabic!.right + 1);
+    expect(arabic!.firstRight).toBeGreaterThan(arabic!.right - 20);
   });
 });

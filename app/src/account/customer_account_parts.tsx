@@ -18,6 +18,7 @@ import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
 import HomeRounded from '@mui/icons-material/HomeRounded';
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
 import type { JsonRecord } from '../api/json_readers.ts';
+import { BidiText } from '../ui/bidi_text.tsx';
 import { brand } from '../ui/theme.ts';
 import type { PhotoLoader } from './account_photo.tsx';
 import type { AccountField, CustomerAccountPage, CustomerAccountState } from './customer_account_page.ts';
@@ -39,7 +40,10 @@ export const addressTitles: Record<SavedPlaceKind, string> = {
 
 export function SectionTitle({ children }: { children: ReactNode }) {
   return (
-    <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17, mt: 3, mb: 1, color: brand.ink }}>
+    <Typography
+      component="h2"
+      sx={{ fontWeight: 700, fontSize: '1.0625rem', mt: 3, mb: 1, color: brand.ink }}
+    >
       {children}
     </Typography>
   );
@@ -65,7 +69,9 @@ export function Folding({
       <AccordionSummary expandIcon={<ExpandMoreRounded />} sx={{ minHeight: 56 }}>
         <Box>
           <Typography sx={{ fontWeight: 700 }}>{title}</Typography>
-          <Typography sx={{ color: brand.muted, fontSize: 13 }}>{subtitle}</Typography>
+          <Typography sx={{ color: brand.muted, fontSize: '0.8125rem' }}>
+            <BidiText>{subtitle}</BidiText>
+          </Typography>
         </Box>
       </AccordionSummary>
       <AccordionDetails sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
@@ -108,7 +114,9 @@ export function Tile({
         </Box>
         <Box sx={{ flex: 1 }}>
           <Typography sx={{ fontWeight: 700 }}>{title}</Typography>
-          <Typography sx={{ color: brand.muted, fontSize: 13 }}>{subtitle}</Typography>
+          <Typography sx={{ color: brand.muted, fontSize: '0.8125rem' }}>
+            <BidiText>{subtitle}</BidiText>
+          </Typography>
         </Box>
         <ChevronLeftRounded sx={{ color: brand.muted }} />
       </ListItemButton>
@@ -126,10 +134,13 @@ export function HeaderCard({ state, loadPhoto }: { state: CustomerAccountState; 
         busy={state.photoBusy}
       />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700, fontSize: 18 }} data-testid="account-header-name">
-          {headerName(state.name, state.familyName)}
+        <Typography sx={{ fontWeight: 700, fontSize: '1.125rem' }} data-testid="account-header-name">
+          <BidiText>{headerName(state.name, state.familyName)}</BidiText>
         </Typography>
-        <Typography dir="ltr" sx={{ color: brand.muted, fontSize: 14, textAlign: 'end' }}>
+        <Typography
+          dir="ltr"
+          sx={{ color: brand.muted, fontSize: '0.875rem', textAlign: 'end', overflowWrap: 'anywhere' }}
+        >
           {headerEmail(state.email)}
         </Typography>
       </Box>
@@ -169,7 +180,7 @@ export function AddressCard({
           overflow: 'hidden',
         }}
       >
-        {savedAddressLabel(address)}
+        <BidiText>{savedAddressLabel(address)}</BidiText>
       </Typography>
       <Button
         variant="outlined"
@@ -195,7 +206,7 @@ export function ProfileFields({ page, state }: { page: CustomerAccountPage; stat
       {(['name', 'familyName', 'phone'] as const).map((field) => (
         <TextField
           key={field}
-          label={fieldLabels[field]}
+          label={<BidiText>{fieldLabels[field]}</BidiText>}
           value={state[field]}
           onChange={(event) => page.setText(field, event.target.value)}
           slotProps={{
@@ -209,8 +220,7 @@ export function ProfileFields({ page, state }: { page: CustomerAccountPage; stat
         />
       ))}
       <Typography sx={{ color: brand.muted }}>
-        {texts.emailPrefix}
-        <span dir="ltr">{state.email}</span>
+        <BidiText>{texts.emailPrefix + state.email}</BidiText>
       </Typography>
     </>
   );

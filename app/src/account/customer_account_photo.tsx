@@ -13,6 +13,7 @@ import SyncRounded from '@mui/icons-material/SyncRounded';
 import { readFlag } from '../api/json_readers.ts';
 import { googleLinkTexts } from '../google/google_account_link.ts';
 import { AccountPhoto, type PhotoLoader } from './account_photo.tsx';
+import { BidiText } from '../ui/bidi_text.tsx';
 import { brand } from '../ui/theme.ts';
 import type { CustomerAccountPage, CustomerAccountState } from './customer_account_page.ts';
 import { googleStatusLine, type PhotoSource } from './customer_account_records.ts';
@@ -71,8 +72,8 @@ export function PhotoCard({ page, state }: { page: CustomerAccountPage; state: C
   return (
     <Card sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <Typography sx={{ fontWeight: 700 }}>{texts.photoCard}</Typography>
-      <Typography sx={{ color: brand.muted, fontSize: 14 }} data-testid="google-status">
-        {googleStatusLine(state.profile)}
+      <Typography sx={{ color: brand.muted, fontSize: '0.875rem' }} data-testid="google-status">
+        <BidiText>{googleStatusLine(state.profile)}</BidiText>
       </Typography>
       <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
         <Button

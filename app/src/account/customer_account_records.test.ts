@@ -38,9 +38,10 @@ describe('header and address lines', () => {
     [null, 'حساب Google غير مرتبط'],
     [{ google_linked: 'true', google_synced_at: 'x' }, 'حساب Google غير مرتبط'],
     [{ google_linked: true }, 'حساب Google مرتبط · آخر مزامنة: غير متاح'],
+    [{ google_linked: true, google_synced_at: 'soon' }, 'حساب Google مرتبط · آخر مزامنة: غير متاح'],
     [
-      { google_linked: true, google_synced_at: '2026-12-01T10:00:00Z' },
-      'حساب Google مرتبط · آخر مزامنة: 2026-12-01T10:00:00Z',
+      { google_linked: true, google_synced_at: '2026-12-01T10:00:00' },
+      'حساب Google مرتبط · آخر مزامنة: 2026-12-01 10:00',
     ],
   ])('tells the Google state of %j', (profile, line) => {
     expect(googleStatusLine(profile)).toBe(line);

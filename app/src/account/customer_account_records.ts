@@ -7,6 +7,7 @@ import { asRecord, readFlag, readText, recordOrFail, type JsonRecord } from '../
 import { currencyOf, type Currency } from '../booking/booking_choices.ts';
 import { westernDigits } from '../booking/booking_values.ts';
 import { base64 } from '../platform/base64.ts';
+import { localTimeText } from '../ui/time_text.ts';
 import { accountTexts } from './customer_account_texts.ts';
 
 export { photoSource, type PhotoSource } from './photo_source.ts';
@@ -97,7 +98,7 @@ export function googleStatusLine(profile: JsonRecord | null): string {
   if (!readFlag(profile, 'google_linked')) return accountTexts.googleUnlinked;
   return (
     accountTexts.googleLinkedPrefix +
-    (readText(profile, 'google_synced_at') ?? accountTexts.googleSyncUnknown)
+    (localTimeText(readText(profile, 'google_synced_at') ?? '') || accountTexts.googleSyncUnknown)
   );
 }
 

@@ -72,7 +72,7 @@ function AccountBody({ page, loadPhoto }: { page: CustomerAccountPage; loadPhoto
   const title = page.embedded ? null : (
     <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 0.5 }}>
       <AppBackButton />
-      <Typography component="h1" sx={{ fontWeight: 700, fontSize: 18 }} data-testid="account-title">
+      <Typography component="h1" sx={{ fontWeight: 700, fontSize: '1.125rem' }} data-testid="account-title">
         {pageTitle(state)}
       </Typography>
     </Box>
@@ -123,7 +123,7 @@ function AccountBody({ page, loadPhoto }: { page: CustomerAccountPage; loadPhoto
             <MenuItem value="USD">{texts.currencyUsd}</MenuItem>
             <MenuItem value="LBP">{texts.currencyLbp}</MenuItem>
           </TextField>
-          <Typography sx={{ color: brand.muted, fontSize: 13 }}>{texts.currencyNote}</Typography>
+          <Typography sx={{ color: brand.muted, fontSize: '0.8125rem' }}>{texts.currencyNote}</Typography>
         </Folding>
         <Folding
           title={texts.language}
@@ -204,7 +204,10 @@ function AccountBody({ page, loadPhoto }: { page: CustomerAccountPage; loadPhoto
           {state.saving ? texts.saving : texts.save}
         </Button>
         {!state.loaded && (
-          <Typography id="account-save-needs-load" sx={{ color: brand.muted, fontSize: 13, mt: 0.5 }}>
+          <Typography
+            id="account-save-needs-load"
+            sx={{ color: brand.muted, fontSize: '0.8125rem', mt: 0.5 }}
+          >
             {texts.saveNeedsLoad}
           </Typography>
         )}
@@ -218,7 +221,7 @@ function AccountBody({ page, loadPhoto }: { page: CustomerAccountPage; loadPhoto
         >
           {texts.signOut}
         </Button>
-        <Typography align="center" sx={{ color: brand.muted, fontSize: 12, mt: 3 }}>
+        <Typography align="center" sx={{ color: brand.muted, fontSize: '0.75rem', mt: 3 }}>
           {texts.footer}
         </Typography>
       </Box>

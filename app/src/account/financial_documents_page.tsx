@@ -15,6 +15,7 @@ import Typography from '@mui/material/Typography';
 import PrintOutlined from '@mui/icons-material/PrintOutlined';
 import type { JsonRecord } from '../api/json_readers.ts';
 import { AppBackButton, FullPage, type PageNavigator } from '../ui/app_back_guard.tsx';
+import { BidiText } from '../ui/bidi_text.tsx';
 import { brand } from '../ui/theme.ts';
 import {
   documentCard,
@@ -42,7 +43,11 @@ function DocumentCard({
             {card.reference}
           </Box>
         </Typography>
-        {card.memo !== '' && <Typography sx={{ color: brand.muted, fontSize: 14 }}>{card.memo}</Typography>}
+        {card.memo !== '' && (
+          <Typography sx={{ color: brand.muted, fontSize: '0.875rem' }}>
+            <BidiText>{card.memo}</BidiText>
+          </Typography>
+        )}
       </Box>
       <Tooltip title={texts.print}>
         <IconButton
@@ -67,7 +72,7 @@ export function MyFinancialDocumentsPage({ controller }: { controller: Financial
         sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 0.5, bgcolor: brand.white }}
       >
         <AppBackButton />
-        <Typography component="h1" sx={{ flex: 1, fontWeight: 700, fontSize: 18, color: brand.ink }}>
+        <Typography component="h1" sx={{ flex: 1, fontWeight: 700, fontSize: '1.125rem', color: brand.ink }}>
           {texts.title}
         </Typography>
         <RefreshButton
@@ -84,7 +89,7 @@ export function MyFinancialDocumentsPage({ controller }: { controller: Financial
             {state.message}
           </Alert>
         )}
-        <Typography sx={{ color: brand.muted, fontSize: 14 }}>{texts.note}</Typography>
+        <Typography sx={{ color: brand.muted, fontSize: '0.875rem' }}>{texts.note}</Typography>
         {state.documents.map((record, index) => (
           <DocumentCard
             key={index}

@@ -1,7 +1,7 @@
 // The password reset dialog: a view of PasswordResetRequest, opened by showPasswordResetRequest.
 // A tap outside never closes it, and nothing closes it while the request is in flight.
 import { useSnapshot } from '../ui/use_page_controller.ts';
-import { useEffect } from 'react';
+import { useEffect, type FormEvent } from 'react';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -13,6 +13,7 @@ import Typography from '@mui/material/Typography';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import type { ZarqonApi } from '../api/zarqon_api.ts';
 import { useClosePage, type PageNavigator } from '../ui/app_back_guard.tsx';
+import { BidiText } from '../ui/bidi_text.tsx';
 import { brand } from '../ui/theme.ts';
 import {
   identifierMaxLength,
@@ -30,13 +31,30 @@ function PasswordResetDialog({ request }: { request: PasswordResetRequest }) {
     closePage();
   };
   return (
-    <Dialog open dir="rtl" fullWidth data-testid="password-reset-dialog">
+    <Dialog
+      open
+      dir="rtl"
+      fullWidth
+      data-testid="password-reset-dialog"
+      slotProps={{
+        paper: {
+          component: 'form',
+          // Enter in the identifier sends the request like the main button; the page never reloads.
+          onSubmit: (event: FormEvent) => {
+            event.preventDefault();
+            if (!state.done && !state.working) void request.submit();
+          },
+        },
+      }}
+    >
       <DialogTitle>{state.done ? texts.titleDone : texts.titleEditing}</DialogTitle>
       <DialogContent>
         {state.done ? (
           <Stack spacing={1.5} sx={{ pt: 1, alignItems: 'center' }}>
             <CheckCircleIcon sx={{ fontSize: 42, color: brand.success }} />
-            <Typography align="center">{state.resultMessage}</Typography>
+            <Typography align="center">
+              <BidiText>{state.resultMessage}</BidiText>
+            </Typography>
           </Stack>
         ) : (
           <Stack spacing={2} sx={{ pt: 1 }}>
@@ -49,6 +67,7 @@ function PasswordResetDialog({ request }: { request: PasswordResetRequest }) {
                 disabled={state.working}
                 error={state.identifierError !== ''}
                 helperText={state.identifierError || undefined}
+                autoComplete="username"
                 slotProps={{
                   htmlInput: {
                     dir: 'ltr',
@@ -81,7 +100,7 @@ function PasswordResetDialog({ request }: { request: PasswordResetRequest }) {
             <Button onClick={close} disabled={state.working}>
               {texts.cancel}
             </Button>
-            <Button variant="contained" onClick={() => void request.submit()} disabled={state.working}>
+            <Button type="submit" variant="contained" disabled={state.working}>
               {state.working ? texts.sending : texts.submit}
             </Button>
           </>

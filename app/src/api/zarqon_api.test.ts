@@ -633,6 +633,10 @@ describe('account operations', () => {
     await api.verifyCustomerEmail(' r@x.example ', ' 123456 ');
     expect(bodyOf(server.received[0]!)).toEqual({ email: 'r@x.example', code: '123456' });
     expect(storage.values.get(storageKeys.liveAccess)).toBe('v1');
+    // Typed on an Arabic or a Persian keyboard, the code goes in western digits.
+    await api.verifyCustomerEmail('r@x.example', '٩٦٧٧٢٧');
+    await api.verifyCustomerEmail('r@x.example', '۰۱۲۳۴۵');
+    expect(server.received.slice(1).map((request) => bodyOf(request)['code'])).toEqual(['967727', '012345']);
     server.handler = () => ({ json: { verified: 1, access_token: 'v2' } });
     expect(displayText(await failureOf(api.verifyCustomerEmail('r@x.example', '1')))).toBe(
       'Exception: لم يكتمل توثيق البريد',

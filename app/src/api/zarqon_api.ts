@@ -31,6 +31,12 @@ export interface ApiDeps extends Partial<ReviewIdentifierSettings> {
 /** A lock held by nobody else: work runs at once. */
 const unshared: CrossTabLock = { withLock: (_name, work) => work() };
 
+/** A code as typed on an Arabic or Persian keyboard, in the western digits the service reads. */
+export function westernDigits(text: string): string {
+  // Both blocks start their digits at a multiple of 16, so a digit's low four bits are its value.
+  return text.replace(/[\u0660-\u0669\u06f0-\u06f9]/g, (digit) => String(digit.charCodeAt(0) & 0xf));
+}
+
 export class ZarqonApi {
   readonly isReviewIdentifier: (text: string) => boolean;
   private readonly demo: DemoAliases;
@@ -160,7 +166,7 @@ export class ZarqonApi {
   async verifyCustomerEmail(email: string, code: string): Promise<void> {
     const reply = await this.request('/api/v1/auth/verify-customer-email', {
       method: 'POST',
-      body: { email: email.trim(), code: code.trim() },
+      body: { email: email.trim(), code: westernDigits(code.trim()) },
       anonymous: true,
     });
     if (!isRecord(reply) || reply['verified'] !== true || !carriesAccessToken(reply)) {
@@ -216,7 +222,7 @@ export class ZarqonApi {
     const reply = objectReply(
       await this.request('/api/v1/auth/google/register/verify', {
         method: 'POST',
-        body: { id_token: idToken, role: 'customer', password, code: code.trim() },
+        body: { id_token: idToken, role: 'customer', password, code: westernDigits(code.trim()) },
         anonymous: true,
       }),
     );

@@ -23,6 +23,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import { readText, type JsonRecord } from '../api/json_readers.ts';
 import { PullToRefresh } from '../ui/pull_to_refresh.tsx';
 import { DriverVehicleMarker } from '../map/driver_vehicle_marker.tsx';
+import { BidiText } from '../ui/bidi_text.tsx';
 import { brand } from '../ui/theme.ts';
 import {
   AvailableDriversController,
@@ -130,12 +131,12 @@ function Header({
   return (
     <Box sx={{ p: 2, flexShrink: 0 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Typography component="h2" sx={{ flex: 1, fontWeight: 800, fontSize: 20, color: brand.ink }}>
+        <Typography component="h2" sx={{ flex: 1, fontWeight: 800, fontSize: '1.25rem', color: brand.ink }}>
           {texts.title}
         </Typography>
         <RefreshButton label={texts.reload} disabled={state.loading} onClick={() => void controller.load()} />
       </Box>
-      <Typography sx={{ color: brand.muted, fontSize: 14 }}>{texts.subtitle}</Typography>
+      <Typography sx={{ color: brand.muted, fontSize: '0.875rem' }}>{texts.subtitle}</Typography>
       <Box sx={{ display: 'flex', gap: '10px', mt: '12px' }}>
         <TextField
           select
@@ -155,7 +156,7 @@ function Header({
                   component="span"
                   sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
                 >
-                  {serviceLabel(service)}
+                  <BidiText>{serviceLabel(service)}</BidiText>
                 </Box>
               </MenuItem>
             );
@@ -214,11 +215,13 @@ function DriverCard({
           />
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 800, color: brand.ink }}>{driverName(driver)}</Typography>
-          <Typography sx={{ fontSize: 13, color: brand.muted }}>
-            {vehicleDescription(driver)}
+          <Typography sx={{ fontWeight: 800, color: brand.ink }}>
+            <BidiText>{driverName(driver)}</BidiText>
+          </Typography>
+          <Typography sx={{ fontSize: '0.8125rem', color: brand.muted }}>
+            <BidiText>{vehicleDescription(driver)}</BidiText>
             <br />
-            {genderText(driver)}
+            <BidiText>{genderText(driver)}</BidiText>
           </Typography>
         </Box>
         {isOpening ? <CircularProgress size={22} /> : <ChevronLeft sx={{ color: brand.muted }} />}
@@ -284,15 +287,29 @@ function DetailsContent({
       <Box
         sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: brand.outline, alignSelf: 'center', my: 1 }}
       />
-      <Typography component="h2" sx={{ fontSize: 22, fontWeight: 800, color: brand.ink }}>
-        {driverName(details)}
+      <Typography component="h2" sx={{ fontSize: '1.375rem', fontWeight: 800, color: brand.ink }}>
+        <BidiText>{driverName(details)}</BidiText>
       </Typography>
-      <Typography sx={{ color: brand.ink }}>{vehicleDescription(details)}</Typography>
+      <Typography sx={{ color: brand.ink }}>
+        <BidiText>{vehicleDescription(details)}</BidiText>
+      </Typography>
       <Typography sx={{ color: brand.muted }}>{genderText(details)}</Typography>
       <Divider />
-      {distance !== null && <Typography sx={{ fontWeight: 700 }}>{distance}</Typography>}
-      {eta !== null && <Typography sx={{ fontWeight: 700 }}>{driverTexts.eta + eta}</Typography>}
-      {remark !== null && <Typography sx={{ fontSize: 13, color: brand.muted }}>{remark}</Typography>}
+      {distance !== null && (
+        <Typography sx={{ fontWeight: 700 }}>
+          <BidiText>{distance}</BidiText>
+        </Typography>
+      )}
+      {eta !== null && (
+        <Typography sx={{ fontWeight: 700 }}>
+          <BidiText>{driverTexts.eta + eta}</BidiText>
+        </Typography>
+      )}
+      {remark !== null && (
+        <Typography sx={{ fontSize: '0.8125rem', color: brand.muted }}>
+          <BidiText>{remark}</BidiText>
+        </Typography>
+      )}
       <Button
         variant="text"
         startIcon={refreshing ? <CircularProgress size={18} /> : <RefreshIcon />}

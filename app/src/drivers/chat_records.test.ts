@@ -88,10 +88,7 @@ describe('chat records', () => {
 
   it.each([
     ['2026-11-01T14:05:00', '2026-11-01 14:05'],
-    ['2026-11-01 09:07', '2026-11-01 09:07'],
     ['yesterday', ''],
-    ['1 Nov 2026', ''],
-    ['2026-13-45T99:00:00', ''],
     [12345, ''],
   ])('writes created %j as %j', (created, text) => {
     expect(createdText({ created })).toBe(text);

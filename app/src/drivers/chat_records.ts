@@ -4,6 +4,7 @@
 // with the service.
 import { maxMessageLength, messageTextProblem } from '@zarqon/message-text';
 import { readFlag, readInt, readNumber, readText, type JsonRecord } from '../api/json_readers.ts';
+import { localTimeText } from '../ui/time_text.ts';
 
 export const chatTexts = {
   pageTitle: 'محادثات زرقون',
@@ -109,20 +110,9 @@ export function isOwn(message: JsonRecord, myId: number | null): boolean {
   return myId !== null && readInt(message, 'sender_id') === myId;
 }
 
-const isoTime = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/i;
-
-function twoDigits(value: number): string {
-  return String(value).padStart(2, '0');
-}
-
 /** `created` in local time as "2026-11-01 14:05", or '' when it is not an ISO 8601 time. */
 export function createdText(message: JsonRecord): string {
-  const created = readText(message, 'created')?.trim() ?? '';
-  if (!isoTime.test(created)) return '';
-  const time = new Date(created.replace(' ', 'T'));
-  if (Number.isNaN(time.getTime())) return '';
-  const day = `${time.getFullYear()}-${twoDigits(time.getMonth() + 1)}-${twoDigits(time.getDate())}`;
-  return `${day} ${twoDigits(time.getHours())}:${twoDigits(time.getMinutes())}`;
+  return localTimeText(readText(message, 'created') ?? '');
 }
 
 /** What follows the time under a bubble: for the customer's own messages, whether it was read. */

@@ -25,6 +25,7 @@ import { useCallback } from 'react';
 import { readText, type JsonRecord } from '../api/json_readers.ts';
 import { PullToRefresh } from '../ui/pull_to_refresh.tsx';
 import { AppBackButton, AppBackGuard, FullPage } from '../ui/app_back_guard.tsx';
+import { BidiText } from '../ui/bidi_text.tsx';
 import { brand } from '../ui/theme.ts';
 import {
   avatar,
@@ -76,8 +77,8 @@ function ChatView({ controller }: { controller: DirectChatController }) {
         ) : (
           <AppBackButton />
         )}
-        <Typography component="h1" sx={{ flex: 1, fontWeight: 700, fontSize: 18, color: brand.ink }}>
-          {contact ? contactName(contact) : texts.pageTitle}
+        <Typography component="h1" sx={{ flex: 1, fontWeight: 700, fontSize: '1.125rem', color: brand.ink }}>
+          <BidiText>{contact ? contactName(contact) : texts.pageTitle}</BidiText>
         </Typography>
         <Tooltip title={texts.refresh}>
           <IconButton
@@ -178,9 +179,9 @@ function Contacts({ controller, state }: { controller: DirectChatController; sta
                     <ContactAvatar contact={contact} />
                     <Box sx={{ flex: 1, minWidth: 0 }}>
                       <Typography sx={{ fontWeight: 700, color: brand.ink }}>
-                        {contactName(contact)}
+                        <BidiText>{contactName(contact)}</BidiText>
                       </Typography>
-                      <Typography sx={{ fontSize: 13, color: brand.muted }}>
+                      <Typography sx={{ fontSize: '0.8125rem', color: brand.muted }}>
                         {role(contact['role'])}
                       </Typography>
                     </Box>
@@ -215,7 +216,7 @@ function Conversation({
       <ConversationBackGuard controller={controller} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1, flexShrink: 0 }}>
         {contact && <ContactAvatar contact={contact} />}
-        <Typography sx={{ fontSize: 12, color: brand.chatHint }}>
+        <Typography sx={{ fontSize: '0.75rem', color: brand.chatHint }}>
           {role(contact?.['role']) + texts.live}
         </Typography>
       </Box>
@@ -325,7 +326,7 @@ function Bubble({ message, own }: { message: JsonRecord; own: boolean }) {
           ),
         )}
       </Typography>
-      <Typography sx={{ fontSize: 10, color: own ? brand.chatTimeOnAmber : brand.chatTime }}>
+      <Typography sx={{ fontSize: '0.625rem', color: own ? brand.chatTimeOnAmber : brand.chatTime }}>
         <bdi dir="ltr">{createdText(message)}</bdi>
         {readMark(message, own)}
       </Typography>

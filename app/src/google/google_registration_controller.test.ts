@@ -182,7 +182,7 @@ describe('the resend countdown', () => {
 });
 
 describe('confirming the code', () => {
-  it('checks the six digits, accepts Arabic-Indic digits as typed, and closes with the result', async () => {
+  it('checks the six digits, keeps Arabic-Indic digits as typed, sends them western, and closes with the result', async () => {
     const controller = await sentPage();
     kit.server.route({ 'POST /api/v1/auth/google/register/verify': { json: verifiedReply } });
     controller.setPassword('twelve chars');
@@ -194,7 +194,7 @@ describe('confirming the code', () => {
     expect(controller.getSnapshot().codeText).toBe('١٢٣٤٥٦');
     await controller.verify();
     expect(bodies('/api/v1/auth/google/register/verify')).toEqual([
-      { id_token: 'id-token', role: 'customer', password: 'twelve chars', code: '١٢٣٤٥٦' },
+      { id_token: 'id-token', role: 'customer', password: 'twelve chars', code: '123456' },
     ]);
     expect(closedWith).toHaveLength(1);
     expect(closedWith[0]).toBeInstanceOf(GoogleRegistrationResult);

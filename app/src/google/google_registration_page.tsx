@@ -17,6 +17,7 @@ import type { ZarqonApi } from '../api/zarqon_api.ts';
 import { systemTimers } from '../ui/timers.ts';
 import { AppBackButton, FullPage, type PageNavigator } from '../ui/app_back_guard.tsx';
 import { BrandLogo } from '../ui/brand_logo.tsx';
+import { BidiText } from '../ui/bidi_text.tsx';
 import { brand } from '../ui/theme.ts';
 import {
   codeLength,
@@ -51,23 +52,35 @@ function GoogleRegistrationPage({ page }: { page: GoogleRegistrationController }
     <FullPage>
       <Box dir="rtl" sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 0.5 }}>
         <AppBackButton />
-        <Typography component="h1" sx={{ fontWeight: 800, fontSize: 18 }}>
+        <Typography component="h1" sx={{ fontWeight: 800, fontSize: '1.125rem' }}>
           {codeSent ? texts.titleCode : texts.titlePassword}
         </Typography>
       </Box>
       <Box dir="rtl" component="main" sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 3 }}>
-        <Stack spacing={2} sx={{ maxWidth: 480, mx: 'auto', alignItems: 'stretch', pt: 2 }}>
+        <Stack
+          component="form"
+          noValidate
+          // Enter in a field sends the form like the main button; the page never reloads.
+          onSubmit={(event) => {
+            event.preventDefault();
+            if (!working) void (codeSent ? page.verify() : page.send());
+          }}
+          spacing={2}
+          sx={{ maxWidth: 480, mx: 'auto', alignItems: 'stretch', pt: 2 }}
+        >
           <Box sx={{ display: 'flex', justifyContent: 'center' }}>
             <BrandLogo size={84} />
           </Box>
-          <Typography component="h2" align="center" sx={{ fontWeight: 800, fontSize: 22 }}>
+          <Typography component="h2" align="center" sx={{ fontWeight: 800, fontSize: '1.375rem' }}>
             {heading}
           </Typography>
           <Typography align="center" dir="ltr" data-testid="google-registration-email">
             {page.email}
           </Typography>
+          {/* The account the password belongs to, for the device's password manager. */}
+          <input type="email" name="username" autoComplete="username" value={page.email} readOnly hidden />
           <Typography align="center" sx={{ color: brand.muted }}>
-            {explanation}
+            <BidiText>{explanation}</BidiText>
           </Typography>
           <TextField
             key={codeSent ? 'google-verify-password' : 'google-new-password'}
@@ -138,10 +151,10 @@ function GoogleRegistrationPage({ page }: { page: GoogleRegistrationController }
             />
           )}
           <Button
+            type="submit"
             variant="contained"
             size="large"
             disabled={working}
-            onClick={() => void (codeSent ? page.verify() : page.send())}
             startIcon={working ? <CircularProgress size={18} color="inherit" /> : undefined}
             sx={{ minHeight: 48, borderRadius: '14px', bgcolor: brand.primary }}
           >

@@ -26,9 +26,9 @@ export function homeTitle(state: CustomerState): string {
   return texts.titleCustomer;
 }
 
-/** The chats icon's name carries the count its badge shows. */
+/** The chats icon's name carries the count its badge shows, as text a reader finds in the name as drawn. */
 export function chatsName(unread: number): string {
-  return unread < 1 ? texts.chats : `${texts.chats} (${unread})`;
+  return unread < 1 ? texts.chats : `${texts.chats}: ${unread}`;
 }
 
 /** The signed-in customer's own photo in the logo's place, once the account has one; else the logo. */

@@ -40,7 +40,7 @@ export default function InboxTab({ screen, state }: { screen: CustomerScreen; st
           {inboxTexts.directChats}
           {unread >= 1 ? ` (${unread})` : ''}
         </Button>
-        <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700 }}>
+        <Typography component="h2" sx={{ fontSize: '1.25rem', fontWeight: 700 }}>
           {inboxTexts.heading}
         </Typography>
         <Typography sx={{ color: brand.muted }}>{inboxTexts.explanation}</Typography>

@@ -34,7 +34,7 @@ export default function ManualPickupSheet(props: {
       }}
     >
       <Box data-testid="manual-pickup" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, flex: 1 }}>
-        <Typography component="h2" sx={{ fontSize: 20, fontWeight: 900, color: brand.ink }}>
+        <Typography component="h2" sx={{ fontSize: '1.25rem', fontWeight: 900, color: brand.ink }}>
           {manualPickupTexts.title}
         </Typography>
         <Typography sx={{ color: brand.muted }}>{manualPickupTexts.hint}</Typography>

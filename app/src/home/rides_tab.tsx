@@ -12,6 +12,7 @@ import CancelIcon from '@mui/icons-material/Cancel';
 import StarIcon from '@mui/icons-material/Star';
 import StarBorderIcon from '@mui/icons-material/StarBorder';
 import { readText, textForm, type JsonRecord } from '../api/json_readers.ts';
+import { BidiText } from '../ui/bidi_text.tsx';
 import { brand } from '../ui/theme.ts';
 import type { CustomerState } from './home_state.ts';
 import { ProgressButton } from '../ui/progress_button.tsx';
@@ -42,8 +43,7 @@ function OfferCard({ offer, busy, rides }: { offer: JsonRecord; busy: boolean; r
   return (
     <Card data-testid={`offer-card-${id}`} sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
       <Typography sx={{ fontWeight: 700 }}>
-        {texts.offerTitle}
-        {id} · <bdi>{offerAmount(offer)}</bdi>
+        <BidiText>{`${texts.offerTitle}${id} · ${offerAmount(offer)}`}</BidiText>
       </Typography>
       <Route record={offer} />
       <Typography>{pending ? texts.offerPending : texts.offerWaiting}</Typography>
@@ -91,8 +91,7 @@ function RideCard({
   return (
     <Card data-testid={`ride-card-${id}`} sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
       <Typography sx={{ fontWeight: 700 }}>
-        {texts.rideTitle}
-        {id} · <bdi>{textForm(ride, 'status')}</bdi>
+        <BidiText>{`${texts.rideTitle}${id} · ${textForm(ride, 'status')}`}</BidiText>
       </Typography>
       <Route record={ride} />
       {gender !== '' && <Typography>{gender}</Typography>}
@@ -152,7 +151,7 @@ export default function RidesTab({
     <>
       <PullToRefresh onRefresh={onRefresh}>
         <Box data-testid="home-page-1" sx={{ p: '14px', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-          <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700 }}>
+          <Typography component="h2" sx={{ fontSize: '1.25rem', fontWeight: 700 }}>
             {texts.offersHeading}
           </Typography>
           {state.directOffers.length === 0 && <Typography>{texts.noOffers}</Typography>}
@@ -165,7 +164,7 @@ export default function RidesTab({
             />
           ))}
           <Divider />
-          <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
+          <Typography component="h2" sx={{ fontSize: '1.125rem', fontWeight: 700 }}>
             {texts.ridesHeading}
           </Typography>
           {state.rides.length === 0 && <Typography>{texts.noRides}</Typography>}

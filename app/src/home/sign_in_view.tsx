@@ -1,5 +1,6 @@
 // The sign-in and registration card the home draws while the sign-in view is requested or the code
-// step is shown. Every button and choice is disabled while busy; the fields stay editable.
+// step is shown. Every button and choice is disabled while busy; the fields stay editable. The card is a
+// form, so that Enter in a field presses its main button and a password manager can save and fill it.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -104,12 +105,18 @@ export function SignInView({
       >
         <TwoWheelerIcon sx={{ fontSize: 43, color: brand.ink }} />
       </Box>
-      <Typography component="h1" sx={{ fontSize: 34, fontWeight: 900 }}>
+      <Typography component="h1" sx={{ fontSize: '2.125rem', fontWeight: 900 }}>
         {texts.brandWord}
       </Typography>
       <Typography sx={{ color: brand.muted }}>{texts.brandLine}</Typography>
-      <Card sx={{ p: 2, width: '100%', maxWidth: 480, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        <Typography component="h2" sx={{ fontSize: 23, fontWeight: 800 }}>
+      <Card
+        component="form"
+        noValidate
+        // Enter presses the main button (a submit button), which runs the action; the page never reloads.
+        onSubmit={(event) => event.preventDefault()}
+        sx={{ p: 2, width: '100%', maxWidth: 480, display: 'flex', flexDirection: 'column', gap: 1.5 }}
+      >
+        <Typography component="h2" sx={{ fontSize: '1.4375rem', fontWeight: 800 }}>
           {registrationMode ? texts.headingRegister : texts.headingSignIn}
         </Typography>
         {!codeStep && !registrationMode && (
@@ -172,6 +179,8 @@ export function SignInView({
                     placeholder={texts.whatsappHint}
                     type="tel"
                     inputMode="tel"
+                    // The country code is drawn before the field: the device fills the national number.
+                    autoComplete="tel-national"
                   />
                 </Box>
               </Box>
@@ -208,7 +217,7 @@ export function SignInView({
             {texts.forgotPassword}
           </Button>
         )}
-        <ProgressButton variant="contained" size="large" disabled={busy} onPress={main.run}>
+        <ProgressButton type="submit" variant="contained" size="large" disabled={busy} onPress={main.run}>
           {main.text}
         </ProgressButton>
         <Button

@@ -14,7 +14,9 @@ export function FareSummaryCard(props: { model: FareSummaryModel; onRetry: () =>
   return (
     <Card elevation={0} data-testid="fare-summary" sx={{ bgcolor: brand.selected, p: 2 }}>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.75 }}>
-        <Typography sx={{ fontSize: 17, fontWeight: 900, color: brand.ink }}>{model.title}</Typography>
+        <Typography sx={{ fontSize: '1.0625rem', fontWeight: 900, color: brand.ink }}>
+          {model.title}
+        </Typography>
         {model.loading && <SlimProgress aria-label={model.title} />}
         {model.message !== null && (
           <Typography sx={{ color: brand.ink }}>
@@ -23,7 +25,7 @@ export function FareSummaryCard(props: { model: FareSummaryModel; onRetry: () =>
         )}
         {lines && (
           <>
-            <Typography sx={{ fontSize: 27, fontWeight: 900, color: brand.primary }}>
+            <Typography sx={{ fontSize: '1.6875rem', fontWeight: 900, color: brand.primary }}>
               <BidiText>{lines.fare}</BidiText>
             </Typography>
             <Typography>
@@ -32,7 +34,7 @@ export function FareSummaryCard(props: { model: FareSummaryModel; onRetry: () =>
             <Typography>
               <BidiText>{lines.peak}</BidiText>
             </Typography>
-            <Typography sx={{ fontSize: 12 }}>{lines.estimateNote}</Typography>
+            <Typography sx={{ fontSize: '0.75rem' }}>{lines.estimateNote}</Typography>
             {lines.routeNotice !== null && (
               <Box sx={{ bgcolor: brand.cream, borderRadius: '12px', p: 1 }}>
                 <Typography sx={{ fontWeight: 700 }}>{lines.routeNotice}</Typography>
@@ -41,7 +43,7 @@ export function FareSummaryCard(props: { model: FareSummaryModel; onRetry: () =>
             <Typography>
               <BidiText>{lines.tariff}</BidiText>
             </Typography>
-            <Typography sx={{ fontSize: 12 }}>{lines.proposalNote}</Typography>
+            <Typography sx={{ fontSize: '0.75rem' }}>{lines.proposalNote}</Typography>
           </>
         )}
         {model.retry && (

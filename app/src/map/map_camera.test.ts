@@ -6,6 +6,7 @@ import {
   fitRoutePoints,
   focusCentrePixel,
   focusCover,
+  panelFloor,
   initialCamera,
   snapPanel,
   type CameraInputs,
@@ -97,6 +98,22 @@ describe('focus', () => {
     [true, 0.92, { cover: 0.55, jumpTo: 0.55 }],
   ])('panel open %s at %j', (open, size, expected) => {
     expect(focusCover(open, size)).toEqual(expected);
+  });
+
+  it("keeps a short screen's raised panel at half the window", () => {
+    expect(focusCover(true, 0.92, 0.62)).toEqual({ cover: 0.62, jumpTo: 0.62 });
+    expect(focusCover(true, 0.62, 0.62)).toEqual({ cover: 0.62, jumpTo: null });
+    expect(focusCover(true, null, 0.62)).toEqual({ cover: 0.62, jumpTo: null });
+  });
+
+  it.each([
+    ['not laid out yet', 0, 16, 0.43],
+    ['a tall phone', 800, 16, 0.43],
+    ['320 × 640 between the bars', 515, 16, 320 / 515],
+    ['a tall phone at 200 % text', 800, 32, (800 - 384) / 800],
+    ['a phone at 200 % zoom', 345, 16, (345 - 192) / 345],
+  ])('opens the panel on %s at its floor', (_, mapHeight, rootFont, floor) => {
+    expect(panelFloor(mapHeight, rootFont)).toBeCloseTo(floor, 6);
   });
 
   it.each([

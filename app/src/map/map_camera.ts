@@ -66,6 +66,22 @@ export function clampPanel(size: number): number {
   return Math.min(panelMax, Math.max(panelMin, size));
 }
 
+/** The booking form's least height, in rem: half of a 320 × 640 phone's window at the usual text size. */
+export const formMinimumRem = 20;
+/** The map's least height above the panel, in rem: room for its pin buttons and status. */
+export const mapRoomRem = 12;
+
+/**
+ * The smallest size the panel opens and is raised to: its usual size, or on a short screen or with large
+ * text the share that keeps the booking form `formMinimumRem` high while the map keeps `mapRoomRem`.
+ * `mapHeight` is 0 before the first layout; `rootFont` is the root font size in pixels.
+ */
+export function panelFloor(mapHeight: number, rootFont: number): number {
+  if (mapHeight <= 0) return panelInitial;
+  const form = Math.min(formMinimumRem * rootFont, mapHeight - mapRoomRem * rootFont);
+  return clampPanel(Math.max(panelInitial, form / mapHeight));
+}
+
 /**
  * Where a released drag settles: a quick fling moves to the next snap in its direction, otherwise the
  * nearest snap wins. Velocity is in panel fractions per second, positive when growing.
@@ -86,12 +102,13 @@ export function snapPanel(size: number, velocity = 0): number {
 
 /**
  * The share of the map a focus must avoid, and the size the panel jumps to first (null: no jump).
- * `panelSize` is null when the panel is not laid out yet.
+ * `panelSize` is null when the panel is not laid out yet; `floor` is the panel's panelFloor.
  */
-export function focusCover(panelOpen: boolean, panelSize: number | null) {
+export function focusCover(panelOpen: boolean, panelSize: number | null, floor = panelInitial) {
   if (!panelOpen) return { cover: 0, jumpTo: null };
-  const size = panelSize ?? panelInitial;
-  if (size > panelRaised) return { cover: panelRaised, jumpTo: panelRaised };
+  const size = panelSize ?? floor;
+  const raised = Math.max(panelRaised, floor);
+  if (size > raised) return { cover: raised, jumpTo: raised };
   return { cover: size, jumpTo: null };
 }
 

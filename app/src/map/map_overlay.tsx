@@ -159,7 +159,6 @@ export function StatusBox(props: { message: string; severity: StatusSeverity }) 
         severity={props.severity}
         testId="map-status"
         background={brand.cream}
-        clamp={3}
       />
     </Box>
   );

@@ -19,7 +19,7 @@ export function NearbyDriverList(props: {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
       <Box role="separator" sx={{ borderTop: `1px solid ${brand.outline}`, my: 0.5 }} />
-      <Typography sx={{ fontSize: 16, fontWeight: 900, color: brand.ink }}>{nearbyHeading}</Typography>
+      <Typography sx={{ fontSize: '1rem', fontWeight: 900, color: brand.ink }}>{nearbyHeading}</Typography>
       {props.drivers.length === 0 && <Typography sx={{ color: brand.muted }}>{nearbyEmptyHint}</Typography>}
       {props.drivers.map((driver, index) => (
         <Card
@@ -29,7 +29,9 @@ export function NearbyDriverList(props: {
         >
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography sx={{ fontWeight: 800 }}>{nearbyDriverTitle(driver)}</Typography>
-            <Typography sx={{ fontSize: 13, color: brand.muted }}>{nearbyDriverSubtitle(driver)}</Typography>
+            <Typography sx={{ fontSize: '0.8125rem', color: brand.muted }}>
+              {nearbyDriverSubtitle(driver)}
+            </Typography>
           </Box>
           <Button variant="contained" disabled={!props.enabled} onClick={() => props.onDirectRequest(driver)}>
             {directRequestText}

@@ -48,8 +48,10 @@ export function ParcelSection(props: ParcelSectionProps) {
       {props.parcelPhotoField}
       <Box data-testid="parcel-declaration" sx={{ bgcolor: brand.cream, borderRadius: '14px', p: 1.75 }}>
         <Typography sx={{ fontWeight: 900, mb: 1, color: brand.ink }}>{declarationTitle}</Typography>
-        <Typography sx={{ fontSize: 14, lineHeight: 1.7, color: brand.ink }}>{declarationText}</Typography>
-        <Typography sx={{ fontSize: 12, mt: 1, color: brand.muted }}>{declarationFootnote}</Typography>
+        <Typography sx={{ fontSize: '0.875rem', lineHeight: 1.7, color: brand.ink }}>
+          {declarationText}
+        </Typography>
+        <Typography sx={{ fontSize: '0.75rem', mt: 1, color: brand.muted }}>{declarationFootnote}</Typography>
       </Box>
       <FormControlLabel
         control={

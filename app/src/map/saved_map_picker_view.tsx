@@ -83,7 +83,7 @@ function PickerBody({ picker, title }: { picker: SavedMapPicker; title: string }
     <Box dir="rtl" sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 0.5 }}>
         <AppBackButton />
-        <Typography component="h1" sx={{ fontWeight: 700, fontSize: 18, color: brand.ink }}>
+        <Typography component="h1" sx={{ fontWeight: 700, fontSize: '1.125rem', color: brand.ink }}>
           {title}
         </Typography>
       </Box>
@@ -137,7 +137,7 @@ function PickerBody({ picker, title }: { picker: SavedMapPicker; title: string }
           {texts.confirm}
         </Button>
         {!canKeep && (
-          <Typography id="saved-map-needs-pin" sx={{ color: brand.muted, fontSize: 13 }}>
+          <Typography id="saved-map-needs-pin" sx={{ color: brand.muted, fontSize: '0.8125rem' }}>
             {texts.confirmNeedsPin}
           </Typography>
         )}

@@ -279,6 +279,7 @@ export function ZarqonBookingSheet(props: ZarqonBookingSheetProps) {
 
         <FilledField
           id="proposed-price"
+          labelAbove
           label={proposedPriceLabel(props.currency)}
           placeholder={proposedPriceHint(props.currency)}
           helperText={proposedPriceHelp}
@@ -311,7 +312,7 @@ export function ZarqonBookingSheet(props: ZarqonBookingSheetProps) {
           disabled={!mainEnabled}
           onPress={props.onBook}
           aria-describedby={missing ? 'book-missing' : undefined}
-          sx={{ height: 52, fontWeight: 800, fontSize: 16 }}
+          sx={{ height: 52, fontWeight: 800, fontSize: '1rem' }}
         >
           {props.signedIn ? bookSignedInText : bookGuestText}
         </ProgressButton>
@@ -319,7 +320,7 @@ export function ZarqonBookingSheet(props: ZarqonBookingSheetProps) {
           <Typography
             id="book-missing"
             data-testid="book-missing"
-            sx={{ fontSize: 13, color: brand.muted, mt: -1 }}
+            sx={{ fontSize: '0.8125rem', color: brand.muted, mt: -1 }}
           >
             {missingTexts[missing]}
           </Typography>

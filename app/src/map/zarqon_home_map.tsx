@@ -41,6 +41,7 @@ import {
   focusCover,
   focusZoom,
   initialCamera,
+  panelFloor,
   panelInitial,
   panelRaised,
   snapPanel,
@@ -179,6 +180,7 @@ export function ZarqonHomeMap(props: ZarqonHomeMapProps) {
   const [panelOpen, setPanelOpenState] = useState(true);
   const [panelSize, setPanelSizeState] = useState(panelInitial);
   const [screenHeight, setScreenHeight] = useState(0);
+  const panelFloorAt = useRef(panelInitial);
   const [notice, setNotice] = useState<string | null>(null);
 
   // Mirrors of the state for callbacks that run after a frame or from the map view.
@@ -205,7 +207,16 @@ export function ZarqonHomeMap(props: ZarqonHomeMapProps) {
     if (!element) return;
     // The first observation arrives with the first layout; reading the height here would force that
     // layout into the first render's task.
-    const observer = new ResizeObserver(() => setScreenHeight(element.clientHeight));
+    const observer = new ResizeObserver(() => {
+      const height = element.clientHeight;
+      setScreenHeight(height);
+      const root = element.ownerDocument.documentElement;
+      const floor = panelFloor(height, parseFloat(getComputedStyle(root).fontSize) || 16);
+      const grown = floor > panelFloorAt.current;
+      panelFloorAt.current = floor;
+      // A short screen or large text: the booking form keeps its least height unless dragged smaller.
+      if (grown && live.current.panelOpen && live.current.panelSize < floor) setPanelSize(floor);
+    });
     observer.observe(element);
     return () => {
       alive.current = false;
@@ -255,7 +266,7 @@ export function ZarqonHomeMap(props: ZarqonHomeMapProps) {
       if (!alive.current || !map) return;
       const { panelOpen: open, pinMode: mode, panelSize: size } = live.current;
       const laidOut = open && mode === null && screen.current !== null;
-      const { cover, jumpTo } = focusCover(open, laidOut ? size : null);
+      const { cover, jumpTo } = focusCover(open, laidOut ? size : null, panelFloorAt.current);
       if (jumpTo !== null) setPanelSize(jumpTo);
       const shift = focusCentrePixel({ x: 0, y: 0 }, mapCover(cover)).y;
       map.move(point, focusZoom, shift);
@@ -266,7 +277,9 @@ export function ZarqonHomeMap(props: ZarqonHomeMapProps) {
   const openDetails = () => {
     setPanelOpen(true);
     requestAnimationFrame(() => {
-      if (alive.current && live.current.panelOpen) setPanelSize(clampPanel(panelRaised));
+      if (alive.current && live.current.panelOpen) {
+        setPanelSize(clampPanel(Math.max(panelRaised, panelFloorAt.current)));
+      }
     });
   };
 

@@ -15,32 +15,10 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { AppBackButton } from '../ui/app_back_guard.tsx';
+import { BidiText } from '../ui/bidi_text.tsx';
 import { brand } from '../ui/theme.ts';
 import type { CardText } from './network_cards.ts';
 import { dialogTexts } from './network_texts.ts';
-
-// Numbers, dates, amounts with their currency and percentages read left to right inside the Arabic text.
-const ltrRun = /#?\d[\d.,:-]*(?: \d[\d.,:-]*)*(?: (?:USD|LBP))?%?/g;
-
-/**
- * A text whose numeric runs are isolated left to right; the text itself is unchanged. One span holds it,
- * so a flex parent (a button) keeps the blanks around the runs.
- */
-export function BidiText({ text }: { text: string }) {
-  const parts: ReactNode[] = [];
-  let last = 0;
-  for (const match of text.matchAll(ltrRun)) {
-    if (match.index > last) parts.push(text.slice(last, match.index));
-    parts.push(
-      <bdi key={match.index} dir="ltr">
-        {match[0]}
-      </bdi>,
-    );
-    last = match.index + match[0].length;
-  }
-  if (last < text.length) parts.push(text.slice(last));
-  return <span>{parts}</span>;
-}
 
 export function InfoCard({
   card,
@@ -55,11 +33,11 @@ export function InfoCard({
     <Card data-testid={testId} sx={{ mb: 1.5 }}>
       <CardContent sx={{ pb: children ? 0 : undefined }}>
         <Typography sx={{ fontWeight: 700, mb: 0.5 }}>
-          <BidiText text={card.title} />
+          <BidiText>{card.title}</BidiText>
         </Typography>
         {card.lines.map((line, index) => (
           <Typography key={index} variant="body2" sx={{ color: brand.muted, whiteSpace: 'pre-line' }}>
-            <BidiText text={line} />
+            <BidiText>{line}</BidiText>
           </Typography>
         ))}
       </CardContent>
@@ -71,7 +49,7 @@ export function InfoCard({
 export function Tile({ value, label }: { value: string; label: string }) {
   return (
     <Card sx={{ p: 1.5, textAlign: 'center' }}>
-      <Typography dir="ltr" sx={{ fontSize: 24, fontWeight: 800 }}>
+      <Typography dir="ltr" sx={{ fontSize: '1.5rem', fontWeight: 800 }}>
         {value}
       </Typography>
       <Typography variant="body2" sx={{ color: brand.muted }}>
@@ -103,7 +81,10 @@ export function ActionButton(props: {
       onClick={props.onClick}
       sx={{ minHeight: 48 }}
     >
-      <BidiText text={props.label} />
+      {/* One span, so that the button's flex layout keeps the blanks around the runs. */}
+      <span>
+        <BidiText>{props.label}</BidiText>
+      </span>
     </Button>
   );
 }
@@ -171,8 +152,8 @@ export function PageTitleBar(props: {
       sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 0.5, bgcolor: brand.white }}
     >
       <AppBackButton />
-      <Typography component="h1" sx={{ flex: 1, fontWeight: 700, fontSize: 18 }}>
-        {props.title}
+      <Typography component="h1" sx={{ flex: 1, fontWeight: 700, fontSize: '1.125rem' }}>
+        <BidiText>{props.title}</BidiText>
       </Typography>
       <Tooltip title={props.refreshLabel}>
         <span>

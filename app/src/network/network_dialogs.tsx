@@ -13,6 +13,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { BidiText } from '../ui/bidi_text.tsx';
 import { brand } from '../ui/theme.ts';
 import { useSnapshot } from '../ui/use_page_controller.ts';
 import {
@@ -26,7 +27,7 @@ import {
   type TermsMode,
   type WorkspaceDialogs,
 } from './network_dialogs_controller.ts';
-import { BidiText, DatePickDialog } from './network_card_view.tsx';
+import { DatePickDialog } from './network_card_view.tsx';
 import { dialogTexts as texts } from './network_texts.ts';
 import { dateText, moneyText } from './network_values.ts';
 import type { WorkspaceState } from './network_workspace_controller.ts';
@@ -82,7 +83,7 @@ function CollectionView(props: DialogProps & { dialog: CollectionDialog }) {
   return (
     <Frame {...props} title={texts.collectionTitle} confirm={texts.confirmCollection}>
       <Typography>
-        <BidiText text={`${texts.remaining}${moneyText(dialog.remainingMinor, dialog.currency)}`} />
+        <BidiText>{`${texts.remaining}${moneyText(dialog.remainingMinor, dialog.currency)}`}</BidiText>
       </Typography>
       <TextField
         label={`${texts.amount}${dialog.currency}`}
@@ -115,7 +116,9 @@ function CollectionView(props: DialogProps & { dialog: CollectionDialog }) {
         onChange={(event) => dialogs.edit('collection', { memo: event.target.value })}
       />
       <Button variant="outlined" sx={{ minHeight: 48 }} onClick={() => setPicking(true)}>
-        <BidiText text={`${texts.paidOn}${dateText(dialog.paidOn)}`} />
+        <span>
+          <BidiText>{`${texts.paidOn}${dateText(dialog.paidOn)}`}</BidiText>
+        </span>
       </Button>
       {picking && (
         <DatePickDialog
@@ -195,7 +198,7 @@ export function WorkspaceDialogView({ dialogs, state }: DialogProps) {
           >
             {dialog.drivers.map((driver) => (
               <MenuItem key={driver.id} value={driver.id}>
-                {driver.name}
+                <BidiText>{driver.name}</BidiText>
               </MenuItem>
             ))}
           </Select>

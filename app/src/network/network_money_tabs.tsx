@@ -9,6 +9,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
 import { readInt, readRecords, readText } from '../api/json_readers.ts';
+import { BidiText } from '../ui/bidi_text.tsx';
 import {
   commissionCard,
   cycleCard,
@@ -86,7 +87,7 @@ export function StatementTab({ page, state, scope }: TabProps & { scope: Stateme
             <MenuItem value={0}>{texts.allDrivers}</MenuItem>
             {drivers.map((driver) => (
               <MenuItem key={readInt(driver, 'id')} value={readInt(driver, 'id') ?? 0}>
-                {readText(driver, 'name')}
+                <BidiText>{readText(driver, 'name') ?? ''}</BidiText>
               </MenuItem>
             ))}
           </Select>

@@ -26,7 +26,7 @@ interface TabProps {
 export function IndicatorsTab({ page, state }: TabProps) {
   return (
     <Stack>
-      <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, mb: 1.5 }}>
+      <Typography component="h2" sx={{ fontWeight: 700, fontSize: '1.125rem', mb: 1.5 }}>
         {texts.indicatorsHeading}
       </Typography>
       <FormControl fullWidth sx={{ mb: 1.5 }}>
@@ -53,7 +53,13 @@ export function IndicatorsTab({ page, state }: TabProps) {
       {state.indicators && (
         <>
           <Box
-            sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5, mb: 1.5 }}
+            // Two tiles a row, one when large text would cut the values.
+            sx={{
+              display: 'grid',
+              gridTemplateColumns: 'repeat(auto-fill, minmax(max(9rem, 40%), 1fr))',
+              gap: 1.5,
+              mb: 1.5,
+            }}
             data-testid="network-tiles"
           >
             {indicatorTiles.map(([label, group, key]) => (

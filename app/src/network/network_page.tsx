@@ -11,6 +11,7 @@ import Typography from '@mui/material/Typography';
 import type { SecureRandom } from '../platform/secure_random.ts';
 import { FullPage } from '../ui/app_back_guard.tsx';
 import { usePageController, useSnapshot } from '../ui/use_page_controller.ts';
+import { BidiText } from '../ui/bidi_text.tsx';
 import { brand } from '../ui/theme.ts';
 import type { NetworkApi, NetworkDocuments } from './network_api.ts';
 import { PageTitleBar } from './network_card_view.tsx';
@@ -76,10 +77,10 @@ function MembershipView(props: CustomerNetworkPageProps & { page: NetworkPageCon
             <>
               <Typography
                 component="h2"
-                sx={{ fontWeight: 700, fontSize: 20 }}
+                sx={{ fontWeight: 700, fontSize: '1.25rem' }}
                 data-testid="network-page-name"
               >
-                {page.networkName}
+                <BidiText>{page.networkName}</BidiText>
               </Typography>
               <Typography sx={{ color: brand.muted }}>{texts.note}</Typography>
               <FormControl fullWidth>
@@ -95,7 +96,7 @@ function MembershipView(props: CustomerNetworkPageProps & { page: NetworkPageCon
                   <MenuItem value={0}>{texts.platformChoice}</MenuItem>
                   {state.networks.map((network) => (
                     <MenuItem key={network.id} value={network.id}>
-                      {network.company}
+                      <BidiText>{network.company}</BidiText>
                     </MenuItem>
                   ))}
                 </Select>

@@ -36,7 +36,7 @@ function Summary({ state }: { state: WorkspaceState }) {
     <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', py: 1.5, bgcolor: brand.white }}>
       {summaryKeys.map((key, index) => (
         <Box key={key} sx={{ textAlign: 'center' }} data-testid={`network-count-${key}`}>
-          <Typography dir="ltr" sx={{ fontSize: 22, fontWeight: 800 }}>
+          <Typography dir="ltr" sx={{ fontSize: '1.375rem', fontWeight: 800 }}>
             {countText(state.workspace, key)}
           </Typography>
           <Typography variant="body2" sx={{ color: brand.muted }}>

@@ -101,7 +101,7 @@ const PlaceInput = styled(FreeFilledField)({
   },
   // Room above the text for the raised label.
   '& .MuiFilledInput-input': {
-    fontSize: 16,
+    fontSize: '1rem',
     fontWeight: 800,
     color: brand.ink,
     paddingTop: 26,

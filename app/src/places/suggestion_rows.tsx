@@ -51,7 +51,10 @@ export function Suggestions(props: {
               <Glyph path={place.landmark ? glyphs.place : glyphs.city} className={css.icon} />
             </span>
             <span className={css.text}>
-              <p className={css.name}>{place.name}</p>
+              {/* A Latin name runs left to right on its own line, so that it is cut at its end. */}
+              <p className={css.name} dir="auto">
+                {place.name}
+              </p>
               {detail !== '' && <p className={css.detail}>{detail}</p>}
             </span>
             <Glyph path={glyphs.chevron} className={css.chevron} />

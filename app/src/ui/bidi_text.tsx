@@ -5,9 +5,10 @@
 // inputs that take such values are left to right.
 import type { ReactNode } from 'react';
 
-// A run starts at a Latin letter, a digit or a leading sign and ends at a letter, a digit, a closing
-// bracket or a per cent sign; between them it may hold the punctuation these values are written with.
-const ltrRun = /[+#(]?[0-9A-Za-z](?:[0-9A-Za-z@._:/,+\-#%&=?~() ]*[0-9A-Za-z%)])?/g;
+// A run starts at a Latin letter, a digit or a leading sign (a minus only before a digit) and ends at a
+// letter, a digit, a closing bracket or a per cent sign; between them it may hold the punctuation these
+// values are written with.
+const ltrRun = /(?:[+#(]|-(?=\d))?[0-9A-Za-z](?:[0-9A-Za-z@._:/,+\-#%&=?~() ]*[0-9A-Za-z%)])?/g;
 
 /** The pieces of `text`: plain strings for the right-to-left parts, left-to-right runs marked. */
 export function bidiRuns(text: string): { text: string; ltr: boolean }[] {

@@ -7,6 +7,7 @@ import { useId, type ReactNode } from 'react';
 import FilledInput, { type FilledInputProps } from '@mui/material/FilledInput';
 import FormControl from '@mui/material/FormControl';
 import FormHelperText from '@mui/material/FormHelperText';
+import FormLabel from '@mui/material/FormLabel';
 import InputLabel from '@mui/material/InputLabel';
 import NativeSelect from '@mui/material/NativeSelect';
 import { styled, type SxProps, type Theme } from '@mui/material/styles';
@@ -19,6 +20,8 @@ export interface FilledFieldProps extends Omit<FilledInputProps, 'id' | 'sx' | '
   fullWidth?: boolean;
   /** Styles of the whole field (label, input and helper text). */
   sx?: SxProps<Theme>;
+  /** A label too long to sit in the field at large text sizes: drawn above it, where it can wrap. */
+  labelAbove?: boolean;
 }
 
 export function FilledField({
@@ -29,6 +32,7 @@ export function FilledField({
   fullWidth,
   sx,
   inputProps,
+  labelAbove,
   ...input
 }: FilledFieldProps) {
   const generated = useId();
@@ -36,8 +40,19 @@ export function FilledField({
   const helperId = helperText ? `${inputId}-helper-text` : undefined;
   return (
     <FormControl variant="filled" fullWidth={fullWidth} sx={sx}>
-      <InputLabel htmlFor={inputId}>{label}</InputLabel>
-      <FilledInput {...input} id={inputId} inputProps={{ ...inputProps, 'aria-describedby': helperId }} />
+      {labelAbove ? (
+        <FormLabel htmlFor={inputId} sx={{ mb: 0.5, fontSize: '0.875rem' }}>
+          {label}
+        </FormLabel>
+      ) : (
+        <InputLabel htmlFor={inputId}>{label}</InputLabel>
+      )}
+      <FilledInput
+        {...input}
+        hiddenLabel={labelAbove}
+        id={inputId}
+        inputProps={{ ...inputProps, 'aria-describedby': helperId }}
+      />
       {helperText && (
         <FormHelperText id={helperId} sx={helperTextSx}>
           {helperText}

@@ -59,7 +59,7 @@ export function StatusNotice({
       <Typography
         sx={{
           flex: 1,
-          fontSize: 14,
+          fontSize: '0.875rem',
           color: 'inherit',
           ...(clamp
             ? {

@@ -66,6 +66,8 @@ export const theme = createTheme({
     success: { main: brand.success },
   },
   shape: { borderRadius: 14 },
+  // Spacing in rem, so that room around text grows with the customer's text size as the text does.
+  spacing: (factor: number) => `${factor / 2}rem`,
   typography: { fontFamily: '"Roboto", "Noto Sans Arabic", sans-serif' },
   transitions: { duration: { standard: 200 } },
   components: {

@@ -63,8 +63,11 @@ describe('money text', () => {
     [5, 'USD', '0.05 USD'],
     [0, 'USD', '0.00 USD'],
     [-150, 'USD', '-1.50 USD'],
-    [150_000, 'LBP', '150000 LBP'],
-    [895_000_000_000_000n, 'LBP', '895000000000000 LBP'],
+    [150_000, 'LBP', '150,000 LBP'],
+    [1_665_000, 'LBP', '1,665,000 LBP'],
+    [-999, 'LBP', '-999 LBP'],
+    [123_456_789, 'USD', '1,234,567.89 USD'],
+    [895_000_000_000_000n, 'LBP', '895,000,000,000,000 LBP'],
   ] as const)('%s %s reads %s', (minor, currency, text) => {
     expect(moneyText(minor, currency)).toBe(text);
   });

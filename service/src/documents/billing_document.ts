@@ -88,15 +88,20 @@ export function documentTotals(
   };
 }
 
-/** "12.50 USD", "150000 LBP": two decimals for dollars, none for pounds, western digits, no grouping. */
+/** Digits in groups of three from the right: "1665000" → "1,665,000". */
+export function groupedDigits(digits: string): string {
+  return digits.replace(/\B(?=(\d{3})+$)/g, ',');
+}
+
+/** "12.50 USD", "1,665,000 LBP": two decimals for dollars, none for pounds, western digits, grouped. */
 export function moneyText(minor: number | bigint, currency: Currency): string {
   const value = BigInt(minor);
   const negative = value < 0n;
   const digits = (negative ? -value : value).toString();
-  let body = digits;
+  let body = groupedDigits(digits);
   if (currency === 'USD') {
     const padded = digits.padStart(3, '0');
-    body = `${padded.slice(0, -2)}.${padded.slice(-2)}`;
+    body = `${groupedDigits(padded.slice(0, -2))}.${padded.slice(-2)}`;
   }
   return `${negative ? '-' : ''}${body} ${currency}`;
 }

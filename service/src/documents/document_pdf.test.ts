@@ -74,12 +74,12 @@ describe('printed documents', () => {
         'رامي الخوري',
         'أجرة الرحلة',
         '12.50 USD',
-        '89500 LBP',
+        '89,500 LBP',
         'المجموع بالدولار الأميركي',
         '13.50 USD',
         'المجموع بالليرة اللبنانية',
-        '1208250 LBP',
-        '1 USD = 89500 LBP',
+        '1,208,250 LBP',
+        '1 USD = 89,500 LBP',
         'رحلة من الحمرا إلى مطار بيروت',
         'زرقون · رحلات وتوصيل في لبنان ·',
       ]) {
@@ -105,7 +105,7 @@ describe('printed documents', () => {
     );
     const joined = lines.join('\n');
     expect(joined).toContain('12.00 USD');
-    expect(joined).toContain('89500 LBP');
+    expect(joined).toContain('89,500 LBP');
     expect(joined).not.toContain('1 USD =');
     // Converted, the dollar total would take in the pounds line: 13.00 USD.
     expect(joined).not.toContain('13.00 USD');

@@ -321,7 +321,7 @@ export function renderDocumentPdf(document: BillingDocument, options: PrintOptio
   page.skip(6);
   // Separate currencies are never converted, so no rate joins them.
   if (document.currencies !== 'separate') {
-    page.write(pdfTexts.rate + leftToRight(`1 USD = ${document.lbpPerUsd} LBP`), styles.muted);
+    page.write(pdfTexts.rate + leftToRight(`1 USD = ${moneyText(document.lbpPerUsd, 'LBP')}`), styles.muted);
   }
   page.skip(8);
   page.write(closingNotes[family], styles.body);
