@@ -1,11 +1,12 @@
 // A local service of a journey's own, for what the run's shared service cannot be made to do: another
 // access-token lifetime, another build to serve. It listens on a port of its own, keeps its data in a
 // fresh directory, and is stopped (and its directory removed) by the journey that started it.
-import { spawn } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { demoPassword } from './operator.ts';
 
 const serviceDir = fileURLToPath(new URL('../service/', import.meta.url));
@@ -15,9 +16,29 @@ export interface DedicatedService {
   stop(): Promise<void>;
 }
 
+export interface ServiceData {
+  /** Rides of seeded history added to the demo owner's network before the service starts. */
+  historyRides?: number;
+}
+
 /** Starts the service with `env` over its defaults and answers once it listens. */
-export async function startService(env: Record<string, string>): Promise<DedicatedService> {
+export async function startService(
+  env: Record<string, string>,
+  data: ServiceData = {},
+): Promise<DedicatedService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zarqon-e2e-own-'));
+  if (data.historyRides) {
+    try {
+      await promisify(execFile)(
+        process.execPath,
+        ['--import', 'tsx', 'src/operator/cli.ts', 'history', '--rides', String(data.historyRides)],
+        { cwd: serviceDir, env: { ...process.env, DATA_DIR: dataDir, DEMO_PASSWORD: demoPassword, ...env } },
+      );
+    } catch (error) {
+      rmSync(dataDir, { recursive: true, force: true });
+      throw error;
+    }
+  }
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serviceDir,
     env: {

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './journey_test.ts';
 import { choosePlace, expectAccessible, keepOffline, signInAs } from './journeys.ts';
 import { acceptDirectRide, listRides, setDriverAvailable } from './operator.ts';
@@ -29,6 +29,22 @@ async function quotedCarTrip(page: Page) {
 }
 
 const cards = (page: Page) => page.getByTestId('driver-card');
+
+/** The cards with `text`, scrolled to: the list draws only the rows near the view. */
+async function cardsWith(page: Page, text: string): Promise<Locator> {
+  const found = cards(page).filter({ hasText: text });
+  const first = (await cards(page).first().boundingBox())!;
+  await page.mouse.move(first.x + first.width / 2, first.y + first.height / 2);
+  await expect
+    .poll(async () => {
+      if ((await found.count()) > 0) return true;
+      await page.mouse.wheel(0, 600);
+      return false;
+    })
+    .toBe(true);
+  await found.first().scrollIntoViewIfNeeded();
+  return found;
+}
 const sheet = (page: Page) => page.getByTestId('driver-sheet');
 
 async function openDriversTab(page: Page): Promise<DriverRecord[]> {
@@ -36,7 +52,7 @@ async function openDriversTab(page: Page): Promise<DriverRecord[]> {
   await page.getByTestId('home-tab-4').click();
   await expect(page.getByRole('heading', { name: 'السائقون المتوفرون' })).toBeVisible();
   const drivers = ((await (await listed).json()) as { drivers: DriverRecord[] }).drivers;
-  await expect(cards(page)).toHaveCount(drivers.length);
+  await expect(page.getByRole('listitem').first()).toHaveAttribute('aria-setsize', String(drivers.length));
   return drivers;
 }
 
@@ -126,7 +142,7 @@ test.describe('available drivers', () => {
     await signedIn(page);
     await quotedCarTrip(page);
     await openDriversTab(page);
-    await openCard(page, cards(page).filter({ hasText: 'فان ركاب 14' }).first());
+    await openCard(page, (await cardsWith(page, 'فان ركاب 14')).first());
     await sheet(page).getByRole('button', { name: 'اختيار هذا السائق للطلب' }).click();
     await expect(page.getByText('لا توجد خدمة مفعّلة تطابق مركبة هذا السائق')).toBeVisible();
     await expect(page.getByTestId('home-tab-4')).toHaveClass(/Mui-selected/);
@@ -145,7 +161,7 @@ test.describe('available drivers', () => {
     await openDriversTab(page);
     await choose(page, 'الخدمة', 'دراجة');
     await choose(page, 'الجنس', 'أنثى');
-    const driver = await openCard(page, cards(page).filter({ hasText: 'زينب' }).first());
+    const driver = await openCard(page, (await cardsWith(page, 'زينب')).first());
     expect(driver.whatsapp_phone).toBe('+961 (3) 123-456');
     const popup = page.waitForEvent('popup');
     await sheet(page).getByRole('button', { name: 'واتساب' }).click();
@@ -161,7 +177,7 @@ test.describe('available drivers', () => {
     const drivers = await openDriversTab(page);
     const tukTuk = drivers.find((d) => d.vehicle_type === 'tuk_tuk');
     expect(tukTuk).toBeDefined();
-    const card = cards(page).filter({ hasText: tukTuk!.name }).filter({ hasText: 'توك توك' });
+    const card = (await cardsWith(page, tukTuk!.name)).filter({ hasText: 'توك توك' });
     const before = await card.count();
     expect(before).toBeGreaterThan(0);
     await setDriverAvailable(tukTuk!.driver_id, false, 'review');

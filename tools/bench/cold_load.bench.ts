@@ -16,6 +16,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type CDPSession, type Page, type Request } from '@playwright/test';
 import { chromiumLaunchOptions } from '@zarqon/chromium';
+import { startService } from './support/local_service.ts';
 import { firstLine, spawnGroup, stopGroup } from './support/processes.ts';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
@@ -101,43 +102,6 @@ function buildLeanPage(dir: string): number {
       '<script type="module" src="/app.js"></script></head><body></body></html>',
   );
   return gzipped.byteLength;
-}
-
-async function startService(
-  dist: string,
-  dataDir: string,
-): Promise<{ url: string; stop: () => Promise<void> }> {
-  const port = 20000 + Math.floor(Math.random() * 20000);
-  // npx starts tsx, which starts the service: stopping only npx would leave the service running.
-  const child = spawnGroup('npx', ['tsx', 'service/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      DATA_DIR: dataDir,
-      DEMO_PASSWORD: demoPassword,
-      APP_DIST: dist,
-      OPERATOR_TOKEN: '',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  try {
-    await new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('the local service did not start')), 60_000);
-      child.stdout!.on('data', (chunk: Buffer) => {
-        if (chunk.toString().includes(`:${port}`)) {
-          clearTimeout(timer);
-          resolve();
-        }
-      });
-      child.on('exit', (code) => reject(new Error(`the local service exited (${code})`)));
-    });
-  } catch (error) {
-    await stopGroup(child);
-    throw error;
-  }
-  return { url: `http://127.0.0.1:${port}/`, stop: () => stopGroup(child) };
 }
 
 interface Bytes {
@@ -390,7 +354,7 @@ export async function run(): Promise<void> {
     );
     stops.push(() => stopGroup(lean));
     const leanUrl = await firstLine(lean);
-    const service = await startService(dist, join(work, 'data'));
+    const service = await startService(dist, join(work, 'data'), demoPassword);
     stops.push(service.stop);
 
     browser = await chromium.launch(withoutInspectorStacks(chromiumLaunchOptions()));

@@ -1,6 +1,6 @@
 // The financial documents page, pushed above the home: the customer's claims, receipts and vouchers, each
 // opened as a printable PDF outside the app. A view of FinancialDocumentsController, which lives as long
-// as the page.
+// as the page. The list grows with the customer's history and is drawn as a virtual list.
 import { useSnapshot } from '../ui/use_page_controller.ts';
 import { RefreshButton } from '../ui/refresh_button.tsx';
 import Alert from '@mui/material/Alert';
@@ -17,6 +17,7 @@ import type { JsonRecord } from '../api/json_readers.ts';
 import { AppBackButton, FullPage, type PageNavigator } from '../ui/app_back_guard.tsx';
 import { BidiText } from '../ui/bidi_text.tsx';
 import { brand } from '../ui/theme.ts';
+import { VirtualList } from '../ui/virtual_list.tsx';
 import {
   documentCard,
   FinancialDocumentsController,
@@ -90,14 +91,19 @@ export function MyFinancialDocumentsPage({ controller }: { controller: Financial
           </Alert>
         )}
         <Typography sx={{ color: brand.muted, fontSize: '0.875rem' }}>{texts.note}</Typography>
-        {state.documents.map((record, index) => (
-          <DocumentCard
-            key={index}
-            record={record}
-            opening={state.opening === record}
-            onOpen={() => void controller.open(record)}
-          />
-        ))}
+        <VirtualList
+          items={state.documents}
+          itemKey={(_record, index) => index}
+          estimateSize={80}
+          gap={12}
+          renderItem={(record) => (
+            <DocumentCard
+              record={record}
+              opening={state.opening === record}
+              onOpen={() => void controller.open(record)}
+            />
+          )}
+        />
         {!state.loading && state.documents.length === 0 && (
           <Typography sx={{ textAlign: 'center', py: 3 }}>{texts.empty}</Typography>
         )}

@@ -1,5 +1,6 @@
 // The "السائقون" tab: the filters, the list of available drivers and the details sheet of one driver.
-// The page's controller lives exactly as long as the tab is shown.
+// The page's controller lives exactly as long as the tab is shown. The list is a virtual list inside the
+// pull-to-refresh column.
 import { RefreshButton } from '../ui/refresh_button.tsx';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
@@ -22,6 +23,7 @@ import ForumOutlined from '@mui/icons-material/ForumOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { readText, type JsonRecord } from '../api/json_readers.ts';
 import { PullToRefresh } from '../ui/pull_to_refresh.tsx';
+import { VirtualList } from '../ui/virtual_list.tsx';
 import { DriverVehicleMarker } from '../map/driver_vehicle_marker.tsx';
 import { BidiText } from '../ui/bidi_text.tsx';
 import { brand } from '../ui/theme.ts';
@@ -97,15 +99,20 @@ function DriversView({
             {state.loading ? texts.loading : texts.empty}
           </Typography>
         ) : (
-          <Box component="ul" sx={{ listStyle: 'none', m: 0, px: 1.5, pb: 2.5, display: 'grid', gap: 1 }}>
-            {state.drivers.map((driver, index) => (
-              <DriverCard
-                key={`${String(driver['driver_id'])}-${index}`}
-                driver={driver}
-                opening={state.openingDriver}
-                onOpen={() => void controller.open(driver)}
-              />
-            ))}
+          <Box sx={{ px: 1.5, pb: 2.5 }}>
+            <VirtualList
+              items={state.drivers}
+              itemKey={(driver, index) => `${String(driver['driver_id'])}-${index}`}
+              estimateSize={84}
+              gap={8}
+              renderItem={(driver) => (
+                <DriverCard
+                  driver={driver}
+                  opening={state.openingDriver}
+                  onOpen={() => void controller.open(driver)}
+                />
+              )}
+            />
           </Box>
         )}
       </PullToRefresh>
@@ -202,7 +209,7 @@ function DriverCard({
 }) {
   const isOpening = opening !== null && driverId(driver) === opening;
   return (
-    <Card component="li" data-testid="driver-card">
+    <Card data-testid="driver-card">
       <CardActionArea
         onClick={opening === null ? onOpen : undefined}
         aria-busy={isOpening}

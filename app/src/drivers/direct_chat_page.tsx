@@ -1,6 +1,8 @@
 // The direct chat, pushed above the home: the contact list, or one conversation with its composer.
 // The page's controller lives exactly as long as the page; the system back leaves a conversation for
-// the contact list first, and the page itself from there.
+// the contact list first, and the page itself from there. A conversation is a virtual list drawn oldest
+// first, so reading order runs as the screen does; it opens at its newest message and follows new ones
+// while the customer is there.
 import Alert from '@mui/material/Alert';
 import Avatar from '@mui/material/Avatar';
 import Badge from '@mui/material/Badge';
@@ -21,12 +23,13 @@ import PersonOutline from '@mui/icons-material/PersonOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SearchIcon from '@mui/icons-material/Search';
 import SendIcon from '@mui/icons-material/Send';
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 import { readText, type JsonRecord } from '../api/json_readers.ts';
 import { PullToRefresh } from '../ui/pull_to_refresh.tsx';
 import { AppBackButton, AppBackGuard, FullPage } from '../ui/app_back_guard.tsx';
 import { BidiText } from '../ui/bidi_text.tsx';
 import { brand } from '../ui/theme.ts';
+import { VirtualList } from '../ui/virtual_list.tsx';
 import {
   avatar,
   chatTexts as texts,
@@ -211,6 +214,7 @@ function Conversation({
   contact: JsonRecord | null;
 }) {
   const blank = state.messageText.trim() === '';
+  const oldestFirst = useMemo(() => [...state.messages].reverse(), [state.messages]);
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <ConversationBackGuard controller={controller} />
@@ -234,17 +238,24 @@ function Conversation({
             minHeight: 0,
             overflowY: 'auto',
             display: 'flex',
-            flexDirection: 'column-reverse',
+            flexDirection: 'column',
             px: 1.5,
           }}
         >
-          {state.messages.map((message, index) => (
-            <Bubble
-              key={`${String(message['id'])}-${index}`}
-              message={message}
-              own={isOwn(message, state.myId)}
+          {/* A short conversation sits at the bottom, next to the composer. */}
+          <Box sx={{ mt: 'auto' }}>
+            <VirtualList
+              items={oldestFirst}
+              itemKey={(message, index) => `${String(message['id'])}-${index}`}
+              estimateSize={72}
+              fromEnd
+              renderItem={(message) => (
+                <Box sx={{ display: 'flex', flexDirection: 'column' }}>
+                  <Bubble message={message} own={isOwn(message, state.myId)} />
+                </Box>
+              )}
             />
-          ))}
+          </Box>
         </Box>
       )}
       <Box

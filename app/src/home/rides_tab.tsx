@@ -1,7 +1,8 @@
 // Tab 1: the drivers' counter-offers that wait for an answer, then the log of the customer's requests
 // with the one action each offers (cancel, rate, or the rating already given).
 // Invariants: the lists are drawn as the home last refreshed them; every button that talks to the
-// service is disabled while busy; only which dialog is open is kept here, never a record's state.
+// service is disabled while busy; only which dialog is open is kept here, never a record's state. The log
+// grows with the customer's history and is drawn as a virtual list inside the pull-to-refresh column.
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -17,6 +18,7 @@ import { brand } from '../ui/theme.ts';
 import type { CustomerState } from './home_state.ts';
 import { ProgressButton } from '../ui/progress_button.tsx';
 import { PullToRefresh } from '../ui/pull_to_refresh.tsx';
+import { VirtualList } from '../ui/virtual_list.tsx';
 import { CancelRideDialog, RateDriverDialog } from './ride_dialogs.tsx';
 import { offerAmount, rideAction, routeEnds, type RidesController } from './rides_controller.ts';
 import { ridesViewTexts as texts } from './rides_texts.ts';
@@ -168,18 +170,23 @@ export default function RidesTab({
             {texts.ridesHeading}
           </Typography>
           {state.rides.length === 0 && <Typography>{texts.noRides}</Typography>}
-          {state.rides.map((ride, index) => (
-            <RideCard
-              key={`${textForm(ride, 'id')}:${index}`}
-              ride={ride}
-              state={state}
-              running={running === ride}
-              onCancel={() => setCancelling(ride)}
-              onRate={() => {
-                if (rides.canRate(ride)) setRating(ride);
-              }}
-            />
-          ))}
+          <VirtualList
+            items={state.rides}
+            itemKey={(ride, index) => `${textForm(ride, 'id')}:${index}`}
+            estimateSize={150}
+            gap={12}
+            renderItem={(ride) => (
+              <RideCard
+                ride={ride}
+                state={state}
+                running={running === ride}
+                onCancel={() => setCancelling(ride)}
+                onRate={() => {
+                  if (rides.canRate(ride)) setRating(ride);
+                }}
+              />
+            )}
+          />
         </Box>
       </PullToRefresh>
       {cancelling && (

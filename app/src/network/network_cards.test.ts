@@ -3,6 +3,7 @@ import {
   amountsText,
   commissionCard,
   countText,
+  cutRowsText,
   cycleCard,
   driverCard,
   invoiceCard,
@@ -165,5 +166,22 @@ describe('workspace cards', () => {
         memo: 'قبض',
       }),
     ).toEqual({ title: 'RCPT-000009 · 2026-03-04', lines: ['25.00 USD · سائق #31', 'قبض'] });
+  });
+});
+
+describe('a statement cut to its recent rows', () => {
+  it.each([
+    [
+      'cut',
+      { rows_in_period: 1692 },
+      200,
+      'تعرض هنا آخر 200 حركة من أصل 1692 حركة ضمن الفترة؛ الكشف المطبوع يضم الحركات كلها.',
+    ],
+    ['whole', { rows_in_period: 200 }, 200, null],
+    ['without the key', {}, 200, null],
+    ['with a count that is no whole number', { rows_in_period: '1692' }, 200, null],
+    ['without a reply', null, 0, null],
+  ])('%s', (_name, statement, shown, text) => {
+    expect(cutRowsText(statement, shown)).toBe(text);
   });
 });

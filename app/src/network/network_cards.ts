@@ -96,6 +96,16 @@ export function statementRowCard(row: JsonRecord): CardText {
   };
 }
 
+/**
+ * When the service sent only the period's recent rows: how many are shown of how many, and that the
+ * printed statement holds them all. Null when the rows are the whole period.
+ */
+export function cutRowsText(statement: JsonRecord | null, shown: number): string | null {
+  const all = readInt(statement, 'rows_in_period');
+  if (all === null || all <= shown) return null;
+  return `${moneyTexts.rowsShown}${shown}${moneyTexts.rowsOfAll}${all}${moneyTexts.rowsPrinted}`;
+}
+
 export function invoiceCard(invoice: JsonRecord): CardText {
   return {
     title: `${value(invoice, 'period')} · ${money(invoice, 'amount_usd_cents', 'USD')}`,

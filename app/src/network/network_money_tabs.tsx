@@ -1,6 +1,6 @@
 // The workspace's five money tabs: the two statements with their period and driver filter, the drivers'
 // subscription cycles, the ride commissions and the receipts. They keep nothing of their own beyond which
-// date picker is open.
+// date picker is open. Every list that grows with the network's history is drawn as a virtual list.
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import FormControl from '@mui/material/FormControl';
@@ -8,10 +8,12 @@ import InputLabel from '@mui/material/InputLabel';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
-import { readInt, readRecords, readText } from '../api/json_readers.ts';
+import { readInt, readRecords, readText, type JsonRecord } from '../api/json_readers.ts';
 import { BidiText } from '../ui/bidi_text.tsx';
+import { VirtualList } from '../ui/virtual_list.tsx';
 import {
   commissionCard,
+  cutRowsText,
   cycleCard,
   hasRemaining,
   invoiceCard,
@@ -34,10 +36,19 @@ interface TabProps {
   state: WorkspaceState;
 }
 
+/** A record's own id keeps its row (and the row's measured height) across reloads. */
+export const recordKey = (record: JsonRecord, index: number): string | number =>
+  readInt(record, 'id') ?? `at${index}`;
+
+// Typical heights of a card with two lines, with and without its row of buttons.
+const cardHeight = 112;
+const cardWithActions = 176;
+
 export function StatementTab({ page, state, scope }: TabProps & { scope: StatementScope }) {
   const [picking, setPicking] = useState<'from' | 'to' | null>(null);
   const statement = scope === 'work' ? state.workStatement : state.accountStatement;
-  const rows = readRecords(statement?.['rows']);
+  const rows = scope === 'work' ? state.lists.workRows : state.lists.accountRows;
+  const cut = cutRowsText(statement, rows.length);
   const drivers = readRecords(state.workspace?.['drivers']);
   return (
     <Stack>
@@ -97,9 +108,17 @@ export function StatementTab({ page, state, scope }: TabProps & { scope: Stateme
         <InfoCard key={`t${index}`} card={statementTotalCard(total)} testId={`statement-total-${scope}`} />
       ))}
       {rows.length === 0 && <Note>{texts.noRows}</Note>}
-      {rows.map((row, index) => (
-        <InfoCard key={`r${index}`} card={statementRowCard(row)} testId={`statement-row-${scope}`} />
-      ))}
+      {cut !== null && (
+        <Note>
+          <BidiText>{cut}</BidiText>
+        </Note>
+      )}
+      <VirtualList
+        items={rows}
+        itemKey={(_row, index) => index}
+        estimateSize={cardHeight}
+        renderItem={(row) => <InfoCard card={statementRowCard(row)} testId={`statement-row-${scope}`} />}
+      />
       {scope === 'account' && (
         <>
           <Typography component="h2" sx={{ fontWeight: 700, my: 1.5 }}>
@@ -117,7 +136,7 @@ export function StatementTab({ page, state, scope }: TabProps & { scope: Stateme
 }
 
 export function SubscriptionsTab({ page, state }: TabProps) {
-  const cycles = readRecords(state.financials?.['subscriptions']);
+  const cycles = state.lists.cycles;
   return (
     <Stack>
       <InfoCard card={{ title: texts.platformCard, lines: platformSubscriptionLines(state.billing) }} />
@@ -125,62 +144,77 @@ export function SubscriptionsTab({ page, state }: TabProps) {
       <ActionButton label={texts.openCycle} disabled={state.busy} onClick={() => page.dialogs.openCycle()} />
       {cycles.length === 0 && <Note>{texts.noCycles}</Note>}
       <Box sx={{ mt: 1.5 }}>
-        {cycles.map((cycle, index) => (
-          <InfoCard key={index} card={cycleCard(cycle)} testId="network-cycle">
-            <ActionButton
-              label={hasRemaining(cycle) ? texts.printClaim : texts.printPaid}
-              disabled={state.busy}
-              onClick={() => void page.printItem('subscription', cycle)}
-            />
-            {hasRemaining(cycle) && (
+        <VirtualList
+          items={cycles}
+          itemKey={recordKey}
+          estimateSize={cardWithActions + 48}
+          renderItem={(cycle) => (
+            <InfoCard card={cycleCard(cycle)} testId="network-cycle">
               <ActionButton
-                label={texts.collect}
+                label={hasRemaining(cycle) ? texts.printClaim : texts.printPaid}
                 disabled={state.busy}
-                onClick={() => page.dialogs.openCollection('subscription', cycle)}
+                onClick={() => void page.printItem('subscription', cycle)}
               />
-            )}
-          </InfoCard>
-        ))}
+              {hasRemaining(cycle) && (
+                <ActionButton
+                  label={texts.collect}
+                  disabled={state.busy}
+                  onClick={() => page.dialogs.openCollection('subscription', cycle)}
+                />
+              )}
+            </InfoCard>
+          )}
+        />
       </Box>
     </Stack>
   );
 }
 
 export function CommissionsTab({ page, state }: TabProps) {
-  const commissions = readRecords(state.financials?.['commissions']);
+  const commissions = state.lists.commissions;
   return (
     <Stack>
       <Note>{texts.commissionsNote}</Note>
       {commissions.length === 0 && <Note>{texts.noCommissions}</Note>}
-      {commissions.map((commission, index) => (
-        <InfoCard key={index} card={commissionCard(commission)} testId="network-commission">
-          {hasRemaining(commission) && (
-            <ActionButton
-              label={texts.collectCommission}
-              disabled={state.busy}
-              onClick={() => page.dialogs.openCollection('commission', commission)}
-            />
-          )}
-        </InfoCard>
-      ))}
+      <VirtualList
+        items={commissions}
+        itemKey={recordKey}
+        estimateSize={cardWithActions}
+        renderItem={(commission) => (
+          <InfoCard card={commissionCard(commission)} testId="network-commission">
+            {hasRemaining(commission) && (
+              <ActionButton
+                label={texts.collectCommission}
+                disabled={state.busy}
+                onClick={() => page.dialogs.openCollection('commission', commission)}
+              />
+            )}
+          </InfoCard>
+        )}
+      />
     </Stack>
   );
 }
 
 export function ReceiptsTab({ page, state }: TabProps) {
-  const receipts = readRecords(state.financials?.['receipts']);
+  const receipts = state.lists.receipts;
   return (
     <Stack>
       {receipts.length === 0 && <Note>{texts.noReceipts}</Note>}
-      {receipts.map((receipt, index) => (
-        <InfoCard key={index} card={receiptCard(receipt)} testId="network-receipt">
-          <ActionButton
-            label={texts.printReceipt}
-            disabled={state.busy}
-            onClick={() => void page.printItem('receipt', receipt)}
-          />
-        </InfoCard>
-      ))}
+      <VirtualList
+        items={receipts}
+        itemKey={recordKey}
+        estimateSize={cardWithActions}
+        renderItem={(receipt) => (
+          <InfoCard card={receiptCard(receipt)} testId="network-receipt">
+            <ActionButton
+              label={texts.printReceipt}
+              disabled={state.busy}
+              onClick={() => void page.printItem('receipt', receipt)}
+            />
+          </InfoCard>
+        )}
+      />
     </Stack>
   );
 }

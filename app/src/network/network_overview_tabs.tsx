@@ -1,5 +1,6 @@
 // The workspace's first four tabs: indicators with their period, fleet, drivers with their fee terms,
-// customers. They draw the page's snapshot and call its operations; they keep nothing of their own.
+// customers. They draw the page's snapshot and call its operations; they keep nothing of their own. The
+// fleet grows with the network and is drawn as a virtual list.
 import Box from '@mui/material/Box';
 import FormControl from '@mui/material/FormControl';
 import InputLabel from '@mui/material/InputLabel';
@@ -8,8 +9,10 @@ import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
 import { readRecords } from '../api/json_readers.ts';
 import { brand } from '../ui/theme.ts';
+import { VirtualList } from '../ui/virtual_list.tsx';
 import { amountsText, customerCard, driverCard, tileValue, vehicleCard } from './network_cards.ts';
 import { ActionButton, InfoCard, Note, Stack, Tile } from './network_card_view.tsx';
+import { recordKey } from './network_money_tabs.tsx';
 import { indicatorMoneyCards, indicatorTiles, workspaceTexts as texts } from './network_texts.ts';
 import {
   indicatorPeriods,
@@ -77,13 +80,16 @@ export function IndicatorsTab({ page, state }: TabProps) {
 }
 
 export function FleetTab({ state }: TabProps) {
-  const fleet = readRecords(state.workspace?.['fleet']);
+  const fleet = state.lists.fleet;
   return (
     <Stack>
       {fleet.length === 0 && <Note>{texts.noFleet}</Note>}
-      {fleet.map((vehicle, index) => (
-        <InfoCard key={index} card={vehicleCard(vehicle)} testId="network-vehicle" />
-      ))}
+      <VirtualList
+        items={fleet}
+        itemKey={recordKey}
+        estimateSize={136}
+        renderItem={(vehicle) => <InfoCard card={vehicleCard(vehicle)} testId="network-vehicle" />}
+      />
     </Stack>
   );
 }

@@ -50,6 +50,44 @@ describe('workspace loads', () => {
     });
   });
 
+  it('reads each tab list out of its reply once, and keeps it through changes that load nothing new', async () => {
+    const routes = workspaceRoutes();
+    await open({
+      ...routes,
+      [`GET ${group}/financials`]: {
+        json: {
+          subscriptions: [{ id: 4 }],
+          commissions: [{ id: 7, ride_id: 70 }, 'not a record', { id: 8, ride_id: 80 }],
+          receipts: null,
+        },
+      },
+    });
+    await page.load();
+    const { lists } = page.getSnapshot();
+    expect(lists).toMatchObject({
+      cycles: [{ id: 4 }],
+      commissions: [{ id: 7 }, { id: 8 }],
+      receipts: [],
+      workRows: [{ reference: 'work' }],
+      accountRows: [{ reference: 'account' }],
+    });
+    page.choosePeriod('7d');
+    await vi.waitFor(() => expect(page.getSnapshot().period).toBe('7d'));
+    expect(page.getSnapshot().lists.commissions).toBe(lists.commissions);
+    // A new statement period reads the rows again and leaves the financials' lists as they were.
+    server.route({
+      ...routes,
+      [`GET ${group}/statement?scope=work&from_date=2026-03-05&to_date=2026-03-05`]: {
+        json: statementOf('day'),
+      },
+      [`GET ${group}/statement?scope=account&from_date=2026-03-05&to_date=2026-03-05`]: {
+        json: statementOf('day'),
+      },
+    });
+    await page.chooseStatementDate('from', new Date(2026, 2, 5, 0, 0).getTime());
+    expect(page.getSnapshot().lists.workRows).toMatchObject([{ reference: 'day' }]);
+  });
+
   it('drops every reply that arrives after the page closed', async () => {
     const held = new HeldReplies();
     await open({ ...workspaceRoutes(), [`GET ${group}/workspace`]: held.handler });

@@ -3,9 +3,10 @@
 // driver filter, and the opening of documents. Dialog input lives in the dialogs sub-controller.
 // Invariants: a record is replaced only by a successful request, so a failed reload leaves the previous
 // data on screen; every step after an await goes through the page's lifetime check; at most one change
-// runs at a time; indicator loads may overlap and the last reply to arrive is the one kept.
+// runs at a time; indicator loads may overlap and the last reply to arrive is the one kept. The tabs'
+// lists are read out of a reply once, when it is stored, so a render never walks a reply again.
 import { displayText } from '../api/failures.ts';
-import { readInt, type JsonRecord } from '../api/json_readers.ts';
+import { readInt, readRecords, type JsonRecord } from '../api/json_readers.ts';
 import { groupPath, replyRecord, type NetworkApi, type NetworkDocuments } from './network_api.ts';
 import type { SecureRandom } from '../platform/secure_random.ts';
 import { WorkspaceDialogs } from './network_dialogs_controller.ts';
@@ -17,6 +18,25 @@ import { PageStore } from '../ui/page_store.ts';
 export const indicatorPeriods = ['today', '7d', '30d', '90d'] as const;
 export type IndicatorPeriod = (typeof indicatorPeriods)[number];
 export type StatementScope = 'work' | 'account';
+
+/** The lists the tabs draw, each the records of its reply's key. */
+export interface WorkspaceLists {
+  readonly fleet: readonly JsonRecord[];
+  readonly cycles: readonly JsonRecord[];
+  readonly commissions: readonly JsonRecord[];
+  readonly receipts: readonly JsonRecord[];
+  readonly workRows: readonly JsonRecord[];
+  readonly accountRows: readonly JsonRecord[];
+}
+
+const noLists: WorkspaceLists = {
+  fleet: [],
+  cycles: [],
+  commissions: [],
+  receipts: [],
+  workRows: [],
+  accountRows: [],
+};
 
 export interface WorkspaceState {
   readonly workspace: JsonRecord | null;
@@ -34,6 +54,7 @@ export interface WorkspaceState {
   /** End of the statement period (a moment on its last day). */
   readonly toDate: number;
   readonly driverFilter: number | null;
+  readonly lists: WorkspaceLists;
 }
 
 export interface WorkspaceDeps {
@@ -63,6 +84,7 @@ export class NetworkWorkspaceController {
       fromDate: monthStart(opened),
       toDate: opened,
       driverFilter: null,
+      lists: noLists,
     });
     this.dialogs = new WorkspaceDialogs({
       workspace: () => this.store.value.workspace,
@@ -85,10 +107,17 @@ export class NetworkWorkspaceController {
           ['workspace', 'financials', 'billing'].map((part) => this.deps.api.request(`${groupPath}/${part}`)),
         ),
       );
+      const base = { workspace: replyRecord(workspace), financials: replyRecord(financials) };
       this.store.update({
-        workspace: replyRecord(workspace),
-        financials: replyRecord(financials),
+        ...base,
         billing: replyRecord(billing),
+        lists: {
+          ...this.store.value.lists,
+          fleet: readRecords(base.workspace['fleet']),
+          cycles: readRecords(base.financials['subscriptions']),
+          commissions: readRecords(base.financials['commissions']),
+          receipts: readRecords(base.financials['receipts']),
+        },
       });
       await this.loadStatements();
     } catch (error) {
@@ -118,7 +147,17 @@ export class NetworkWorkspaceController {
         this.deps.api.request(this.statementPath('account')),
       ]),
     );
-    this.store.update({ workStatement: replyRecord(work), accountStatement: replyRecord(account) });
+    const workStatement = replyRecord(work);
+    const accountStatement = replyRecord(account);
+    this.store.update({
+      workStatement,
+      accountStatement,
+      lists: {
+        ...this.store.value.lists,
+        workRows: readRecords(workStatement['rows']),
+        accountRows: readRecords(accountStatement['rows']),
+      },
+    });
   }
 
   /** Never fails into the page's error text; only a closed page ends it with PageClosed. */

@@ -1,7 +1,7 @@
 // The network owner's workspace: the frame (title bar when pushed, progress, error line, summary row),
 // the nine tabs and the dialogs. The controller is made when the page is mounted and disposed when it
 // goes; the tab bar appears with the first workspace record and stays, as a record is never dropped.
-import { useState } from 'react';
+import { useDeferredValue, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
@@ -97,6 +97,8 @@ export function NetworkWorkspacePage(props: NetworkWorkspaceProps) {
 function WorkspaceView({ page, embedded }: { page: NetworkWorkspaceController; embedded: boolean }) {
   const state = useSnapshot(page);
   const [tab, setTab] = useState(0);
+  // The tab bar answers the press at once; the chosen tab's content is drawn in a pass that yields.
+  const shownTab = useDeferredValue(tab);
   return (
     <Box dir="rtl" sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%', bgcolor: brand.page }}>
       {!embedded && (
@@ -127,7 +129,7 @@ function WorkspaceView({ page, embedded }: { page: NetworkWorkspaceController; e
               <Tab key={label} label={label} sx={{ minHeight: 48 }} />
             ))}
           </Tabs>
-          <TabView page={page} state={state} tab={tab} />
+          <TabView page={page} state={state} tab={shownTab} />
         </>
       ) : (
         !state.busy && (
