@@ -1,7 +1,6 @@
 // The direct chat, pushed above the home: the contact list, or one conversation with its composer.
 // The page's controller lives exactly as long as the page; the system back leaves a conversation for
 // the contact list first, and the page itself from there.
-import Alert from '@mui/material/Alert';
 import Avatar from '@mui/material/Avatar';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
@@ -41,6 +40,7 @@ import {
 } from './chat_records.ts';
 import { DirectChatController, type DirectChatDeps, type DirectChatState } from './direct_chat_controller.ts';
 import { usePageController, useSnapshot } from '../ui/use_page_controller.ts';
+import { StatusNotice } from '../ui/status_notice.tsx';
 
 export type DirectChatPageProps = DirectChatDeps;
 
@@ -96,9 +96,9 @@ function ChatView({ controller }: { controller: DirectChatController }) {
       ) : (
         <>
           {state.error !== '' && (
-            <Alert severity="error" role="alert" sx={{ m: 1, flexShrink: 0 }}>
-              {state.error}
-            </Alert>
+            <Box sx={{ m: 1, flexShrink: 0 }}>
+              <StatusNotice text={state.error} severity="failure" background={brand.chatPage} />
+            </Box>
           )}
           {inConversation ? (
             <Conversation controller={controller} state={state} contact={contact} />

@@ -11,6 +11,7 @@ import Typography from '@mui/material/Typography';
 import { readText } from '../api/json_readers.ts';
 import type { SecureRandom } from '../platform/secure_random.ts';
 import { brand } from '../ui/theme.ts';
+import { StatusNotice } from '../ui/status_notice.tsx';
 import { usePageController, useSnapshot } from '../ui/use_page_controller.ts';
 import type { NetworkApi, NetworkDocuments } from './network_api.ts';
 import { countText } from './network_cards.ts';
@@ -109,9 +110,14 @@ function WorkspaceView({ page, embedded }: { page: NetworkWorkspaceController; e
       )}
       {state.busy && <LinearProgress aria-label={texts.refresh} />}
       {state.errorText && (
-        <Typography role="alert" data-testid="network-error" sx={{ color: brand.danger, px: 2, py: 1 }}>
-          {state.errorText}
-        </Typography>
+        <Box sx={{ px: 2, py: 1 }}>
+          <StatusNotice
+            text={state.errorText}
+            severity="failure"
+            testId="network-error"
+            background={brand.page}
+          />
+        </Box>
       )}
       {state.workspace ? (
         <>
