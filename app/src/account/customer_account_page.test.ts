@@ -313,6 +313,25 @@ describe('saving the account', () => {
     expect(signOuts).toBe(1);
   });
 
+  it.each([
+    ['a home that is not an object', true, { ...storedSettings, home: 'البيت' }],
+    ['a work that is a list', true, { ...storedSettings, work: [33.9, 35.5] }],
+    ['a home that is not an object, pushed', false, { ...storedSettings, home: 7 }],
+  ])('a reply with %s is one failure: the home hears nothing of it', async (_case, embedded, reply) => {
+    route({ [saveRoute]: { json: reply } });
+    const account = await loaded(embedded);
+    account.setText('name', 'Rana');
+    await account.save();
+    expect(saved).toEqual([]);
+    expect(closed).toEqual([]);
+    expect(account.state).toMatchObject({
+      name: 'Rana',
+      saving: false,
+      notice: null,
+      error: 'Exception: استجابة غير صحيحة من الخادم',
+    });
+  });
+
   it('still hands the record to the home when the page closed during the save, and changes nothing else', async () => {
     const release = holdSaves();
     const account = await loaded(true);

@@ -181,11 +181,13 @@ export class CustomerAccountPage {
       const record = replyRecord(
         await this.deps.api.request(settingsPath, { method: 'PUT', body: settingsBody(state) }),
       );
+      // Read before the home hears of it: a reply the page refuses must not be a success on the home.
+      const kept = readSettings(record);
       this.deps.onSettingsSaved(record);
       if (!this.store.shown) return;
       if (this.deps.embedded) {
         // The reply is what the service kept (a phone in its one form, for one).
-        this.store.update({ ...readSettings(record), saving: false });
+        this.store.update({ ...kept, saving: false });
         this.notice.set(accountTexts.saved);
       } else {
         this.store.update({ saving: false });
