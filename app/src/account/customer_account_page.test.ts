@@ -344,6 +344,63 @@ describe('saving the account', () => {
   });
 });
 
+describe('unsaved edits', () => {
+  const place = { lat: 34.1, lon: 35.65, label: 'جبيل' };
+  it.each<[string, (account: CustomerAccountPage) => Promise<void> | void, boolean]>([
+    ['nothing changed', () => {}, false],
+    ['a changed name', (account) => account.setText('name', 'Rana'), true],
+    ['blanks around the name only', (account) => account.setText('name', ' Rami  '), false],
+    ['the phone in Arabic-Indic digits', (account) => account.setText('phone', '+٩٦١٧٠١٢٣٤٥٦'), false],
+    ['another language', (account) => account.setLanguage('ar'), true],
+    [
+      'the home placed on the map',
+      async (account) => {
+        placeAnswers.push(place);
+        await account.chooseAddress('home');
+      },
+      true,
+    ],
+    [
+      'the work placed on the map',
+      async (account) => {
+        placeAnswers.push(place);
+        await account.chooseAddress('work');
+      },
+      true,
+    ],
+    ['the home removed', (account) => account.removeAddress('home'), true],
+    [
+      'a change put back',
+      (account) => {
+        account.setCurrency('USD');
+        account.setCurrency('LBP');
+      },
+      false,
+    ],
+  ])('%s', async (_case, edit, unsaved) => {
+    route({});
+    const account = await loaded();
+    await edit(account);
+    expect(account.hasUnsavedEdits()).toBe(unsaved);
+  });
+
+  it('none before a load, kept through a failed save, gone after a save', async () => {
+    route({ [saveRoute]: { status: 503, json: {} } });
+    const account = page(true);
+    account.setText('name', 'typed before the load');
+    expect(account.hasUnsavedEdits()).toBe(false);
+    await account.load();
+    placeAnswers.push(place);
+    await account.chooseAddress('home');
+    await account.save();
+    expect(account.state.error).not.toBe('');
+    expect(account.hasUnsavedEdits()).toBe(true);
+    route({ [saveRoute]: { json: { ...storedSettings, home: place } } });
+    await account.save();
+    expect(account.hasUnsavedEdits()).toBe(false);
+  });
+});
+
 describe('the profile photo', () => {
   const png = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, 1, 2, 3]);
 

@@ -26,6 +26,7 @@ import {
   FullPage,
   useClosePage,
   usePageNavigator,
+  useUnsavedEdits,
   type PageNavigator,
 } from '../ui/app_back_guard.tsx';
 import { usePageController, useSnapshot } from '../ui/use_page_controller.ts';
@@ -68,6 +69,7 @@ function pageTitle(state: CustomerAccountState): string {
 
 function AccountBody({ page, loadPhoto }: { page: CustomerAccountPage; loadPhoto: PhotoLoader }) {
   const state = useSnapshot(page);
+  useUnsavedEdits(page.hasUnsavedEdits);
   const open = (tile: AccountTile) => () => void page.open(tile);
   const title = page.embedded ? null : (
     <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 0.5 }}>

@@ -141,6 +141,7 @@ function homePages(navigator: PageNavigator, device: Device, screen: () => Custo
       const { completeGoogleRegistration } = await import('../google/google_registration_page.tsx');
       return (await completeGoogleRegistration(navigator, sharedApi(device), idToken, info)) !== undefined;
     },
+    leaveTab: (leave) => navigator.leave(0, leave),
   };
 }
 

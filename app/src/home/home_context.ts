@@ -21,6 +21,8 @@ export interface HomePages {
   openAccount(): Promise<void>;
   /** True when the page closed with a created account. */
   completeGoogleRegistration(idToken: string, info: JsonRecord): Promise<boolean>;
+  /** Runs leave once the shown tab may be left: at once, or after the customer drops its unsaved edits. */
+  leaveTab(leave: () => void): void;
 }
 
 export interface HomeDeps {
