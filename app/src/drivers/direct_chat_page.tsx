@@ -160,7 +160,24 @@ function Contacts({ controller, state }: { controller: DirectChatController; sta
           <Typography component="h2" sx={{ fontWeight: 700, px: 2, pt: 1, color: brand.ink }}>
             {texts.heading}
           </Typography>
-          {state.contacts.length === 0 && (
+          {!state.contactsLoaded && (
+            <Box sx={{ px: 2, py: 1 }} data-testid="chat-contacts-failed">
+              <StatusNotice
+                text={texts.contactsFailed}
+                severity="failure"
+                background={brand.chatPage}
+                action={
+                  <Button
+                    onClick={() => void controller.loadContacts()}
+                    sx={{ minHeight: 48, flexShrink: 0 }}
+                  >
+                    {texts.retryContacts}
+                  </Button>
+                }
+              />
+            </Box>
+          )}
+          {state.contactsLoaded && state.contacts.length === 0 && (
             <Typography sx={{ px: 2, py: 2, color: brand.muted }}>{texts.noContacts}</Typography>
           )}
           <List>
