@@ -42,6 +42,17 @@ export const requestFailureTexts = {
   notAList: 'استجابة غير صحيحة: يفترض وجود قائمة',
 } as const;
 
+/** The service gave no answer of its own (no connection, a timeout, a 5xx): a write may still have been done. */
+export function unanswered(error: unknown): boolean {
+  if (!(error instanceof GeneralFailure)) return false;
+  const { message } = error;
+  return (
+    message === requestFailureTexts.timeout ||
+    message === requestFailureTexts.unreachable ||
+    message.startsWith(`${requestFailureTexts.rejectedPrefix}5`)
+  );
+}
+
 /** Texts of the account operations' failures. */
 export const accountFailureTexts = {
   invalidSession: 'جلسة الزبون غير صالحة',

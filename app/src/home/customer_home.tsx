@@ -155,6 +155,7 @@ function useCustomerScreen(navigator: PageNavigator): CustomerScreen | null {
       google: sharedGoogleAuth(device),
       urls: device.urls,
       pages: homePages(navigator, device, () => created),
+      lifecycle: device.lifecycle,
       timers: systemTimers,
       now: () => Date.now(),
       afterFrame: (work) => requestAnimationFrame(() => work()),

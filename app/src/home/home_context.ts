@@ -9,6 +9,7 @@ import type { ZarqonApi } from '../api/zarqon_api.ts';
 import type { PointNamer } from '../booking/visible_location.ts';
 import type { Point } from '../booking/booking_values.ts';
 import type { ZarqonGoogleAuth } from '../google/zarqon_google_auth.ts';
+import type { AppLifecycle } from '../platform/app_lifecycle.ts';
 import type { ImagePicker } from '../platform/image_picker.ts';
 import type { LocationService } from '../platform/location.ts';
 import type { UrlLauncher } from '../platform/url_launcher.ts';
@@ -40,6 +41,8 @@ export interface HomeDeps {
   /** The device's street name at a point; null when it has none. */
   resolveGpsStreet: (point: Point) => Promise<string | null>;
   imagePicker: ImagePicker;
+  /** The return of the connection, after which a quote lost on the way is asked again. */
+  lifecycle: AppLifecycle;
 }
 
 type Change = Partial<CustomerState> | ((state: CustomerState) => Partial<CustomerState>);
@@ -118,6 +121,8 @@ export class HomeContext {
   readonly store = new HomeStore();
   /** The booking's quote scheduling as the other parts reach it; set by the booking controller. */
   scheduleQuote: () => void = () => {};
+  /** Asks again for a quote that got no answer, once the service is heard from; set by the booking controller. */
+  retryLostQuote: () => void = () => {};
   private readonly endings: (() => void)[] = [];
 
   constructor(readonly deps: HomeDeps) {}

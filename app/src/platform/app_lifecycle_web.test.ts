@@ -24,4 +24,17 @@ describe('webAppLifecycle', () => {
     page.turn('hidden');
     expect(seen).toEqual([false, true]);
   });
+
+  it('tells of every return of the connection until unsubscribed, and nothing of its loss', () => {
+    const connection = new EventTarget();
+    const lifecycle = webAppLifecycle(new Page() as unknown as Document, connection as unknown as Window);
+    let returns = 0;
+    const stop = lifecycle.listenOnline(() => (returns += 1));
+    connection.dispatchEvent(new Event('offline'));
+    connection.dispatchEvent(new Event('online'));
+    connection.dispatchEvent(new Event('online'));
+    stop();
+    connection.dispatchEvent(new Event('online'));
+    expect(returns).toBe(2);
+  });
 });

@@ -129,6 +129,7 @@ export class HomeKit {
         },
       },
       pages: this.pages,
+      lifecycle: this.device.lifecycle,
       timers: systemTimers,
       now: () => this.clockMs,
       afterFrame: (work) => this.frames.push(work),
