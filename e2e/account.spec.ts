@@ -22,6 +22,25 @@ async function unfold(page: Page, section: string) {
   await account(page).getByTestId(section).getByRole('button').first().click();
 }
 
+/** Places the home address on the saved-place map and names it; the page shows it before any save. */
+async function placeHome(page: Page, name: string) {
+  await unfold(page, 'section-addresses');
+  const home = account(page).getByTestId('address-home');
+  await expect(home).toContainText('غير محدد');
+  await home.getByRole('button', { name: 'اختيار من الخريطة' }).click();
+  const map = page.getByTestId('saved-map');
+  await expect(page.getByRole('heading', { name: 'عنوان المنزل' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'اعتماد الموقع' })).toBeDisabled();
+  const box = (await map.boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2 + 30, box.y + box.height / 2 - 20);
+  await page.getByLabel('اسم العنوان (اختياري)').fill(name);
+  await page.getByRole('button', { name: 'اعتماد الموقع' }).click();
+  await expect(map).toHaveCount(0);
+  await expect(home).toContainText(name);
+}
+
+const discardQuestion = (page: Page) => page.getByTestId('back-question-discard');
+
 async function choose(page: Page, label: string, option: string) {
   await account(page).getByLabel(label).click();
   await page.getByRole('option', { name: option }).click();
@@ -62,27 +81,48 @@ test.describe('account', () => {
     await registerCustomer(page);
     await expect(page.getByRole('button', { name: 'من المنزل' })).toHaveCount(0);
     await openAccountTab(page);
-    await unfold(page, 'section-addresses');
+    await placeHome(page, 'بيت الجبل');
     const home = account(page).getByTestId('address-home');
-    await expect(home).toContainText('غير محدد');
-    await home.getByRole('button', { name: 'اختيار من الخريطة' }).click();
-
-    const map = page.getByTestId('saved-map');
-    await expect(page.getByRole('heading', { name: 'عنوان المنزل' })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'اعتماد الموقع' })).toBeDisabled();
-    const box = (await map.boundingBox())!;
-    await page.mouse.click(box.x + box.width / 2 + 30, box.y + box.height / 2 - 20);
-    await page.getByLabel('اسم العنوان (اختياري)').fill('بيت الجبل');
-    await page.getByRole('button', { name: 'اعتماد الموقع' }).click();
-    await expect(map).toHaveCount(0);
-    await expect(home).toContainText('بيت الجبل');
     await expect(home.getByRole('button', { name: 'تغيير الموقع من الخريطة' })).toBeVisible();
     await account(page).getByRole('button', { name: 'حفظ جميع الإعدادات' }).click();
     await expect(page.getByText('تم حفظ إعدادات الحساب')).toBeVisible();
 
     await page.getByTestId('home-tab-0').click();
+    await expect(discardQuestion(page)).toHaveCount(0);
     await page.getByRole('button', { name: 'من المنزل' }).click();
     await expect(page.getByRole('combobox', { name: 'نقطة الانطلاق' })).toHaveValue('بيت الجبل');
+    expect(errors).toEqual([]);
+  });
+
+  test('asks before dropping a home address placed on the map, on the tab and on the pushed page', async ({
+    page,
+  }) => {
+    const errors = await openHome(page);
+    await registerCustomer(page);
+    await openAccountTab(page);
+    await placeHome(page, 'بيت البحر');
+    await page.getByTestId('home-tab-0').click();
+    await expect(discardQuestion(page)).toContainText('لم تحفظ تعديلاتك بعد');
+    await discardQuestion(page).getByRole('button', { name: 'متابعة التعديل' }).click();
+    await expect(discardQuestion(page)).toHaveCount(0);
+    await expect(account(page).getByTestId('address-home')).toContainText('بيت البحر');
+    await page.getByTestId('home-tab-1').click();
+    await discardQuestion(page).getByRole('button', { name: 'ترك التعديلات' }).click();
+    await expect(account(page)).toHaveCount(0);
+    await openAccountTab(page);
+    await unfold(page, 'section-addresses');
+    await expect(account(page).getByTestId('address-home')).toContainText('غير محدد');
+
+    await page.getByTestId('home-tab-0').click();
+    await page.getByRole('button', { name: 'معلومات حسابي' }).click();
+    await expect(page.getByTestId('account-title')).toBeVisible();
+    await placeHome(page, 'بيت البحر');
+    await page.getByTestId('zarqon-back').last().click();
+    await discardQuestion(page).getByRole('button', { name: 'متابعة التعديل' }).click();
+    await expect(page.getByTestId('account-title')).toBeVisible();
+    await page.getByTestId('zarqon-back').last().click();
+    await discardQuestion(page).getByRole('button', { name: 'ترك التعديلات' }).click();
+    await expect(page.getByTestId('account-title')).toHaveCount(0);
     expect(errors).toEqual([]);
   });
 

@@ -116,7 +116,8 @@ test.describe('booking', () => {
       r.request().method() === 'POST' ? r.abort() : r.fallback();
     await page.route('**/api/v1/rides', abort);
     await page.getByTestId('book-button').click();
-    await expect(status(page)).toContainText('Exception: ');
+    // The app cannot tell a request that never arrived from a reply lost on the way back.
+    await expect(status(page)).toContainText('ربما استُلم طلبك');
     await expect(pickupField(page)).toHaveValue('الحمرا');
     await expect(destinationField(page)).toHaveValue('جونيه');
     await expect(page.getByTestId('proposed-price')).toHaveValue('9.50');
@@ -124,6 +125,35 @@ test.describe('booking', () => {
     await page.unroute('**/api/v1/rides', abort);
     const id = await send(page);
     expect((await listRides()).find((r) => r.id === id)).toMatchObject({ proposed_fare_minor: 950 });
+  });
+
+  test('a booking whose reply is lost says it may have been made, and the rides tab shows the one ride', async ({
+    page,
+  }) => {
+    await openHome(page);
+    await signIn(page);
+    await route(page);
+    // A fare of its own marks this journey's rides among those other journeys book for the same account.
+    await page.getByTestId('proposed-price').fill('7.31');
+    const marked = async () => (await listRides()).filter((ride) => ride.proposed_fare_minor === 731);
+    const before = (await marked()).length;
+    let lose = true;
+    await page.route('**/api/v1/rides', async (request) => {
+      if (request.request().method() !== 'POST' || !lose) return request.fallback();
+      lose = false;
+      const made = await request.fetch();
+      expect(made.ok()).toBe(true);
+      await request.abort();
+    });
+    await page.getByTestId('book-button').click();
+    await expect(status(page)).toContainText('ربما استُلم طلبك');
+    await expect(status(page)).toContainText('«طلباتي»');
+    await expect(status(page)).toHaveAttribute('data-severity', 'info');
+    const rides = await marked();
+    expect(rides).toHaveLength(before + 1);
+    const made = rides.reduce((newest, ride) => (ride.id > newest.id ? ride : newest));
+    await page.getByTestId('home-tab-1').click();
+    await expect(page.getByTestId(`ride-card-${made.id}`)).toBeVisible();
   });
 
   test('the manual pickup sheet sets the pickup from a chosen place', async ({ page }) => {

@@ -82,6 +82,26 @@ test.describe('direct chat', () => {
     await expect(badge(page)).toHaveClass(/MuiBadge-invisible/);
   });
 
+  test('contacts that cannot be loaded are said to be missing, with a retry that brings them', async ({
+    page,
+  }) => {
+    await signedIn(page);
+    const offline = (route: Parameters<Parameters<Page['route']>[1]>[0]) => route.abort();
+    await page.route('**/communications/contacts', offline);
+    await chatButton(page).click();
+    const failed = chat(page).getByTestId('chat-contacts-failed');
+    await expect(failed).toContainText('تعذر تحميل الحسابات المتاحة للمحادثة');
+    await expect(failed.getByRole('alert')).toBeVisible();
+    await expect(chat(page)).not.toContainText('لا توجد حسابات متاحة');
+    await expect(chat(page).getByTestId('chat-contact')).toHaveCount(0);
+    await expectAccessible(page, '[data-testid="direct-chat"]');
+
+    await page.unroute('**/communications/contacts', offline);
+    await failed.getByRole('button', { name: 'إعادة المحاولة' }).click();
+    await expect(chat(page).getByTestId('chat-contact').filter({ hasText: 'مدير' }).first()).toBeVisible();
+    await expect(failed).toHaveCount(0);
+  });
+
   test('texts too long or with hidden controls are refused with their reason, and a resend after a lost reply is stored once', async ({
     page,
   }) => {

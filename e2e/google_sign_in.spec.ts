@@ -143,6 +143,9 @@ test.describe('Google sign-in', () => {
     await expect(account.getByTestId('account-error')).toHaveText(
       'Bad state: اختر حساب Google نفسه المرتبط ببريد زرقون: demo@zarqon.example',
     );
+    // The button is at the top and the error line near the end: the failure must come to the customer.
+    await expect(account.getByTestId('account-error')).toBeInViewport();
+    await expect(account.getByTestId('account-error')).toHaveAttribute('role', 'alert');
 
     chooser = page.waitForEvent('popup');
     await sync.click();

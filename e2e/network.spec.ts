@@ -61,8 +61,23 @@ test.describe('network workspace', () => {
     await open.first().getByRole('button', { name: 'تسجيل قبض' }).click();
     await expect(dialog(page)).toContainText('تسجيل مبلغ مقبوض لصالح الشبكة');
     const amount = await dialog(page).getByTestId('collection-amount').inputValue();
+    const collected = page.waitForResponse(
+      (response) => response.url().endsWith('/collections') && response.request().method() === 'POST',
+    );
     await dialog(page).getByRole('button', { name: 'تسجيل القبض وإصدار الإيصال' }).click();
     await expect(dialog(page)).toHaveCount(0);
+    const { receipt } = (await (await collected).json()) as { receipt: { id: number; reference: string } };
+    const notice = page.getByTestId('network-notice');
+    await expect(notice).toHaveText(new RegExp(`تم تسجيل القبض وإصدار الإيصال ${receipt.reference}`));
+    await expect(notice).toHaveAttribute('data-severity', 'success');
+    await expect(notice).toBeInViewport();
+    const [fromNotice] = await Promise.all([
+      page.waitForEvent('popup'),
+      notice.getByRole('button', { name: 'عرض الإيصال' }).click(),
+    ]);
+    const shown = await page.request.get(fromNotice.url());
+    expect(shown.headers()['content-type']).toBe('application/pdf');
+    await fromNotice.close();
     const card = page.getByTestId('network-cycle').filter({ hasText: title });
     await expect(card.getByRole('button', { name: 'طباعة الاشتراك المسدّد' })).toBeVisible();
     await expect(card.getByRole('button', { name: 'تسجيل قبض' })).toHaveCount(0);
@@ -87,6 +102,7 @@ test.describe('network workspace', () => {
     await dialog(page).getByRole('button', { name: 'حفظ' }).click();
     expect((await saved).postDataJSON()).toMatchObject({ driver_ride_commission_bp: 1250 });
     await expect(dialog(page)).toHaveCount(0);
+    await expect(page.getByTestId('network-notice')).toHaveText('تم حفظ رسوم الإعداد الافتراضي للشبكة');
     await page.getByRole('button', { name: 'تعديل الإعداد الافتراضي لرسوم السائقين' }).click();
     await expect(dialog(page).getByTestId('terms-percent')).toHaveValue('12.50');
     await dialog(page).getByRole('button', { name: 'إلغاء' }).click();

@@ -135,6 +135,8 @@ test.describe('sign-in and registration', () => {
     await expect(select.locator('option:not([disabled])')).not.toHaveCount(0);
     await page.getByRole('button', { name: 'إنشاء حساب الزبون' }).click();
     await expect(page.getByRole('alert')).toHaveText('Exception: اختر العميل الذي طلب منك اختيار شبكته');
+    // The registration form is taller than the phone: its refusal must come into view by itself.
+    await expect(page.getByRole('alert')).toBeInViewport();
   });
 
   test('opens the privacy pages outside the app', async ({ page }) => {

@@ -313,6 +313,25 @@ describe('saving the account', () => {
     expect(signOuts).toBe(1);
   });
 
+  it.each([
+    ['a home that is not an object', true, { ...storedSettings, home: 'البيت' }],
+    ['a work that is a list', true, { ...storedSettings, work: [33.9, 35.5] }],
+    ['a home that is not an object, pushed', false, { ...storedSettings, home: 7 }],
+  ])('a reply with %s is one failure: the home hears nothing of it', async (_case, embedded, reply) => {
+    route({ [saveRoute]: { json: reply } });
+    const account = await loaded(embedded);
+    account.setText('name', 'Rana');
+    await account.save();
+    expect(saved).toEqual([]);
+    expect(closed).toEqual([]);
+    expect(account.state).toMatchObject({
+      name: 'Rana',
+      saving: false,
+      notice: null,
+      error: 'Exception: استجابة غير صحيحة من الخادم',
+    });
+  });
+
   it('still hands the record to the home when the page closed during the save, and changes nothing else', async () => {
     const release = holdSaves();
     const account = await loaded(true);
@@ -322,6 +341,63 @@ describe('saving the account', () => {
     await saving;
     expect(saved).toEqual([storedSettings]);
     expect(account.state).toMatchObject({ saving: true, notice: null });
+  });
+});
+
+describe('unsaved edits', () => {
+  const place = { lat: 34.1, lon: 35.65, label: 'جبيل' };
+  it.each<[string, (account: CustomerAccountPage) => Promise<void> | void, boolean]>([
+    ['nothing changed', () => {}, false],
+    ['a changed name', (account) => account.setText('name', 'Rana'), true],
+    ['blanks around the name only', (account) => account.setText('name', ' Rami  '), false],
+    ['the phone in Arabic-Indic digits', (account) => account.setText('phone', '+٩٦١٧٠١٢٣٤٥٦'), false],
+    ['another language', (account) => account.setLanguage('ar'), true],
+    [
+      'the home placed on the map',
+      async (account) => {
+        placeAnswers.push(place);
+        await account.chooseAddress('home');
+      },
+      true,
+    ],
+    [
+      'the work placed on the map',
+      async (account) => {
+        placeAnswers.push(place);
+        await account.chooseAddress('work');
+      },
+      true,
+    ],
+    ['the home removed', (account) => account.removeAddress('home'), true],
+    [
+      'a change put back',
+      (account) => {
+        account.setCurrency('USD');
+        account.setCurrency('LBP');
+      },
+      false,
+    ],
+  ])('%s', async (_case, edit, unsaved) => {
+    route({});
+    const account = await loaded();
+    await edit(account);
+    expect(account.hasUnsavedEdits()).toBe(unsaved);
+  });
+
+  it('none before a load, kept through a failed save, gone after a save', async () => {
+    route({ [saveRoute]: { status: 503, json: {} } });
+    const account = page(true);
+    account.setText('name', 'typed before the load');
+    expect(account.hasUnsavedEdits()).toBe(false);
+    await account.load();
+    placeAnswers.push(place);
+    await account.chooseAddress('home');
+    await account.save();
+    expect(account.state.error).not.toBe('');
+    expect(account.hasUnsavedEdits()).toBe(true);
+    route({ [saveRoute]: { json: { ...storedSettings, home: place } } });
+    await account.save();
+    expect(account.hasUnsavedEdits()).toBe(false);
   });
 });
 

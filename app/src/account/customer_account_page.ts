@@ -1,7 +1,8 @@
 // The customer's account page: profile, saved addresses, currency and language edited on the page and
 // sent in one save; the photo, which takes effect at once; and the tiles that lead elsewhere.
 // The Google synchronisation is the googleLink sub-controller, which reloads the page in place.
-// Invariants: edits reach the service only through save, and a failed save keeps every edit; nothing is
+// Invariants: edits reach the service only through save, and a failed save keeps every edit; the edits
+// count as unsaved while they would send other values than the last load or save answered; nothing is
 // saved before a load has succeeded, so a failed load can never blank the account; save, photo work and
 // the Google synchronisation are each single-flight and may overlap; after every await nothing is
 // written once the page is gone.
@@ -23,6 +24,7 @@ import {
   profileStatePath,
   readSettings,
   replyRecord,
+  sameSettings,
   settingsBody,
   settingsPath,
   type AccountSettings,
@@ -108,6 +110,8 @@ export class CustomerAccountPage {
   private readonly store = new PageStore<CustomerAccountState>(initialState);
   private readonly notice: TimedNotice;
   readonly googleLink: GoogleAccountLink;
+  /** What the service holds as far as the page knows: the last load's or save's answer. */
+  private kept: AccountSettings | null = null;
 
   constructor(private readonly deps: CustomerAccountDeps) {
     this.notice = new TimedNotice(deps.timers, (notice) => this.store.update({ notice }));
@@ -144,6 +148,7 @@ export class CustomerAccountPage {
         api.request(profileStatePath).then(replyRecord),
       ]);
       this.store.update({ ...settings, profile, loading: false, loaded: true, error: '' });
+      if (this.store.shown) this.kept = settings;
       if (this.store.shown) this.deps.onProfileState?.(profile);
     } catch (error) {
       this.store.update({ loading: false, error: displayText(error) });
@@ -163,6 +168,9 @@ export class CustomerAccountPage {
     this.store.update({ currency: currencyOf(value) });
   }
 
+  /** Edits that leaving the page would drop. */
+  hasUnsavedEdits = (): boolean => this.kept !== null && !sameSettings(this.kept, this.state);
+
   /** Opens the picker for the address; its result replaces the address on the page only. */
   async chooseAddress(kind: SavedPlaceKind): Promise<void> {
     const chosen = await this.deps.pages.pickPlace(kind, this.state[kind]);
@@ -181,11 +189,14 @@ export class CustomerAccountPage {
       const record = replyRecord(
         await this.deps.api.request(settingsPath, { method: 'PUT', body: settingsBody(state) }),
       );
+      // Read before the home hears of it: a reply the page refuses must not be a success on the home.
+      const kept = readSettings(record);
       this.deps.onSettingsSaved(record);
       if (!this.store.shown) return;
+      this.kept = kept;
       if (this.deps.embedded) {
         // The reply is what the service kept (a phone in its one form, for one).
-        this.store.update({ ...readSettings(record), saving: false });
+        this.store.update({ ...kept, saving: false });
         this.notice.set(accountTexts.saved);
       } else {
         this.store.update({ saving: false });

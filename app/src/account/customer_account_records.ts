@@ -79,6 +79,12 @@ export function settingsBody(settings: Omit<AccountSettings, 'email'>): JsonReco
   };
 }
 
+/** Whether two settings would send the same save; the e-mail is never sent, so it does not count. */
+export function sameSettings(a: AccountSettings, b: AccountSettings): boolean {
+  const sent = (settings: AccountSettings) => JSON.stringify(settingsBody(settings));
+  return sent(a) === sent(b);
+}
+
 /** The trimmed names that are not empty, joined by one blank; the default name when none is left. */
 export function headerName(name: string, familyName: string): string {
   const joined = [name.trim(), familyName.trim()].filter((part) => part !== '').join(' ');

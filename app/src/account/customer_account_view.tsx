@@ -10,7 +10,6 @@ import MenuItem from '@mui/material/MenuItem';
 import Snackbar from '@mui/material/Snackbar';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import GavelRounded from '@mui/icons-material/GavelRounded';
 import HubRounded from '@mui/icons-material/HubRounded';
 import LockResetRounded from '@mui/icons-material/LockResetRounded';
@@ -27,6 +26,7 @@ import {
   FullPage,
   useClosePage,
   usePageNavigator,
+  useUnsavedEdits,
   type PageNavigator,
 } from '../ui/app_back_guard.tsx';
 import { usePageController, useSnapshot } from '../ui/use_page_controller.ts';
@@ -46,6 +46,7 @@ import {
 } from './customer_account_parts.tsx';
 import { PhotoCard } from './customer_account_photo.tsx';
 import { accountTexts as texts } from './customer_account_texts.ts';
+import { StatusNotice } from '../ui/status_notice.tsx';
 
 /** What the home gives the page when it shows it. */
 export interface CustomerAccountInputs {
@@ -68,6 +69,7 @@ function pageTitle(state: CustomerAccountState): string {
 
 function AccountBody({ page, loadPhoto }: { page: CustomerAccountPage; loadPhoto: PhotoLoader }) {
   const state = useSnapshot(page);
+  useUnsavedEdits(page.hasUnsavedEdits);
   const open = (tile: AccountTile) => () => void page.open(tile);
   const title = page.embedded ? null : (
     <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 0.5 }}>
@@ -178,13 +180,13 @@ function AccountBody({ page, loadPhoto }: { page: CustomerAccountPage; loadPhoto
           <PrivacyActions />
         </Card>
         {state.error !== '' && (
-          <Box
-            role="alert"
-            sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, mt: 2, color: brand.danger }}
-            data-testid="account-error"
-          >
-            <ErrorOutlineRounded />
-            <Typography sx={{ color: brand.danger }}>{state.error}</Typography>
+          <Box sx={{ mt: 2 }}>
+            <StatusNotice
+              text={state.error}
+              severity="failure"
+              testId="account-error"
+              background={brand.page}
+            />
           </Box>
         )}
         {!state.loaded && (

@@ -3,7 +3,6 @@
 // as the page. The list grows with the customer's history and is drawn as a virtual list.
 import { useSnapshot } from '../ui/use_page_controller.ts';
 import { RefreshButton } from '../ui/refresh_button.tsx';
-import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -24,6 +23,7 @@ import {
   financialDocumentsTexts as texts,
   type FinancialDocumentsDeps,
 } from './financial_documents_controller.ts';
+import { StatusNotice } from '../ui/status_notice.tsx';
 
 function DocumentCard({
   record,
@@ -86,9 +86,7 @@ export function MyFinancialDocumentsPage({ controller }: { controller: Financial
       <Stack spacing={1.5} sx={{ p: 2, bgcolor: brand.page, flex: 1 }} data-testid="financial-documents">
         {state.loading && <LinearProgress aria-label={texts.title} sx={{ height: 3, borderRadius: 2 }} />}
         {state.message !== '' && (
-          <Alert severity="error" role="alert">
-            {state.message}
-          </Alert>
+          <StatusNotice text={state.message} severity="failure" background={brand.page} />
         )}
         <Typography sx={{ color: brand.muted, fontSize: '0.875rem' }}>{texts.note}</Typography>
         <VirtualList

@@ -48,6 +48,11 @@ export const requestFailureTexts = {
   notAList: 'استجابة غير صحيحة: يفترض وجود قائمة',
 } as const;
 
+/** The service gave no answer of its own (no connection, a timeout, a 5xx): a write may still have been done. */
+export function unanswered(error: unknown): boolean {
+  return error instanceof ServiceUnavailable;
+}
+
 /** Texts of the account operations' failures. */
 export const accountFailureTexts = {
   invalidSession: 'جلسة الزبون غير صالحة',

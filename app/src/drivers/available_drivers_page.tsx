@@ -2,7 +2,6 @@
 // The page's controller lives exactly as long as the tab is shown. The list is a virtual list inside the
 // pull-to-refresh column.
 import { RefreshButton } from '../ui/refresh_button.tsx';
-import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -47,6 +46,7 @@ import {
 } from './driver_records.ts';
 import { marketplaceWhatsApp } from './marketplace_whatsapp.ts';
 import { usePageController, useSnapshot } from '../ui/use_page_controller.ts';
+import { StatusNotice } from '../ui/status_notice.tsx';
 
 export interface AvailableDriversPageProps extends AvailableDriversDeps {
   /** The enabled services, for the vehicle filter. */
@@ -89,9 +89,9 @@ function DriversView({
       <Header controller={controller} state={state} services={services} />
       {state.loading && <LinearProgress sx={{ flexShrink: 0 }} />}
       {state.error !== '' && (
-        <Alert severity="error" role="alert" sx={{ mx: 2, mb: 1, flexShrink: 0 }}>
-          {state.error}
-        </Alert>
+        <Box sx={{ mx: 2, mb: 1, flexShrink: 0 }}>
+          <StatusNotice text={state.error} severity="failure" background={brand.page} />
+        </Box>
       )}
       <PullToRefresh onRefresh={controller.load}>
         {state.drivers.length === 0 ? (

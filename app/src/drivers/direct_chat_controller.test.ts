@@ -105,6 +105,48 @@ describe('direct chat page', () => {
     });
   });
 
+  describe('contacts that failed to load', () => {
+    const contactsRoute = 'GET /api/v1/communications/contacts';
+    const down = { status: 503, json: { detail: 'غير متاح' } };
+
+    it('are not shown as none, and load again at the next tick once the service answers', async () => {
+      route({ [contactsRoute]: down });
+      const chat = openPage(null);
+      await until(() => expect(chat.getSnapshot().loading).toBe(false));
+      expect(chat.getSnapshot()).toMatchObject({ contactsLoaded: false, contacts: [] });
+      expect(chat.getSnapshot().error).toContain('HTTP 503');
+      await vi.advanceTimersByTimeAsync(chatPollMs);
+      await until(() => expect(kit.count(contactsRoute)).toBe(2));
+      expect(chat.getSnapshot().contactsLoaded).toBe(false);
+
+      route({});
+      await vi.advanceTimersByTimeAsync(chatPollMs);
+      await until(() => expect(chat.getSnapshot().contactsLoaded).toBe(true));
+      expect(chat.getSnapshot()).toMatchObject({ contacts: [admin, rima, karim], error: '' });
+      const loads = kit.count(contactsRoute);
+      await vi.advanceTimersByTimeAsync(chatPollMs * 2);
+      await until(() => expect(kit.count(threadsRoute)).toBeGreaterThanOrEqual(4));
+      expect(kit.count(contactsRoute)).toBe(loads);
+    });
+
+    it('load again on the return to the foreground, and never twice at once', async () => {
+      route({ [contactsRoute]: down });
+      const chat = openPage(null);
+      await until(() => expect(chat.getSnapshot().loading).toBe(false));
+      lifecycle.set(false);
+      const held = new HeldReplies();
+      route({ [contactsRoute]: held.handler });
+      lifecycle.set(true);
+      await until(() => expect(held.pending).toBe(1));
+      await vi.advanceTimersByTimeAsync(chatPollMs * 2);
+      void chat.loadContacts();
+      expect(held.pending).toBe(1);
+      held.release({ json: [rima] });
+      await until(() => expect(chat.getSnapshot()).toMatchObject({ contactsLoaded: true, contacts: [rima] }));
+      expect(kit.count(contactsRoute)).toBe(2);
+    });
+  });
+
   describe('polling', () => {
     it('drops a poll whose reply comes after the conversation changed; the new one shows at the next tick', async () => {
       const held = new HeldReplies();

@@ -4,7 +4,8 @@
 // poll in flight, and a poll applies its results only while it is still the latest, so messages of
 // one conversation never appear in another; a message keeps its request id until it is sent or edited,
 // so a retry of the same text is recognised by the service and stored once; nothing is marked read
-// while the app is in the background; after dispose nothing changes.
+// while the app is in the background; until the contacts have loaded once, each tick (and each return to
+// the foreground) loads them again instead of polling, one load at a time; after dispose nothing changes.
 import { displayText } from '../api/failures.ts';
 import { asRecord, readInt, type JsonRecord } from '../api/json_readers.ts';
 import type { ZarqonApi } from '../api/zarqon_api.ts';
@@ -34,6 +35,8 @@ export interface DirectChatState {
   readonly peer: number | null;
   /** The first contact load has not ended yet. */
   readonly loading: boolean;
+  /** A contact load has succeeded; until then an empty list means the accounts are not known. */
+  readonly contactsLoaded: boolean;
   readonly sending: boolean;
   readonly error: string;
   readonly searchQuery: string;
@@ -62,6 +65,7 @@ export class DirectChatController {
   private readonly pollTimer: unknown;
   private readonly stopListening: () => void;
   private polling = false;
+  private loadingContacts = false;
   private readonly conversation: Latest;
   private requestId = '';
 
@@ -73,6 +77,7 @@ export class DirectChatController {
       myId: null,
       peer: deps.initialPeerId,
       loading: true,
+      contactsLoaded: false,
       sending: false,
       error: '',
       searchQuery: '',
@@ -80,11 +85,11 @@ export class DirectChatController {
     });
     this.conversation = this.store.lifetime.latest();
     this.stopListening = deps.lifecycle.listen((foreground) => {
-      if (foreground) void this.poll();
+      if (foreground) this.catchUp();
     });
     void this.loadContacts();
     this.pollTimer = deps.timers.setInterval(() => {
-      if (deps.lifecycle.inForeground()) void this.poll();
+      if (deps.lifecycle.inForeground()) this.catchUp();
     }, chatPollMs);
   }
 
@@ -95,8 +100,14 @@ export class DirectChatController {
     return this.store.getSnapshot();
   }
 
+  private catchUp(): void {
+    void (this.state.contactsLoaded ? this.poll() : this.loadContacts());
+  }
+
   loadContacts = async (): Promise<void> => {
     const { api } = this.deps;
+    if (this.loadingContacts) return;
+    this.loadingContacts = true;
     try {
       const [contacts, threads, me] = await Promise.all([
         api.list(paths.contacts),
@@ -113,11 +124,15 @@ export class DirectChatController {
         myId: readInt(asRecord(me), 'id'),
         peer: known ? peer : null,
         loading: false,
+        contactsLoaded: true,
         error: '',
       });
+      this.loadingContacts = false;
       await this.poll();
     } catch (error) {
       this.store.update({ loading: false, error: displayText(error) });
+    } finally {
+      this.loadingContacts = false;
     }
   };
 

@@ -3,7 +3,6 @@
 // the contact list first, and the page itself from there. A conversation is a virtual list drawn oldest
 // first, so reading order runs as the screen does; it opens at its newest message and follows new ones
 // while the customer is there.
-import Alert from '@mui/material/Alert';
 import Avatar from '@mui/material/Avatar';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
@@ -45,6 +44,7 @@ import {
 } from './chat_records.ts';
 import { DirectChatController, type DirectChatDeps, type DirectChatState } from './direct_chat_controller.ts';
 import { usePageController, useSnapshot } from '../ui/use_page_controller.ts';
+import { StatusNotice } from '../ui/status_notice.tsx';
 
 export type DirectChatPageProps = DirectChatDeps;
 
@@ -100,9 +100,9 @@ function ChatView({ controller }: { controller: DirectChatController }) {
       ) : (
         <>
           {state.error !== '' && (
-            <Alert severity="error" role="alert" sx={{ m: 1, flexShrink: 0 }}>
-              {state.error}
-            </Alert>
+            <Box sx={{ m: 1, flexShrink: 0 }}>
+              <StatusNotice text={state.error} severity="failure" background={brand.chatPage} />
+            </Box>
           )}
           {inConversation ? (
             <Conversation controller={controller} state={state} contact={contact} />
@@ -164,7 +164,24 @@ function Contacts({ controller, state }: { controller: DirectChatController; sta
           <Typography component="h2" sx={{ fontWeight: 700, px: 2, pt: 1, color: brand.ink }}>
             {texts.heading}
           </Typography>
-          {state.contacts.length === 0 && (
+          {!state.contactsLoaded && (
+            <Box sx={{ px: 2, py: 1 }} data-testid="chat-contacts-failed">
+              <StatusNotice
+                text={texts.contactsFailed}
+                severity="failure"
+                background={brand.chatPage}
+                action={
+                  <Button
+                    onClick={() => void controller.loadContacts()}
+                    sx={{ minHeight: 48, flexShrink: 0 }}
+                  >
+                    {texts.retryContacts}
+                  </Button>
+                }
+              />
+            </Box>
+          )}
+          {state.contactsLoaded && state.contacts.length === 0 && (
             <Typography sx={{ px: 2, py: 2, color: brand.muted }}>{texts.noContacts}</Typography>
           )}
           <List>

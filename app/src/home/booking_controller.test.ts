@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Received, Reply } from '../testing/scripted_server.ts';
 import { mapPoint, routeLine } from '../booking/fare_summary.ts';
-import type { RouteChange } from './booking_controller.ts';
+import { bookingTexts, type RouteChange } from './booking_controller.ts';
 import { emptyCustomerRoutes, HomeKit } from '../testing/home_kit.ts';
 import { HeldReplies } from '../testing/held_replies.ts';
 import { until } from '../testing/until.ts';
@@ -141,6 +141,51 @@ describe('fare quote', () => {
     await vi.advanceTimersByTimeAsync(450);
     await until(() => kit.screen.state.quote !== null, 'the retried quote');
     expect(kit.screen.booking.fareSummary().retry).toBe(false);
+  });
+
+  describe('a quote that got no answer', () => {
+    const reconnect = async () => kit.device.lifecycle.comeOnline();
+    const refreshAnswered = () => kit.screen.refreshQuietly();
+    const refused: Reply = { status: 422, json: { detail: 'لم نجد الوجهة' } };
+    it.each<[string, Reply, () => Promise<void>, boolean]>([
+      ['a dropped reply is asked again when the connection is back', 'drop', reconnect, true],
+      ['a 503 is asked again when the connection is back', { status: 503, json: {} }, reconnect, true],
+      ['a dropped reply is asked again once a refresh is answered', 'drop', refreshAnswered, true],
+      ['a refusal waits for the customer when the connection is back', refused, reconnect, false],
+      ['a refusal waits for the customer after a refresh', refused, refreshAnswered, false],
+    ])('%s', async (_case, failure, event, asksAgain) => {
+      let fail = true;
+      await startHome(
+        { 'POST /api/v1/customer/fare-quote': () => (fail ? failure : { json: quote() }) },
+        true,
+      );
+      kit.screen.booking.routeChanged({ from: 'Hamra', to: 'Jounieh' });
+      await vi.advanceTimersByTimeAsync(450);
+      await until(() => kit.screen.state.quoteError !== '', 'the failed quote');
+      fail = false;
+      await event();
+      await vi.advanceTimersByTimeAsync(450);
+      if (asksAgain) await until(() => kit.screen.state.quote !== null, 'the quote asked again');
+      else await realDelay(30);
+      expect(quotes()).toBe(asksAgain ? 2 : 1);
+      expect(kit.screen.state.quoteError === '').toBe(asksAgain);
+      await reconnect();
+      await vi.advanceTimersByTimeAsync(450);
+      await realDelay(10);
+      expect(quotes()).toBe(asksAgain ? 2 : 1);
+    });
+
+    it('is not asked again once the route is no longer complete', async () => {
+      await startHome({ 'POST /api/v1/customer/fare-quote': 'drop' });
+      kit.screen.booking.routeChanged({ from: 'Hamra', to: 'Jounieh' });
+      await vi.advanceTimersByTimeAsync(450);
+      await until(() => kit.screen.state.quoteError !== '', 'the failed quote');
+      kit.screen.booking.routeChanged({ to: '' });
+      kit.device.lifecycle.comeOnline();
+      await vi.advanceTimersByTimeAsync(450);
+      await realDelay(10);
+      expect(quotes()).toBe(1);
+    });
   });
 
   it('reads a quote reply with ill-typed members as a quote without a line or points', async () => {
@@ -348,6 +393,55 @@ describe('book', () => {
       legal_declaration_version: '2026-11-01.1',
     });
     expect(kit.screen.state.parcelPhoto).toBeNull();
+  });
+
+  it.each<[string, Reply]>([
+    ['dropped after the ride was made', 'drop'],
+    ['a 502 after the ride was made', { status: 502, json: { detail: 'bad gateway' } }],
+  ])(
+    'with its reply %s, says the ride may exist, keeps the booking and shows the ride',
+    async (_case, lost) => {
+      const made: unknown[] = [];
+      await startHome(
+        {
+          'POST /api/v1/rides': () => {
+            made.push({ id: 52, pickup: 'Hamra', destination: 'Jounieh', status: 'open' });
+            return lost;
+          },
+          'GET /api/v1/rides': () => ({ json: made }),
+        },
+        true,
+      );
+      await quotedBooking();
+      await kit.screen.booking.book();
+      expect(kit.screen.state).toMatchObject({
+        statusLine: bookingTexts.mayBeReceived,
+        statusSeverity: 'info',
+        pickupText: 'Hamra',
+        destinationText: 'Jounieh',
+        selectedTab: 0,
+      });
+      expect(kit.screen.state.statusLine).toContain('طلباتي');
+      expect(kit.screen.state.rides.map((ride) => ride['id'])).toEqual([52]);
+    },
+  );
+
+  it('a lost reply to a request for one driver says the same', async () => {
+    await startHome(
+      {
+        'POST /api/v1/customer/fare-quote': {
+          json: { ...quote(), pickup_point: { lat: 33.89, lon: 35.48 } },
+        },
+        'POST /api/v1/customer/direct-rides': 'drop',
+      },
+      true,
+    );
+    await quotedBooking();
+    await kit.screen.booking.directRequest({ driver_id: 4, name: 'سامر' });
+    expect(kit.screen.state).toMatchObject({
+      statusLine: bookingTexts.mayBeReceived,
+      statusSeverity: 'info',
+    });
   });
 
   it('gives two attempts in one clock tick different keys', async () => {

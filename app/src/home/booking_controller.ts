@@ -5,11 +5,14 @@
 // carries its members.
 // Invariants: a quote belongs to exactly one state of the booking: every change drops it at once and asks
 // again 450 ms after the last change, and an answer is kept only while its generation is still current.
-// The quote timer is single (a new scheduling cancels the old) and ends with the home. A failed request
+// The quote timer is single (a new scheduling cancels the old) and ends with the home. A quote that got
+// no answer (no connection, a timeout, a 5xx) is asked again when the connection returns or the service
+// answers the home's next refresh, while the route is still complete. A ride request whose reply was
+// lost may have made the ride, so it is never reported as a bare failure. A failed request
 // leaves the booking, the quote and the uploaded photo as they were. Every ride request attempt gets its
 // own idempotency key, strictly increasing even within one clock tick; a direct request carries none and
 // keeps the booking after success (only the parcel photo and the chosen driver go).
-import { accountFailureTexts, GeneralFailure, displayText } from '../api/failures.ts';
+import { accountFailureTexts, GeneralFailure, displayText, unanswered } from '../api/failures.ts';
 import { asRecord, readRecord, textForm, type JsonRecord } from '../api/json_readers.ts';
 import { coordinateLabel, gpsRouteValue, proposedFare, type Point } from '../booking/booking_values.ts';
 import { fareSummary, type FareSummaryModel } from '../booking/fare_summary.ts';
@@ -33,6 +36,8 @@ export const bookingTexts = {
   noServiceForDriver: 'لا توجد خدمة مفعّلة تطابق مركبة هذا السائق',
   sentToDriver: (name: string, rideId: string) =>
     `أُرسل الطلب إلى السائق ${name} بالسعر المقترح · الرحلة #${rideId}`,
+  mayBeReceived:
+    'انقطع الاتصال قبل وصول رد زرقون، وربما استُلم طلبك. إن حُفظ فسيظهر في تبويب «طلباتي»؛ تحقق منه قبل إرسال طلب جديد.',
 } as const;
 
 export interface RouteChange {
@@ -132,11 +137,23 @@ export class BookingController {
   readonly parcel: ParcelController;
   private quoteTimer: unknown = null;
   private lastKeyMicros: bigint | null = null;
+  /** The quote shown failed without an answer from the service. */
+  private quoteLost = false;
 
   constructor(private readonly ctx: HomeContext) {
     this.parcel = new ParcelController(ctx);
     ctx.scheduleQuote = () => this.scheduleQuote();
-    ctx.whenEnded(() => this.cancelQuoteTimer());
+    ctx.retryLostQuote = () => this.retryLostQuote();
+    const stopListening = ctx.deps.lifecycle.listenOnline(() => this.retryLostQuote());
+    ctx.whenEnded(() => {
+      stopListening();
+      this.cancelQuoteTimer();
+    });
+  }
+
+  private retryLostQuote(): void {
+    const state = this.ctx.state;
+    if (this.quoteLost && state.quote === null && !state.quoteLoading) this.scheduleQuote();
   }
 
   private cancelQuoteTimer(): void {
@@ -182,6 +199,7 @@ export class BookingController {
     // Asked at once: a home that has ended sets no timer (a settings frame may still arrive).
     if (!store.checkpoint()()) return;
     this.cancelQuoteTimer();
+    this.quoteLost = false;
     const state = store.getSnapshot();
     const ready =
       offeredService(state, state.serviceType) !== null &&
@@ -218,7 +236,9 @@ export class BookingController {
       if (!quote) throw new GeneralFailure(accountFailureTexts.replyNotAnObject);
       if (current()) store.update({ quote: { ...quote }, quoteLoading: false, quoteError: '' });
     } catch (error) {
-      if (current()) store.update({ quote: null, quoteLoading: false, quoteError: displayText(error) });
+      if (!current()) return;
+      store.update({ quote: null, quoteLoading: false, quoteError: displayText(error) });
+      this.quoteLost = unanswered(error);
     }
   }
 
@@ -286,6 +306,25 @@ export class BookingController {
     return `customer-${micros}`;
   }
 
+  /**
+   * Sends a ride request; null when its reply was lost. The booking stays as it was, and the rides are
+   * read again at once, so that a ride the service did make shows on the rides tab when it can be reached.
+   */
+  private async sendRide(
+    current: () => boolean,
+    send: () => Promise<unknown>,
+  ): Promise<{ reply: unknown } | null> {
+    try {
+      return { reply: await send() };
+    } catch (error) {
+      if (!unanswered(error)) throw error;
+      if (!current()) return null;
+      this.ctx.store.update({ statusLine: bookingTexts.mayBeReceived, statusSeverity: 'info' });
+      await refresh(this.ctx).catch(() => {});
+      return null;
+    }
+  }
+
   /** The sheet's send button: to the chosen driver when there is one, else the open request. */
   send = (): Promise<void> => {
     const driver = this.ctx.state.chosenDriver;
@@ -309,12 +348,16 @@ export class BookingController {
       await this.parcel.uploadPhoto();
       if (!current()) return;
       const body = rideBody(store.getSnapshot());
-      const reply = await this.ctx.api.request('/api/v1/rides', {
-        method: 'POST',
-        body,
-        extraHeaders: { 'Idempotency-Key': this.idempotencyKey() },
-      });
-      if (!current()) return;
+      const key = this.idempotencyKey();
+      const sent = await this.sendRide(current, () =>
+        this.ctx.api.request('/api/v1/rides', {
+          method: 'POST',
+          body,
+          extraHeaders: { 'Idempotency-Key': key },
+        }),
+      );
+      if (!sent || !current()) return;
+      const { reply } = sent;
       // The service took the request; an odd reply must not invite a second one, so only its "id" is read.
       const ride = asRecord(reply);
       this.cancelQuoteTimer();
@@ -337,8 +380,11 @@ export class BookingController {
       await this.parcel.uploadPhoto();
       if (!current()) return;
       const body = directRequestBody(store.getSnapshot(), driver);
-      const reply = await this.ctx.api.request('/api/v1/customer/direct-rides', { method: 'POST', body });
-      if (!current()) return;
+      const sent = await this.sendRide(current, () =>
+        this.ctx.api.request('/api/v1/customer/direct-rides', { method: 'POST', body }),
+      );
+      if (!sent || !current()) return;
+      const { reply } = sent;
       store.update({
         parcelPhoto: null,
         chosenDriver: null,

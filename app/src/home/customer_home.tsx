@@ -142,6 +142,7 @@ function homePages(navigator: PageNavigator, device: Device, screen: () => Custo
       const { completeGoogleRegistration } = await import('../google/google_registration_page.tsx');
       return (await completeGoogleRegistration(navigator, sharedApi(device), idToken, info)) !== undefined;
     },
+    leaveTab: (leave) => navigator.leave(0, leave),
   };
 }
 
@@ -155,6 +156,7 @@ function useCustomerScreen(navigator: PageNavigator): CustomerScreen | null {
       google: sharedGoogleAuth(device),
       urls: device.urls,
       pages: homePages(navigator, device, () => created),
+      lifecycle: device.lifecycle,
       timers: systemTimers,
       now: () => Date.now(),
       afterFrame: (work) => requestAnimationFrame(() => work()),
@@ -168,7 +170,6 @@ function useCustomerScreen(navigator: PageNavigator): CustomerScreen | null {
           .pointNaming(device.streets)
           .resolveGpsStreet(point.lat, point.lon),
       imagePicker: device.imagePicker,
-      lifecycle: device.lifecycle,
     });
     setScreen(created);
     void created.start();

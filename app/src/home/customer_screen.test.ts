@@ -352,6 +352,38 @@ describe('root back', () => {
   });
 });
 
+describe('leaving a tab with unsaved edits', () => {
+  it.each([
+    ['a tap on another tab', () => kit.screen.selectTab(1), 1],
+    ['the root back', () => void kit.screen.handleRootBack(), 0],
+  ])('%s asks first; staying keeps the tab, dropping changes it', async (_, leave, next) => {
+    const answered = () => new Promise((resolve) => setTimeout(resolve, 0));
+    const { navigator } = kit.pages;
+    kit.screen.context.store.update({ signedIn: true, selectedTab: 3 });
+    navigator.holdEdits(0, () => true);
+    leave();
+    expect(navigator.question.value).toBe('discard');
+    expect(kit.screen.state.selectedTab).toBe(3);
+    navigator.answer(false);
+    await answered();
+    expect(kit.screen.state.selectedTab).toBe(3);
+    leave();
+    navigator.answer(true);
+    await answered();
+    expect(kit.screen.state.selectedTab).toBe(next);
+  });
+
+  it('a home that ended meanwhile ignores the answer', async () => {
+    kit.screen.context.store.update({ signedIn: true, selectedTab: 3 });
+    kit.pages.navigator.holdEdits(0, () => true);
+    kit.screen.selectTab(0);
+    kit.screen.dispose();
+    kit.pages.navigator.answer(true);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(kit.screen.state.selectedTab).toBe(3);
+  });
+});
+
 /** What a customer leaves in the home: settings, lists, drivers, a draft from the saved home, typed texts. */
 const customerTraces: Partial<CustomerState> = {
   savedHome: { lat: 33.8886, lon: 35.5188, label: 'البيت - الأشرفية' },

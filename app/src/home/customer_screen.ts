@@ -184,7 +184,12 @@ export class CustomerScreen {
   }
 
   selectTab = (tab: number): void => {
-    this.context.store.update({ selectedTab: tab });
+    const { store, deps } = this.context;
+    if (tab === this.state.selectedTab) return;
+    const current = store.checkpoint();
+    deps.pages.leaveTab(() => {
+      if (current()) store.update({ selectedTab: tab });
+    });
   };
 
   clearStatus = (): void => {

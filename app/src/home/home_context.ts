@@ -22,6 +22,8 @@ export interface HomePages {
   openAccount(): Promise<void>;
   /** True when the page closed with a created account. */
   completeGoogleRegistration(idToken: string, info: JsonRecord): Promise<boolean>;
+  /** Runs leave once the shown tab may be left: at once, or after the customer drops its unsaved edits. */
+  leaveTab(leave: () => void): void;
 }
 
 export interface HomeDeps {
@@ -39,7 +41,8 @@ export interface HomeDeps {
   /** The device's street name at a point; null when it has none. */
   resolveGpsStreet: (point: Point) => Promise<string | null>;
   imagePicker: ImagePicker;
-  /** The connection's return and the app's return to the front, when an unchecked session is checked. */
+  /** The connection's return and the app's return to the front: an unchecked session is checked again,
+   * and a quote lost on the way is asked again. */
   lifecycle: AppLifecycle;
 }
 
@@ -119,6 +122,8 @@ export class HomeContext {
   readonly store = new HomeStore();
   /** The booking's quote scheduling as the other parts reach it; set by the booking controller. */
   scheduleQuote: () => void = () => {};
+  /** Asks again for a quote that got no answer, once the service is heard from; set by the booking controller. */
+  retryLostQuote: () => void = () => {};
   private readonly endings: (() => void)[] = [];
 
   constructor(readonly deps: HomeDeps) {}

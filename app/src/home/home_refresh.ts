@@ -118,6 +118,8 @@ export async function refresh(ctx: HomeContext): Promise<void> {
     ratingsByRide: ratingsByRide(ratings),
     unreadChats,
   });
+  // The service answers again: a quote that got no answer need not wait for the customer.
+  ctx.retryLostQuote();
 
   let settings: JsonRecord | null;
   try {

@@ -31,6 +31,7 @@ import { DatePickDialog } from './network_card_view.tsx';
 import { dialogTexts as texts } from './network_texts.ts';
 import { dateText, moneyText } from './network_values.ts';
 import type { WorkspaceState } from './network_workspace_controller.ts';
+import { StatusNotice } from '../ui/status_notice.tsx';
 
 interface DialogProps {
   dialogs: WorkspaceDialogs;
@@ -52,11 +53,7 @@ function Frame(props: DialogProps & { title: string; confirm: string; children?:
       <DialogTitle>{props.title}</DialogTitle>
       <DialogContent dividers sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
         {props.children}
-        {errorText && (
-          <Typography role="alert" sx={{ color: brand.danger }}>
-            {errorText}
-          </Typography>
-        )}
+        {errorText && <StatusNotice text={errorText} severity="failure" background={brand.white} />}
       </DialogContent>
       <DialogActions>
         <Button sx={{ minHeight: 48 }} onClick={() => dialogs.cancel()}>

@@ -300,3 +300,99 @@ describe('error lines', () => {
     expect(page.getSnapshot().errorText).toContain('في شبكة أخرى');
   });
 });
+
+describe('success notices', () => {
+  const notice = () => page.getSnapshot().notice;
+  const receipt = { id: 42, reference: 'RCPT-000042', amount_minor: 2000, currency: 'USD' };
+  const cases: [string, () => void, Reply, string, object | null][] = [
+    [
+      'a collection, with its receipt',
+      () => {
+        page.dialogs.openCollection('subscription', cycle);
+        page.dialogs.edit('collection', { amountText: '20' });
+      },
+      { status: 201, json: { receipt, replayed: false } },
+      'تم تسجيل القبض وإصدار الإيصال RCPT-000042',
+      receipt,
+    ],
+    [
+      'a cycle',
+      () => page.dialogs.openCycle(),
+      { status: 201, json: { id: 9, period: '2026-03-Q7' } },
+      'تم تسجيل استحقاق الاشتراك 2026-03-Q7',
+      null,
+    ],
+    [
+      "a driver's fee terms",
+      () => page.dialogs.openTerms(workspaceRecord.drivers[0]!),
+      { json: { ok: true } },
+      'تم حفظ رسوم سامي',
+      null,
+    ],
+    [
+      "the network's default terms",
+      () => page.dialogs.openTerms(null),
+      { json: { ok: true } },
+      `تم حفظ رسوم ${dialogTexts.defaultSubject}`,
+      null,
+    ],
+    [
+      'a join approval',
+      () => {
+        page.dialogs.openJoin();
+        page.dialogs.edit('join', { text: '42' });
+      },
+      { json: { ok: true, driver_id: 42 } },
+      'تم اعتماد انضمام السائق رقم 42',
+      null,
+    ],
+    [
+      'a removal',
+      () => page.dialogs.openRemove(workspaceRecord.drivers[1]!),
+      { json: { ok: true } },
+      'تم فك ارتباط رامي بالشبكة',
+      null,
+    ],
+  ];
+
+  it.each(cases)('%s is said after the reload', async (_case, openIt, reply, text, withReceipt) => {
+    await open();
+    openIt();
+    replies.push(reply);
+    expect(await page.dialogs.confirm()).toBe(true);
+    expect(dialog()).toBeNull();
+    expect(page.getSnapshot().busy).toBe(false);
+    expect(notice()).toEqual({ text, receipt: withReceipt });
+  });
+
+  it('a failure says nothing of success, and the next change takes the last notice away', async () => {
+    await open();
+    page.dialogs.openJoin();
+    page.dialogs.edit('join', { text: '42' });
+    replies.push({ status: 404, json: { detail: 'لا يوجد طلب انضمام' } });
+    expect(await page.dialogs.confirm()).toBe(false);
+    expect(notice()).toBeNull();
+    replies.push({ json: { ok: true, driver_id: 42 } });
+    await page.dialogs.confirm();
+    expect(notice()?.text).toBe('تم اعتماد انضمام السائق رقم 42');
+    page.dialogs.openRemove(workspaceRecord.drivers[1]!);
+    const held = new HeldReplies();
+    server.route({ [`DELETE ${group}/drivers/32`]: held.handler });
+    const removing = page.dialogs.confirm();
+    expect(notice()).toBeNull();
+    held.release({ status: 409, json: { detail: 'مشغول' } });
+    await removing;
+    expect(notice()).toBeNull();
+    page.dialogs.cancel();
+    page.dialogs.openTerms(null);
+    expect(page.dialogs.getSnapshot().errorText).toBe('');
+  });
+
+  it('reads a collection reply without a receipt as a notice without one', async () => {
+    await open();
+    page.dialogs.openCollection('commission', commission);
+    replies.push({ json: { replayed: true } });
+    await page.dialogs.confirm();
+    expect(notice()).toEqual({ text: dialogTexts.collected(''), receipt: null });
+  });
+});

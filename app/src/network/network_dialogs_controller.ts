@@ -4,8 +4,17 @@
 // request succeeds, so a failed confirmation can be pressed again and then sends the same collection
 // request_id (a changed body gets a new one); a cycle's period code is drawn once, when its dialog opens.
 // A dialog owns its error line: it opens without one and shows only its own request's failure; a failure
-// that comes after its dialog has gone is the page's.
-import { readInt, readRecord, readRecords, readText, type JsonRecord } from '../api/json_readers.ts';
+// that comes after its dialog has gone is the page's. Every confirmed request that succeeds is said in
+// the page's success notice; a collection's notice carries its receipt.
+import {
+  asRecord,
+  readInt,
+  readRecord,
+  readRecords,
+  readText,
+  textForm,
+  type JsonRecord,
+} from '../api/json_readers.ts';
 import type { SecureRandom } from '../platform/secure_random.ts';
 import { dialogTexts } from './network_texts.ts';
 import {
@@ -78,12 +87,39 @@ export type WorkspaceDialog = CollectionDialog | CycleDialog | TermsDialog | Joi
 export type DialogKind = WorkspaceDialog['kind'];
 type Editable<K extends DialogKind> = Partial<Omit<Extract<WorkspaceDialog, { kind: K }>, 'kind' | 'sent'>>;
 
+/** A success said on the page; a collection's carries the receipt it issued. */
+export interface WorkspaceNotice {
+  readonly text: string;
+  readonly receipt: JsonRecord | null;
+}
+
+/** What the page says after a dialog's request succeeded, read leniently from its reply. */
+export function successNotice(dialog: WorkspaceDialog, reply: unknown): WorkspaceNotice {
+  const record = asRecord(reply);
+  switch (dialog.kind) {
+    case 'collection': {
+      const receipt = readRecord(record, 'receipt');
+      return { text: dialogTexts.collected(readText(receipt, 'reference') ?? ''), receipt };
+    }
+    case 'cycle':
+      return { text: dialogTexts.cycleOpened(readText(record, 'period') ?? dialog.period), receipt: null };
+    case 'terms':
+      return { text: dialogTexts.termsSaved(dialog.name), receipt: null };
+    case 'join':
+      return { text: dialogTexts.joined(textForm(record, 'driver_id')), receipt: null };
+    case 'remove':
+      return { text: dialogTexts.removed(dialog.name), receipt: null };
+  }
+}
+
 export interface DialogsDeps {
   workspace: () => JsonRecord | null;
   /** The page's busy wrapper; a failure goes to `showFailure` instead of the page's error line. */
   run: (action: () => Promise<unknown>, showFailure: (text: string) => void) => Promise<boolean>;
   /** The page's error line. */
   showError: (text: string) => void;
+  /** The page's success notice. */
+  showSuccess: (notice: WorkspaceNotice) => void;
   api: NetworkApi;
   random: SecureRandom;
   now: () => number;
@@ -219,8 +255,12 @@ export class WorkspaceDialogs {
     this.store.update({ errorText: '' });
     return this.deps.run(
       async () => {
-        await this.deps.api.request(request.path, { method: request.method, body: request.body });
+        const reply = await this.deps.api.request(request.path, {
+          method: request.method,
+          body: request.body,
+        });
         if (this.dialog === request.dialog) this.open(null);
+        this.deps.showSuccess(successNotice(request.dialog, reply));
       },
       (text) => {
         if (stillOpen()) this.store.update({ errorText: text });

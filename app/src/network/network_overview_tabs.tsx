@@ -20,6 +20,7 @@ import {
   type NetworkWorkspaceController,
   type WorkspaceState,
 } from './network_workspace_controller.ts';
+import { StatusNotice } from '../ui/status_notice.tsx';
 
 interface TabProps {
   page: NetworkWorkspaceController;
@@ -49,9 +50,9 @@ export function IndicatorsTab({ page, state }: TabProps) {
         </Select>
       </FormControl>
       {state.indicatorsError && (
-        <Typography role="alert" sx={{ color: brand.danger, mb: 1.5 }}>
-          {state.indicatorsError}
-        </Typography>
+        <Box sx={{ mb: 1.5 }}>
+          <StatusNotice text={state.indicatorsError} severity="failure" background={brand.page} />
+        </Box>
       )}
       {state.indicators && (
         <>

@@ -162,4 +162,10 @@ export const dialogTexts = {
   removeText: 'تبقى الرحلات والاستحقاقات والإيصالات السابقة محفوظة.',
   confirmRemove: 'فك الارتباط',
   pickDate: 'اختيار',
+  collected: (reference: string) => `تم تسجيل القبض وإصدار الإيصال ${reference}`.trim(),
+  openReceipt: 'عرض الإيصال',
+  cycleOpened: (period: string) => `تم تسجيل استحقاق الاشتراك ${period}`,
+  termsSaved: (name: string) => `تم حفظ رسوم ${name}`,
+  joined: (driverId: string) => `تم اعتماد انضمام السائق رقم ${driverId}`,
+  removed: (name: string) => `تم فك ارتباط ${name} بالشبكة`,
 } as const;

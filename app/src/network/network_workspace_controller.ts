@@ -9,7 +9,7 @@ import { displayText } from '../api/failures.ts';
 import { readInt, readRecords, type JsonRecord } from '../api/json_readers.ts';
 import { groupPath, replyRecord, type NetworkApi, type NetworkDocuments } from './network_api.ts';
 import type { SecureRandom } from '../platform/secure_random.ts';
-import { WorkspaceDialogs } from './network_dialogs_controller.ts';
+import { WorkspaceDialogs, type WorkspaceNotice } from './network_dialogs_controller.ts';
 import { moneyTexts, workspaceTexts } from './network_texts.ts';
 import { dateText, monthStart } from './network_values.ts';
 import { PageClosed } from '../ui/lifetime.ts';
@@ -49,6 +49,8 @@ export interface WorkspaceState {
   readonly indicatorsError: string;
   readonly busy: boolean;
   readonly errorText: string;
+  /** The last change's success, until the next change starts. */
+  readonly notice: WorkspaceNotice | null;
   /** Start of the statement period (a moment on its first day). */
   readonly fromDate: number;
   /** End of the statement period (a moment on its last day). */
@@ -81,6 +83,7 @@ export class NetworkWorkspaceController {
       indicatorsError: '',
       busy: true,
       errorText: '',
+      notice: null,
       fromDate: monthStart(opened),
       toDate: opened,
       driverFilter: null,
@@ -90,6 +93,7 @@ export class NetworkWorkspaceController {
       workspace: () => this.store.value.workspace,
       run: (action, showFailure) => this.run(action, showFailure),
       showError: (text) => this.store.update({ errorText: text }),
+      showSuccess: (notice) => this.store.update({ notice }),
       api: deps.api,
       random: deps.random,
       now: deps.now,
@@ -180,7 +184,9 @@ export class NetworkWorkspaceController {
    */
   async run(action: () => Promise<unknown>, showFailure?: (text: string) => void): Promise<boolean> {
     if (this.store.value.busy) return false;
-    this.store.update(showFailure ? { busy: true } : { busy: true, errorText: '' });
+    this.store.update(
+      showFailure ? { busy: true, notice: null } : { busy: true, errorText: '', notice: null },
+    );
     try {
       await this.store.live(action());
     } catch (error) {
@@ -191,6 +197,10 @@ export class NetworkWorkspaceController {
     }
     await this.load();
     return true;
+  }
+
+  dismissNotice(): void {
+    this.store.update({ notice: null });
   }
 
   choosePeriod(period: IndicatorPeriod): void {

@@ -4,6 +4,7 @@
 import { useDeferredValue, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import Snackbar from '@mui/material/Snackbar';
 import LinearProgress from '@mui/material/LinearProgress';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
@@ -11,6 +12,7 @@ import Typography from '@mui/material/Typography';
 import { readText } from '../api/json_readers.ts';
 import type { SecureRandom } from '../platform/secure_random.ts';
 import { brand } from '../ui/theme.ts';
+import { StatusNotice } from '../ui/status_notice.tsx';
 import { usePageController, useSnapshot } from '../ui/use_page_controller.ts';
 import type { NetworkApi, NetworkDocuments } from './network_api.ts';
 import { countText } from './network_cards.ts';
@@ -18,7 +20,7 @@ import { PageTitleBar } from './network_card_view.tsx';
 import { WorkspaceDialogView } from './network_dialogs.tsx';
 import { CommissionsTab, ReceiptsTab, StatementTab, SubscriptionsTab } from './network_money_tabs.tsx';
 import { CustomersTab, DriversTab, FleetTab, IndicatorsTab } from './network_overview_tabs.tsx';
-import { workspaceTexts as texts } from './network_texts.ts';
+import { dialogTexts, workspaceTexts as texts } from './network_texts.ts';
 import { NetworkWorkspaceController, type WorkspaceState } from './network_workspace_controller.ts';
 
 export interface NetworkWorkspaceProps {
@@ -45,6 +47,41 @@ function Summary({ state }: { state: WorkspaceState }) {
         </Box>
       ))}
     </Box>
+  );
+}
+
+/**
+ * Fixed at the top, so that a success is seen from anywhere down a long tab without covering the tab bar;
+ * a tap anywhere else puts it away.
+ */
+function SuccessNotice({ page, state }: { page: NetworkWorkspaceController; state: WorkspaceState }) {
+  const receipt = state.notice?.receipt ?? null;
+  return (
+    <Snackbar
+      open={state.notice !== null}
+      onClose={() => page.dismissNotice()}
+      anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
+      sx={{ insetInline: 8 }}
+    >
+      <Box sx={{ width: '100%', boxShadow: 3, borderRadius: '12px' }}>
+        <StatusNotice
+          text={state.notice?.text ?? ''}
+          severity="success"
+          testId="network-notice"
+          background={brand.white}
+          action={
+            receipt && (
+              <Button
+                sx={{ minHeight: 48, flexShrink: 0 }}
+                onClick={() => void page.printItem('receipt', receipt)}
+              >
+                {dialogTexts.openReceipt}
+              </Button>
+            )
+          }
+        />
+      </Box>
+    </Snackbar>
   );
 }
 
@@ -111,10 +148,16 @@ function WorkspaceView({ page, embedded }: { page: NetworkWorkspaceController; e
       )}
       {state.busy && <LinearProgress aria-label={texts.refresh} />}
       {state.errorText && (
-        <Typography role="alert" data-testid="network-error" sx={{ color: brand.danger, px: 2, py: 1 }}>
-          {state.errorText}
-        </Typography>
+        <Box sx={{ px: 2, py: 1 }}>
+          <StatusNotice
+            text={state.errorText}
+            severity="failure"
+            testId="network-error"
+            background={brand.page}
+          />
+        </Box>
       )}
+      <SuccessNotice page={page} state={state} />
       {state.workspace ? (
         <>
           <Summary state={state} />

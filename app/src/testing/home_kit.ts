@@ -10,6 +10,8 @@ import type { SecureStorage } from '../platform/secure_storage.ts';
 import { gpsRouteValue } from '../booking/booking_values.ts';
 import { CustomerScreen } from '../home/customer_screen.ts';
 import type { HomePages } from '../home/home_context.ts';
+import { FakeBackButton } from '../platform/back_button_fake.ts';
+import { BackNavigator } from '../ui/back_navigator.ts';
 import { systemTimers } from '../ui/timers.ts';
 
 export const demo = {
@@ -57,6 +59,8 @@ export class FakePages implements HomePages {
   chats: (number | null)[] = [];
   accounts = 0;
   googleRegistrationResult = false;
+  /** The real page stack, on a back button double; a test holds edits on it to guard the tabs. */
+  readonly navigator = new BackNavigator<string>(new FakeBackButton());
 
   async openChat(peer: number | null) {
     this.chats.push(peer);
@@ -68,6 +72,10 @@ export class FakePages implements HomePages {
 
   async completeGoogleRegistration() {
     return this.googleRegistrationResult;
+  }
+
+  leaveTab(leave: () => void) {
+    this.navigator.leave(0, leave);
   }
 }
 
@@ -121,6 +129,7 @@ export class HomeKit {
         },
       },
       pages: this.pages,
+      lifecycle: this.device.lifecycle,
       timers: systemTimers,
       now: () => this.clockMs,
       afterFrame: (work) => this.frames.push(work),
@@ -131,7 +140,6 @@ export class HomeKit {
         return this.street;
       },
       imagePicker: this.imagePicker,
-      lifecycle: this.device.lifecycle,
     });
     const own = screen.context.scheduleQuote;
     screen.context.scheduleQuote = () => {

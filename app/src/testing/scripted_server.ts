@@ -9,8 +9,11 @@ export interface Received {
   body: string;
 }
 
+/** 'hang' never answers; 'drop' closes the connection without an answer, as a reply lost on the way. */
 export type Reply =
-  { status?: number; json?: unknown; raw?: string | Uint8Array; headers?: Record<string, string> } | 'hang';
+  | { status?: number; json?: unknown; raw?: string | Uint8Array; headers?: Record<string, string> }
+  | 'hang'
+  | 'drop';
 export type Handler = (request: Received) => Reply | Promise<Reply>;
 
 export class ScriptedServer {
@@ -40,6 +43,10 @@ export class ScriptedServer {
         const reply = await this.handler(received);
         if (reply === 'hang') {
           this.hanging.add(res);
+          return;
+        }
+        if (reply === 'drop') {
+          res.destroy();
           return;
         }
         const text = reply.raw ?? (reply.json === undefined ? '' : JSON.stringify(reply.json));

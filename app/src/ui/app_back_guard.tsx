@@ -1,6 +1,6 @@
 // Pages above the home, the back guard that wraps a page, the back button, and the exit dialog.
-// Invariants: every pushed page knows its depth, so a back button or guard acts for its own page only;
-// the exit dialog is the only way the app closes itself.
+// Invariants: every pushed page knows its depth, so a back button, guard or hold on unsaved edits acts for
+// its own page only; the exit dialog is the only way the app closes itself.
 import { createContext, Suspense, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -58,12 +58,18 @@ export function AppBackButton() {
 
 const ExitDialog = recoveringLazy(() => import('./exit_dialog.tsx'));
 
-function ExitQuestion({ navigator }: { navigator: PageNavigator }) {
-  const open = useSyncExternalStore(navigator.exitDialog.subscribe, navigator.exitDialog.getSnapshot);
-  if (!open) return null;
+/** Asks, before the enclosing page is left, whether its unsaved edits may be dropped. */
+export function useUnsavedEdits(unsaved: () => boolean): void {
+  const { navigator, depth } = usePagePosition();
+  useEffect(() => navigator.holdEdits(depth, unsaved), [navigator, depth, unsaved]);
+}
+
+function BackQuestionDialog({ navigator }: { navigator: PageNavigator }) {
+  const question = useSyncExternalStore(navigator.question.subscribe, navigator.question.getSnapshot);
+  if (!question) return null;
   return (
     <Suspense fallback={null}>
-      <ExitDialog answer={(leave) => navigator.answerExit(leave)} />
+      <ExitDialog question={question} answer={(yes) => navigator.answer(yes)} />
     </Suspense>
   );
 }
@@ -108,7 +114,7 @@ export function PageHost({
             {page.content}
           </PageContext.Provider>
         ))}
-        <ExitQuestion navigator={navigator} />
+        <BackQuestionDialog navigator={navigator} />
       </PageContext.Provider>
     </FrameContext.Provider>
   );

@@ -27,7 +27,7 @@ describe('back on the home', () => {
     await flush();
     expect(button.keyboard).toBe(false);
     expect(handled).toBe(0);
-    expect(navigator.exitDialog.value).toBe(false);
+    expect(navigator.question.value).toBeNull();
   });
 
   it('stops when the handler consumes it', async () => {
@@ -35,24 +35,24 @@ describe('back on the home', () => {
     button.press();
     await flush();
     expect(handled).toBe(1);
-    expect(navigator.exitDialog.value).toBe(false);
+    expect(navigator.question.value).toBeNull();
   });
 
   it('asks to leave; staying keeps the app, and a back meanwhile does nothing', async () => {
     button.press();
     await flush();
-    expect(navigator.exitDialog.value).toBe(true);
+    expect(navigator.question.value).toBe('exit');
     button.press();
     await flush();
     expect(handled).toBe(1);
-    navigator.answerExit(false);
+    navigator.answer(false);
     await flush();
-    expect(navigator.exitDialog.value).toBe(false);
+    expect(navigator.question.value).toBeNull();
     expect(button.exits).toBe(0);
     button.press();
     await flush();
     expect(handled).toBe(2);
-    navigator.answerExit(true);
+    navigator.answer(true);
     await flush();
     expect(button.exits).toBe(1);
   });
@@ -86,5 +86,74 @@ describe('pushed pages', () => {
     await flush();
     expect(pageBacks).toBe(1);
     expect(navigator.pages.value).toHaveLength(1);
+  });
+});
+
+describe('unsaved edits', () => {
+  const topContents = () => navigator.pages.value.map((page) => page.content);
+
+  it('a back on a page with edits asks first: staying keeps it, dropping closes it', async () => {
+    const closing = navigator.push('account');
+    navigator.holdEdits(1, () => true);
+    button.press();
+    expect(navigator.question.value).toBe('discard');
+    button.press();
+    navigator.request(1);
+    await flush();
+    expect(topContents()).toEqual(['account']);
+    navigator.answer(false);
+    await flush();
+    expect(navigator.question.value).toBeNull();
+    expect(topContents()).toEqual(['account']);
+    button.press();
+    navigator.answer(true);
+    expect(await closing).toBeUndefined();
+    expect(topContents()).toEqual([]);
+    expect(handled).toBe(0);
+  });
+
+  it('leaves at once when nothing is unsaved or the hold was released', async () => {
+    void navigator.push('saved');
+    navigator.holdEdits(1, () => false);
+    button.press();
+    expect(topContents()).toEqual([]);
+    const release = navigator.holdEdits(0, () => true);
+    release();
+    let left = 0;
+    navigator.leave(0, () => (left += 1));
+    expect(left).toBe(1);
+    expect(navigator.question.value).toBeNull();
+  });
+
+  it('a hold of one depth does not stop another, and an old release keeps the newer hold', () => {
+    const first = navigator.holdEdits(0, () => true);
+    navigator.holdEdits(0, () => true);
+    first();
+    void navigator.push('other');
+    button.press();
+    expect(topContents()).toEqual([]);
+    let left = 0;
+    navigator.leave(0, () => (left += 1));
+    expect(navigator.question.value).toBe('discard');
+    expect(left).toBe(0);
+  });
+
+  it("the home's back that leaves a tab with edits asks the discard question, not the exit one", async () => {
+    navigator.holdEdits(0, () => true);
+    let tab = 3;
+    navigator.guard(0, () => {
+      navigator.leave(0, () => (tab = 0));
+      return true;
+    });
+    button.press();
+    await flush();
+    expect(navigator.question.value).toBe('discard');
+    button.press();
+    await flush();
+    expect(navigator.question.value).toBe('discard');
+    navigator.answer(true);
+    await flush();
+    expect(tab).toBe(0);
+    expect(button.exits).toBe(0);
   });
 });

@@ -1,7 +1,9 @@
 // The stack of pages pushed above the home, and where each back gesture goes. A system back goes to the
-// guard of the top page when it has one, else closes the top page unless that page refuses.
-// Invariants: a guard waiting for its exit dialog ignores further backs, and is free again once the
-// dialog is gone, whatever happened while it showed; a pushed page's promise settles exactly once.
+// guard of the top page when it has one, else closes the top page unless that page refuses. A page that
+// holds unsaved edits is left only after the customer agrees to drop them.
+// Invariants: one question at a time: while the exit or the discard question shows, further backs and
+// leavings are ignored, and all are free again once it is gone, whatever happened while it showed; a
+// pushed page's promise settles exactly once.
 import { Observable } from './observable.ts';
 import type { BackButton } from '../platform/back_button.ts';
 
@@ -12,14 +14,17 @@ export interface PageEntry<C> {
   readonly canClose: () => boolean;
 }
 
+/** What the navigator asks before going on: closing the app, or leaving a page with unsaved edits. */
+export type BackQuestion = 'exit' | 'discard';
+
 export class BackNavigator<C> {
   readonly pages = new Observable<readonly PageEntry<C>[]>([]);
-  readonly exitDialog = new Observable<boolean>(false);
+  readonly question = new Observable<BackQuestion | null>(null);
   private readonly settle = new Map<number, (result: unknown) => void>();
   private readonly guards = new Map<number, () => boolean>();
+  private readonly edits = new Map<number, () => boolean>();
   private nextId = 1;
-  private waitingForDialog = false;
-  private answer: ((yes: boolean) => void) | null = null;
+  private pending: ((yes: boolean) => void) | null = null;
   private readonly unlisten: () => void;
 
   constructor(private readonly backButton: BackButton) {
@@ -51,6 +56,26 @@ export class BackNavigator<C> {
     };
   }
 
+  /** Registers whether the page at this depth holds edits that leaving it would drop; answers the removal. */
+  holdEdits(depth: number, unsaved: () => boolean): () => void {
+    this.edits.set(depth, unsaved);
+    return () => {
+      if (this.edits.get(depth) === unsaved) this.edits.delete(depth);
+    };
+  }
+
+  /** Runs leave at once when the page at this depth holds no unsaved edits, else once the customer drops them. */
+  leave(depth: number, leave: () => void): void {
+    if (this.pending) return;
+    if (!this.edits.get(depth)?.()) {
+      leave();
+      return;
+    }
+    void this.ask('discard').then((drop) => {
+      if (drop) leave();
+    });
+  }
+
   /** A back gesture or back button press meant for the page at this depth. */
   request(depth: number): void {
     const handler = this.guards.get(depth);
@@ -63,39 +88,38 @@ export class BackNavigator<C> {
       return;
     }
     const top = this.pages.value.at(-1);
-    if (top && depth === this.pages.value.length && top.canClose()) this.close(top.id);
+    if (top && depth === this.pages.value.length && top.canClose())
+      this.leave(depth, () => this.close(top.id));
   }
 
   private async guardBack(handler: () => boolean): Promise<void> {
-    if (this.waitingForDialog) return;
+    if (this.pending) return;
     if (this.backButton.keyboardShowing()) {
       this.backButton.closeKeyboard();
       return;
     }
     if (handler()) return;
-    this.waitingForDialog = true;
-    try {
-      const leave = await new Promise<boolean>((resolve) => {
-        this.answer = resolve;
-        this.exitDialog.set(true);
-      });
-      if (leave) this.backButton.exitApp();
-    } finally {
-      this.waitingForDialog = false;
-    }
+    if (await this.ask('exit')) this.backButton.exitApp();
   }
 
-  /** The exit dialog's answer; a tap outside it counts as no. */
-  answerExit(leave: boolean): void {
-    const answer = this.answer;
-    this.answer = null;
-    this.exitDialog.set(false);
-    answer?.(leave);
+  private ask(question: BackQuestion): Promise<boolean> {
+    return new Promise<boolean>((resolve) => {
+      this.pending = resolve;
+      this.question.set(question);
+    });
+  }
+
+  /** The question's answer (yes: close the app, or drop the edits); a tap outside it counts as no. */
+  answer(yes: boolean): void {
+    const pending = this.pending;
+    this.pending = null;
+    this.question.set(null);
+    pending?.(yes);
   }
 
   dispose(): void {
     this.unlisten();
-    this.answerExit(false);
+    this.answer(false);
     for (const id of [...this.settle.keys()]) this.close(id);
   }
 }

@@ -1,10 +1,12 @@
-// The question asked before the app closes itself; a tap outside counts as staying.
+// The questions asked before the app closes itself and before a page's unsaved edits are dropped; a tap
+// outside counts as staying.
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
+import type { BackQuestion } from './back_navigator.ts';
 
 export const exitTexts = {
   title: 'الخروج من زرقون',
@@ -13,17 +15,38 @@ export const exitTexts = {
   leave: 'خروج',
 } as const;
 
-export default function ExitDialog({ answer }: { answer: (leave: boolean) => void }) {
+export const discardTexts = {
+  title: 'تعديلات غير محفوظة',
+  question: 'لم تحفظ تعديلاتك بعد. هل تريد تركها والمغادرة؟',
+  stay: 'متابعة التعديل',
+  leave: 'ترك التعديلات',
+} as const;
+
+export default function ExitDialog({
+  question,
+  answer,
+}: {
+  question: BackQuestion;
+  answer: (yes: boolean) => void;
+}) {
+  const texts = question === 'exit' ? exitTexts : discardTexts;
   return (
-    <Dialog open onClose={() => answer(false)} dir="rtl">
-      <DialogTitle>{exitTexts.title}</DialogTitle>
+    <Dialog open onClose={() => answer(false)} dir="rtl" data-testid={`back-question-${question}`}>
+      <DialogTitle>{texts.title}</DialogTitle>
       <DialogContent>
-        <DialogContentText>{exitTexts.question}</DialogContentText>
+        <DialogContentText>{texts.question}</DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => answer(false)}>{exitTexts.stay}</Button>
-        <Button variant="contained" onClick={() => answer(true)}>
-          {exitTexts.leave}
+        <Button sx={{ minHeight: 48 }} onClick={() => answer(false)}>
+          {texts.stay}
+        </Button>
+        <Button
+          sx={{ minHeight: 48 }}
+          variant="contained"
+          color={question === 'exit' ? 'primary' : 'error'}
+          onClick={() => answer(true)}
+        >
+          {texts.leave}
         </Button>
       </DialogActions>
     </Dialog>

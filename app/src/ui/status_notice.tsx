@@ -1,7 +1,9 @@
 // How a notice of a given severity is drawn and announced: a failure in the error colour with its icon,
 // announced at once (role="alert"); a success in the success colour with its icon, announced politely;
 // information quietly, in the surface's own colours. The text is shown as given.
-import type { ReactNode } from 'react';
+// A failure brings itself into view whenever it appears or changes, so that a refusal caused by a control
+// far up a long page is never left below the fold.
+import { useEffect, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import CheckCircleOutline from '@mui/icons-material/CheckCircleOutlineRounded';
@@ -38,8 +40,13 @@ export function StatusNotice({
 }) {
   const look = severityLook[severity];
   const Icon = look.Icon;
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (severity === 'failure') box.current?.scrollIntoView({ block: 'nearest' });
+  }, [text, severity]);
   return (
     <Box
+      ref={box}
       role={look.role}
       aria-live={look.role === 'alert' ? 'assertive' : 'polite'}
       data-testid={testId}
