@@ -1,4 +1,4 @@
-import { ledgerKeptSchema, ledgerSchema } from './ledger.ts';
+import { ledgerClaimShownSchema, ledgerKeptSchema, ledgerSchema } from './ledger.ts';
 import { networkSchema } from './network.ts';
 
 // Schema migrations, applied in order at start; the database's user_version counts those applied.
@@ -225,4 +225,5 @@ export const migrations: string[] = [
   `,
   // The ledger's kept balances, day balances and claim remainders, filled from the entries already there.
   ledgerKeptSchema,
+  ledgerClaimShownSchema,
 ];
