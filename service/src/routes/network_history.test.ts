@@ -16,6 +16,7 @@ let owner: string;
 let entries: JournalEntry[];
 let names: Map<number, string>;
 
+// Writing some 100,000 entries takes seconds, more while other suites run beside it.
 beforeAll(async () => {
   service = await startTestService({ RECENT_ROWS: String(recent) });
   const db = service.scopes.live.db;
@@ -27,7 +28,7 @@ beforeAll(async () => {
     db,
     entries.flatMap((entry) => (entry.driver_id === null ? [] : [entry.driver_id])),
   );
-});
+}, 120_000);
 
 afterAll(async () => {
   await service.dispose();
@@ -125,5 +126,34 @@ describe('owner routes over a long history', () => {
     const after = financials.commissions.find((item: { id: number }) => item.id === open!.id);
     expect(after.remaining_minor).toBe(open!.remaining_minor - 1);
     expect(keptDrift(service.scopes.live.db, 1)).toEqual([]);
+  });
+});
+
+describe('financials of a network that leaves many claims open', () => {
+  it('holds the newest open claims up to its limit and says how many are open in all', async () => {
+    const small = await startTestService({ RECENT_ROWS: '5', OPEN_ROWS: '20' });
+    try {
+      const db = small.scopes.live.db;
+      addNetworkHistory(db, 1, { rides: 3_000, now: small.clock() - 60_000, uncollected: 0.5 });
+      const all = entriesOf(db, 1);
+      const reference = financialsRecord(
+        all,
+        driverNames(db, [...new Set(all.map((e) => e.driver_id ?? 0))]),
+      );
+      const token = (await signIn(small, 'owner@zarqon.example')).access_token;
+      const reply = (await call(small, `${group}/financials`, { token })).json();
+      for (const kind of ['commissions', 'subscriptions'] as const) {
+        const open = reference[kind].filter((item) => item.remaining_minor > 0);
+        const settled = reference[kind].filter((item) => item.remaining_minor === 0).slice(0, 5);
+        const shown = open.slice(0, 20);
+        expect(reply[kind], kind).toEqual(
+          reference[kind].filter((item) => shown.includes(item) || settled.includes(item)),
+        );
+        expect(reply[`${kind}_open`], kind).toBe(open.length > 20 ? open.length : undefined);
+      }
+      expect(reply.commissions_open).toBeGreaterThan(20);
+    } finally {
+      await small.dispose();
+    }
   });
 });
