@@ -39,6 +39,10 @@ export interface ServiceSettings {
    * while a reply stays one a phone can parse.
    */
   openRows: number;
+  /** Ended rides the rides list holds beside the open ones, newest first. */
+  recentRides: number;
+  /** Messages a conversation's reply holds beside those the reader has not read yet. */
+  recentMessages: number;
   /** Origin of the service host in print links, e.g. https://zarqon.example; empty: the request's own. */
   publicOrigin: string;
   /** Origins the app's pages may load map tiles from and reverse-geocode with. */
@@ -134,7 +138,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     documentKey: text(env, 'DOCUMENT_KEY', ''),
     documentLinkSeconds: whole(env, 'DOCUMENT_LINK_SECONDS', 5 * 60, 1),
     recentRows: whole(env, 'RECENT_ROWS', 200, 1),
-    openRows: whole(env, 'OPEN_ROWS', 2000, 1),
+    openRows: whole(env, 'OPEN_ROWS', 1000, 1),
+    recentRides: whole(env, 'RECENT_RIDES', 100, 1),
+    recentMessages: whole(env, 'RECENT_MESSAGES', 200, 1),
     publicOrigin: text(env, 'PUBLIC_ORIGIN', '').replace(/\/+$/, ''),
     tileOrigin: text(env, 'TILE_ORIGIN', 'https://tile.openstreetmap.org'),
     geocoderOrigin: text(env, 'GEOCODER_ORIGIN', 'https://nominatim.openstreetmap.org'),
