@@ -165,17 +165,14 @@ export function addNetworkHistory(db: Db, networkId: number, options: HistoryOpt
       }
       for (const driver of drivers) {
         if ((index + driver) % 30 !== 0) continue;
-        const terms = termsAt(history, driver, day);
-        if (terms.monthly_usd_cents === null) continue;
+        // The terms of the moment the cycle opens: a seeded change may fall earlier that day.
+        const opened = day + 7 * 3_600_000;
+        const terms = termsAt(history, driver, opened);
+        if (terms.mode === 'per_ride' || terms.monthly_usd_cents === null) continue;
         const cycle = insertEntry(
           db,
           networkId,
-          subscriptionEntry(
-            driver,
-            `CYC-history-${networkId}-${driver}-${index}`,
-            history,
-            day + 7 * 3_600_000,
-          ),
+          subscriptionEntry(driver, `CYC-history-${networkId}-${driver}-${index}`, history, opened),
           day,
         );
         const amount = terms.monthly_usd_cents;
