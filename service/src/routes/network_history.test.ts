@@ -83,6 +83,61 @@ describe('owner routes over a long history', () => {
     }
   });
 
+  it('reconciles its statements: each balances, drivers sum to the whole, periods chain', async () => {
+    type Total = {
+      currency: string;
+      opening_minor: number;
+      debit_minor: number;
+      credit_minor: number;
+      balance_minor: number;
+    };
+    const months = [
+      ['2024-02-01', '2024-02-29'],
+      ['2024-03-01', '2026-08-31'],
+      ['2026-09-01', '2026-09-30'],
+      ['2026-10-01', '2026-11-03'],
+    ];
+    const statementOf = async (scope: string, from: string, to: string, driver?: number) =>
+      (await get(
+        `/statement?scope=${scope}&from_date=${from}&to_date=${to}${driver ? `&driver_id=${driver}` : ''}`,
+      )) as { totals: Total[] };
+    for (const scope of ['work', 'account']) {
+      let closing = new Map<string, number>();
+      for (const [from, to] of months) {
+        const where = `${scope} ${from}`;
+        const { totals } = await statementOf(scope, from!, to!);
+        expect(totals.length, where).toBeGreaterThan(0);
+        for (const total of totals) {
+          expect(total.opening_minor + total.debit_minor - total.credit_minor, where).toBe(
+            total.balance_minor,
+          );
+          if (closing.size > 0) expect(total.opening_minor, where).toBe(closing.get(total.currency) ?? 0);
+        }
+        closing = new Map(totals.map((total) => [total.currency, total.balance_minor]));
+        if (scope !== 'work') continue;
+        const summed = new Map<string, Total>();
+        for (const driver of names.keys()) {
+          for (const total of (await statementOf(scope, from!, to!, driver)).totals) {
+            const sum = summed.get(total.currency) ?? {
+              ...total,
+              opening_minor: 0,
+              debit_minor: 0,
+              credit_minor: 0,
+              balance_minor: 0,
+            };
+            for (const key of ['opening_minor', 'debit_minor', 'credit_minor', 'balance_minor'] as const)
+              sum[key] += total[key];
+            summed.set(total.currency, sum);
+          }
+        }
+        expect(
+          [...summed.values()].sort((a, b) => a.currency.localeCompare(b.currency)),
+          where,
+        ).toEqual([...totals].sort((a, b) => a.currency.localeCompare(b.currency)));
+      }
+    }
+  });
+
   it('answers indicators and the workspace as the full recomputation does', async () => {
     for (const period of ['today', '7d', '30d', '90d'] as const) {
       const kpis = await get(`/kpis?period=${period}`);
