@@ -73,7 +73,6 @@ function messageRecord(row: MessageRow) {
   };
 }
 
-/** The account's messages, newest first; only those with `peerId` when given. */
 /**
  * Every message of the account, or of one conversation its `recent` newest and every older one still
  * unread by the account, newest first.

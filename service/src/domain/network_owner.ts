@@ -1,6 +1,7 @@
 // What the network owner's workspace reads and changes, gathered from the network's tables and the
 // ledger's kept values for the routes to answer with. Every read costs what its answer holds: open claims
-// whole, settled claims, receipts and statement rows of a recent count, totals from the day balances.
+// whole up to a limit, settled claims, receipts and statement rows of a recent count, totals from the day
+// balances.
 // Every id is looked up inside the owner's network.
 import { networkById } from '../db/accounts.ts';
 import type { Db } from '../db/database.ts';
