@@ -25,12 +25,18 @@ async function seeded(rides: number) {
     readSettings({ DATA_DIR: dataDir, DEMO_PASSWORD: benchPassword, APP_DIST: join(dataDir, 'none') }),
   );
   const began = performance.now();
-  const added = addNetworkHistory(service.scopes.live.db, 1, {
-    rides,
-    now: Date.now() - 60_000,
-    uncollected,
-  });
-  return { dataDir, service, added, seedMs: performance.now() - began };
+  try {
+    const added = addNetworkHistory(service.scopes.live.db, 1, {
+      rides,
+      now: Date.now() - 60_000,
+      uncollected,
+    });
+    return { dataDir, service, added, seedMs: performance.now() - began };
+  } catch (error) {
+    await service.close();
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
 }
 
 async function discard(one: Awaited<ReturnType<typeof seeded>>): Promise<void> {
