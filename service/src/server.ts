@@ -185,9 +185,11 @@ export async function buildService(
   });
 
   // Phones on weak networks: the bundle and the catalogue shrink to about a quarter. Brotli at a low
-  // quality, since replies are compressed as they are sent.
+  // quality, since replies are compressed as they are sent. Replies up to 64 KiB are compressed in
+  // place: a stream through the thread pool added about 1 ms to each, more than compressing them takes.
   await app.register(fastifyCompress, {
     threshold: 1024,
+    syncThreshold: 64 * 1024,
     encodings: ['br', 'gzip'],
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
   });

@@ -41,6 +41,15 @@ export interface ServiceSettings {
    * parses and keeps the whole reply, and a fleet's history grows without end.
    */
   recentRows: number;
+  /**
+   * Open claims of each kind the financials reply holds at most: all a fleet that collects has open,
+   * while a reply stays one a phone can parse.
+   */
+  openRows: number;
+  /** Ended rides the rides list holds beside the open ones, newest first. */
+  recentRides: number;
+  /** Messages a conversation's reply holds beside those the reader has not read yet. */
+  recentMessages: number;
   /** Origin of the service host in print links, e.g. https://zarqon.example; empty: the request's own. */
   publicOrigin: string;
   /** Origins the app's pages may load map tiles from and reverse-geocode with. */
@@ -143,6 +152,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     documentKey: text(env, 'DOCUMENT_KEY', ''),
     documentLinkSeconds: whole(env, 'DOCUMENT_LINK_SECONDS', 5 * 60, 1),
     recentRows: whole(env, 'RECENT_ROWS', 200, 1),
+    openRows: whole(env, 'OPEN_ROWS', 1000, 1),
+    recentRides: whole(env, 'RECENT_RIDES', 100, 1),
+    recentMessages: whole(env, 'RECENT_MESSAGES', 200, 1),
     publicOrigin: text(env, 'PUBLIC_ORIGIN', '').replace(/\/+$/, ''),
     tileOrigin: text(env, 'TILE_ORIGIN', 'https://tile.openstreetmap.org'),
     geocoderOrigin: text(env, 'GEOCODER_ORIGIN', 'https://nominatim.openstreetmap.org'),

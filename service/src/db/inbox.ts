@@ -70,13 +70,31 @@ export function messagesOfAccount(db: Db, accountId: number): MessageRow[] {
     .all(accountId, accountId) as MessageRow[];
 }
 
-export function messagesBetween(db: Db, accountId: number, peerId: number): MessageRow[] {
+/**
+ * A conversation's `limit` newest messages and every older one the account has not read, newest first.
+ * Each direction is a range of its own index, so a long conversation costs what the reply holds.
+ */
+export function recentMessagesBetween(
+  db: Db,
+  accountId: number,
+  peerId: number,
+  limit: number,
+): MessageRow[] {
   return db
     .prepare(
-      `SELECT * FROM messages WHERE (sender_id = ? AND recipient_id = ?) OR (sender_id = ? AND recipient_id = ?)
-        ORDER BY id DESC`,
+      `WITH recent AS (
+         SELECT * FROM (SELECT * FROM messages WHERE sender_id = :me AND recipient_id = :peer
+                        ORDER BY id DESC LIMIT :limit)
+         UNION ALL
+         SELECT * FROM (SELECT * FROM messages WHERE sender_id = :peer AND recipient_id = :me
+                        ORDER BY id DESC LIMIT :limit)
+         ORDER BY id DESC LIMIT :limit)
+       SELECT * FROM recent
+       UNION
+       SELECT * FROM messages WHERE recipient_id = :me AND sender_id = :peer AND read_at IS NULL
+       ORDER BY id DESC`,
     )
-    .all(accountId, peerId, peerId, accountId) as MessageRow[];
+    .all({ me: accountId, peer: peerId, limit }) as MessageRow[];
 }
 
 export function messageById(db: Db, id: number): MessageRow | undefined {

@@ -5,8 +5,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { claims, moneyIndicators, platformEntry, statement } from '../domain/ledger.ts';
 import { dayMs, statementPeriod } from '../domain/ledger_periods.ts';
 import { ledgerTexts } from '../domain/ledger_refusals.ts';
+import Database from 'better-sqlite3';
 import { openDatabase, type Db } from './database.ts';
-import { entriesOf, insertEntry } from './ledger.ts';
+import { entriesOf, insertEntry, ledgerKeptSchema } from './ledger.ts';
+import { migrations } from './migrations.ts';
 import { moneyIndicatorsKept, statementTotals } from '../domain/network_owner.ts';
 import { keptDrift } from '../testing/ledger_reference.ts';
 import {
@@ -371,5 +373,37 @@ describe('kept ledger values are written with their entry', () => {
     }
     // Every operation writes at least its balances and day balances, so each of those refusals must bite.
     expect(refused).toBeGreaterThanOrEqual(operations.length * 3);
+  });
+});
+
+describe('the migration that keeps the ledger values', () => {
+  it('fills them for a database written before they were kept, as the writes would have', () => {
+    for (let n = 0; n < 6; n++) {
+      const claim = recordCommission(db, network, ride(200 + n, now - (10 - n) * dayMs, 7_000 + n), now)!;
+      if (n % 2 === 0) recordCollection(db, network, collection(claim.id, { request_id: `m-${n}` }), now);
+      if (n === 4)
+        recordCollection(db, network, collection(claim.id, { request_id: 'm-rest', amount_minor: 550 }), now);
+    }
+    const cycle = openCycle(db, network, 7, 'CYC-' + 'm'.repeat(32), now - dayMs);
+    recordCollection(db, network, collection(cycle.id, { kind: 'subscription', request_id: 'm-c' }), now);
+    const old = join(dir, 'old.sqlite');
+    const raw = new Database(old);
+    const before = migrations.indexOf(ledgerKeptSchema);
+    migrations.slice(0, before).forEach((sql) => raw.exec(sql));
+    raw.pragma(`user_version = ${before}`);
+    raw.exec(`ATTACH '${join(dir, 'ledger.sqlite')}' AS kept`);
+    for (const table of ['ledger_entries', 'ledger_lines', 'network_fee_terms'])
+      raw.exec(`INSERT INTO ${table} SELECT * FROM kept.${table}`);
+    raw.close();
+    const migrated = openDatabase(old);
+    try {
+      expect(keptDrift(migrated, network)).toEqual([]);
+      for (const table of ['ledger_balances', 'ledger_day_balances', 'ledger_claims']) {
+        const rows = (from: Db) => from.prepare(`SELECT * FROM ${table} ORDER BY 1, 2, 3, 4, 5`).all();
+        expect(rows(migrated), table).toEqual(rows(db));
+      }
+    } finally {
+      migrated.close();
+    }
   });
 });

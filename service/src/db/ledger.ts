@@ -7,7 +7,9 @@
 //   its first (at most one row per day, however many entries a day holds); its totals and row count are
 //   the sum of its days. Day points rather than a running balance on each line, because a collection may
 //   be booked on an earlier day than entries written before it, which would rewrite every later line;
-// - ledger_claims: each claim's amount, what was collected against it, and when it was settled.
+// - ledger_claims: each claim's amount, what was collected against it, and when it was settled, with the
+//   fields of its entry that the workspace shows, so that the open claims are one range of one index
+//   however far back in the history they lie.
 // Invariants: an entry is written with all its lines and its kept values or not at all; entries are never
 // updated or deleted, only the kept values, which a recomputation from the entries always reproduces;
 // the rules that decide what is written live in domain/, which hands this module finished values.
@@ -135,6 +137,25 @@ export const ledgerKeptSchema = `
     WHERE ledger_claims.entry_id = p.claim_id;
 `;
 
+/**
+ * The claim's shown fields and an index that holds whole open claims, newest first: open claims lie
+ * scattered over the whole history, and reading each from its table and entry was a page apiece.
+ */
+export const ledgerClaimShownSchema = `
+  ALTER TABLE ledger_claims ADD COLUMN ride_id INTEGER;
+  ALTER TABLE ledger_claims ADD COLUMN gross_minor INTEGER;
+  ALTER TABLE ledger_claims ADD COLUMN basis_points INTEGER;
+  ALTER TABLE ledger_claims ADD COLUMN label TEXT;
+  UPDATE ledger_claims SET ride_id = e.ride_id, gross_minor = e.gross_minor, basis_points = e.basis_points,
+      label = e.label
+    FROM ledger_entries e WHERE e.id = ledger_claims.entry_id;
+  DROP INDEX ledger_claims_open;
+  CREATE INDEX ledger_claims_open ON ledger_claims(network_id, kind, occurred_at DESC, entry_id DESC,
+      driver_id, currency, amount_minor, paid_minor, remaining_minor, settled_at, ride_id, gross_minor,
+      basis_points, label)
+    WHERE remaining_minor > 0;
+`;
+
 type EntryRow = Omit<JournalEntry, 'lines'>;
 
 interface LineRow extends LedgerLine {
@@ -196,8 +217,8 @@ function prepareWrites(db: Db) {
     ),
     claim: db.prepare(
       `INSERT INTO ledger_claims (entry_id, network_id, kind, driver_id, currency, occurred_at, amount_minor,
-         paid_minor, remaining_minor, last_paid_at, settled_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, NULL, ?)`,
+         paid_minor, remaining_minor, last_paid_at, settled_at, ride_id, gross_minor, basis_points, label)
+       VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, NULL, ?, ?, ?, ?, ?)`,
     ),
     collect: db.prepare(
       `UPDATE ledger_claims SET paid_minor = paid_minor + :paid, remaining_minor = remaining_minor - :paid,
@@ -294,6 +315,10 @@ export function writeEntry(
         amount,
         amount,
         amount === 0 ? entry.occurred_at : null,
+        entry.ride_id,
+        entry.gross_minor,
+        entry.basis_points,
+        entry.label,
       );
     } else if (entry.kind === 'collection' && entry.claim_id !== null) {
       ready.collect.run({
@@ -448,21 +473,52 @@ export function claimById(db: Db, networkId: number, id: number): ClaimRow | und
     .get(id, networkId) as ClaimRow | undefined;
 }
 
-/** Every open claim of a kind, and the most recent `settled` settled ones, newest first. */
-export function claimsToShow(db: Db, networkId: number, kind: string, settled: number): ClaimRow[] {
+/** A claim with the fields of its entry that the workspace shows. */
+export interface ShownClaimRow extends Omit<ClaimRow, 'entry_id'> {
+  id: number;
+  ride_id: number | null;
+  gross_minor: number | null;
+  basis_points: number | null;
+  label: string | null;
+}
+
+const shownColumns = `entry_id AS id, kind, driver_id, currency, occurred_at, amount_minor, paid_minor,
+  remaining_minor, settled_at, ride_id, gross_minor, basis_points, label`;
+
+/**
+ * The open claims of a kind, newest first, at most `open` of them, with how many are open in all; and the
+ * most recent `settled` settled ones.
+ */
+export function claimsToShow(
+  db: Db,
+  networkId: number,
+  kind: string,
+  limits: { open: number; settled: number },
+): { open: ShownClaimRow[]; openCount: number; settled: ShownClaimRow[] } {
   const open = db
     .prepare(
-      `SELECT ${claimColumns} FROM ledger_claims WHERE network_id = ? AND kind = ? AND remaining_minor > 0
-       ORDER BY occurred_at DESC, entry_id DESC`,
-    )
-    .all(networkId, kind) as ClaimRow[];
-  const closed = db
-    .prepare(
-      `SELECT ${claimColumns} FROM ledger_claims WHERE network_id = ? AND kind = ? AND remaining_minor = 0
+      `SELECT ${shownColumns} FROM ledger_claims WHERE network_id = ? AND kind = ? AND remaining_minor > 0
        ORDER BY occurred_at DESC, entry_id DESC LIMIT ?`,
     )
-    .all(networkId, kind, settled) as ClaimRow[];
-  return [...open, ...closed].sort((a, b) => b.occurred_at - a.occurred_at || b.entry_id - a.entry_id);
+    .all(networkId, kind, limits.open) as ShownClaimRow[];
+  const openCount =
+    open.length < limits.open
+      ? open.length
+      : (
+          db
+            .prepare(
+              `SELECT COUNT(*) AS n FROM ledger_claims
+               WHERE network_id = ? AND kind = ? AND remaining_minor > 0`,
+            )
+            .get(networkId, kind) as { n: number }
+        ).n;
+  const settled = db
+    .prepare(
+      `SELECT ${shownColumns} FROM ledger_claims WHERE network_id = ? AND kind = ? AND remaining_minor = 0
+       ORDER BY occurred_at DESC, entry_id DESC LIMIT ?`,
+    )
+    .all(networkId, kind, limits.settled) as ShownClaimRow[];
+  return { open, openCount, settled };
 }
 
 /** Whether a paid cycle of the driver, settled in [from, at], covers the moment `at`. */

@@ -1,4 +1,4 @@
-import { ledgerKeptSchema, ledgerSchema } from './ledger.ts';
+import { ledgerClaimShownSchema, ledgerKeptSchema, ledgerSchema } from './ledger.ts';
 import { networkSchema } from './network.ts';
 
 // Schema migrations, applied in order at start; the database's user_version counts those applied.
@@ -225,4 +225,12 @@ export const migrations: string[] = [
   `,
   // The ledger's kept balances, day balances and claim remainders, filled from the entries already there.
   ledgerKeptSchema,
+  ledgerClaimShownSchema,
+  `
+  -- A customer's rides and one conversation are read newest first, a recent count at a time.
+  CREATE INDEX rides_customer ON rides(customer_id);
+  CREATE INDEX rides_customer_status ON rides(customer_id, status);
+  CREATE INDEX messages_conversation ON messages(sender_id, recipient_id);
+  CREATE INDEX messages_unread ON messages(recipient_id, sender_id) WHERE read_at IS NULL;
+  `,
 ];

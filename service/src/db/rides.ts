@@ -89,10 +89,30 @@ export function countRidesInStatus(db: Db, customerId: number, statuses: readonl
   return row.n;
 }
 
-export function ridesOfCustomer(db: Db, customerId: number): RideRow[] {
+/** The customer's rides in one of `statuses`, newest first. */
+export function ridesInStatus(db: Db, customerId: number, statuses: readonly string[]): RideRow[] {
   return db
-    .prepare('SELECT * FROM rides WHERE customer_id = ? ORDER BY id DESC')
-    .all(customerId) as RideRow[];
+    .prepare(
+      // Named, since for the order by id the planner took the customer's index and read every ride.
+      `SELECT * FROM rides INDEXED BY rides_customer_status
+       WHERE customer_id = ? AND status IN (SELECT value FROM json_each(?)) ORDER BY id DESC`,
+    )
+    .all(customerId, JSON.stringify(statuses)) as RideRow[];
+}
+
+/** The customer's `limit` newest rides in none of `statuses`. */
+export function recentRidesNotIn(
+  db: Db,
+  customerId: number,
+  statuses: readonly string[],
+  limit: number,
+): RideRow[] {
+  return db
+    .prepare(
+      `SELECT * FROM rides WHERE customer_id = ? AND status NOT IN (SELECT value FROM json_each(?))
+       ORDER BY id DESC LIMIT ?`,
+    )
+    .all(customerId, JSON.stringify(statuses), limit) as RideRow[];
 }
 
 export function allRides(db: Db): RideRow[] {

@@ -74,12 +74,15 @@ function messageRecord(row: MessageRow) {
   };
 }
 
-/** The account's messages, newest first; only those with `peerId` when given. */
-export function messagesOf(db: Db, accountId: number, peerId?: number) {
+/**
+ * Every message of the account, or of one conversation its `recent` newest and every older one still
+ * unread by the account, newest first.
+ */
+export function messagesOf(db: Db, accountId: number, peer?: { id: number; recent: number }) {
   const rows =
-    peerId === undefined
+    peer === undefined
       ? store.messagesOfAccount(db, accountId)
-      : store.messagesBetween(db, accountId, peerId);
+      : store.recentMessagesBetween(db, accountId, peer.id, peer.recent);
   return rows.map(messageRecord);
 }
 

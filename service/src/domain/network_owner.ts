@@ -1,6 +1,7 @@
 // What the network owner's workspace reads and changes, gathered from the network's tables and the
 // ledger's kept values for the routes to answer with. Every read costs what its answer holds: open claims
-// whole, settled claims, receipts and statement rows of a recent count, totals from the day balances.
+// whole up to a limit, settled claims, receipts and statement rows of a recent count, totals from the day
+// balances.
 // Every id is looked up inside the owner's network.
 import { networkById } from '../db/accounts.ts';
 import type { Db } from '../db/database.ts';
@@ -11,7 +12,6 @@ import {
   collectionsOf,
   cycleSettledBetween,
   driverHasEntries,
-  entriesByIds,
   entryById,
   lastEntryAt,
   recentEntries,
@@ -39,7 +39,7 @@ import {
   type StatementScope,
   type StatementTotal,
 } from './ledger.ts';
-import { claimOf, recordCollection, type CollectionBody } from './ledger_book.ts';
+import { recordCollection, type CollectionBody } from './ledger_book.ts';
 import { dayMs, type Period } from './ledger_periods.ts';
 import {
   financialsOf,
@@ -82,19 +82,34 @@ export function ownerWorkspace(db: Db, networkId: number, now: number) {
   });
 }
 
-export function ownerFinancials(db: Db, networkId: number, recent: number) {
-  const rows = [
-    ...claimsToShow(db, networkId, 'subscription', recent),
-    ...claimsToShow(db, networkId, 'commission', recent),
-  ];
-  const claimEntries = entriesByIds(
-    db,
-    networkId,
-    rows.map((row) => row.entry_id),
-  );
-  const shown = rows.map((row, index) => claimOf(row, claimEntries[index]!));
-  const receipts = recentEntries(db, networkId, ['collection'], { limit: recent });
-  return financialsOf(shown, receipts, namesFor(db, [...claimEntries, ...receipts]));
+export interface FinancialsLimits {
+  /** Open claims of each kind a reply holds at most. */
+  open: number;
+  /** Settled claims of each kind, and receipts. */
+  settled: number;
+}
+
+/**
+ * The open claims whole up to `limits.open` a kind, the most recent settled ones and receipts; when open
+ * claims are left out, `commissions_open` or `subscriptions_open` says how many are open in all.
+ */
+export function ownerFinancials(db: Db, networkId: number, limits: FinancialsLimits) {
+  const subscriptions = claimsToShow(db, networkId, 'subscription', limits);
+  const commissions = claimsToShow(db, networkId, 'commission', limits);
+  const shown = [subscriptions, commissions].flatMap(({ open, settled }) => [...open, ...settled]);
+  const receipts = recentEntries(db, networkId, ['collection'], { limit: limits.settled });
+  const names = driverNames(db, [
+    ...shown.map((claim) => claim.driver_id),
+    ...receipts.flatMap((entry) => (entry.driver_id === null ? [] : [entry.driver_id])),
+  ]);
+  const record = financialsOf(shown, receipts, names);
+  const cut = (part: { open: unknown[]; openCount: number }) =>
+    part.openCount > part.open.length ? part.openCount : undefined;
+  return {
+    ...record,
+    ...(cut(subscriptions) === undefined ? {} : { subscriptions_open: cut(subscriptions) }),
+    ...(cut(commissions) === undefined ? {} : { commissions_open: cut(commissions) }),
+  };
 }
 
 /** The platform's entries are one invoice and its payments a month: all of them are read. */

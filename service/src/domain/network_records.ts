@@ -30,17 +30,26 @@ function nameOf(names: Names, id: number | null): string {
   return id === null ? '' : (names.get(id) ?? '');
 }
 
-function newestFirst<T extends { entry: JournalEntry }>(items: T[]): T[] {
-  return items.sort((a, b) => b.entry.occurred_at - a.entry.occurred_at || b.entry.id - a.entry.id);
+function newestFirst<T extends { occurred_at: number; id: number }>(items: T[]): T[] {
+  return items.sort((a, b) => b.occurred_at - a.occurred_at || b.id - a.id);
 }
 
-function cycleRecord(claim: Claim, names: Names) {
+/** A claim with the fields of its entry that the workspace shows. */
+export type ShownClaim = Omit<Claim, 'entry'> &
+  Pick<JournalEntry, 'occurred_at' | 'label' | 'ride_id' | 'gross_minor' | 'basis_points'>;
+
+export function shownClaim({ entry, ...claim }: Claim): ShownClaim {
+  const { occurred_at, label, ride_id, gross_minor, basis_points } = entry;
+  return { ...claim, occurred_at, label, ride_id, gross_minor, basis_points };
+}
+
+function cycleRecord(claim: ShownClaim, names: Names) {
   return {
     id: claim.id,
     driver_id: claim.driver_id,
     driver_name: nameOf(names, claim.driver_id),
-    period: claim.entry.label ?? '',
-    cycle_label: `${dateText(claim.entry.occurred_at)} · ${cycleDays} يوماً`,
+    period: claim.label ?? '',
+    cycle_label: `${dateText(claim.occurred_at)} · ${cycleDays} يوماً`,
     amount_minor: claim.amount_minor,
     paid_minor: claim.paid_minor,
     remaining_minor: claim.remaining_minor,
@@ -50,14 +59,14 @@ function cycleRecord(claim: Claim, names: Names) {
   };
 }
 
-function commissionRecord(claim: Claim, names: Names) {
+function commissionRecord(claim: ShownClaim, names: Names) {
   return {
     id: claim.id,
-    ride_id: claim.entry.ride_id,
+    ride_id: claim.ride_id,
     driver_id: claim.driver_id,
     driver_name: nameOf(names, claim.driver_id),
-    gross_minor: claim.entry.gross_minor ?? 0,
-    commission_basis_points: claim.entry.basis_points ?? 0,
+    gross_minor: claim.gross_minor ?? 0,
+    commission_basis_points: claim.basis_points ?? 0,
     commission_minor: claim.amount_minor,
     remaining_minor: claim.remaining_minor,
     currency: claim.currency,
@@ -81,14 +90,14 @@ function receiptRecord(entry: JournalEntry) {
 
 export function financialsRecord(entries: readonly JournalEntry[], names: Names) {
   return financialsOf(
-    claims(entries),
+    claims(entries).map(shownClaim),
     entries.filter((entry) => entry.kind === 'collection'),
     names,
   );
 }
 
 /** The financials of the claims and receipts given, each list newest first. */
-export function financialsOf(shown: readonly Claim[], receipts: readonly JournalEntry[], names: Names) {
+export function financialsOf(shown: readonly ShownClaim[], receipts: readonly JournalEntry[], names: Names) {
   const all = newestFirst([...shown]);
   return {
     subscriptions: all
@@ -97,7 +106,7 @@ export function financialsOf(shown: readonly Claim[], receipts: readonly Journal
     commissions: all
       .filter((claim) => claim.kind === 'commission')
       .map((claim) => commissionRecord(claim, names)),
-    receipts: newestFirst(receipts.map((entry) => ({ entry }))).map(({ entry }) => receiptRecord(entry)),
+    receipts: newestFirst([...receipts]).map(receiptRecord),
   };
 }
 
@@ -109,7 +118,7 @@ export function receiptById(entries: readonly JournalEntry[], id: number) {
 
 export function cycleById(entries: readonly JournalEntry[], id: number, names: Names) {
   const claim = claims(entries).find((one) => one.id === id && one.kind === 'subscription');
-  return claim && cycleRecord(claim, names);
+  return claim && cycleRecord(shownClaim(claim), names);
 }
 
 export function statementRecord(

@@ -62,8 +62,13 @@ export function rideRecord(db: Db, row: RideRow) {
 
 export type RideRecord = ReturnType<typeof rideRecord>;
 
-export function customerRides(db: Db, customerId: number): RideRecord[] {
-  return store.ridesOfCustomer(db, customerId).map((row) => rideRecord(db, row));
+/** The customer's open rides whole and their `recent` newest ended ones, newest first. */
+export function customerRides(db: Db, customerId: number, recent: number): RideRecord[] {
+  const rows = [
+    ...store.ridesInStatus(db, customerId, openStatuses),
+    ...store.recentRidesNotIn(db, customerId, openStatuses, recent),
+  ].sort((a, b) => b.id - a.id);
+  return rows.map((row) => rideRecord(db, row));
 }
 
 /** The record of a ride that exists. */

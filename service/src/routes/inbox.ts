@@ -52,7 +52,13 @@ export function inboxRoutes(app: FastifyInstance, ctx: ScopeContext): void {
     async (request) => {
       const { account } = requireSession(scope, request);
       const peer = request.query.peer_id;
-      return messagesOf(db, account.id, peer === undefined ? undefined : idParam(peer, 422, inboxTexts.peer));
+      return messagesOf(
+        db,
+        account.id,
+        peer === undefined
+          ? undefined
+          : { id: idParam(peer, 422, inboxTexts.peer), recent: ctx.settings.recentMessages },
+      );
     },
   );
 

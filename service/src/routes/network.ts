@@ -73,7 +73,10 @@ export function networkRoutes(app: FastifyInstance, ctx: ScopeContext): void {
   );
 
   app.get('/enterprise/my-group/financials', async (request) =>
-    ownerFinancials(db, ownNetwork(request).id, ctx.settings.recentRows),
+    ownerFinancials(db, ownNetwork(request).id, {
+      open: ctx.settings.openRows,
+      settled: ctx.settings.recentRows,
+    }),
   );
 
   app.get('/enterprise/my-group/billing', async (request) =>

@@ -16,6 +16,7 @@ let owner: string;
 let entries: JournalEntry[];
 let names: Map<number, string>;
 
+// Writing some 100,000 entries takes seconds, more while other suites run beside it.
 beforeAll(async () => {
   service = await startTestService({ RECENT_ROWS: String(recent) });
   const db = service.scopes.live.db;
@@ -83,6 +84,61 @@ describe('owner routes over a long history', () => {
     }
   });
 
+  it('reconciles its statements: each balances, drivers sum to the whole, periods chain', async () => {
+    type Total = {
+      currency: string;
+      opening_minor: number;
+      debit_minor: number;
+      credit_minor: number;
+      balance_minor: number;
+    };
+    const months = [
+      ['2024-02-01', '2024-02-29'],
+      ['2024-03-01', '2026-08-31'],
+      ['2026-09-01', '2026-09-30'],
+      ['2026-10-01', '2026-11-03'],
+    ];
+    const statementOf = async (scope: string, from: string, to: string, driver?: number) =>
+      (await get(
+        `/statement?scope=${scope}&from_date=${from}&to_date=${to}${driver ? `&driver_id=${driver}` : ''}`,
+      )) as { totals: Total[] };
+    for (const scope of ['work', 'account']) {
+      let closing = new Map<string, number>();
+      for (const [from, to] of months) {
+        const where = `${scope} ${from}`;
+        const { totals } = await statementOf(scope, from!, to!);
+        expect(totals.length, where).toBeGreaterThan(0);
+        for (const total of totals) {
+          expect(total.opening_minor + total.debit_minor - total.credit_minor, where).toBe(
+            total.balance_minor,
+          );
+          if (closing.size > 0) expect(total.opening_minor, where).toBe(closing.get(total.currency) ?? 0);
+        }
+        closing = new Map(totals.map((total) => [total.currency, total.balance_minor]));
+        if (scope !== 'work') continue;
+        const summed = new Map<string, Total>();
+        for (const driver of names.keys()) {
+          for (const total of (await statementOf(scope, from!, to!, driver)).totals) {
+            const sum = summed.get(total.currency) ?? {
+              ...total,
+              opening_minor: 0,
+              debit_minor: 0,
+              credit_minor: 0,
+              balance_minor: 0,
+            };
+            for (const key of ['opening_minor', 'debit_minor', 'credit_minor', 'balance_minor'] as const)
+              sum[key] += total[key];
+            summed.set(total.currency, sum);
+          }
+        }
+        expect(
+          [...summed.values()].sort((a, b) => a.currency.localeCompare(b.currency)),
+          where,
+        ).toEqual([...totals].sort((a, b) => a.currency.localeCompare(b.currency)));
+      }
+    }
+  });
+
   it('answers indicators and the workspace as the full recomputation does', async () => {
     for (const period of ['today', '7d', '30d', '90d'] as const) {
       const kpis = await get(`/kpis?period=${period}`);
@@ -126,5 +182,34 @@ describe('owner routes over a long history', () => {
     const after = financials.commissions.find((item: { id: number }) => item.id === open!.id);
     expect(after.remaining_minor).toBe(open!.remaining_minor - 1);
     expect(keptDrift(service.scopes.live.db, 1)).toEqual([]);
+  });
+});
+
+describe('financials of a network that leaves many claims open', () => {
+  it('holds the newest open claims up to its limit and says how many are open in all', async () => {
+    const small = await startTestService({ RECENT_ROWS: '5', OPEN_ROWS: '20' });
+    try {
+      const db = small.scopes.live.db;
+      addNetworkHistory(db, 1, { rides: 3_000, now: small.clock() - 60_000, uncollected: 0.5 });
+      const all = entriesOf(db, 1);
+      const reference = financialsRecord(
+        all,
+        driverNames(db, [...new Set(all.map((e) => e.driver_id ?? 0))]),
+      );
+      const token = (await signIn(small, 'owner@zarqon.example')).access_token;
+      const reply = (await call(small, `${group}/financials`, { token })).json();
+      for (const kind of ['commissions', 'subscriptions'] as const) {
+        const open = reference[kind].filter((item) => item.remaining_minor > 0);
+        const settled = reference[kind].filter((item) => item.remaining_minor === 0).slice(0, 5);
+        const shown = open.slice(0, 20);
+        expect(reply[kind], kind).toEqual(
+          reference[kind].filter((item) => shown.includes(item) || settled.includes(item)),
+        );
+        expect(reply[`${kind}_open`], kind).toBe(open.length > 20 ? open.length : undefined);
+      }
+      expect(reply.commissions_open).toBeGreaterThan(20);
+    } finally {
+      await small.dispose();
+    }
   });
 });

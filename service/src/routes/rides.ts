@@ -18,7 +18,9 @@ function idempotencyKey(request: FastifyRequest): string {
 export function rideRoutes(app: FastifyInstance, ctx: ScopeContext): void {
   const { scope } = ctx;
 
-  app.get('/rides', async (request) => customerRides(scope.db, requireCustomer(scope, request).account.id));
+  app.get('/rides', async (request) =>
+    customerRides(scope.db, requireCustomer(scope, request).account.id, ctx.settings.recentRides),
+  );
 
   app.post<{ Body: RideBody }>(
     '/rides',

@@ -1,6 +1,8 @@
 // A long history for the owner's network, so the workspace can be tried and measured at a real fleet's
 // scale: rides every day over months in both currencies, fee changes, 30-day cycles paid fully, partly or
-// not at all, collections a few days after each ride, and the platform's monthly invoices. Seeded, so the
+// not at all, commissions collected a few days after each ride or, for a few, in part and the rest at the
+// next month's settlement, and the platform's monthly invoices. So, as in a fleet that collects, the open
+// commissions are the last days' and a few of the last month's. Seeded, so the
 // same options give the same history; written in one transaction with the ledger's own writes, so every
 // kept value is in step when it commits.
 import type { Db } from '../db/database.ts';
@@ -22,6 +24,8 @@ export interface HistoryOptions {
   rides: number;
   now: number;
   seed?: number;
+  /** Share of commissions never collected (0 unless asked), to try a network with many open items. */
+  uncollected?: number;
 }
 
 export interface HistoryAdded {
@@ -67,6 +71,7 @@ const claimOf = (entry: JournalEntry, remaining: number): Claim => {
 
 export function addNetworkHistory(db: Db, networkId: number, options: HistoryOptions): HistoryAdded {
   const random = generator(options.seed ?? 35);
+  const uncollected = options.uncollected ?? 0;
   const drivers = networkDrivers(db, networkId).map((driver) => driver.id);
   if (drivers.length === 0) throw new Error('the network has no drivers to give a history to');
   const days = spanDays(options.rides, drivers.length);
@@ -160,17 +165,14 @@ export function addNetworkHistory(db: Db, networkId: number, options: HistoryOpt
       }
       for (const driver of drivers) {
         if ((index + driver) % 30 !== 0) continue;
-        const terms = termsAt(history, driver, day);
-        if (terms.monthly_usd_cents === null) continue;
+        // The terms of the moment the cycle opens: a seeded change may fall earlier that day.
+        const opened = day + 7 * 3_600_000;
+        const terms = termsAt(history, driver, opened);
+        if (terms.mode === 'per_ride' || terms.monthly_usd_cents === null) continue;
         const cycle = insertEntry(
           db,
           networkId,
-          subscriptionEntry(
-            driver,
-            `CYC-history-${networkId}-${driver}-${index}`,
-            history,
-            day + 7 * 3_600_000,
-          ),
+          subscriptionEntry(driver, `CYC-history-${networkId}-${driver}-${index}`, history, opened),
           day,
         );
         const amount = terms.monthly_usd_cents;
@@ -209,8 +211,13 @@ export function addNetworkHistory(db: Db, networkId: number, options: HistoryOpt
         remaining.set(claim.id, amount);
         const roll = random();
         const after = (1 + Math.floor(random() * 3)) * dayMs;
-        if (roll < 0.997) later(day + after, claim, amount);
-        else if (roll < 0.9985) later(day + after, claim, Math.ceil(amount / 3));
+        const settlement = day + (30 + Math.floor(random() * 5)) * dayMs;
+        if (roll < uncollected) continue;
+        if (roll < uncollected + 0.005) {
+          later(day + after, claim, Math.ceil(amount / 3));
+          later(settlement, claim, amount);
+        } else if (roll < uncollected + 0.01) later(settlement, claim, amount);
+        else later(day + after, claim, amount);
       }
       for (const { entry, amount } of due.get(day) ?? []) {
         collect(day + 20 * 3_600_000 + Math.floor(random() * 3_600_000), entry, amount);

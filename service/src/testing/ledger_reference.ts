@@ -88,7 +88,8 @@ export function keptDrift(db: Db, networkId: number): string[] {
   );
   const keptClaims = db
     .prepare(
-      'SELECT entry_id, amount_minor, paid_minor, remaining_minor, settled_at FROM ledger_claims WHERE network_id = ?',
+      `SELECT entry_id, amount_minor, paid_minor, remaining_minor, settled_at, ride_id, gross_minor,
+         basis_points, label FROM ledger_claims WHERE network_id = ?`,
     )
     .all(networkId) as Row[];
   const expectedClaims = new Map<string, Row>(
@@ -99,6 +100,10 @@ export function keptDrift(db: Db, networkId: number): string[] {
         paid_minor: claim.paid_minor,
         remaining_minor: claim.remaining_minor,
         settled_at: claim.settled_at,
+        ride_id: claim.entry.ride_id,
+        gross_minor: claim.entry.gross_minor,
+        basis_points: claim.entry.basis_points,
+        label: claim.entry.label,
       },
     ]),
   );
@@ -106,7 +111,16 @@ export function keptDrift(db: Db, networkId: number): string[] {
     'claim',
     keyed(keptClaims, (row) => String(row.entry_id)),
     expectedClaims,
-    ['amount_minor', 'paid_minor', 'remaining_minor', 'settled_at'],
+    [
+      'amount_minor',
+      'paid_minor',
+      'remaining_minor',
+      'settled_at',
+      'ride_id',
+      'gross_minor',
+      'basis_points',
+      'label',
+    ],
   );
   return drift;
 }
