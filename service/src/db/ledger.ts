@@ -176,6 +176,11 @@ export function entriesOf(db: Db, networkId: number): JournalEntry[] {
        FROM ledger_lines l JOIN ledger_entries e ON e.id = l.entry_id WHERE e.network_id = ?`,
     )
     .all(networkId) as LineRow[];
+  return joinLines(rows, lines);
+}
+
+/** The entries, each with its own lines. */
+function joinLines(rows: EntryRow[], lines: LineRow[]): JournalEntry[] {
   const byEntry = new Map<number, LedgerLine[]>();
   for (const line of lines) {
     const list = byEntry.get(line.entry_id) ?? [];
@@ -357,22 +362,11 @@ export function insertTerms(db: Db, networkId: number, change: TermsChange): voi
 
 function withLines(db: Db, rows: EntryRow[]): JournalEntry[] {
   if (rows.length === 0) return [];
-  const byEntry = new Map<number, LedgerLine[]>();
   const select = db.prepare(
     `SELECT entry_id, account, currency, debit_minor, credit_minor FROM ledger_lines
      WHERE entry_id IN (SELECT value FROM json_each(?))`,
   );
-  for (const line of select.all(JSON.stringify(rows.map((row) => row.id))) as LineRow[]) {
-    const list = byEntry.get(line.entry_id) ?? [];
-    list.push({
-      account: line.account as LedgerAccount,
-      currency: line.currency as Currency,
-      debit_minor: line.debit_minor,
-      credit_minor: line.credit_minor,
-    });
-    byEntry.set(line.entry_id, list);
-  }
-  return rows.map((row) => ({ ...row, lines: byEntry.get(row.id) ?? [] }));
+  return joinLines(rows, select.all(JSON.stringify(rows.map((row) => row.id))) as LineRow[]);
 }
 
 const entryColumns =
