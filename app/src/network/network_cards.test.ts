@@ -3,6 +3,7 @@ import {
   amountsText,
   commissionCard,
   countText,
+  cutOpenText,
   cutRowsText,
   cycleCard,
   driverCard,
@@ -166,6 +167,24 @@ describe('workspace cards', () => {
         memo: 'قبض',
       }),
     ).toEqual({ title: 'RCPT-000009 · 2026-03-04', lines: ['25.00 USD · سائق #31', 'قبض'] });
+  });
+});
+
+describe('open claims cut to the newest', () => {
+  const open = { remaining_minor: 500 };
+  const settled = { remaining_minor: 0 };
+  it.each([
+    [
+      'cut',
+      { commissions_open: 1200 },
+      [open, open, settled],
+      'تعرض هنا أحدث المستحقات المفتوحة: 2 من أصل 1200؛ كشف العمل يضمها كلها.',
+    ],
+    ['whole', { commissions_open: 2 }, [open, open, settled], null],
+    ['without the key', {}, [open], null],
+    ['without a reply', null, [], null],
+  ])('%s', (_name, financials, claims, text) => {
+    expect(cutOpenText(financials, 'commissions_open', claims)).toBe(text);
   });
 });
 

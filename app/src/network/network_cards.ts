@@ -106,6 +106,21 @@ export function cutRowsText(statement: JsonRecord | null, shown: number): string
   return `${moneyTexts.rowsShown}${shown}${moneyTexts.rowsOfAll}${all}${moneyTexts.rowsPrinted}`;
 }
 
+/**
+ * When the service sent only the newest open claims of a kind: how many open ones are shown of how many,
+ * and that the work statement holds them all. Null when every open claim is shown.
+ */
+export function cutOpenText(
+  financials: JsonRecord | null,
+  key: 'commissions_open' | 'subscriptions_open',
+  claims: readonly JsonRecord[],
+): string | null {
+  const all = readInt(financials, key);
+  const shown = claims.filter(hasRemaining).length;
+  if (all === null || all <= shown) return null;
+  return `${moneyTexts.openShown}${shown}${moneyTexts.openOfAll}${all}${moneyTexts.openInStatement}`;
+}
+
 export function invoiceCard(invoice: JsonRecord): CardText {
   return {
     title: `${value(invoice, 'period')} · ${money(invoice, 'amount_usd_cents', 'USD')}`,

@@ -13,6 +13,7 @@ import { BidiText } from '../ui/bidi_text.tsx';
 import { VirtualList } from '../ui/virtual_list.tsx';
 import {
   commissionCard,
+  cutOpenText,
   cutRowsText,
   cycleCard,
   hasRemaining,
@@ -135,6 +136,16 @@ export function StatementTab({ page, state, scope }: TabProps & { scope: Stateme
   );
 }
 
+/** Says that only the newest open claims are listed, when the service left some out. */
+function CutOpen({ text }: { text: string | null }) {
+  if (text === null) return null;
+  return (
+    <Note>
+      <BidiText>{text}</BidiText>
+    </Note>
+  );
+}
+
 export function SubscriptionsTab({ page, state }: TabProps) {
   const cycles = state.lists.cycles;
   return (
@@ -143,6 +154,7 @@ export function SubscriptionsTab({ page, state }: TabProps) {
       <Note>{texts.subscriptionsNote}</Note>
       <ActionButton label={texts.openCycle} disabled={state.busy} onClick={() => page.dialogs.openCycle()} />
       {cycles.length === 0 && <Note>{texts.noCycles}</Note>}
+      <CutOpen text={cutOpenText(state.financials, 'subscriptions_open', cycles)} />
       <Box sx={{ mt: 1.5 }}>
         <VirtualList
           items={cycles}
@@ -176,6 +188,7 @@ export function CommissionsTab({ page, state }: TabProps) {
     <Stack>
       <Note>{texts.commissionsNote}</Note>
       {commissions.length === 0 && <Note>{texts.noCommissions}</Note>}
+      <CutOpen text={cutOpenText(state.financials, 'commissions_open', commissions)} />
       <VirtualList
         items={commissions}
         itemKey={recordKey}
