@@ -162,7 +162,13 @@ test.describe('the bars stay on screen over a long tab', () => {
     await bookThroughService(request, account, 30);
     await page.getByTestId('home-tab-1').click();
     await page.getByRole('button', { name: 'تحديث', exact: true }).click();
-    await expect(page.locator('[data-testid^="ride-card-"]')).toHaveCount(30);
+    // The rides are a virtual list: it draws the rows in view and names the list's size on each.
+    await expect(
+      page
+        .locator('[role=listitem][aria-setsize="30"]')
+        .filter({ has: page.locator('[data-testid^="ride-card-"]') })
+        .first(),
+    ).toBeVisible();
     expect(await expectBarsOnScreen(page, 'rides')).toBeGreaterThan(0);
   });
 
