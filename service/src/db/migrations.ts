@@ -225,4 +225,9 @@ export const migrations: string[] = [
   `,
   // The ledger's kept balances, day balances and claim remainders, filled from the entries already there.
   ledgerKeptSchema,
+  `
+  -- The same bytes uploaded again by the same customer (a retry after a lost reply) are the same photo.
+  ALTER TABLE parcel_photos ADD COLUMN digest TEXT;
+  CREATE UNIQUE INDEX parcel_photos_digest ON parcel_photos(customer_id, digest);
+  `,
 ];

@@ -2,17 +2,20 @@
 // named by a random identifier under the scope's photo folder; the client's file name is kept as data
 // only and never becomes part of a path. A photo is written under a temporary name and renamed in the
 // same transaction that inserts its row, so a file exists under its own name only with its row; any
-// failure removes what was written, and a start sweeps the folder of files without rows.
-import { randomUUID } from 'node:crypto';
+// failure removes what was written, and a start sweeps the folder of files without rows. A customer's
+// photo is known by the digest of its bytes: the same bytes sent again answer the photo already stored.
+import { createHash, randomUUID } from 'node:crypto';
 import { mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Db } from '../db/database.ts';
-import { insertPhoto, photoFiles } from '../db/parcel_photos.ts';
+import { insertPhoto, photoByDigest, photoFiles } from '../db/parcel_photos.ts';
 import { bookingTexts } from './booking.ts';
 import type { Clock } from './clock.ts';
 import { Refusal } from './refusal.ts';
 
 export const photoLimitBytes = 4 * 1024 * 1024;
+
+const digestOf = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 
 export type PhotoCheck =
   | { ok: true; bytes: Buffer; mime: string; ext: string }
@@ -73,6 +76,7 @@ export function storePhoto(
   customerId: number,
   photo: { bytes: Buffer; mime: string; ext: string },
 ): { id: string; mime: string; bytes: number } {
+  const digest = digestOf(photo.bytes);
   const id = randomUUID();
   const file = `${id}.${photo.ext}`;
   const temporary = join(folder, `${file}.part`);
@@ -80,7 +84,7 @@ export function storePhoto(
     mkdirSync(folder, { recursive: true });
     writeFileSync(temporary, photo.bytes, { flag: 'wx' });
     db.transaction(() => {
-      insertPhoto(db, { id, customerId, file, mime: photo.mime, bytes: photo.bytes.length }, clock());
+      insertPhoto(db, { id, customerId, file, mime: photo.mime, bytes: photo.bytes.length, digest }, clock());
       renameSync(temporary, join(folder, file));
     })();
   } catch (error) {
@@ -92,10 +96,18 @@ export function storePhoto(
   return { id, mime: photo.mime, bytes: photo.bytes.length };
 }
 
-/** Checks and stores a customer's parcel photo. */
-export function uploadParcelPhoto(db: Db, clock: Clock, folder: string, customerId: number, base64: string) {
+/** Checks and stores a customer's parcel photo, or answers the one already stored with these bytes. */
+export function uploadParcelPhoto(
+  db: Db,
+  clock: Clock,
+  folder: string,
+  customerId: number,
+  base64: string,
+): { photo: { id: string; mime: string; bytes: number }; replayed: boolean } {
   const check = acceptedPhoto(base64);
-  return storePhoto(db, clock, folder, customerId, check);
+  const earlier = photoByDigest(db, customerId, digestOf(check.bytes));
+  if (earlier) return { photo: earlier, replayed: true };
+  return { photo: storePhoto(db, clock, folder, customerId, check), replayed: false };
 }
 
 /** Removes files of the folder that no row names: leftovers of an interrupted upload. */

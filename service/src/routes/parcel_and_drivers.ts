@@ -26,9 +26,15 @@ export function parcelAndDriverRoutes(app: FastifyInstance, ctx: ScopeContext): 
     { schema: bodySchema({ filename: str(255), content_base64: { type: 'string' } }, ['content_base64']) },
     async (request, reply) => {
       const { account } = requireCustomer(scope, request);
-      const stored = uploadParcelPhoto(db, clock, ctx.photoDir, account.id, request.body.content_base64);
-      reply.status(201);
-      return { ...stored, filename: request.body.filename?.trim() || 'parcel.jpg' };
+      const { photo, replayed } = uploadParcelPhoto(
+        db,
+        clock,
+        ctx.photoDir,
+        account.id,
+        request.body.content_base64,
+      );
+      reply.status(replayed ? 200 : 201);
+      return { ...photo, filename: request.body.filename?.trim() || 'parcel.jpg' };
     },
   );
 
