@@ -34,3 +34,9 @@ export function photoFiles(db: Db): Set<string> {
   const rows = db.prepare('SELECT file FROM parcel_photos').all() as { file: string }[];
   return new Set(rows.map((row) => row.file));
 }
+
+export function photosOfCustomer(db: Db, customerId: number): { id: string; mime: string; bytes: number }[] {
+  return db
+    .prepare('SELECT id, mime, bytes FROM parcel_photos WHERE customer_id = ? ORDER BY created_at, id')
+    .all(customerId) as { id: string; mime: string; bytes: number }[];
+}
