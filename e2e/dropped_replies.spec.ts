@@ -4,11 +4,13 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './journey_test.ts';
 import { apiSession, dropFirstReply, type ApiSession, type DroppedReply } from './dropped_reply.ts';
-import { choosePlace, keepOffline, registerCustomer, savedPattern, tile } from './journeys.ts';
+import { choosePlace, keepOffline, registerCustomer, savedPattern, signInAs, tile } from './journeys.ts';
 import {
+  askToJoin,
   assignRide,
   completeRide,
   counterOffer,
+  demoPassword,
   listRides,
   parcelPhotos,
   type RideRecord,
@@ -223,6 +225,239 @@ test.describe('a lost reply to a ride action', () => {
       await expect(page.getByText(action.done(id))).toBeVisible();
       expect(dropped.count()).toBe(2);
       await action.check(customer, id);
+    });
+  }
+});
+
+const account = (page: Page) => page.getByTestId('customer-account').last();
+
+async function openAccount(page: Page): Promise<void> {
+  await page.getByTestId('home-tab-3').click();
+  await expect(account(page)).toBeVisible();
+}
+
+test.describe('a lost reply to a conversation or an account write', () => {
+  test('a chat message sent again is stored once', async ({ page }) => {
+    const customer = await newCustomer(page);
+    await page.getByRole('button', { name: 'المحادثات' }).click();
+    const chat = page.getByTestId('direct-chat');
+    await chat.getByTestId('chat-contact').first().click();
+    const text = `هل وصل طلبي؟ ${Date.now()}`;
+    const dropped = await dropFirstReply(page, 'POST', /^\/api\/v1\/communications\/messages$/);
+    await chat.getByLabel('اكتب رسالة...').fill(text);
+    await chat.getByRole('button', { name: 'إرسال الرسالة' }).click();
+    await committed(dropped);
+    await expect(chat.getByRole('alert')).toContainText('Exception: ');
+    await expect(chat.getByLabel('اكتب رسالة...')).toHaveValue(text);
+    await chat.getByRole('button', { name: 'إرسال الرسالة' }).click();
+    await expect(chat.getByLabel('اكتب رسالة...')).toHaveValue('');
+    await expect(chat.getByTestId('chat-own-message').filter({ hasText: text })).toHaveCount(1);
+    const messages = await customer.api.get<{ body: string }[]>('/communications/messages');
+    expect(messages.filter((message) => message.body === text)).toHaveLength(1);
+  });
+
+  test('the account settings saved again hold the new name', async ({ page }) => {
+    const customer = await newCustomer(page);
+    await openAccount(page);
+    await account(page).getByTestId('section-profile').getByRole('button').first().click();
+    await account(page).getByLabel('الاسم', { exact: true }).fill('سلمى');
+    const dropped = await dropFirstReply(page, 'PUT', /^\/api\/v1\/customer\/settings$/);
+    const save = account(page).getByRole('button', { name: 'حفظ جميع الإعدادات' });
+    await save.click();
+    await committed(dropped);
+    await failedWithoutSuccess(page, 'تم حفظ إعدادات الحساب');
+    await save.click();
+    await expect(page.getByText('تم حفظ إعدادات الحساب')).toBeVisible();
+    expect(await customer.api.get('/customer/settings')).toMatchObject({ name: 'سلمى' });
+  });
+
+  test('a profile photo chosen again is the one photo of the account', async ({ page }) => {
+    const customer = await newCustomer(page);
+    await openAccount(page);
+    const dropped = await dropFirstReply(page, 'PUT', /^\/api\/v1\/customer\/avatar$/);
+    const choose = async () => {
+      const chooser = page.waitForEvent('filechooser');
+      await account(page).getByRole('button', { name: 'اختيار صورة' }).click();
+      await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: tile });
+    };
+    await choose();
+    await committed(dropped);
+    await expect(account(page).getByTestId('account-error')).toContainText('Exception: ');
+    await choose();
+    await expect(page.getByTestId('title-photo').getByRole('img', { name: 'صورة الحساب' })).toBeVisible();
+    await expect(account(page).getByTestId('account-error')).toHaveCount(0);
+    expect(await customer.api.get('/customer/profile-state')).toMatchObject({ manual_avatar: true });
+  });
+
+  test('a network membership saved again keeps the customer signed in, in the new network', async ({
+    page,
+  }) => {
+    const customer = await newCustomer(page);
+    await openAccount(page);
+    await page.getByText('شبكة حسابي والأسطول').click();
+    await page.getByRole('combobox', { name: 'شبكة الحساب' }).click();
+    await page.getByRole('option', { name: 'شركة الأرز للنقل والتوصيل' }).click();
+    const dropped = await dropFirstReply(page, 'PUT', /^\/api\/v1\/customer\/membership$/);
+    const save = page.getByRole('button', { name: 'حفظ شبكة الحساب' });
+    await save.click();
+    await committed(dropped);
+    await expect(page.getByTestId('network-page-message')).toContainText('Exception: ');
+    await save.click();
+    await expect(page.getByTestId('network-page-message')).toHaveText('تم حفظ شبكة الحساب.');
+    await expect(page.getByTestId('network-page-name')).toHaveText('شركة الأرز للنقل والتوصيل');
+    expect(await customer.api.get('/customer/membership')).toMatchObject({ mode: 'member', network_id: 1 });
+    await page.reload();
+    await expect(page.locator('[data-testid^="home-tab-"]')).toHaveCount(5);
+  });
+});
+
+interface Workspace {
+  drivers: {
+    id: number;
+    terms: { mode: string; monthly_usd_cents: number | null; basis_points: number | null };
+  }[];
+  join_requests: { driver_id: number }[];
+}
+
+interface Financials {
+  subscriptions: { id: number; period: string }[];
+  receipts: { id: number; memo: string }[];
+}
+
+const dialog = (page: Page) => page.getByTestId('network-dialog');
+const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true }).click();
+
+async function ownerWorkspace(page: Page): Promise<ApiSession> {
+  await keepOffline(page, { city: 'بيروت' });
+  await page.goto('/');
+  await signInAs(page, 'owner@zarqon.example');
+  await expect(page.getByTestId('home-tab-5')).toHaveClass(/Mui-selected/);
+  await expect(page.getByTestId('network-count-drivers')).toContainText(/\d/);
+  return apiSession('owner@zarqon.example', demoPassword);
+}
+
+test.describe('a lost reply to a workspace write', () => {
+  const cases: {
+    name: string;
+    method: 'POST' | 'PUT' | 'DELETE';
+    path: RegExp;
+    /** Opens the write's dialog and answers what identifies its effect. */
+    open(page: Page): Promise<string>;
+    check(api: ApiSession, key: string, sent: Record<string, unknown> | null): Promise<void>;
+  }[] = [
+    {
+      name: 'a collection',
+      method: 'POST',
+      path: /^\/api\/v1\/enterprise\/my-group\/collections$/,
+      async open(page) {
+        await tab(page, 'اشتراكات السائقين');
+        const open = page
+          .getByTestId('network-cycle')
+          .filter({ has: page.getByRole('button', { name: 'تسجيل قبض' }) });
+        await open.last().getByRole('button', { name: 'تسجيل قبض' }).click();
+        await dialog(page).getByTestId('collection-amount').fill('1');
+        const memo = `قبض بعد رد مفقود ${Date.now()}`;
+        await dialog(page).getByLabel('البيان').fill(memo);
+        return memo;
+      },
+      async check(api, memo) {
+        const { receipts } = await api.get<Financials>('/enterprise/my-group/financials');
+        expect(receipts.filter((receipt) => receipt.memo === memo)).toHaveLength(1);
+      },
+    },
+    {
+      name: 'a subscription cycle',
+      method: 'POST',
+      path: /^\/api\/v1\/enterprise\/my-group\/drivers\/\d+\/subscriptions$/,
+      async open(page) {
+        await tab(page, 'اشتراكات السائقين');
+        await page.getByRole('button', { name: 'تسجيل دورة اشتراك 30 يوماً' }).click();
+        return '';
+      },
+      async check(api, _key, sent) {
+        const { subscriptions } = await api.get<Financials>('/enterprise/my-group/financials');
+        expect(subscriptions.filter((cycle) => cycle.period === sent?.period)).toHaveLength(1);
+      },
+    },
+    {
+      name: "a driver's fee terms",
+      method: 'PUT',
+      path: /^\/api\/v1\/enterprise\/my-group\/drivers\/\d+\/terms$/,
+      async open(page) {
+        await tab(page, 'السائقون');
+        // A seeded driver, whom no journey removes; still on a monthly plan, so cycles can be opened.
+        const card = page.getByTestId('network-driver').first();
+        const id = /#(\d+)/.exec(await card.innerText())![1]!;
+        await card.getByRole('button', { name: 'تعديل الاشتراك أو النسبة' }).click();
+        await dialog(page).getByTestId('terms-mode').click();
+        await page.getByRole('option', { name: 'اشتراك شهري وعمولة معاً' }).click();
+        await dialog(page).getByTestId('terms-monthly').fill('20');
+        await dialog(page).getByTestId('terms-percent').fill('11');
+        return id;
+      },
+      async check(api, id) {
+        const { drivers } = await api.get<Workspace>('/enterprise/my-group/workspace');
+        expect(drivers.find((d) => d.id === Number(id))?.terms).toMatchObject({
+          mode: 'both',
+          monthly_usd_cents: 2000,
+          basis_points: 1100,
+        });
+      },
+    },
+    {
+      name: 'a join approval',
+      method: 'POST',
+      path: /^\/api\/v1\/enterprise\/my-group\/drivers\/\d+$/,
+      async open(page) {
+        const { driver_id } = await askToJoin('driver37@zarqon.example', 1);
+        await tab(page, 'السائقون');
+        await page.getByRole('button', { name: 'مراجعة واعتماد طلب انضمام' }).click();
+        await dialog(page).getByTestId('join-number').fill(String(driver_id));
+        return String(driver_id);
+      },
+      async check(api, id) {
+        const workspace = await api.get<Workspace>('/enterprise/my-group/workspace');
+        expect(workspace.drivers.filter((d) => d.id === Number(id))).toHaveLength(1);
+        expect(workspace.join_requests.map((r) => r.driver_id)).not.toContain(Number(id));
+      },
+    },
+    {
+      name: "a driver's removal",
+      method: 'DELETE',
+      path: /^\/api\/v1\/enterprise\/my-group\/drivers\/\d+$/,
+      async open(page) {
+        const { driver_id } = await askToJoin('driver36@zarqon.example', 1);
+        await tab(page, 'السائقون');
+        await page.getByRole('button', { name: 'مراجعة واعتماد طلب انضمام' }).click();
+        await dialog(page).getByTestId('join-number').fill(String(driver_id));
+        await dialog(page).getByTestId('network-dialog-confirm').click();
+        await expect(dialog(page)).toHaveCount(0);
+        const card = page.getByTestId('network-driver').filter({ hasText: `#${driver_id}` });
+        await card.getByRole('button', { name: 'فك الارتباط' }).click();
+        return String(driver_id);
+      },
+      async check(api, id) {
+        const { drivers } = await api.get<Workspace>('/enterprise/my-group/workspace');
+        expect(drivers.map((d) => d.id)).not.toContain(Number(id));
+      },
+    },
+  ];
+
+  for (const write of cases) {
+    test(`${write.name} confirmed again counts once`, async ({ page }) => {
+      const api = await ownerWorkspace(page);
+      const key = await write.open(page);
+      const dropped = await dropFirstReply(page, write.method, write.path);
+      const confirm = dialog(page).getByTestId('network-dialog-confirm');
+      await confirm.click();
+      await committed(dropped);
+      const { request } = await dropped.answered;
+      // The dialog stays open with the failure: nothing says it was done, and it can be confirmed again.
+      await expect(dialog(page).getByRole('alert')).toContainText('Exception: ');
+      await confirm.click();
+      await expect(dialog(page)).toHaveCount(0);
+      expect(dropped.count()).toBe(2);
+      await write.check(api, key, request.postDataJSON() as Record<string, unknown> | null);
     });
   }
 });
