@@ -183,6 +183,19 @@ describe('ride request', () => {
     expect(rideCount()).toBe(before);
   });
 
+  it('answers a resend made after the quote expired with the ride the quote bought', async () => {
+    const body = await rideBody();
+    const first = await book(body, 'customer-late-1');
+    expect(first.statusCode).toBe(201);
+    service.advance(15 * 60 * 1000 + 1);
+    token = (await signIn(service, 'demo@zarqon.example')).access_token;
+    const before = rideCount();
+    const late = await book(body, 'customer-late-2');
+    expect(late.statusCode).toBe(200);
+    expect(late.json().id).toBe(first.json().id);
+    expect(rideCount()).toBe(before);
+  });
+
   it('refuses the request past the cap of open requests and takes one again after a cancel', async () => {
     const capped = await startTestService();
     try {
