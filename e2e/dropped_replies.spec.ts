@@ -22,9 +22,9 @@ const refresh = (page: Page) => page.getByRole('button', { name: 'تحديث', e
 
 /** Waits until the service has committed the dropped write, and checks that it did. */
 async function committed(dropped: DroppedReply): Promise<void> {
-  const { status: code } = await dropped.answered;
-  expect(code, 'the service took the write whose reply was lost').toBeGreaterThanOrEqual(200);
-  expect(code).toBeLessThan(300);
+  const { status: code, body } = await dropped.answered;
+  expect(code, `the service took the write whose reply was lost: ${body}`).toBeGreaterThanOrEqual(200);
+  expect(code, body).toBeLessThan(300);
 }
 
 /** After the lost reply has been handled on screen: a failure is shown, and no success. */

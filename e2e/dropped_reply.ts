@@ -6,8 +6,8 @@ import { randomBytes } from 'node:crypto';
 import type { Page, Request } from '@playwright/test';
 
 export interface DroppedReply {
-  /** The request that reached the service and the status the service answered it with. */
-  readonly answered: Promise<{ request: Request; status: number }>;
+  /** The request that reached the service, and the status and body the service answered it with. */
+  readonly answered: Promise<{ request: Request; status: number; body: string }>;
   /** How many requests matched, the dropped one included. */
   count(): number;
 }
@@ -15,8 +15,10 @@ export interface DroppedReply {
 /** Drops the reply to the first `method` request whose path matches `path`; later ones pass. */
 export async function dropFirstReply(page: Page, method: string, path: RegExp): Promise<DroppedReply> {
   let seen = 0;
-  let answer!: (value: { request: Request; status: number }) => void;
-  const answered = new Promise<{ request: Request; status: number }>((resolve) => (answer = resolve));
+  let answer!: (value: { request: Request; status: number; body: string }) => void;
+  const answered = new Promise<{ request: Request; status: number; body: string }>(
+    (resolve) => (answer = resolve),
+  );
   await page.route(
     (url) => url.hostname === '127.0.0.1' && path.test(url.pathname),
     async (route) => {
@@ -25,7 +27,7 @@ export async function dropFirstReply(page: Page, method: string, path: RegExp): 
       if (seen > 1) return route.fallback();
       const response = await route.fetch();
       await route.abort('connectionreset');
-      answer({ request: route.request(), status: response.status() });
+      answer({ request: route.request(), status: response.status(), body: await response.text() });
     },
   );
   return { answered, count: () => seen };
