@@ -1,7 +1,7 @@
 // Every write the app makes, with its first reply lost after the service committed it: the customer
-// goes on as they would (sends again, refreshes), the service ends with one effect, and the screen
-// never confirms what failed nor leaves a done write looking undone.
-import type { Page } from '@playwright/test';
+// goes on as they would (sends or presses again), the service ends with one effect, and the screen
+// confirms the write only once an answer has arrived.
+import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './journey_test.ts';
 import { apiSession, dropFirstReply, type ApiSession, type DroppedReply } from './dropped_reply.ts';
 import { choosePlace, keepOffline, registerCustomer, savedPattern, signInAs, tile } from './journeys.ts';
@@ -57,7 +57,7 @@ async function quotedTrip(page: Page): Promise<void> {
   await expect(page.getByTestId('fare-summary')).toContainText(/\d+\.\d\d USD/);
 }
 
-/** Books a trip with every reply arriving, and answers its number once the rides tab shows it. */
+/** Books a trip with every reply arriving, and answers its number. */
 async function bookedRide(page: Page): Promise<number> {
   await quotedTrip(page);
   await page.getByTestId('book-button').click();
@@ -134,7 +134,8 @@ test.describe('a lost reply to a request', () => {
       await page.getByTestId('book-button').click();
       const banner = page.getByText(write.done);
       await expect(banner).toBeVisible();
-      const id = Number(/#?(\d+)(?: على السيرفر)?$/.exec((await banner.innerText()).trim())![1]);
+      const named = write.done.exec(await banner.innerText())!;
+      const id = Number(named[named.length - 1]);
       const rides = await customer.rides();
       expect(rides.map((ride) => ride.id)).toEqual([id]);
       await write.check(customer, id);
@@ -147,8 +148,13 @@ test.describe('a lost reply to a ride action', () => {
     name: string;
     path: (id: number) => RegExp;
     prepare(id: number, page: Page): Promise<void>;
-    act(page: Page, id: number): Promise<void>;
+    /** The control the customer presses to start the action. */
+    control(page: Page, id: number): Locator;
+    /** Presses the control and answers the dialog it opens, if any. */
+    act(page: Page, control: Locator): Promise<void>;
     done: (id: number) => string;
+    /** What the ride's card shows once a refresh has brought the done action in. */
+    settled: string;
     check(customer: Customer, id: number): Promise<void>;
   }[] = [
     {
@@ -158,9 +164,10 @@ test.describe('a lost reply to a ride action', () => {
         await counterOffer(id, driver, 975);
         await refresh(page);
       },
-      act: (page, id) =>
-        page.getByTestId(`offer-card-${id}`).getByRole('button', { name: 'قبول السعر' }).click(),
+      control: (page, id) => page.getByTestId(`offer-card-${id}`).getByRole('button', { name: 'قبول السعر' }),
+      act: (_page, control) => control.click(),
       done: (id) => `وافقت على سعر السائق، وتم تأكيد الرحلة #${id}`,
+      settled: '· accepted',
       check: async (customer, id) => {
         expect(await customer.rides()).toEqual([
           expect.objectContaining({ id, status: 'accepted', fare_minor: 975 }),
@@ -171,13 +178,15 @@ test.describe('a lost reply to a ride action', () => {
       name: 'cancelling a ride',
       path: (id) => new RegExp(`^/api/v1/operations/rides/${id}/cancel$`),
       prepare: async () => {},
-      act: async (page, id) => {
-        await page.getByTestId(`ride-card-${id}`).getByRole('button', { name: 'إلغاء الطلب' }).click();
+      control: (page, id) => page.getByTestId(`ride-card-${id}`).getByRole('button', { name: 'إلغاء الطلب' }),
+      act: async (page, control) => {
+        await control.click();
         const dialog = page.getByRole('dialog', { name: 'إلغاء الطلب' });
         await dialog.getByLabel('سبب الإلغاء (اختياري)').fill('تغيرت خطتي');
         await dialog.getByRole('button', { name: 'تأكيد الإلغاء' }).click();
       },
       done: (id) => `تم إلغاء الطلب رقم #${id}`,
+      settled: '· cancelled',
       check: async (customer, id) => {
         expect(await customer.rides()).toEqual([
           expect.objectContaining({ id, status: 'cancelled', cancel_reason: 'تغيرت خطتي' }),
@@ -192,17 +201,17 @@ test.describe('a lost reply to a ride action', () => {
         await completeRide(id);
         await refresh(page);
       },
-      act: async (page, id) => {
-        await page
-          .getByTestId(`ride-card-${id}`)
-          .getByRole('button', { name: 'تقييم السائق', exact: true })
-          .click();
+      control: (page, id) =>
+        page.getByTestId(`ride-card-${id}`).getByRole('button', { name: 'تقييم السائق', exact: true }),
+      act: async (page, control) => {
+        await control.click();
         await page
           .getByRole('dialog', { name: 'تقييم السائق' })
           .getByRole('button', { name: 'إرسال التقييم' })
           .click();
       },
       done: () => 'تم تقييم السائق 5/5',
+      settled: 'تم تقييم السائق: 5/5',
       check: async (customer, id) => {
         const ratings = await customer.api.get<{ ride_id: number; stars: number }[]>('/customer/ratings');
         expect(ratings).toEqual([expect.objectContaining({ ride_id: id, stars: 5 })]);
@@ -217,13 +226,18 @@ test.describe('a lost reply to a ride action', () => {
       await expect(page.getByTestId(`ride-card-${id}`)).toBeVisible();
       await action.prepare(id, page);
       const dropped = await dropFirstReply(page, 'POST', action.path(id));
-      await action.act(page, id);
+      await action.act(page, action.control(page, id));
       await committed(dropped);
       await failedWithoutSuccess(page, action.done(id));
-      // The lists stay as they were until the next refresh: the customer presses again.
-      await action.act(page, id);
-      await expect(page.getByText(action.done(id))).toBeVisible();
-      expect(dropped.count()).toBe(2);
+      // The lists stay as they were until the next refresh: the customer presses again. When the
+      // periodic refresh came first, the card already shows what was done and there is nothing to press.
+      if (await action.control(page, id).isVisible()) {
+        await action.act(page, action.control(page, id));
+        await expect(page.getByText(action.done(id))).toBeVisible();
+        expect(dropped.count()).toBe(2);
+      }
+      await refresh(page);
+      await expect(page.getByTestId(`ride-card-${id}`)).toContainText(action.settled);
       await action.check(customer, id);
     });
   }
