@@ -234,7 +234,7 @@ test.describe('a lost reply to a ride action', () => {
       if (await action.control(page, id).isVisible()) {
         await action.act(page, action.control(page, id));
         await expect(page.getByText(action.done(id))).toBeVisible();
-        expect(dropped.count()).toBe(2);
+        expect(dropped.requests()).toHaveLength(2);
       }
       await refresh(page);
       await expect(page.getByTestId(`ride-card-${id}`)).toContainText(action.settled);
@@ -357,28 +357,49 @@ test.describe('a lost reply to a workspace write', () => {
     path: RegExp;
     /** Opens the write's dialog and answers what identifies its effect. */
     open(page: Page): Promise<string>;
-    check(api: ApiSession, key: string, sent: Record<string, unknown> | null): Promise<void>;
+    /** When given, the owner closes the failed dialog and opens it again for the same write. */
+    reopen?(page: Page, key: string): Promise<void>;
+    /** Checks the effect; `sent` holds the bodies of the dropped request and of the one sent again. */
+    check(api: ApiSession, key: string, sent: (Record<string, unknown> | null)[]): Promise<void>;
   }[] = [
-    {
-      name: 'a collection',
-      method: 'POST',
-      path: /^\/api\/v1\/enterprise\/my-group\/collections$/,
-      async open(page) {
-        await tab(page, 'اشتراكات السائقين');
-        const open = page
-          .getByTestId('network-cycle')
-          .filter({ has: page.getByRole('button', { name: 'تسجيل قبض' }) });
-        await open.last().getByRole('button', { name: 'تسجيل قبض' }).click();
+    (() => {
+      let title = '';
+      const fill = async (page: Page, memo: string) => {
         await dialog(page).getByTestId('collection-amount').fill('1');
-        const memo = `قبض بعد رد مفقود ${Date.now()}`;
         await dialog(page).getByLabel('البيان').fill(memo);
-        return memo;
-      },
-      async check(api, memo) {
-        const { receipts } = await api.get<Financials>('/enterprise/my-group/financials');
-        expect(receipts.filter((receipt) => receipt.memo === memo)).toHaveLength(1);
-      },
-    },
+      };
+      const collect = (page: Page) =>
+        page
+          .getByTestId('network-cycle')
+          .filter({ hasText: title, has: page.getByRole('button', { name: 'تسجيل قبض' }) })
+          .first()
+          .getByRole('button', { name: 'تسجيل قبض' })
+          .click();
+      return {
+        name: 'a collection',
+        method: 'POST' as const,
+        path: /^\/api\/v1\/enterprise\/my-group\/collections$/,
+        async open(page: Page) {
+          await tab(page, 'اشتراكات السائقين');
+          const open = page
+            .getByTestId('network-cycle')
+            .filter({ has: page.getByRole('button', { name: 'تسجيل قبض' }) });
+          title = (await open.last().locator('p').first().innerText()).trim();
+          await collect(page);
+          const memo = `قبض بعد رد مفقود ${Date.now()}`;
+          await fill(page, memo);
+          return memo;
+        },
+        async reopen(page: Page, memo: string) {
+          await collect(page);
+          await fill(page, memo);
+        },
+        async check(api: ApiSession, memo: string) {
+          const { receipts } = await api.get<Financials>('/enterprise/my-group/financials');
+          expect(receipts.filter((receipt) => receipt.memo === memo)).toHaveLength(1);
+        },
+      };
+    })(),
     {
       name: 'a subscription cycle',
       method: 'POST',
@@ -388,9 +409,13 @@ test.describe('a lost reply to a workspace write', () => {
         await page.getByRole('button', { name: 'تسجيل دورة اشتراك 30 يوماً' }).click();
         return '';
       },
+      async reopen(page) {
+        await page.getByRole('button', { name: 'تسجيل دورة اشتراك 30 يوماً' }).click();
+      },
       async check(api, _key, sent) {
+        const periods = sent.map((body) => body?.period);
         const { subscriptions } = await api.get<Financials>('/enterprise/my-group/financials');
-        expect(subscriptions.filter((cycle) => cycle.period === sent?.period)).toHaveLength(1);
+        expect(subscriptions.filter((cycle) => periods.includes(cycle.period))).toHaveLength(1);
       },
     },
     {
@@ -465,13 +490,18 @@ test.describe('a lost reply to a workspace write', () => {
       const confirm = dialog(page).getByTestId('network-dialog-confirm');
       await confirm.click();
       await committed(dropped);
-      const { request } = await dropped.answered;
       // The dialog stays open with the failure: nothing says it was done, and it can be confirmed again.
       await expect(dialog(page).getByRole('alert')).toContainText('Exception: ');
+      if (write.reopen) {
+        await dialog(page).getByRole('button', { name: 'إلغاء' }).click();
+        await expect(dialog(page)).toHaveCount(0);
+        await write.reopen(page, key);
+      }
       await confirm.click();
       await expect(dialog(page)).toHaveCount(0);
-      expect(dropped.count()).toBe(2);
-      await write.check(api, key, request.postDataJSON() as Record<string, unknown> | null);
+      expect(dropped.requests()).toHaveLength(2);
+      const bodies = dropped.requests().map((sent) => sent.postDataJSON() as Record<string, unknown> | null);
+      await write.check(api, key, bodies);
     });
   }
 });

@@ -8,13 +8,13 @@ import type { Page, Request } from '@playwright/test';
 export interface DroppedReply {
   /** The request that reached the service, and the status and body the service answered it with. */
   readonly answered: Promise<{ request: Request; status: number; body: string }>;
-  /** How many requests matched, the dropped one included. */
-  count(): number;
+  /** The requests that matched, the dropped one first. */
+  requests(): readonly Request[];
 }
 
 /** Drops the reply to the first `method` request whose path matches `path`; later ones pass. */
 export async function dropFirstReply(page: Page, method: string, path: RegExp): Promise<DroppedReply> {
-  let seen = 0;
+  const seen: Request[] = [];
   let answer!: (value: { request: Request; status: number; body: string }) => void;
   const answered = new Promise<{ request: Request; status: number; body: string }>(
     (resolve) => (answer = resolve),
@@ -23,14 +23,14 @@ export async function dropFirstReply(page: Page, method: string, path: RegExp): 
     (url) => url.hostname === '127.0.0.1' && path.test(url.pathname),
     async (route) => {
       if (route.request().method() !== method) return route.fallback();
-      seen += 1;
-      if (seen > 1) return route.fallback();
+      seen.push(route.request());
+      if (seen.length > 1) return route.fallback();
       const response = await route.fetch();
       await route.abort('connectionreset');
       answer({ request: route.request(), status: response.status(), body: await response.text() });
     },
   );
-  return { answered, count: () => seen };
+  return { answered, requests: () => seen };
 }
 
 export interface ApiSession {
