@@ -170,3 +170,11 @@ export function setDriverAvailable(
 ): Promise<{ driver_id: number; available: boolean }> {
   return operator('PUT', '/driver-availability', { scope, body: { driver, available } });
 }
+
+/** The parcel photos the customer of that e-mail has stored, oldest first. */
+export function parcelPhotos(
+  email: string,
+  scope: Scope = 'live',
+): Promise<{ id: string; mime: string; bytes: number }[]> {
+  return operator('GET', '/parcel-photos', { scope, query: { email } });
+}

@@ -136,6 +136,26 @@ describe('collection dialog', () => {
     expect(ids[2]).toBe(`mobile-${(opened + 60_000) * 1000}-7`);
     expect(dialog()).toBeNull();
   });
+  it('opened again after a confirmation that got no answer, sends the same request id until one comes', async () => {
+    await open();
+    page.dialogs.openCollection('subscription', cycle);
+    replies.push({ status: 503, json: { detail: 'مشغول' } });
+    await page.dialogs.confirm();
+    page.dialogs.cancel();
+    vi.setSystemTime(opened + 60_000);
+    page.dialogs.openCollection('subscription', cycle);
+    await page.dialogs.confirm();
+    expect(dialog()).toBeNull();
+    // Answered now: the next collection of the same amount is a new one.
+    page.dialogs.openCollection('subscription', cycle);
+    await page.dialogs.confirm();
+    const ids = sent().map((one) => (one.body as { request_id: string }).request_id);
+    expect(ids).toEqual([
+      `mobile-${opened * 1000}-7`,
+      `mobile-${opened * 1000}-7`,
+      `mobile-${(opened + 60_000) * 1000}-7`,
+    ]);
+  });
 });
 
 describe('subscription cycle dialog', () => {
@@ -156,6 +176,23 @@ describe('subscription cycle dialog', () => {
       { period: 'CYC-a0a1a2a3a4a5a6a7a8a9aaabacadaeaf' },
       { period: 'CYC-a0a1a2a3a4a5a6a7a8a9aaabacadaeaf' },
     ]);
+  });
+
+  it('opened again after a confirmation that got no answer, keeps its driver and period until one comes', async () => {
+    await open();
+    page.dialogs.openCycle();
+    replies.push({ status: 503, json: {} });
+    await page.dialogs.confirm();
+    page.dialogs.cancel();
+    page.dialogs.openCycle();
+    await page.dialogs.confirm();
+    page.dialogs.openCycle();
+    expect(random.calls).toBe(2);
+    expect(sent().map((one) => one.body)).toEqual([
+      { period: 'CYC-a0a1a2a3a4a5a6a7a8a9aaabacadaeaf' },
+      { period: 'CYC-a0a1a2a3a4a5a6a7a8a9aaabacadaeaf' },
+    ]);
+    expect(dialog()).toMatchObject({ kind: 'cycle', period: expect.not.stringContaining('a0a1a2') });
   });
 
   it('says a monthly plan is needed when no driver has one, and opens nothing', async () => {

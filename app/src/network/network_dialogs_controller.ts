@@ -3,6 +3,9 @@
 // Invariants: invalid input makes confirm do nothing and sends nothing; a dialog stays open until its
 // request succeeds, so a failed confirmation can be pressed again and then sends the same collection
 // request_id (a changed body gets a new one); a cycle's period code is drawn once, when its dialog opens.
+// A collection or cycle whose answer never came is kept until one comes: opened again for the same
+// write, its dialog sends the same request_id or period, so a reply lost after the service took it
+// never makes a second receipt or cycle.
 // A dialog owns its error line: it opens without one and shows only its own request's failure; a failure
 // that comes after its dialog has gone is the page's. Every confirmed request that succeeds is said in
 // the page's success notice; a collection's notice carries its receipt.
@@ -158,6 +161,9 @@ export class WorkspaceDialogs {
   /** Each opening (or closing) supersedes the last, so a late failure finds its dialog gone. */
   private readonly openings = this.store.lifetime.latest();
 
+  private unansweredCollection: CollectionDialog['sent'] = null;
+  private unansweredCycle: { readonly driverId: number; readonly period: string } | null = null;
+
   constructor(private readonly deps: DialogsDeps) {}
 
   subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
@@ -190,7 +196,7 @@ export class WorkspaceDialogs {
       method: 'cash',
       memo: itemKind === 'subscription' ? dialogTexts.subscriptionMemo : dialogTexts.commissionMemo,
       paidOn: this.deps.now(),
-      sent: null,
+      sent: this.unansweredCollection,
     });
   }
 
@@ -206,6 +212,11 @@ export class WorkspaceDialogs {
     const first = drivers[0];
     if (!first) {
       this.deps.showError(dialogTexts.noMonthlyDriver);
+      return;
+    }
+    const unanswered = this.unansweredCycle;
+    if (unanswered && drivers.some((driver) => driver.id === unanswered.driverId)) {
+      this.open({ kind: 'cycle', drivers, ...unanswered });
       return;
     }
     this.open({ kind: 'cycle', drivers, driverId: first.id, period: cyclePeriod(this.deps.random) });
@@ -253,12 +264,17 @@ export class WorkspaceDialogs {
     if (!request) return false;
     const stillOpen = this.openings.current();
     this.store.update({ errorText: '' });
+    const sent = request.dialog;
+    if (sent.kind === 'collection') this.unansweredCollection = sent.sent;
+    if (sent.kind === 'cycle') this.unansweredCycle = { driverId: sent.driverId, period: sent.period };
     return this.deps.run(
       async () => {
         const reply = await this.deps.api.request(request.path, {
           method: request.method,
           body: request.body,
         });
+        if (sent.kind === 'collection') this.unansweredCollection = null;
+        if (sent.kind === 'cycle') this.unansweredCycle = null;
         if (this.dialog === request.dialog) this.open(null);
         this.deps.showSuccess(successNotice(request.dialog, reply));
       },

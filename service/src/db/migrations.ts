@@ -233,4 +233,9 @@ export const migrations: string[] = [
   CREATE INDEX messages_conversation ON messages(sender_id, recipient_id);
   CREATE INDEX messages_unread ON messages(recipient_id, sender_id) WHERE read_at IS NULL;
   `,
+  `
+  -- The same bytes uploaded again by the same customer (a retry after a lost reply) are the same photo.
+  ALTER TABLE parcel_photos ADD COLUMN digest TEXT;
+  CREATE UNIQUE INDEX parcel_photos_digest ON parcel_photos(customer_id, digest);
+  `,
 ];

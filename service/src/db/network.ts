@@ -124,6 +124,17 @@ export function openJoinRequests(
 }
 
 /** Moves a driver with an open request into the network; false when there is no such request. */
+/** Whether the network has ever approved a join request of the driver (approval is the only decision). */
+export function joinApproved(db: Db, networkId: number, driverId: number): boolean {
+  return (
+    db
+      .prepare(
+        'SELECT 1 FROM network_join_requests WHERE network_id = ? AND driver_id = ? AND decided_at IS NOT NULL',
+      )
+      .get(networkId, driverId) !== undefined
+  );
+}
+
 export function approveJoin(db: Db, networkId: number, driverId: number, now: number): boolean {
   return db.transaction(() => {
     const { changes } = db

@@ -3,12 +3,23 @@ import type { Db } from './database.ts';
 
 export function insertPhoto(
   db: Db,
-  p: { id: string; customerId: number; file: string; mime: string; bytes: number },
+  p: { id: string; customerId: number; file: string; mime: string; bytes: number; digest: string },
   now: number,
 ): void {
   db.prepare(
-    'INSERT INTO parcel_photos (id, customer_id, file, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(p.id, p.customerId, p.file, p.mime, p.bytes, now);
+    'INSERT INTO parcel_photos (id, customer_id, file, mime, bytes, digest, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ).run(p.id, p.customerId, p.file, p.mime, p.bytes, p.digest, now);
+}
+
+/** The customer's photo of these bytes (by their digest), when one was stored. */
+export function photoByDigest(
+  db: Db,
+  customerId: number,
+  digest: string,
+): { id: string; mime: string; bytes: number } | undefined {
+  return db
+    .prepare('SELECT id, mime, bytes FROM parcel_photos WHERE customer_id = ? AND digest = ?')
+    .get(customerId, digest) as { id: string; mime: string; bytes: number } | undefined;
 }
 
 export function photoOwnedBy(db: Db, id: string, customerId: number): boolean {
@@ -42,4 +53,11 @@ export function deleteUnattachedBefore(db: Db, before: number): string[] {
     .prepare(`DELETE FROM parcel_photos WHERE created_at < ? AND ${unattached} RETURNING file`)
     .all(before) as { file: string }[];
   return rows.map((row) => row.file);
+}
+
+/** Every photo of the customer, oldest first. */
+export function photosOfCustomer(db: Db, customerId: number): { id: string; mime: string; bytes: number }[] {
+  return db
+    .prepare('SELECT id, mime, bytes FROM parcel_photos WHERE customer_id = ? ORDER BY created_at, id')
+    .all(customerId) as { id: string; mime: string; bytes: number }[];
 }

@@ -89,6 +89,17 @@ export function spendRefreshToken(db: Db, hash: string, now: number, replacement
   );
 }
 
+export function setFamilyNetwork(db: Db, familyId: number, networkId: number | null): void {
+  db.prepare('UPDATE token_families SET network_id = ? WHERE id = ?').run(networkId, familyId);
+}
+
+/** Ends the family's other refresh tokens that were never spent: only the one kept may refresh. */
+export function expireOtherRefreshTokens(db: Db, familyId: number, keptHash: string, now: number): void {
+  db.prepare(
+    'UPDATE refresh_tokens SET expires_at = ? WHERE family_id = ? AND hash <> ? AND used_at IS NULL AND expires_at > ?',
+  ).run(now, familyId, keptHash, now);
+}
+
 export function deleteAccessTokens(db: Db, familyId: number): void {
   db.prepare('DELETE FROM access_tokens WHERE family_id = ?').run(familyId);
 }

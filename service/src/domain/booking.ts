@@ -4,7 +4,9 @@
 // never from the request. An open request carries an idempotency key: the same key and body return
 // the ride already made, the same key with another body is refused. A quote token buys one ride: used
 // again with the same body (a retry after a lost reply, whatever its key) it answers that ride, with
-// another body it is refused. A customer has at most the configured number of open requests.
+// another body it is refused; that answer comes before any other check, so a retry made after the
+// quote expired or the driver went away still finds its ride. A customer has at most the configured
+// number of open requests.
 import type { Db } from '../db/database.ts';
 import { photoOwnedBy } from '../db/parcel_photos.ts';
 import { countRidesInStatus, insertRide, rideByIdempotencyKey, rideByQuoteDigest } from '../db/rides.ts';
@@ -118,6 +120,17 @@ export function checkRideRequest(ctx: ScopeContext, customerId: number, body: Ri
   return { quote, quoteDigest, parcel: true, description, photoId };
 }
 
+/** The ride this request's quote token already bought for the same customer and body, if any. */
+export function boughtRide(ctx: ScopeContext, customerId: number, body: RideBody): RideRecord | null {
+  if (typeof body.quote_token !== 'string') return null;
+  const db = ctx.scope.db;
+  const bought = rideByQuoteDigest(db, sha256(body.quote_token));
+  if (!bought) return null;
+  if (bought.customer_id !== customerId || bought.request_digest !== bodyDigest(body))
+    throw new Refusal('conflict', bookingTexts.quoteUsed);
+  return rideRecord(db, bought);
+}
+
 /**
  * Writes a checked request as a new ride, or answers the ride its quote already bought for the same
  * body; a direct request names its driver and waits for them.
@@ -132,12 +145,8 @@ export function createRide(
   const db = ctx.scope.db;
   const { quote, parcel } = checked;
   const digest = bodyDigest(body);
-  const bought = rideByQuoteDigest(db, checked.quoteDigest);
-  if (bought) {
-    if (bought.customer_id !== customerId || bought.request_digest !== digest)
-      throw new Refusal('conflict', bookingTexts.quoteUsed);
-    return { ride: rideRecord(db, bought), created: false };
-  }
+  const bought = boughtRide(ctx, customerId, body);
+  if (bought) return { ride: bought, created: false };
   const max = ctx.settings.openRequestsMax;
   if (countRidesInStatus(db, customerId, openStatuses) >= max)
     throw new Refusal('conflict', bookingTexts.tooManyOpen(max));
@@ -205,6 +214,8 @@ export function requestRide(
     if (earlier.request_digest !== digest) throw new Refusal('conflict', bookingTexts.keyReused);
     return { ride: rideRecord(db, earlier), created: false };
   }
+  const bought = boughtRide(ctx, customerId, body);
+  if (bought) return { ride: bought, created: false };
   return createRide(ctx, customerId, body, checkRideRequest(ctx, customerId, body), { idempotencyKey: key });
 }
 

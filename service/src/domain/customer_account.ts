@@ -33,10 +33,10 @@ export function membership(db: Db, account: SessionAccount) {
   return { mode: 'platform', network_id: null, network_name: null };
 }
 
-/** Joins a network or the platform; the session is replaced by one that carries the new network. */
+/** Joins a network or the platform; the session moves with it and answers a new pair of tokens. */
 export function changeMembership(
   scope: Scope,
-  caller: { account: SessionAccount; familyId: number; deviceId: string },
+  caller: { account: SessionAccount; familyId: number },
   networkId: number | null,
 ): { tokens: IssuedTokens; membership: ReturnType<typeof membership> } {
   const db = scope.db;
@@ -46,8 +46,7 @@ export function changeMembership(
     throw new Refusal('invalid', accountTexts.network);
   const tokens = db.transaction(() => {
     accounts.setAccountNetwork(db, account.id, networkId);
-    scope.sessions.revokeFamily(caller.familyId);
-    return scope.sessions.issue(account.id, caller.deviceId, networkId);
+    return scope.sessions.moveFamily(caller.familyId, networkId);
   })();
   return { tokens, membership: membership(db, { ...account, network_id: networkId }) };
 }

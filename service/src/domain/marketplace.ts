@@ -3,7 +3,14 @@
 // chosen driver, which waits for that driver's answer to the proposed price.
 import type { DriverRow } from '../db/drivers.ts';
 import type { ScopeContext } from '../scope.ts';
-import { bookingTexts, checkRideRequest, createRide, serviceVehicleTypes, type RideBody } from './booking.ts';
+import {
+  bookingTexts,
+  boughtRide,
+  checkRideRequest,
+  createRide,
+  serviceVehicleTypes,
+  type RideBody,
+} from './booking.ts';
 import { availableDrivers, driverRecord, roadKm } from './drivers.ts';
 import { insideServiceArea, type Point } from './geo.ts';
 import { Refusal } from './refusal.ts';
@@ -67,6 +74,8 @@ export function requestDirectRide(
   customer: { id: number; networkId: number | null },
   body: RideBody & { driver_id: number },
 ): { ride: RideRecord; created: boolean } {
+  const bought = boughtRide(ctx, customer.id, body);
+  if (bought) return { ride: bought, created: false };
   const checked = checkRideRequest(ctx, customer.id, body);
   const driver = visibleDrivers(ctx, customer.networkId, {}).find((d) => d.account_id === body.driver_id);
   if (!driver) throw new Refusal('invalid', marketplaceTexts.noDriver);

@@ -4,12 +4,20 @@
 // same transaction that inserts its row, so a file exists under its own name only with its row; any
 // failure removes what was written. A customer holds only so many photos no ride names yet (count and
 // bytes, checked in the transaction that inserts, so parallel uploads cannot pass it); those older than
-// a setting go with their rows, and files without rows with them, at start and periodically.
-import { randomUUID } from 'node:crypto';
+// a setting go with their rows, and files without rows with them, at start and periodically. A
+// customer's photo is known by the digest of its bytes: the same bytes sent again answer the photo
+// already stored.
+import { createHash, randomUUID } from 'node:crypto';
 import { mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Db } from '../db/database.ts';
-import { deleteUnattachedBefore, insertPhoto, photoFiles, unattachedUsage } from '../db/parcel_photos.ts';
+import {
+  deleteUnattachedBefore,
+  insertPhoto,
+  photoByDigest,
+  photoFiles,
+  unattachedUsage,
+} from '../db/parcel_photos.ts';
 import { bookingTexts } from './booking.ts';
 import type { Clock } from './clock.ts';
 import { Refusal } from './refusal.ts';
@@ -25,6 +33,8 @@ export interface UnattachedCap {
   count: number;
   bytes: number;
 }
+
+const digestOf = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 
 export type PhotoCheck =
   | { ok: true; bytes: Buffer; mime: string; ext: string }
@@ -86,6 +96,7 @@ export function storePhoto(
   photo: { bytes: Buffer; mime: string; ext: string },
   cap?: UnattachedCap,
 ): { id: string; mime: string; bytes: number } {
+  const digest = digestOf(photo.bytes);
   const id = randomUUID();
   const file = `${id}.${photo.ext}`;
   const temporary = join(folder, `${file}.part`);
@@ -98,7 +109,7 @@ export function storePhoto(
         if (held.count + 1 > cap.count || held.bytes + photo.bytes.length > cap.bytes)
           throw new Refusal('limited', photoTexts.tooManyUnattached);
       }
-      insertPhoto(db, { id, customerId, file, mime: photo.mime, bytes: photo.bytes.length }, clock());
+      insertPhoto(db, { id, customerId, file, mime: photo.mime, bytes: photo.bytes.length, digest }, clock());
       renameSync(temporary, join(folder, file));
     })();
   } catch (error) {
@@ -110,7 +121,8 @@ export function storePhoto(
   return { id, mime: photo.mime, bytes: photo.bytes.length };
 }
 
-/** Checks and stores a customer's parcel photo within the customer's cap. */
+/** Checks and stores a customer's parcel photo within the customer's cap, or answers the one already
+ * stored with these bytes. */
 export function uploadParcelPhoto(
   db: Db,
   clock: Clock,
@@ -118,9 +130,11 @@ export function uploadParcelPhoto(
   customerId: number,
   base64: string,
   cap: UnattachedCap,
-) {
+): { photo: { id: string; mime: string; bytes: number }; replayed: boolean } {
   const check = acceptedPhoto(base64);
-  return storePhoto(db, clock, folder, customerId, check, cap);
+  const earlier = photoByDigest(db, customerId, digestOf(check.bytes));
+  if (earlier) return { photo: earlier, replayed: true };
+  return { photo: storePhoto(db, clock, folder, customerId, check, cap), replayed: false };
 }
 
 /**

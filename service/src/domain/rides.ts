@@ -1,6 +1,8 @@
 // Ride records as the customer sees them, the driver offer records derived from them, and what a
 // customer may do with a ride once sent: answer a counter-price, cancel while open, rate once
 // completed. Each acts only on the customer's own rides. Money is in whole minor units.
+// A reply can be lost after the change was made: the same answer, cancellation or rating sent again
+// answers what was done instead of refusing it, so a retry never reads as a failure.
 import { accountNames } from '../db/accounts.ts';
 import type { Db } from '../db/database.ts';
 import * as store from '../db/rides.ts';
@@ -109,6 +111,9 @@ function ownRide(db: Db, customerId: number, rideId: number): RideRow {
 /** The customer's answer to a driver's counter-price: accepted, it becomes the fare. */
 export function answerOffer(db: Db, clock: Clock, customerId: number, rideId: number, accept: boolean) {
   const ride = ownRide(db, customerId, rideId);
+  if (ride.offer_status === (accept ? 'accepted' : 'rejected') && openStatuses.includes(ride.status)) {
+    return rideRecord(db, ride);
+  }
   if (ride.offer_status !== 'pending_customer' || !openStatuses.includes(ride.status)) {
     throw new Refusal('conflict', rideActionTexts.noOffer);
   }
@@ -119,12 +124,13 @@ export function answerOffer(db: Db, clock: Clock, customerId: number, rideId: nu
 
 export function cancelRide(db: Db, clock: Clock, customerId: number, rideId: number, reason: string) {
   const ride = ownRide(db, customerId, rideId);
+  if (ride.status === 'cancelled') return rideRecord(db, ride);
   if (!openStatuses.includes(ride.status)) throw new Refusal('conflict', rideActionTexts.closed);
   store.cancelRide(db, ride.id, reason, clock());
   return rideRecordById(db, ride.id);
 }
 
-/** Rates the driver of a completed ride, once. */
+/** Rates the driver of a completed ride, once; the same rating again answers the first. */
 export function rateRide(
   db: Db,
   clock: Clock,
@@ -135,7 +141,11 @@ export function rateRide(
   const ride = ownRide(db, customerId, rideId);
   if (ride.status !== 'completed' || ride.driver_id === null)
     throw new Refusal('conflict', rideActionTexts.notRateable);
-  if (store.ratingOf(db, ride.id)) throw new Refusal('conflict', rideActionTexts.rated);
+  const earlier = store.ratingOf(db, ride.id);
+  if (earlier) {
+    if (earlier.stars === rating.stars && earlier.comment === rating.comment) return ratingRecord(earlier);
+    throw new Refusal('conflict', rideActionTexts.rated);
+  }
   store.insertRating(db, {
     rideId: ride.id,
     customerId,

@@ -5,8 +5,9 @@
 // again (kept sealed under a key derived from the spent token, never in clear), as long as that
 // pair's refresh token has not been spent itself. Outside that, a spent refresh token that comes back
 // means a copy is in other hands, so the whole family is revoked at once. The network a token was
-// issued for travels with the family, which is how a network change reaches later calls: it issues a
-// new family.
+// issued for travels with the family, which is how a network change reaches later calls: it moves the
+// family and answers a new pair in it, leaving the caller's refresh token good, so that a lost reply
+// does not end the session; whichever of the two refresh tokens is spent first ends the other.
 // Signed-in reads are answered by one statement (token, family and account together); its result is
 // kept for the same token only until this service writes anything to the database, so a logout, a
 // revocation or an account change counts at once; a write by another process (the operator console,
@@ -71,6 +72,15 @@ export class SessionStore {
     };
   }
 
+  /** Moves the family to another network: its access tokens end, and a new pair answers the move. */
+  moveFamily(familyId: number, networkId: number | null): IssuedTokens {
+    return this.db.transaction(() => {
+      store.setFamilyNetwork(this.db, familyId, networkId);
+      store.deleteAccessTokens(this.db, familyId);
+      return this.pair(familyId);
+    })();
+  }
+
   /** The active account behind a live access token presented from its own device, else null. */
   caller(accessToken: string, deviceId: string): { account: SessionAccount; claims: SessionClaims } | null {
     const row = this.signedInRow(sha256(accessToken), this.clock());
@@ -112,8 +122,9 @@ export class SessionStore {
         return again && { tokens: again, accountId: row.accountId };
       }
       if (row.expiresAt <= now) return null;
-      // The old access token ends with the refresh that replaced it.
+      // The old access token ends with the refresh that replaced it, and so does any other refresh token.
       store.deleteAccessTokens(this.db, row.familyId);
+      store.expireOtherRefreshTokens(this.db, row.familyId, row.hash, now);
       const tokens = this.pair(row.familyId);
       store.spendRefreshToken(this.db, row.hash, now, sealPair(refreshToken, tokens));
       return { tokens, accountId: row.accountId };

@@ -14,6 +14,7 @@ import { locationShareRows, type LocationShareRow } from '../db/administration.t
 import type { PendingCodeRow } from '../db/email_codes.ts';
 import { recordCommission } from '../domain/ledger_book.ts';
 import { openJoinRequests, requestJoin } from '../db/network.ts';
+import { photosOfCustomer } from '../db/parcel_photos.ts';
 import { setDriverAvailable } from '../db/drivers.ts';
 import * as rides from '../db/rides.ts';
 import type { RideRow } from '../db/rides.ts';
@@ -147,6 +148,12 @@ export function listRides(scope: Scope, status?: string): OperatorRide[] {
       customer_id: row.customer_id,
       customer_email: accountById(scope.db, row.customer_id)?.email ?? null,
     }));
+}
+
+/** The parcel photos the customer of that e-mail has stored, oldest first. */
+export function parcelPhotos(scope: Scope, email: string): { id: string; mime: string; bytes: number }[] {
+  const account = accountByEmail(scope.db, normalEmail(email));
+  return account ? photosOfCustomer(scope.db, account.id) : [];
 }
 
 /** A driver's counter-price on an open ride; it waits for the customer's answer. */

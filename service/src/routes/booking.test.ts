@@ -183,6 +183,19 @@ describe('ride request', () => {
     expect(rideCount()).toBe(before);
   });
 
+  it('answers a resend made after the quote expired with the ride the quote bought', async () => {
+    const body = await rideBody();
+    const first = await book(body, 'customer-late-1');
+    expect(first.statusCode).toBe(201);
+    service.advance(15 * 60 * 1000 + 1);
+    token = (await signIn(service, 'demo@zarqon.example')).access_token;
+    const before = rideCount();
+    const late = await book(body, 'customer-late-2');
+    expect(late.statusCode).toBe(200);
+    expect(late.json().id).toBe(first.json().id);
+    expect(rideCount()).toBe(before);
+  });
+
   it('refuses the request past the cap of open requests and takes one again after a cancel', async () => {
     const capped = await startTestService();
     try {
@@ -302,6 +315,24 @@ describe('ride request', () => {
       });
     });
 
+    it('answers the same bytes sent again with the photo already stored, for that customer only', async () => {
+      const folder = join(service.settings.dataDir, 'live-parcel-photos');
+      const bytes = Buffer.concat([png, Buffer.from('a retry after a lost reply')]);
+      const first = await upload(bytes);
+      const files = readdirSync(folder).length;
+      const again = await upload(bytes);
+      expect(again.statusCode).toBe(200);
+      expect(again.json()).toEqual(first.json());
+      expect(readdirSync(folder)).toHaveLength(files);
+      const changed = await upload(Buffer.concat([bytes, Buffer.from('!')]));
+      expect(changed.statusCode).toBe(201);
+      expect(changed.json().id).not.toBe(first.json().id);
+      const otherCustomer = (await signIn(service, 'owner@zarqon.example')).access_token;
+      const theirs = await upload(bytes, otherCustomer);
+      expect(theirs.statusCode).toBe(201);
+      expect(theirs.json().id).not.toBe(first.json().id);
+    });
+
     it('leaves no file behind when the row cannot be written', async () => {
       const folder = join(service.settings.dataDir, 'live-parcel-photos');
       const before = readdirSync(folder).sort();
@@ -310,7 +341,8 @@ describe('ride request', () => {
         "CREATE TRIGGER refuse_photos BEFORE INSERT ON parcel_photos BEGIN SELECT RAISE(ABORT, 'refused'); END",
       );
       try {
-        const reply = await upload(png);
+        // Bytes of their own: a photo already stored would be answered without a write.
+        const reply = await upload(Buffer.concat([png, Buffer.from('refused row')]));
         expect(reply.statusCode).toBe(500);
         expect(isArabic(reply.json().detail)).toBe(true);
       } finally {

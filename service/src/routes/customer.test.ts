@@ -71,6 +71,47 @@ describe('membership', () => {
     expect(typeof back.json().access_token).toBe('string');
   });
 
+  it('keeps the session when the reply of a move is lost, and moves once when it is sent again', async () => {
+    const session = await signIn(service, 'demo@zarqon.example');
+    const move = (token: string) =>
+      call(service, '/api/v1/customer/membership', { method: 'PUT', token, body: { network_id: 2 } });
+    const lost = (await move(session.access_token)).json();
+    // The device still holds the tokens it had: the access token has ended, its refresh token goes on.
+    expect((await call(service, '/api/v1/auth/me', { token: session.access_token })).statusCode).toBe(401);
+    const refresh = (token: string) =>
+      call(service, '/api/v1/auth/customer-refresh', { body: { refresh_token: token } });
+    const renewed = await refresh(session.refresh_token);
+    expect(renewed.statusCode).toBe(200);
+    const me = await call(service, '/api/v1/auth/me', { token: renewed.json().access_token });
+    expect(me.json().network_id).toBe(2);
+    const again = await move(renewed.json().access_token);
+    expect(again.statusCode).toBe(200);
+    expect(again.json()).toMatchObject({ mode: 'member', network_id: 2 });
+    // The pair of the lost reply stopped refreshing once the kept token was spent.
+    expect((await refresh(lost.refresh_token)).statusCode).toBe(401);
+    const kept = await call(service, '/api/v1/auth/me', { token: again.json().access_token });
+    expect(kept.statusCode).toBe(200);
+  });
+
+  it('ends the refresh token the device held once the pair of the move has refreshed', async () => {
+    const session = await signIn(service, 'demo@zarqon.example');
+    const moved = (
+      await call(service, '/api/v1/customer/membership', {
+        method: 'PUT',
+        token: session.access_token,
+        body: { network_id: null },
+      })
+    ).json();
+    const refresh = (token: string) =>
+      call(service, '/api/v1/auth/customer-refresh', { body: { refresh_token: token } });
+    const next = await refresh(moved.refresh_token);
+    expect(next.statusCode).toBe(200);
+    expect((await refresh(session.refresh_token)).statusCode).toBe(401);
+    expect((await call(service, '/api/v1/auth/me', { token: next.json().access_token })).statusCode).toBe(
+      200,
+    );
+  });
+
   it('shows the owner mode to a network owner and keeps the owner in place', async () => {
     const session = await signIn(service, 'owner@zarqon.example');
     const read = await call(service, '/api/v1/customer/membership', { token: session.access_token });

@@ -25,10 +25,10 @@ export function customerRoutes(app: FastifyInstance, ctx: ScopeContext): void {
     '/customer/membership',
     { schema: bodySchema({ network_id: intOrNull }, ['network_id']) },
     async (request) => {
-      const { account, claims, deviceId } = requireCustomer(scope, request);
+      const { account, claims } = requireCustomer(scope, request);
       const changed = changeMembership(
         scope,
-        { account, familyId: claims.familyId, deviceId },
+        { account, familyId: claims.familyId },
         request.body.network_id,
       );
       return { role: 'customer', user_id: account.id, ...changed.tokens, ...changed.membership };

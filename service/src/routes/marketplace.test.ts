@@ -167,6 +167,25 @@ describe('direct requests', () => {
     expect(() => acceptDirectRide(service.scopes.live, systemClock, { ride: rideId })).toThrow();
   });
 
+  it('answers a resend with the ride already made, even once its driver has gone away', async () => {
+    const [driver] = await drivers({ service_type: 'car' });
+    const body = { ...(await quoted('car')), driver_id: driver!.driver_id };
+    const first = await post('/customer/direct-rides', body);
+    expect(first.statusCode).toBe(201);
+    setDriverAvailability(service.scopes.live, { driver: driver!.driver_id, available: false });
+    try {
+      const again = await post('/customer/direct-rides', body);
+      expect(again.statusCode).toBe(200);
+      expect(again.json().ride_id).toBe(first.json().ride_id);
+      const offers = (await call(service, '/api/v1/customer/direct-offers', { token })).json() as {
+        ride_id: number;
+      }[];
+      expect(offers.filter((o) => o.ride_id === first.json().ride_id)).toHaveLength(1);
+    } finally {
+      setDriverAvailability(service.scopes.live, { driver: driver!.driver_id, available: true });
+    }
+  });
+
   it('refuses a driver whose vehicle does not fit the service, and an unknown driver', async () => {
     const [motorcycle] = await drivers({ service_type: 'motorcycle' });
     const wrong = await post('/customer/direct-rides', {

@@ -157,6 +157,67 @@ describe('network workspace routes', () => {
     expect((await get('/workspace')).body.drivers.map((d: { id: number }) => d.id)).not.toContain(joining);
   });
 
+  it('answers a terms change, an approval and a removal sent again (a lost reply) as the first, once', async () => {
+    const db = service.scopes.live.db;
+    const termsRows = () =>
+      (db.prepare('SELECT COUNT(*) AS n FROM network_fee_terms WHERE network_id = 1').get() as { n: number })
+        .n;
+    const send = (method: 'PUT' | 'POST' | 'DELETE', path: string, body?: unknown) =>
+      call(service, `${group}${path}`, { token: owner, method, body });
+    const driver = (await get('/workspace')).body.drivers[0].id;
+    const changes: [string, () => ReturnType<typeof send>][] = [
+      [
+        'network default',
+        () =>
+          send('PUT', '/driver-fees', {
+            driver_fee_mode: 'both',
+            driver_monthly_usd_cents: 2500,
+            driver_ride_commission_bp: 700,
+          }),
+      ],
+      [
+        'driver terms',
+        () =>
+          send('PUT', `/drivers/${driver}/terms`, {
+            mode: 'monthly',
+            monthly_usd_cents: 1900,
+            basis_points: null,
+          }),
+      ],
+      [
+        'back to the network default',
+        () =>
+          send('PUT', `/drivers/${driver}/terms`, {
+            mode: 'default',
+            monthly_usd_cents: null,
+            basis_points: null,
+          }),
+      ],
+    ];
+    for (const [name, change] of changes) {
+      const before = termsRows();
+      expect((await change()).statusCode, name).toBe(200);
+      expect((await change()).statusCode, name).toBe(200);
+      expect(termsRows(), name).toBe(before + 1);
+    }
+
+    const joining = (await get('/workspace')).body.join_requests[0].driver_id;
+    for (let i = 0; i < 2; i++) {
+      const approved = await send('POST', `/drivers/${joining}`, {});
+      expect(approved.statusCode).toBe(200);
+      expect(approved.json()).toEqual({ ok: true, driver_id: joining });
+    }
+    expect(
+      (await get('/workspace')).body.drivers.filter((d: { id: number }) => d.id === joining),
+    ).toHaveLength(1);
+    for (let i = 0; i < 2; i++) expect((await send('DELETE', `/drivers/${joining}`)).statusCode).toBe(200);
+    expect((await get('/workspace')).body.drivers.map((d: { id: number }) => d.id)).not.toContain(joining);
+    // A number the network never had is still unknown, to either.
+    const stranger = otherNetworkDriver();
+    expect((await send('POST', `/drivers/${stranger}`, {})).statusCode).toBe(404);
+    expect((await send('DELETE', `/drivers/${stranger}`)).statusCode).toBe(404);
+  });
+
   it("books a network driver's completed ride at the rate in force when the driver was assigned", async () => {
     const scope = service.scopes.live;
     const driver = (await get('/workspace')).body.drivers[0].id;

@@ -3,9 +3,19 @@
 // Invariants: only the owner of a network reaches it, and every id in a path or body is looked up inside
 // that network, so another network's ids answer 404 and change nothing. Ledger refusals are Refusals
 // and reach the customer with their own Arabic detail.
+// A reply can be lost after the change was made, so the same change sent again answers as the first did:
+// terms equal to those in force add no row, an approval of a driver already joined and a removal of a
+// driver already gone answer ok.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ownedNetwork } from '../db/accounts.ts';
-import { approveJoin, insertStatementPrint, networkDriver, removeDriver } from '../db/network.ts';
+import { driverHasEntries, termsHistory } from '../db/ledger.ts';
+import {
+  approveJoin,
+  insertStatementPrint,
+  joinApproved,
+  networkDriver,
+  removeDriver,
+} from '../db/network.ts';
 import { indicatorPeriod, statementPeriod } from '../domain/ledger_periods.ts';
 import { type FeeMode } from '../domain/fee_terms.ts';
 import { changeTerms, openCycle, type CollectionBody } from '../domain/ledger_book.ts';
@@ -171,6 +181,17 @@ export function networkRoutes(app: FastifyInstance, ctx: ScopeContext): void {
     monthly: number | null,
     bp: number | null,
   ) {
+    const inForce = termsHistory(db, networkId)
+      .filter((terms) => terms.driver_id === driverId)
+      .at(-1);
+    const wanted = mode === 'default' ? { monthly: null, bp: null } : { monthly, bp };
+    if (
+      inForce?.mode === mode &&
+      inForce.monthly_usd_cents === wanted.monthly &&
+      inForce.basis_points === wanted.bp
+    ) {
+      return { ok: true };
+    }
     changeTerms(db, networkId, {
       driver_id: driverId,
       mode,
@@ -240,15 +261,21 @@ export function networkRoutes(app: FastifyInstance, ctx: ScopeContext): void {
   app.post<{ Params: { id: string } }>('/enterprise/my-group/drivers/:id', async (request) => {
     const network = ownNetwork(request);
     const driverId = idParam(request.params.id, 404, networkTexts.noJoinRequest);
-    if (!approveJoin(db, network.id, driverId, clock())) throw new ApiError(404, networkTexts.noJoinRequest);
+    const joined = () => networkDriver(db, network.id, driverId) && joinApproved(db, network.id, driverId);
+    if (!approveJoin(db, network.id, driverId, clock()) && !joined()) {
+      throw new ApiError(404, networkTexts.noJoinRequest);
+    }
     return { ok: true, driver_id: driverId };
   });
 
   app.delete<{ Params: { id: string } }>('/enterprise/my-group/drivers/:id', async (request) => {
     const network = ownNetwork(request);
-    if (!removeDriver(db, network.id, driverOf(network.id, request.params.id))) {
-      throw new ApiError(404, networkTexts.noDriver);
-    }
+    const driverId = idParam(request.params.id, 404, networkTexts.noDriver);
+    if (removeDriver(db, network.id, driverId)) return { ok: true };
+    const gone =
+      !networkDriver(db, network.id, driverId) &&
+      (joinApproved(db, network.id, driverId) || driverHasEntries(db, network.id, driverId));
+    if (!gone) throw new ApiError(404, networkTexts.noDriver);
     return { ok: true };
   });
 

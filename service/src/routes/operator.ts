@@ -14,6 +14,7 @@ import {
   issueReceipt,
   listRides,
   locationShares,
+  parcelPhotos,
   passwordResetRequests,
   pendingEmailCodes,
   sendChatMessage,
@@ -119,6 +120,16 @@ export function operatorRoutes(
     '/rides',
     { schema: querySchema({ scope: str(20), status: str(40) }) },
     async (request) => listRides(scopeOf(scopes, request), request.query.status),
+  );
+
+  app.get<{ Querystring: { email: string } }>(
+    '/parcel-photos',
+    {
+      schema: {
+        querystring: { ...querySchema({ scope: str(20), email: str(320) }).querystring, required: ['email'] },
+      },
+    },
+    async (request) => parcelPhotos(scopeOf(scopes, request), request.query.email),
   );
 
   const rideId = (request: FastifyRequest) => {

@@ -31,9 +31,16 @@ export function parcelAndDriverRoutes(app: FastifyInstance, ctx: ScopeContext): 
     async (request, reply) => {
       const { account } = requireCustomer(scope, request);
       const cap = { count: ctx.settings.photoUnattachedMax, bytes: ctx.settings.photoUnattachedBytes };
-      const stored = uploadParcelPhoto(db, clock, ctx.photoDir, account.id, request.body.content_base64, cap);
-      reply.status(201);
-      return { ...stored, filename: request.body.filename?.trim() || 'parcel.jpg' };
+      const { photo, replayed } = uploadParcelPhoto(
+        db,
+        clock,
+        ctx.photoDir,
+        account.id,
+        request.body.content_base64,
+        cap,
+      );
+      reply.status(replayed ? 200 : 201);
+      return { ...photo, filename: request.body.filename?.trim() || 'parcel.jpg' };
     },
   );
 

@@ -61,9 +61,24 @@ describe('answering a counter-price', () => {
     expect(reply.statusCode).toBe(200);
     expect(reply.json()).toMatchObject({ offer_status: 'accepted', status: 'accepted', fare_minor: 777 });
     expect((await call(service, '/api/v1/customer/direct-offers', { token })).json()).toEqual([]);
-    const again = await post(`/rides/${id}/customer-response`, { action: 'accept' });
-    expect(again.statusCode).toBe(409);
-    expect(isArabic(again.json().detail)).toBe(true);
+  });
+
+  // A lost reply is followed by the same answer: it confirms what was done; the other answer is refused.
+  it.each([
+    ['accept', 'reject', { offer_status: 'accepted', status: 'accepted', fare_minor: 777 }],
+    ['reject', 'accept', { offer_status: 'rejected', status: 'requested', driver_id: null }],
+  ] as const)('answers a repeated %s with the ride as it left it', async (action, other, expected) => {
+    const id = await newRide();
+    counterOffer(live(), clock, { ride: id, driver: 'driver03@zarqon.example', amount_minor: 777 });
+    const first = await post(`/rides/${id}/customer-response`, { action });
+    const again = await post(`/rides/${id}/customer-response`, { action });
+    expect(again.statusCode).toBe(200);
+    expect(again.json()).toMatchObject(expected);
+    expect(again.json().updated).toBe(first.json().updated);
+    const changed = await post(`/rides/${id}/customer-response`, { action: other });
+    expect(changed.statusCode).toBe(409);
+    expect(isArabic(changed.json().detail)).toBe(true);
+    expect(await rideOf(id)).toMatchObject(expected);
   });
 
   it('rejects it, and the ride waits for a driver again', async () => {
@@ -90,8 +105,20 @@ describe('cancelling', () => {
     const id = await newRide();
     const reply = await post(`/operations/rides/${id}/cancel`, { reason: '  تأخرت  ' });
     expect(reply.json()).toMatchObject({ status: 'cancelled', cancel_reason: 'تأخرت' });
+    // Sent again after a lost reply, it confirms the cancellation and keeps the first reason.
     const again = await post(`/operations/rides/${id}/cancel`, { reason: '' });
-    expect(again.statusCode).toBe(409);
+    expect(again.statusCode).toBe(200);
+    expect(again.json()).toMatchObject({ status: 'cancelled', cancel_reason: 'تأخرت' });
+    expect(again.json().updated).toBe(reply.json().updated);
+  });
+
+  it('refuses to cancel a completed ride', async () => {
+    const id = await newRide();
+    assignRide(live(), clock, { ride: id, driver: 'driver05@zarqon.example' });
+    completeRide(live(), clock, { ride: id });
+    const reply = await post(`/operations/rides/${id}/cancel`, {});
+    expect(reply.statusCode).toBe(409);
+    expect((await rideOf(id)).status).toBe('completed');
   });
 
   it("refuses another customer's ride and an unknown one", async () => {
@@ -113,7 +140,16 @@ describe('rating', () => {
     expect(reply.json()).toMatchObject({ ride_id: id, stars: 4, comment: 'ممتاز' });
     const ratings = (await call(service, '/api/v1/customer/ratings', { token })).json();
     expect(ratings.filter((r: { ride_id: number }) => r.ride_id === id)).toHaveLength(1);
+    // The same rating again (a lost reply) answers the first one; another rating is refused.
+    const again = await post(`/customer/rides/${id}/rating`, { stars: 4, comment: 'ممتاز' });
+    expect(again.statusCode).toBe(200);
+    expect(again.json()).toEqual(reply.json());
     expect((await post(`/customer/rides/${id}/rating`, { stars: 3 })).statusCode).toBe(409);
+    expect((await post(`/customer/rides/${id}/rating`, { stars: 4, comment: 'سيئ' })).statusCode).toBe(409);
+    const after = (await call(service, '/api/v1/customer/ratings', { token })).json();
+    expect(after.filter((r: { ride_id: number }) => r.ride_id === id)).toEqual([
+      expect.objectContaining({ stars: 4, comment: 'ممتاز' }),
+    ]);
   });
 
   it.each([[0], [6], [4.5], ['5']])('refuses %s stars', async (stars) => {
