@@ -413,7 +413,9 @@ describe('ride request', () => {
         };
         return { own, send, attach, signInAgain };
       }
-      const sized = (size: number) => Buffer.concat([png, Buffer.alloc(size - png.length, 5)]);
+      // Each photo its own bytes: the same bytes sent again are the photo already stored.
+      let made = 0;
+      const sized = (size: number) => Buffer.concat([png, Buffer.alloc(size - png.length, (made += 1))]);
 
       it.each([
         ['count', { PHOTO_UNATTACHED_MAX: '3' }, [100, 100, 100], 100],
@@ -448,12 +450,12 @@ describe('ride request', () => {
         const { own, send, attach, signInAgain } = await ownService({ PHOTO_SWEEP_SECONDS: '1' });
         try {
           const folder = join(own.settings.dataDir, 'live-parcel-photos');
-          const attached = (await send(png)).json().id;
+          const attached = (await send(sized(100))).json().id;
           await attach(attached);
-          const old = (await send(png)).json().id;
+          const old = (await send(sized(100))).json().id;
           own.advance(12 * 3600 * 1000);
           await signInAgain();
-          const young = (await send(png)).json().id;
+          const young = (await send(sized(100))).json().id;
           const rows = () =>
             (own.scopes.live.db.prepare('SELECT id FROM parcel_photos ORDER BY id').all() as { id: string }[])
               .map((row) => row.id)
