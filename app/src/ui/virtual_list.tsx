@@ -117,6 +117,9 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     gap,
     overscan: 4,
     scrollMargin: margin,
+    // Rows are placed and the list sized without a render while the drawn range stays the same.
+    directDomUpdates: true,
+    directDomUpdatesMode: 'position',
     anchorTo: fromEnd ? 'end' : 'start',
     followOnAppend: fromEnd,
     rangeExtractor: useCallback((range: Range) => {
@@ -144,14 +147,21 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     virtualizer.scrollToIndex(items.length - 1, { align: 'end' });
   }, [fromEnd, items.length, virtualizer]);
 
+  const attach = useCallback(
+    (node: HTMLDivElement | null) => {
+      list.current = node;
+      virtualizer.containerRef(node);
+    },
+    [virtualizer],
+  );
   const rows = virtualizer.getVirtualItems();
   return (
     <div
-      ref={list}
+      ref={attach}
       role="list"
       aria-label={props.label}
       data-testid={props.testId}
-      style={{ position: 'relative', height: virtualizer.getTotalSize() }}
+      style={{ position: 'relative' }}
       onFocus={(event) => {
         const row = (event.target as HTMLElement).closest<HTMLElement>('[data-index]');
         focused.current = row ? Number(row.dataset['index']) : null;
@@ -170,10 +180,8 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
           aria-setsize={items.length}
           style={{
             position: 'absolute',
-            top: 0,
             insetInlineStart: 0,
             width: '100%',
-            transform: `translateY(${row.start - margin}px)`,
           }}
         >
           <Row item={items[row.index]!} index={row.index} render={renderItem} />
