@@ -1,11 +1,9 @@
 // The network pages' building blocks: a title bar with back and refresh buttons, a card (bold title, body lines, a row of actions), a tile (large value
 // over its label), a muted note and a date picker dialog on the platform's own date input.
-import { useState, type ReactNode } from 'react';
+import { useState, type CSSProperties, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import CardActions from '@mui/material/CardActions';
-import CardContent from '@mui/material/CardContent';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -16,9 +14,17 @@ import Typography from '@mui/material/Typography';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { AppBackButton } from '../ui/app_back_guard.tsx';
 import { BidiText } from '../ui/bidi_text.tsx';
-import { brand } from '../ui/theme.ts';
+import { brand, theme } from '../ui/theme.ts';
 import type { CardText } from './network_cards.ts';
+import css from './network_card.module.css';
 import { dialogTexts } from './network_texts.ts';
+
+const cardTokens = {
+  '--white': brand.white,
+  '--ink': brand.ink,
+  '--muted': brand.muted,
+  '--font': theme.typography.fontFamily,
+} as CSSProperties;
 
 export function InfoCard({
   card,
@@ -30,19 +36,19 @@ export function InfoCard({
   testId?: string;
 }) {
   return (
-    <Card data-testid={testId} sx={{ mb: 1.5 }}>
-      <CardContent sx={{ pb: children ? 0 : undefined }}>
-        <Typography sx={{ fontWeight: 700, mb: 0.5 }}>
+    <div data-testid={testId} className={css.card} style={cardTokens}>
+      <div className={css.content}>
+        <p className={css.title}>
           <BidiText>{card.title}</BidiText>
-        </Typography>
+        </p>
         {card.lines.map((line, index) => (
-          <Typography key={index} variant="body2" sx={{ color: brand.muted, whiteSpace: 'pre-line' }}>
+          <p key={index} className={css.line}>
             <BidiText>{line}</BidiText>
-          </Typography>
+          </p>
         ))}
-      </CardContent>
-      {children && <CardActions sx={{ flexWrap: 'wrap', gap: 1, px: 2, pb: 2 }}>{children}</CardActions>}
-    </Card>
+      </div>
+      {children && <div className={css.actions}>{children}</div>}
+    </div>
   );
 }
 

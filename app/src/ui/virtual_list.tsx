@@ -7,7 +7,7 @@
 // follow the screen; the row that holds the focus stays drawn when it scrolls away, so the focus is
 // never dropped to the page. Row heights are measured as drawn: a row's own margins count, since each
 // row is a block of its own; `gap` is the space between rows.
-import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import {
   defaultRangeExtractor,
   elementScroll,
@@ -82,6 +82,16 @@ const scrollTo = (
     ? windowScroll(offset, options, onWindow(instance))
     : elementScroll(offset, options, instance);
 
+// The list's own renders while scrolling keep the same `renderItem`, so a row already drawn is not drawn
+// again; a render of the page around it brings a new one and redraws them all.
+const Row = memo(function Row<T>(props: {
+  item: T;
+  index: number;
+  render: (item: T, index: number) => ReactNode;
+}) {
+  return props.render(props.item, props.index);
+}) as <T>(props: { item: T; index: number; render: (item: T, index: number) => ReactNode }) => ReactNode;
+
 export function VirtualList<T>(props: VirtualListProps<T>) {
   const { items, itemKey, estimateSize, renderItem, gap = 0, fromEnd = false } = props;
   const list = useRef<HTMLDivElement>(null);
@@ -107,6 +117,9 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     gap,
     overscan: 4,
     scrollMargin: margin,
+    // Rows are placed and the list sized without a render while the drawn range stays the same.
+    directDomUpdates: true,
+    directDomUpdatesMode: 'position',
     anchorTo: fromEnd ? 'end' : 'start',
     followOnAppend: fromEnd,
     rangeExtractor: useCallback((range: Range) => {
@@ -117,15 +130,15 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     }, []),
   });
 
-  // What lies above the list can change height with any render of the page around it; the list's own
-  // offset does not depend on the margin, so this settles after one more render at most.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
+  // What lies above the list can change height with any render of the page around it, and such a
+  // render hands the list new props. Its own renders while scrolling keep the same props and do not read
+  // the layout here: reading it there forced a layout of the newly drawn rows on every scroll step.
   useLayoutEffect(() => {
     const at = scroller.current;
     if (!list.current || !at) return;
     const next = Math.round(listOffset(list.current, at));
-    if (next !== margin) setMargin(next);
-  });
+    setMargin((now) => (now === next ? now : next));
+  }, [props]);
 
   const opened = useRef(false);
   useLayoutEffect(() => {
@@ -134,14 +147,21 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     virtualizer.scrollToIndex(items.length - 1, { align: 'end' });
   }, [fromEnd, items.length, virtualizer]);
 
+  const attach = useCallback(
+    (node: HTMLDivElement | null) => {
+      list.current = node;
+      virtualizer.containerRef(node);
+    },
+    [virtualizer],
+  );
   const rows = virtualizer.getVirtualItems();
   return (
     <div
-      ref={list}
+      ref={attach}
       role="list"
       aria-label={props.label}
       data-testid={props.testId}
-      style={{ position: 'relative', height: virtualizer.getTotalSize() }}
+      style={{ position: 'relative' }}
       onFocus={(event) => {
         const row = (event.target as HTMLElement).closest<HTMLElement>('[data-index]');
         focused.current = row ? Number(row.dataset['index']) : null;
@@ -160,13 +180,11 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
           aria-setsize={items.length}
           style={{
             position: 'absolute',
-            top: 0,
             insetInlineStart: 0,
             width: '100%',
-            transform: `translateY(${row.start - margin}px)`,
           }}
         >
-          {renderItem(items[row.index]!, row.index)}
+          <Row item={items[row.index]!} index={row.index} render={renderItem} />
         </div>
       ))}
     </div>
