@@ -1,14 +1,15 @@
-// The customer's text size: at twice the text size and on a 320 × 640 phone, the home, the booking sheet,
-// the account page and the network workspace show every text whole, and the small phone's booking form
-// keeps at least half the window.
+// The customer's text size: at twice the text size, at twice the zoom and on a 320 × 640 phone, the home,
+// the booking sheet, the account page and the network workspace show every text and control whole, and
+// the small phone's booking form keeps at least half the window.
 import type { Page } from '@playwright/test';
 import { test, expect } from './journey_test.ts';
 import { choosePlace, keepOffline, signInAs, signInAsDemo } from './journeys.ts';
 
 /**
  * Runs in the page: the visible texts drawn cut (wider or taller than the box that shows them, or reaching
- * past the window's sides) and whether the page itself scrolls sideways. A text inside a box that scrolls
- * sideways (a tab bar) is in reach, and the map's own labels are left to the map.
+ * past the window's sides), the controls past the window's sides, and whether the page itself scrolls
+ * sideways. A text or control inside a box that scrolls sideways (a tab bar) is in reach, and the map's
+ * own labels are left to the map.
  */
 function cutTexts(): { cut: string[]; pageWidth: number; windowWidth: number } {
   const cut = new Set<string>();
@@ -49,6 +50,16 @@ function cutTexts(): { cut: string[]; pageWidth: number; windowWidth: number } {
       break;
     }
   }
+  // A control wholly or partly past the window's sides cannot be pressed there, whether or not it has text.
+  for (const control of document.querySelectorAll('button, a[href], input, [role=button], [role=tab]')) {
+    if (control.closest('.leaflet-container, [aria-hidden=true]')) continue;
+    if (!control.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+    const box = control.getBoundingClientRect();
+    if (box.width === 0 || (box.left >= -1 && box.right <= innerWidth + 1) || scrollsAcross(control))
+      continue;
+    const name = control.getAttribute('aria-label') ?? control.textContent?.trim().slice(0, 40) ?? '';
+    cut.add(`control outside: ${control.tagName.toLowerCase()} "${name}"`);
+  }
   return {
     cut: [...cut],
     pageWidth: document.documentElement.scrollWidth,
@@ -67,13 +78,21 @@ async function expectWhole(page: Page, where: string): Promise<void> {
 
 const profiles = [
   { name: 'at 200% text size', viewport: { width: 412, height: 915 }, fontSize: '200%', halfForm: false },
+  // A 412 × 915 phone at 200% browser zoom: half the CSS pixels across, each drawn as two.
+  {
+    name: 'at 200% zoom',
+    viewport: { width: 206, height: 457 },
+    deviceScaleFactor: 2,
+    fontSize: null,
+    halfForm: false,
+  },
   // The small phone: its booking form keeps at least half the window under the map.
   { name: 'at 320 × 640', viewport: { width: 320, height: 640 }, fontSize: null, halfForm: true },
 ];
 
-for (const { name, viewport, fontSize, halfForm } of profiles) {
+for (const { name, viewport, deviceScaleFactor, fontSize, halfForm } of profiles) {
   test.describe(`text ${name}`, () => {
-    test.use({ viewport });
+    test.use(deviceScaleFactor ? { viewport, deviceScaleFactor } : { viewport });
 
     test.beforeEach(async ({ page }) => {
       if (fontSize) {
@@ -108,6 +127,9 @@ for (const { name, viewport, fontSize, halfForm } of profiles) {
       await page.goto('/');
       await signInAs(page, 'owner@zarqon.example');
       await expect(page.getByTestId('network-count-drivers')).toContainText(/\d/);
+      // The owner lands on the last tab: wherever the bar has to scroll, the selected tab is in view.
+      await expect(page.getByTestId('home-tab-5')).toHaveClass(/Mui-selected/);
+      await expect(page.getByTestId('home-tab-5')).toBeInViewport({ ratio: 1 });
       await expectWhole(page, 'the workspace');
       for (const tab of ['السائقون', 'كشف العمل', 'إيصالات القبض']) {
         await page.getByRole('tab', { name: tab, exact: true }).click();

@@ -49,7 +49,7 @@ export function HomeTitleBar({ screen, state }: { screen: CustomerScreen; state:
         {homeTitle(state)}
       </h1>
       {state.signedIn && (
-        <>
+        <div className={css.actions}>
           <Hint title={texts.chats}>
             <IconButton
               aria-label={chatsName(state.unreadChats)}
@@ -83,7 +83,7 @@ export function HomeTitleBar({ screen, state }: { screen: CustomerScreen; state:
               </IconButton>
             </span>
           </Hint>
-        </>
+        </div>
       )}
     </header>
   );

@@ -5,10 +5,14 @@ import Chip from '@mui/material/Chip';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { readInt, readText } from '../api/json_readers.ts';
-import { brand } from '../ui/theme.ts';
+import { brand, minimumHitArea } from '../ui/theme.ts';
 import type { CustomerState } from './home_state.ts';
 import type { SignInController } from './sign_in_controller.ts';
 import { signInViewTexts as texts } from './sign_in_texts.ts';
+
+// Drawn as tall as their hit area: the form scrolls, and a press area reaching past the chip's own box
+// would pass under the title bar when the chips come to rest just below it.
+const chipSx = { height: 'auto', minHeight: minimumHitArea, borderRadius: `${minimumHitArea / 2}px` };
 
 export function ReferralSelector({ signIn, state }: { signIn: SignInController; state: CustomerState }) {
   const { busy, referralKind, referralNetwork, networks } = state;
@@ -24,6 +28,7 @@ export function ReferralSelector({ signIn, state }: { signIn: SignInController; 
           color={referralKind === 'platform' ? 'primary' : 'default'}
           variant={referralKind === 'platform' ? 'filled' : 'outlined'}
           aria-pressed={referralKind === 'platform'}
+          sx={chipSx}
           disabled={busy}
           onClick={() => signIn.chooseReferralKind('platform')}
         />
@@ -32,6 +37,7 @@ export function ReferralSelector({ signIn, state }: { signIn: SignInController; 
           color={referralKind === 'network' ? 'primary' : 'default'}
           variant={referralKind === 'network' ? 'filled' : 'outlined'}
           aria-pressed={referralKind === 'network'}
+          sx={chipSx}
           disabled={busy}
           onClick={() => signIn.chooseReferralKind('network')}
         />

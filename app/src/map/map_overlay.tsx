@@ -36,6 +36,11 @@ export const shareWhatsAppText = 'مشاركة موقعي عبر واتساب';
 export const pickupPinButtonText = 'انطلاق';
 export const destinationPinButtonText = 'وصول';
 
+// Too narrow for the logo beside the four round buttons (a large zoom): the title bar shows the logo
+// already, so the map drops its copy and the pin buttons move up into the room it leaves, clear of the
+// booking sheet on a short map.
+const narrow = '@media (max-width: 272px)';
+
 function RoundButton(props: { label: string; Icon: SvgIconComponent; onClick: () => void; id?: string }) {
   const { Icon } = props;
   return (
@@ -84,7 +89,7 @@ export function TopRow(props: TopRowProps) {
         zIndex: 1000,
       }}
     >
-      <Card sx={{ p: 0.5, borderRadius: '14px', display: 'flex' }}>
+      <Card sx={{ p: 0.5, borderRadius: '14px', display: 'flex', [narrow]: { display: 'none' } }}>
         <BrandLogo size={42} />
       </Card>
       <Box sx={{ flex: 1 }} />
@@ -117,6 +122,7 @@ export function PinButtons(props: { onChoose: (kind: PinKind) => void }) {
       sx={{
         position: 'absolute',
         top: 84,
+        [narrow]: { top: 62 },
         insetInlineEnd: 10,
         display: 'flex',
         flexDirection: 'column',
