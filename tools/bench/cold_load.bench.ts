@@ -17,6 +17,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type CDPSession, type Page, type Request } from '@playwright/test';
 import { chromiumLaunchOptions } from '@zarqon/chromium';
 import { startService } from './support/local_service.ts';
+import { phoneContext, refuseOutsideHosts } from './support/slow_phone.ts';
 import { firstLine, spawnGroup, stopGroup } from './support/processes.ts';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
@@ -231,22 +232,12 @@ async function coldAndRepeat(
   url: string,
   options: { app: boolean; signedIn: boolean },
 ): Promise<[Visit, Visit]> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.6,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ar',
-  });
+  const context = await phoneContext(browser);
   try {
     await context.addInitScript(observeMainThread);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    // Map tiles and the reverse geocoder are outside hosts: refused, never fetched. Refused at the
-    // network layer rather than answered by a route, since routing turns off the HTTP cache, which the
-    // repeat visit is there to measure.
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setBlockedURLs', { urls: ['*tile.openstreetmap.org*', '*nominatim*'] });
+    await refuseOutsideHosts(cdp);
     if (options.signedIn) await signInThenForgetCaches(page, cdp, url);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await cdp.send('Network.emulateNetworkConditions', {

@@ -14,23 +14,16 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { chromiumLaunchOptions } from '@zarqon/chromium';
 import { startService } from './support/local_service.ts';
+import { workspaceTexts } from '../../app/src/network/network_texts.ts';
+import { phoneContext, refuseOutsideHosts } from './support/slow_phone.ts';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
 const runs = 3;
 // About 1.9 ledger entries a ride (the commission, most rides' collection, cycles and invoices).
 const historyRides = Number(process.env.BENCH_HISTORY_RIDES ?? 52_400);
 const demoPassword = 'bench-demo-password';
-const tabs = [
-  'الأسطول',
-  'السائقون',
-  'الزبائن',
-  'كشف العمل',
-  'حسابي مع زرقون',
-  'اشتراكات السائقين',
-  'النسب',
-  'إيصالات القبض',
-  'مؤشرات الأداء',
-];
+// The indicators' tab first is where the workspace opens: the switches start from the next one.
+const tabs = [...workspaceTexts.tabs.slice(1), workspaceTexts.tabs[0]];
 const goals = { drawn: 2500, tabSwitch: 150, task: 100, heapMB: 120 };
 
 interface Measured {
@@ -70,19 +63,12 @@ function workspaceDrawn(): number | false {
 }
 
 async function measure(browser: Browser, url: string): Promise<Measured> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.6,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ar',
-  });
+  const context = await phoneContext(browser);
   try {
     await context.addInitScript(observeMainThread);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setBlockedURLs', { urls: ['*tile.openstreetmap.org*', '*nominatim*'] });
+    await refuseOutsideHosts(cdp);
     await page.goto(url);
     await page.getByRole('button', { name: 'لدي حساب — دخول' }).click({ timeout: 90_000 });
     await page.getByLabel('البريد الإلكتروني أو رقم الهاتف اللبناني').fill('owner@zarqon.example');
