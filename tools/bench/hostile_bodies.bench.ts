@@ -7,6 +7,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { median } from './support/median.ts';
 import { firstLine, output, spawnGroup, stopGroup } from './support/processes.ts';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
@@ -37,12 +38,6 @@ async function load(url: string, args: string[]): Promise<Load> {
     non2xx: report.non2xx,
     errors: report.errors,
   };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
 /** A fare-quote body of just under 6 MiB whose one extra member is a list nested millions deep. */

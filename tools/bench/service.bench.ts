@@ -5,6 +5,7 @@
 // moment of the machine falls on both sides of one figure.
 import { fileURLToPath } from 'node:url';
 import { hashPassword } from '../../service/src/domain/passwords.ts';
+import { median } from './support/median.ts';
 import { firstLine, output, spawnGroup, stopGroup } from './support/processes.ts';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
@@ -37,12 +38,6 @@ async function load(
     total: report.requests.total,
     failed: report.non2xx + report.errors,
   };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
 async function scryptPerSecond(limitMs: number, concurrency: number): Promise<number> {
