@@ -137,8 +137,6 @@ export class CustomerAccountPage {
     return this.deps.embedded;
   }
 
-  /** Every write goes through here, so nothing changes once the page is gone. */
-
   /** Reads the settings and the profile state together; both must arrive for either to be shown. */
   async load(): Promise<void> {
     const { api } = this.deps;
@@ -148,8 +146,10 @@ export class CustomerAccountPage {
         api.request(profileStatePath).then(replyRecord),
       ]);
       this.store.update({ ...settings, profile, loading: false, loaded: true, error: '' });
-      if (this.store.shown) this.kept = settings;
-      if (this.store.shown) this.deps.onProfileState?.(profile);
+      if (this.store.shown) {
+        this.kept = settings;
+        this.deps.onProfileState?.(profile);
+      }
     } catch (error) {
       this.store.update({ loading: false, error: displayText(error) });
     }

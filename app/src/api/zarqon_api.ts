@@ -1,6 +1,7 @@
 // The one service client of a run: the request pipeline, the session and the device identity, composed,
 // plus the account operations built on them. Passwords go out exactly as typed; identifiers keep their
 // letter case; every operation that takes tokens takes them through the session's one acceptance rule.
+import { westernDigits } from '../booking/booking_values.ts';
 import { accountFailureTexts, GeneralFailure, StateFailure } from './failures.ts';
 import { DeviceIdentity } from './device_identity.ts';
 import { asRecord, isRecord, readText, recordOrFail, type JsonRecord } from './json_readers.ts';
@@ -30,12 +31,6 @@ export interface ApiDeps extends Partial<ReviewIdentifierSettings> {
 
 /** A lock held by nobody else: work runs at once. */
 const unshared: CrossTabLock = { withLock: (_name, work) => work() };
-
-/** A code as typed on an Arabic or Persian keyboard, in the western digits the service reads. */
-export function westernDigits(text: string): string {
-  // Both blocks start their digits at a multiple of 16, so a digit's low four bits are its value.
-  return text.replace(/[\u0660-\u0669\u06f0-\u06f9]/g, (digit) => String(digit.charCodeAt(0) & 0xf));
-}
 
 export class ZarqonApi {
   readonly isReviewIdentifier: (text: string) => boolean;

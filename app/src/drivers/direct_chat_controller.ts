@@ -130,9 +130,8 @@ export class DirectChatController {
       this.loadingContacts = false;
       await this.poll();
     } catch (error) {
-      this.store.update({ loading: false, error: displayText(error) });
-    } finally {
       this.loadingContacts = false;
+      this.store.update({ loading: false, error: displayText(error) });
     }
   };
 
