@@ -123,7 +123,6 @@ export function openJoinRequests(
     .all(networkId) as { id: number; driver_id: number; created_at: number }[];
 }
 
-/** Moves a driver with an open request into the network; false when there is no such request. */
 /** Whether the network has ever approved a join request of the driver (approval is the only decision). */
 export function joinApproved(db: Db, networkId: number, driverId: number): boolean {
   return (
@@ -135,6 +134,7 @@ export function joinApproved(db: Db, networkId: number, driverId: number): boole
   );
 }
 
+/** Moves a driver with an open request into the network; false when there is no such request. */
 export function approveJoin(db: Db, networkId: number, driverId: number, now: number): boolean {
   return db.transaction(() => {
     const { changes } = db

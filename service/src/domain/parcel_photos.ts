@@ -88,15 +88,15 @@ export function acceptedPhoto(
   throw new Refusal('invalid', check.reason === 'empty' ? bookingTexts.photoEmpty : bookingTexts.photoBase64);
 }
 
-export function storePhoto(
+function storePhoto(
   db: Db,
   clock: Clock,
   folder: string,
   customerId: number,
   photo: { bytes: Buffer; mime: string; ext: string },
-  cap?: UnattachedCap,
+  digest: string,
+  cap: UnattachedCap,
 ): { id: string; mime: string; bytes: number } {
-  const digest = digestOf(photo.bytes);
   const id = randomUUID();
   const file = `${id}.${photo.ext}`;
   const temporary = join(folder, `${file}.part`);
@@ -104,11 +104,9 @@ export function storePhoto(
     mkdirSync(folder, { recursive: true });
     writeFileSync(temporary, photo.bytes, { flag: 'wx' });
     db.transaction(() => {
-      if (cap) {
-        const held = unattachedUsage(db, customerId);
-        if (held.count + 1 > cap.count || held.bytes + photo.bytes.length > cap.bytes)
-          throw new Refusal('limited', photoTexts.tooManyUnattached);
-      }
+      const held = unattachedUsage(db, customerId);
+      if (held.count + 1 > cap.count || held.bytes + photo.bytes.length > cap.bytes)
+        throw new Refusal('limited', photoTexts.tooManyUnattached);
       insertPhoto(db, { id, customerId, file, mime: photo.mime, bytes: photo.bytes.length, digest }, clock());
       renameSync(temporary, join(folder, file));
     })();
@@ -132,9 +130,10 @@ export function uploadParcelPhoto(
   cap: UnattachedCap,
 ): { photo: { id: string; mime: string; bytes: number }; replayed: boolean } {
   const check = acceptedPhoto(base64);
-  const earlier = photoByDigest(db, customerId, digestOf(check.bytes));
+  const digest = digestOf(check.bytes);
+  const earlier = photoByDigest(db, customerId, digest);
   if (earlier) return { photo: earlier, replayed: true };
-  return { photo: storePhoto(db, clock, folder, customerId, check, cap), replayed: false };
+  return { photo: storePhoto(db, clock, folder, customerId, check, digest, cap), replayed: false };
 }
 
 /**

@@ -7,9 +7,9 @@ import {
   accountByPhone,
   firstStaffAccount,
   networkById,
+  ownedNetwork,
   type AccountRow,
 } from '../db/accounts.ts';
-import { ownedNetwork } from '../db/accounts.ts';
 import { locationShareRows, type LocationShareRow } from '../db/administration.ts';
 import type { PendingCodeRow } from '../db/email_codes.ts';
 import { recordCommission } from '../domain/ledger_book.ts';
