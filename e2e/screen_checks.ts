@@ -278,7 +278,7 @@ function misreadRuns(): string[] {
     while (at.parentElement && inline.has(getComputedStyle(at).display)) at = at.parentElement;
     return at;
   };
-  const blocks = new Map<Element, Text[]>();
+  const blocks = new Set<Element>();
   const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT, {
     acceptNode: (node) =>
       /[0-9A-Za-z]/.test(node.nodeValue ?? '') &&
@@ -289,11 +289,10 @@ function misreadRuns(): string[] {
   });
   // Blocks are found from the text that needs judging; the block's whole text is then read in order.
   while (walker.nextNode()) {
-    const block = blockOf(walker.currentNode);
-    if (!blocks.has(block)) blocks.set(block, []);
+    blocks.add(blockOf(walker.currentNode));
   }
   const found: string[] = [];
-  for (const block of blocks.keys()) {
+  for (const block of blocks) {
     // A left-to-right block reads as written; runs are judged where they stand in right-to-left text.
     if (getComputedStyle(block).direction !== 'rtl') continue;
     const nodes: Text[] = [];

@@ -12,7 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
 import { locationSearchText } from '../app/src/places/lebanon_locations.ts';
 import { keystrokes, misspelledQueries, typingQueries } from './bench/place_queries.ts';
-import { foldKey, isCutShort, landmarkWords, plainLatin, wordsWithin } from './catalogue_names.ts';
+import { foldKey, isCutShort, landmarkWords, oneName, plainLatin, wordsWithin } from './catalogue_names.ts';
 import { repeatedRowLists } from './suggestion_rows.ts';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
@@ -550,7 +550,7 @@ function bySource(a: Entry, b: Entry): number {
 function sameLandmarkName(a: readonly string[][], b: readonly string[][], km: number): boolean {
   return a.some((x) =>
     b.some((y) => {
-      if (x.join(' ') === y.join(' ') || isCutShort(x, y) || isCutShort(y, x)) return true;
+      if (oneName(x, y)) return true;
       const [short, long] = x.length <= y.length ? [x, y] : [y, x];
       return km <= samePointKm && short.length >= minimumWordsWithin && wordsWithin(short, long);
     }),

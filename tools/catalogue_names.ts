@@ -100,6 +100,11 @@ export function isCutShort(short: readonly string[], long: readonly string[]): b
 
 const minimumCutLength = 12;
 
+/** True when two landmark names, as words, are one name: the same, or one cut off inside the other. */
+export function oneName(x: readonly string[], y: readonly string[]): boolean {
+  return x.join(' ') === y.join(' ') || isCutShort(x, y) || isCutShort(y, x);
+}
+
 /** True when every word of `short` comes in `long`, in order. */
 export function wordsWithin(short: readonly string[], long: readonly string[]): boolean {
   let at = 0;

@@ -6,7 +6,7 @@ import {
   searchLebanonLocations,
   type LebanonLocation,
 } from '../app/src/places/lebanon_locations.ts';
-import { isCutShort, landmarkWords } from './catalogue_names.ts';
+import { landmarkWords, oneName } from './catalogue_names.ts';
 
 function secondLine(place: LebanonLocation): string {
   return [place.categoryLabel, place.district, place.address].map((t) => t.trim()).join('\u0000');
@@ -15,7 +15,7 @@ function secondLine(place: LebanonLocation): string {
 export function sameRow(a: LebanonLocation, b: LebanonLocation): boolean {
   if (secondLine(a) !== secondLine(b)) return false;
   const [x, y] = [landmarkWords(a.name), landmarkWords(b.name)];
-  return x.join(' ') === y.join(' ') || isCutShort(x, y) || isCutShort(y, x);
+  return oneName(x, y);
 }
 
 /** The typed texts whose suggestion list holds a row twice, in the order given. */

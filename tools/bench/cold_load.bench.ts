@@ -17,6 +17,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type CDPSession, type Page, type Request } from '@playwright/test';
 import { chromiumLaunchOptions } from '@zarqon/chromium';
 import { startService } from './support/local_service.ts';
+import { median } from './support/median.ts';
 import { phoneContext, refuseOutsideHosts } from './support/slow_phone.ts';
 import { firstLine, spawnGroup, stopGroup } from './support/processes.ts';
 
@@ -288,8 +289,6 @@ async function coldAndRepeat(
     await context.close();
   }
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 function table(lean: Visit[], app: Visit[]): string[] {
   const rows: [string, (v: Visit) => number, (n: number) => string][] = [

@@ -106,7 +106,14 @@ export async function run(): Promise<void> {
         const hostile = Array.from({ length: senders }, () =>
           load(`${ready.service}/api/v1/customer/fare-quote`, args),
         );
-        loaded[name]!.push(await load(me, reader));
+        // The senders are waited for whatever the read does, so none outlives the round.
+        let read: Load;
+        try {
+          read = await load(me, reader);
+        } finally {
+          await Promise.allSettled(hostile);
+        }
+        loaded[name]!.push(read);
         const sent = await Promise.all(hostile);
         if (sent.some((r) => r.perSecond > 0 && r.non2xx === 0))
           throw new Error(`${name}: a sender's body was accepted; the load would not be hostile`);

@@ -14,6 +14,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { chromiumLaunchOptions } from '@zarqon/chromium';
 import { startService } from './support/local_service.ts';
+import { median } from './support/median.ts';
 import { workspaceTexts } from '../../app/src/network/network_texts.ts';
 import { phoneContext, refuseOutsideHosts } from './support/slow_phone.ts';
 
@@ -134,7 +135,6 @@ async function measure(browser: Browser, url: string): Promise<Measured> {
   }
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 
 function report(name: string, measured: Measured[], base: Measured[]): void {
